@@ -1,0 +1,26 @@
+import { makeAutoObservable } from 'mobx';
+
+/** Values several screens pass to each other: who the doctor is and the profile facts. */
+export class TextController {
+  pageIndex = 0;
+  consultType = 1;
+  doctorId = '';
+  doctorName = '';
+  phone = '';
+  email = '';
+  // A fixed default location, used until a real one is known.
+  latitude = '12.906723';
+  longitude = '77.572732';
+  ratingPercent = '';
+  qualifications = '';
+  regNumber = '';
+  address = '';
+  experience = '';
+  subEndDate = '';
+  referId = '';
+  subFee = 0;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+}

@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/mulish/400.css';
+import '@fontsource/mulish/600.css';
+import '@fontsource/mulish/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './view/theme.css';
+import { keyValueStore } from './platform/keyValueStore';
+import { installBackHandling } from './platform/appLifecycle';
+import { nav } from './view/navigation/stack';
+import { MyApp } from './view/MyApp';
+
+declare global {
+  interface Window {
+    /** Names of the navigation stack's entries, top first (read by tests). */
+    __orvenaStack?: () => string[];
+  }
+}
+
+async function main(): Promise<void> {
+  await keyValueStore().init();
+  // Back is handled by our one stack, not by Ionic's own router.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  installBackHandling({
+    onBack: () => {
+      if (nav.entries.length <= 1) return false;
+      nav.back();
+      return true;
+    },
+  });
+  window.__orvenaStack = () => nav.names();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The system back action and leaving the app. In the browser the page keeps one spare
+ * history entry above its own, so the browser's back button reaches the app first.
+ */
+export interface BackHandling {
+  /** Called for each back action; returns false when there is nothing left to go back to. */
+  onBack(): boolean;
+}
+
+const GUARD = { orvena: 'guard' };
+const BASE = { orvena: 'base' };
+let leaving = false;
+
+export function installBackHandling(handler: BackHandling): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('backButton', () => {
+        if (!handler.onBack()) void App.exitApp();
+      });
+    });
+    return;
+  }
+  history.replaceState(BASE, '');
+  history.pushState(GUARD, '');
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    if (handler.onBack()) {
+      history.pushState(GUARD, '');
+    } else {
+      leaving = true;
+      history.back();
+    }
+  });
+}
+
+/** Leaves the app from code (back on the last screen). */
+export function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+    return;
+  }
+  leaving = true;
+  history.go(-2);
+}

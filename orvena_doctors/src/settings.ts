@@ -1,0 +1,54 @@
+// Build-time settings of the app. Read by vite.config.ts (to refuse a bad build) and by
+// config.ts (to hand the values to the running app). Pure: no access to import.meta here.
+
+export interface AppSettings {
+  backendHost: string;
+  gateway: 'sandbox' | 'razorpay';
+  gatewayKeyId: string;
+  checkoutEmail: string;
+  mapsApiKey: string;
+  creditDomain: string;
+}
+
+export type SettingsSource = Record<string, string | undefined>;
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/** The backend host must be a bare origin; plain http is accepted only for this machine. */
+export function checkBackendHost(value: string | undefined): string {
+  const raw = (value ?? '').trim();
+  if (raw === '') throw new Error('VITE_BACKEND_HOST is not set (for example https://api.example.com)');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_BACKEND_HOST is not a web address: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    throw new Error(`VITE_BACKEND_HOST must use https:// (plain http only for localhost or 127.0.0.1): ${raw}`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error(`VITE_BACKEND_HOST must be scheme and host only, without a path: ${raw}`);
+  }
+  return url.origin;
+}
+
+export function readSettings(env: SettingsSource): AppSettings {
+  const backendHost = checkBackendHost(env.VITE_BACKEND_HOST);
+  const gatewayText = (env.VITE_GATEWAY ?? 'sandbox').trim() || 'sandbox';
+  if (gatewayText !== 'sandbox' && gatewayText !== 'razorpay') {
+    throw new Error(`VITE_GATEWAY must be "sandbox" or "razorpay", not "${gatewayText}"`);
+  }
+  const gatewayKeyId = (env.VITE_GATEWAY_KEY_ID ?? '').trim();
+  if (gatewayText === 'razorpay' && gatewayKeyId === '') {
+    throw new Error('VITE_GATEWAY_KEY_ID is required when VITE_GATEWAY is razorpay');
+  }
+  return {
+    backendHost,
+    gateway: gatewayText,
+    gatewayKeyId: gatewayKeyId || 'sandbox_key',
+    checkoutEmail: (env.VITE_CHECKOUT_EMAIL ?? '').trim() || 'checkout@orvena.app',
+    mapsApiKey: (env.VITE_MAPS_API_KEY ?? '').trim(),
+    creditDomain: (env.VITE_CREDIT_DOMAIN ?? '').trim() || 'orvena.app',
+  };
+}

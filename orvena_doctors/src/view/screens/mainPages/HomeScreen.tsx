@@ -1,0 +1,14 @@
+import { IonContent } from '@ionic/react';
+import { Banners } from '../../widgets/Banners';
+import { TitleBar } from '../../widgets/TitleBar';
+
+export function HomeScreen() {
+  return (
+    <div className="ion-page">
+      <TitleBar title="DashBoard" />
+      <IonContent>
+        <Banners />
+      </IonContent>
+    </div>
+  );
+}

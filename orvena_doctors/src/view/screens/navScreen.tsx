@@ -1,0 +1,39 @@
+import { calendar, home, menu, person } from 'ionicons/icons';
+import { useState } from 'react';
+import { TextController } from '../../controller/TextController';
+import { find } from '../biding/registry';
+import { CustomTabBar } from '../widgets/CustomTabBar';
+import { HomeScreen } from './mainPages/HomeScreen';
+import { Bookings } from './booking/Bookings';
+import { Profile } from './ManageAccount/Profile';
+import { openSideMenu } from './SideMenu';
+
+const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
+const ICONS = [home, calendar, person, menu] as const;
+
+/** The main shell: four pages, all made at once and kept alive, above the tab bar. */
+export function NavScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const onTap = (index: number) => {
+    if (index === 0) find(TextController).pageIndex = 0;
+    if (index === 3) {
+      openSideMenu();
+      setCurrentIndex(0);
+      return;
+    }
+    setCurrentIndex(index);
+  };
+  const pages = [<HomeScreen key="home" />, <Bookings key="bookings" />, <Profile key="profile" />, <HomeScreen key="menu-home" />];
+  return (
+    <div className="ion-page nav-screen">
+      <div className="nav-pages">
+        {pages.map((page, index) => (
+          <div key={index} className="nav-page" style={{ display: index === currentIndex ? undefined : 'none' }} data-page={LABELS[index]}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <CustomTabBar icons={ICONS} labels={LABELS} currentIndex={currentIndex} onTap={onTap} />
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { IonIcon } from '@ionic/react';
+import { create } from 'ionicons/icons';
+
+/** A small round pencil badge. */
+export function EditIcon() {
+  return (
+    <span className="edit-icon" aria-hidden="true">
+      <IonIcon icon={create} />
+    </span>
+  );
+}

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { config } from '../../config';
+
+interface ProfileAvatarProps {
+  /** The doctor's id; the photo is served under it. */
+  id: string;
+  radius?: number;
+}
+
+export function photoUrl(id: string): string {
+  return `${config.hostRoot}/uploads/DoctorsImage/${id}.jpg`;
+}
+
+/** The doctor's photo in a blue ring; an empty circle while it loads or when there is none. */
+export function ProfileAvatar({ id, radius = 40 }: ProfileAvatarProps) {
+  return <AvatarImage key={id} id={id} radius={radius} />;
+}
+
+function AvatarImage({ id, radius }: { id: string; radius: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'missing'>('loading');
+  const size = radius * 2;
+  return (
+    <div className="profile-avatar" style={{ width: size, height: size }} data-photo={state}>
+      {id !== '' && state !== 'missing' && (
+        <img
+          src={photoUrl(id)}
+          alt="Doctor's photo"
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('missing')}
+        />
+      )}
+    </div>
+  );
+}
