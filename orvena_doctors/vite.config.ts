@@ -2,10 +2,10 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readSettings } from './src/settings';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isPreview }) => {
   // Refuse to build with a missing or unsafe setting: the doctor must never meet it.
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  readSettings(env);
+  if (!isPreview) readSettings(env);
   return {
     plugins: [react()],
     base: './',

@@ -31,9 +31,9 @@ const C = {
 function markDefs(id) {
   return `
     <linearGradient id="${id}-bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${C.greenLight}"/>
-      <stop offset="0.55" stop-color="${C.green}"/>
-      <stop offset="1" stop-color="${C.greenDark}"/>
+      <stop offset="0" stop-color="#22C812"/>
+      <stop offset="0.5" stop-color="${C.green}"/>
+      <stop offset="1" stop-color="#0B9C00"/>
     </linearGradient>`;
 }
 
@@ -358,9 +358,8 @@ function placeholderDoctorSvg() {
     <circle cx="200" cy="190" r="150" fill="#FFFFFF" opacity="0.55"/>
     <!-- shirt and neck -->
     <path d="M160 236 L200 320 L240 236 z" fill="${C.blue}"/>
-    <rect x="174" y="170" width="52" height="84" rx="20" fill="${C.grey}"/>
+    <rect x="172" y="180" width="56" height="74" rx="20" fill="#938F8F"/>
     <path d="M174 240 L200 268 L226 240 z" fill="${C.grey}"/>
-    <ellipse cx="200" cy="206" rx="26" ry="9" fill="#8E8A8A" opacity="0.7"/>
     <!-- coat -->
     <path d="M36 400 C40 292 92 250 164 234 L198 330 L186 400 z" fill="#FFFFFF"/>
     <path d="M364 400 C360 292 308 250 236 234 L202 330 L214 400 z" fill="#FFFFFF"/>
@@ -377,8 +376,11 @@ function placeholderDoctorSvg() {
     <circle cx="250" cy="340" r="14" fill="#5E5A5A"/>
     <circle cx="250" cy="340" r="7" fill="#CFCBCB"/>
     <!-- head -->
-    <circle cx="200" cy="138" r="62" fill="${C.grey}"/>
-    <ellipse cx="182" cy="110" rx="24" ry="14" fill="#FFFFFF" opacity="0.12"/>
+    <ellipse cx="141" cy="156" rx="11" ry="17" fill="${C.grey}"/>
+    <ellipse cx="259" cy="156" rx="11" ry="17" fill="${C.grey}"/>
+    <ellipse cx="200" cy="150" rx="58" ry="64" fill="${C.grey}"/>
+    <path d="M140 150 C134 100 162 78 200 78 C240 78 268 100 260 150 C252 124 236 110 200 110 C166 110 148 124 140 150 z"
+      fill="#6F6B6B"/>
   </svg>`;
 }
 

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
@@ -11,13 +12,16 @@ const BANNERS = [
   { src: banner2, alt: 'Banner 2' },
 ];
 // Endless looping with neighbours showing needs more pages than are in view, so the three
-// banners are laid out twice; the doctor still sees banner 3, 1, 2, 3, 1, 2, ...
-const PAGES = [...BANNERS, ...BANNERS];
+// banners are laid out three times; the doctor still sees banner 3, 1, 2, 3, 1, 2, ...
+const PAGES = [...BANNERS, ...BANNERS, ...BANNERS];
 
 /** The home tab's carousel: 80% wide pages, advancing every 4 s in 800 ms, endless. */
 export function Banners() {
+  const strip = useRef<HTMLDivElement>(null);
+  const laidOut = useHasWidth(strip);
   return (
-    <div className="banners" data-testid="banners">
+    <div className="banners" data-testid="banners" ref={strip}>
+      {laidOut && (
       <Swiper
         modules={[Autoplay]}
         slidesPerView={1.25}
@@ -33,6 +37,25 @@ export function Banners() {
           </SwiperSlide>
         ))}
       </Swiper>
+      )}
     </div>
   );
+}
+
+/**
+ * The carousel measures its strip when it starts; a strip on a hidden page has no width yet,
+ * so the carousel starts only once the strip has been laid out.
+ */
+function useHasWidth(ref: React.RefObject<HTMLDivElement | null>): boolean {
+  const [hasWidth, setHasWidth] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || hasWidth) return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0) setHasWidth(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, hasWidth]);
+  return hasWidth;
 }

@@ -1,0 +1,84 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { Db } from './db/database.js';
+import { HttpError, SIGN_IN_AGAIN } from './errors.js';
+import { authRoutes } from './routes/auth.js';
+import { pageRoutes } from './routes/pages.js';
+import { paymentAccountRoutes } from './routes/payments-account.js';
+import { photoRoutes } from './routes/photos.js';
+import { profileRoutes } from './routes/profile.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { bearerToken, doctorForToken } from './services/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Refuses the request with 401 unless it carries a live session token; sets request.doctorId. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The signed-in doctor, set by app.authenticate. */
+    doctorId: string;
+  }
+}
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  now?: () => Date;
+}
+
+export const API_PREFIX = '/doctors';
+
+export function buildApp(deps: AppDeps): FastifyInstance {
+  const { config, db } = deps;
+  const ctx: AppContext = { config, db, now: deps.now ?? (() => new Date()) };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    },
+    // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  app.decorateRequest('doctorId', '');
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    const doctorId = token === null ? null : await doctorForToken(db, token, ctx.now());
+    if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+    request.doctorId = doctorId;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ msg: error.message });
+    if ('validation' in error && error.validation !== undefined) {
+      return reply.status(400).send({ msg: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ msg: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ msg: 'Something went wrong' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ msg: 'Not found' }));
+
+  app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-type', 'Authorization'],
+  });
+  app.register(multipart);
+
+  app.get('/health', () => ({ ok: true }));
+  app.register(authRoutes, { prefix: API_PREFIX, ...ctx });
+  app.register(profileRoutes, { prefix: API_PREFIX, ...ctx });
+  app.register(paymentAccountRoutes, { prefix: API_PREFIX, ...ctx });
+  app.register(uploadRoutes, { prefix: API_PREFIX, ...ctx });
+  app.register(photoRoutes, ctx);
+  app.register(pageRoutes, ctx);
+
+  return app;
+}

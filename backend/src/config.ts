@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the backend reads from its environment, in one place. */
+export interface Config {
+  port: number;
+  host: string;
+  databaseFile: string;
+  /** The backend's own origin (scheme, host and port). */
+  publicOrigin: string;
+  /** Origins of the app allowed to call the API from a browser or web view. */
+  corsOrigins: string[];
+  demoEmail: string;
+  demoPassword: string;
+  tokenTtlDays: number;
+  /** Failed sign-ins allowed for one e-mail address within the login window. */
+  loginMaxFailsPerEmail: number;
+  /** Sign-in attempts allowed from one client address within the login window. */
+  loginMaxPerAddress: number;
+  loginWindowMinutes: number;
+  logLevel: string;
+  maxUploadBytes: number;
+  /** Seed the demo doctor when the doctors table is empty. */
+  seed: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const DEFAULT_CORS_ORIGINS = 'http://localhost:8100,http://127.0.0.1:8100,capacitor://localhost,http://localhost';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} holds an address that cannot be read: "${raw}"`);
+  }
+  // capacitor:// and similar schemes have no standard origin; keep scheme and host as written.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const corsOrigins = text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => origin('CORS_ORIGINS', item));
+  return {
+    port: integer(env, 'PORT', 8000, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseFile: path.resolve(text(env, 'DATABASE_FILE', path.join(backendRoot, 'data', 'orvena.sqlite'))),
+    publicOrigin: origin('PUBLIC_ORIGIN', text(env, 'PUBLIC_ORIGIN', 'http://localhost:8000')),
+    corsOrigins,
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),
+    demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'Orvena@2026',
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    loginMaxFailsPerEmail: integer(env, 'LOGIN_MAX_FAILS_PER_EMAIL', 10, 1, 1_000_000),
+    loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 1_000_000),
+    loginWindowMinutes: 15,
+    logLevel,
+    maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    seed: flag(env, 'SEED', true),
+  };
+}

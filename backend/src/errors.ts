@@ -1,0 +1,12 @@
+/** An error whose status and message are meant for the client, answered as {"msg": message}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const SIGN_IN_AGAIN = 'Please sign in again';

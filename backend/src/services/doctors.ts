@@ -1,0 +1,93 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { DoctorsTable, RegLevel } from '../db/schema.js';
+import { hashPassword } from './passwords.js';
+import { newDoctorId, newReferId } from './tokens.js';
+
+/** How e-mail addresses are stored and looked up: trimmed and lower-cased. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export interface NewDoctor {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  regLevel: RegLevel;
+  verified?: boolean;
+  /** Registration facts known at creation; anything left out stays empty. */
+  details?: Partial<
+    Pick<
+      DoctorsTable,
+      | 'latitude'
+      | 'longitude'
+      | 'gender'
+      | 'dob'
+      | 'qualifications'
+      | 'category'
+      | 'specality'
+      | 'city'
+      | 'address'
+      | 'experience'
+      | 'reg_number'
+      | 'reg_year'
+      | 'refered_by'
+      | 'sub_end_date'
+      | 'rating'
+      | 'total_rating'
+    >
+  >;
+  /** A fixed reference id (the demo doctor's); otherwise one is made. */
+  referid?: string;
+}
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('An account with this e-mail address already exists');
+    this.name = 'EmailTakenError';
+  }
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(`doctors.${column}`)
+  );
+}
+
+/** Adds a doctor with a fresh id and reference id; returns the id. */
+export async function createDoctor(db: Db, input: NewDoctor, now: Date): Promise<string> {
+  const passwordHash = await hashPassword(input.password);
+  for (let attempt = 0; ; attempt += 1) {
+    const row: Insertable<DoctorsTable> = {
+      ...input.details,
+      id: newDoctorId(),
+      name: input.name,
+      email: normalizeEmail(input.email),
+      phone: input.phone,
+      password_hash: passwordHash,
+      reg_level: input.regLevel,
+      verified: input.verified === true ? 1 : 0,
+      blocked: 0,
+      referid: input.referid ?? newReferId(),
+      created_at: now.toISOString(),
+    };
+    try {
+      await db.insertInto('doctors').values(row).execute();
+      return row.id;
+    } catch (error) {
+      if (isUniqueViolation(error, 'email')) throw new EmailTakenError();
+      // A clash of random ids or reference ids is rare; try again with new ones.
+      if ((isUniqueViolation(error, 'referid') || isUniqueViolation(error, 'id')) && input.referid === undefined && attempt < 5) {
+        continue;
+      }
+      throw error;
+    }
+  }
+}
+
+export function findDoctorByEmail(db: Db, email: string) {
+  return db.selectFrom('doctors').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+}

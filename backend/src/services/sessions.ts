@@ -1,0 +1,43 @@
+import type { Db } from '../db/database.js';
+import { hashToken, newToken } from './tokens.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Starts a session for the doctor and returns its token (only its hash is kept). */
+export async function createSession(db: Db, doctorId: string, now: Date, ttlDays: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      doctor_id: doctorId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The doctor a bearer token belongs to, or null when it is unknown, expired or the account is blocked. */
+export async function doctorForToken(db: Db, token: string, now: Date): Promise<string | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
+    .select(['sessions.doctor_id'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now.toISOString())
+    .where('doctors.blocked', '=', 0)
+    .executeTakeFirst();
+  return row?.doctor_id ?? null;
+}
+
+export async function deleteExpiredSessions(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+/** Reads "Bearer <token>"; anything else gives null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/i.exec(header.trim());
+  return match === null ? null : match[1];
+}
