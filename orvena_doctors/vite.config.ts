@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readSettings } from './src/settings';
+import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode, isPreview }) => {
   // Refuse to build with a missing or unsafe setting: the doctor must never meet it.

@@ -1,0 +1,76 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  chromiumPath,
+  E2E_DIR,
+  REAL_APP_PORT,
+  REAL_BACKEND,
+  REAL_BACKEND_PORT,
+  ROOT_DIR,
+  STUB_APP_PORT,
+  STUB_BACKEND,
+} from './support/env';
+
+const stubBuild = path.join(E2E_DIR, '.build', 'stub');
+const realBuild = path.join(E2E_DIR, '.build', 'real');
+// Journeys run against a backend on a fresh database each run.
+const journeyDb = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvena-journey-')), 'orvena.sqlite');
+
+const buildAndServe = (outDir: string, backend: string, port: number) =>
+  `cd ${ROOT_DIR}/orvena_doctors && APP_OUT_DIR=${outDir} VITE_BACKEND_HOST=${backend} npx vite build --logLevel error && node ${ROOT_DIR}/scripts/serve-static.mjs ${outDir} ${port}`;
+
+export default defineConfig({
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [['list']],
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'screens', testDir: './tests/screens', use: { baseURL: `http://127.0.0.1:${STUB_APP_PORT}/` } },
+    { name: 'journeys', testDir: './tests/journeys', use: { baseURL: `http://127.0.0.1:${REAL_APP_PORT}/` } },
+  ],
+  webServer: [
+    {
+      command: buildAndServe(stubBuild, STUB_BACKEND, STUB_APP_PORT),
+      url: `http://127.0.0.1:${STUB_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    // E2E_SCREENS_ONLY=1 skips what only the journeys need.
+    ...(process.env.E2E_SCREENS_ONLY ? [] : [
+    {
+      command: buildAndServe(realBuild, REAL_BACKEND, REAL_APP_PORT),
+      url: `http://127.0.0.1:${REAL_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `cd ${ROOT_DIR}/backend && npx tsx src/main.ts`,
+      url: `${REAL_BACKEND}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(REAL_BACKEND_PORT),
+        HOST: '127.0.0.1',
+        DATABASE_FILE: journeyDb,
+        PUBLIC_ORIGIN: REAL_BACKEND,
+        CORS_ORIGINS: `http://127.0.0.1:${REAL_APP_PORT}`,
+        LOG_LEVEL: 'warn',
+      },
+    },
+    ]),
+  ],
+});

@@ -1,0 +1,136 @@
+import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { STUB_BACKEND } from './env';
+
+declare global {
+  interface Window {
+    __orvenaStack?: () => string[];
+  }
+}
+
+export const TOKEN_STORAGE_KEY = 'orvena.token';
+export const NO_CONNECTION = 'Could not reach the server. Please try again';
+export const UNEXPECTED_ANSWER = 'Unexpected answer from the server. Please try again';
+
+/** Names of the navigation stack's entries, top first. */
+export function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__orvenaStack?.() ?? []);
+}
+
+export async function expectStack(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(names);
+}
+
+interface OpenOptions {
+  /** A stored session token; undefined means none is stored. */
+  token?: string;
+  /** Stop on the splash screen instead of running its 2 s pause. */
+  stayOnSplash?: boolean;
+}
+
+/**
+ * Opens the app on a fake clock, after a blank page so that "leaving the app" has somewhere
+ * to go, and runs the splash pause.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.clock.install();
+  if (options.token !== undefined) {
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('orvena-test-seeded')) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('orvena-test-seeded', '1');
+        }
+      },
+      [TOKEN_STORAGE_KEY, options.token],
+    );
+  }
+  await page.goto('about:blank');
+  await page.goto('./');
+  await expectStack(page, ['SpalshScreen']);
+  if (!options.stayOnSplash) await page.clock.runFor(2000);
+}
+
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
+}
+
+export interface StubAnswer {
+  status?: number;
+  /** A value sent as JSON, or a raw text body. */
+  json?: unknown;
+  body?: string;
+  contentType?: string;
+}
+
+type Responder = StubAnswer | ((request: Request) => StubAnswer | Promise<StubAnswer>) | 'abort';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/**
+ * A stubbed backend: answers by method and path, records every request, and refuses what no
+ * test asked for (so an unexpected call shows up as a failure, not a hang).
+ */
+export class StubBackend {
+  readonly requests: SeenRequest[] = [];
+  private readonly answers = new Map<string, Responder[]>();
+
+  static async install(page: Page): Promise<StubBackend> {
+    const stub = new StubBackend();
+    await page.route(`${STUB_BACKEND}/**`, (route) => stub.handle(route));
+    return stub;
+  }
+
+  /** Answers the next calls of method + path (relative to the host root); the last answer repeats. */
+  on(method: string, path: string, ...responders: Responder[]): this {
+    this.answers.set(`${method.toUpperCase()} ${path}`, responders);
+    return this;
+  }
+
+  /** Requests seen for method + path. */
+  seen(method: string, path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const key = `${request.method()} ${url.pathname}`;
+    if (request.method() !== 'OPTIONS') {
+      this.requests.push({ method: request.method(), path: url.pathname, headers: await request.allHeaders(), body: request.postData() });
+    }
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'Content-type, Authorization',
+      'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const list = this.answers.get(key);
+    if (!list || list.length === 0) {
+      return route.fulfill({ status: 404, headers: cors, contentType: 'application/json', body: JSON.stringify({ msg: `not stubbed: ${key}` }) });
+    }
+    const responder = list.length > 1 ? list.shift()! : list[0];
+    if (responder === 'abort') return route.abort('connectionrefused');
+    const answer = typeof responder === 'function' ? await responder(request) : responder;
+    await route.fulfill({
+      status: answer.status ?? 200,
+      headers: cors,
+      contentType: answer.contentType ?? 'application/json',
+      body: answer.body ?? JSON.stringify(answer.json ?? {}),
+    });
+  }
+}
+
+/** The message bar at the bottom of the screen. */
+export function messageBar(page: Page) {
+  return page.locator('.message-bar');
+}
+
+/** The error notice at the top of the screen. */
+export function errorNotice(page: Page) {
+  return page.locator('.error-notice');
+}
