@@ -15,10 +15,10 @@ export interface DoctorsTable {
   password_hash: string;
   latitude: string | null;
   longitude: string | null;
-  reg_level: number;
+  reg_level: Generated<number>;
   /** 1 once the service's staff have checked the account. */
-  verified: number;
-  blocked: number;
+  verified: Generated<number>;
+  blocked: Generated<number>;
   gender: string | null;
   dob: string | null;
   qualifications: string | null;
@@ -35,8 +35,8 @@ export interface DoctorsTable {
   refered_by: string | null;
   /** ISO date-time text. */
   sub_end_date: string | null;
-  rating: number;
-  total_rating: number;
+  rating: Generated<number>;
+  total_rating: Generated<number>;
   created_at: string;
 }
 

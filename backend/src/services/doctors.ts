@@ -19,7 +19,7 @@ export interface NewDoctor {
   /** Registration facts known at creation; anything left out stays empty. */
   details?: Partial<
     Pick<
-      DoctorsTable,
+      Insertable<DoctorsTable>,
       | 'latitude'
       | 'longitude'
       | 'gender'

@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RegLevel } from '../src/db/schema.js';
+import { addDoctor, bearer, buildApp, makeTestDb, manualClock, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+
+let t: TestDb;
+let app: FastifyInstance;
+const clock = manualClock();
+
+beforeAll(async () => {
+  t = await makeTestDb();
+  app = buildApp({ config: testConfig(t.file), db: t.db, now: clock.now });
+});
+afterAll(async () => {
+  await app.close();
+  await t.close();
+});
+
+function login(payload: unknown, remoteAddress = '10.0.0.1', target: FastifyInstance = app) {
+  return target.inject({
+    method: 'POST',
+    url: '/doctors/login',
+    headers: { 'Content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    remoteAddress,
+  });
+}
+
+describe('login', () => {
+  it('signs in a finished, verified doctor with a token that opens authenticated paths', async () => {
+    const doctor = await addDoctor(t.db, { name: 'Dr. Ready' });
+    const response = await login({ username: doctor.email, password: doctor.password });
+
+    expect(response.statusCode).toBe(200);
+    const body = response.json() as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['_id', 'name', 'phone', 'token']);
+    expect(body).toMatchObject({ _id: doctor.id, name: 'Dr. Ready', phone: '9000000001' });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const check = await app.inject({ url: '/doctors/CheckPaymentAccount', headers: bearer(body.token as string) });
+    expect(check.statusCode).toBe(200);
+    expect(check.json()).toBe('NotActivated');
+  });
+
+  it('keeps only a hash of the token, with an expiry of the configured days', async () => {
+    const doctor = await addDoctor(t.db);
+    const { token } = (await login({ username: doctor.email, password: doctor.password })).json() as { token: string };
+    const rows = await t.db.selectFrom('sessions').selectAll().where('doctor_id', '=', doctor.id).execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0].token_hash).not.toContain(token);
+    expect(Date.parse(rows[0].expires_at) - clock.now().getTime()).toBe(30 * 24 * 60 * 60 * 1000);
+  });
+
+  it.each([1, 2, 3, 4] as RegLevel[])('sends a doctor at registration level %i back to that step', async (level) => {
+    const doctor = await addDoctor(t.db, { regLevel: level, verified: false, name: `Dr. Level ${level}` });
+    const response = await login({ username: doctor.email, password: doctor.password });
+
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({
+      lvl: String(level),
+      _id: doctor.id,
+      name: `Dr. Level ${level}`,
+      phone: '9000000001',
+      msg: 'Please complete your registration',
+    });
+  });
+
+  it.each([
+    { case: 'a blocked account', options: { blocked: true }, body: { status: 'block' } },
+    { case: 'a blocked account still registering', options: { blocked: true, regLevel: 2 as RegLevel }, body: { status: 'block' } },
+    {
+      case: 'an account waiting for verification',
+      options: { verified: false },
+      body: { msg: 'Your account is waiting for verification' },
+    },
+  ])('refuses $case with 403 and no token', async ({ options, body }) => {
+    const doctor = await addDoctor(t.db, options);
+    const response = await login({ username: doctor.email, password: doctor.password });
+
+    expect(response.statusCode).toBe(403);
+    const answer = response.json() as Record<string, unknown>;
+    expect(answer).toMatchObject(body);
+    expect(typeof answer.msg).toBe('string');
+    expect(answer).not.toHaveProperty('token');
+    expect(answer).not.toHaveProperty('lvl');
+    if (!('status' in body)) expect(answer).not.toHaveProperty('status');
+    const sessions = await t.db.selectFrom('sessions').select('token_hash').where('doctor_id', '=', doctor.id).execute();
+    expect(sessions).toEqual([]);
+  });
+
+  it('answers a wrong password and an unknown e-mail alike', async () => {
+    const doctor = await addDoctor(t.db);
+    const wrongPassword = await login({ username: doctor.email, password: 'not-the-password' });
+    const unknownEmail = await login({ username: 'nobody@orvena.test', password: doctor.password });
+
+    for (const response of [wrongPassword, unknownEmail]) {
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ msg: 'Invalid email or password' });
+    }
+  });
+
+  it('does not let a blocked account learn it is blocked without the right password', async () => {
+    const doctor = await addDoctor(t.db, { blocked: true });
+    const response = await login({ username: doctor.email, password: 'wrong-password' });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    { case: 'upper case', transform: (email: string) => email.toUpperCase() },
+    { case: 'blanks around it', transform: (email: string) => `  ${email} ` },
+  ])('finds the account whatever the e-mail is typed with ($case)', async ({ transform }) => {
+    const doctor = await addDoctor(t.db);
+    const response = await login({ username: transform(doctor.email), password: doctor.password });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ _id: doctor.id });
+  });
+
+  it('compares the password exactly', async () => {
+    const doctor = await addDoctor(t.db);
+    const response = await login({ username: doctor.email, password: doctor.password.toUpperCase() });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it.each([
+    { case: 'no password', payload: { username: 'a@orvena.test' } },
+    { case: 'no username', payload: { password: 'Secret#2026' } },
+    { case: 'an empty object', payload: {} },
+    { case: 'a numeric password', payload: { username: 'a@orvena.test', password: 12345678 } },
+    { case: 'a null username', payload: { username: null, password: 'Secret#2026' } },
+    { case: 'a list for the username', payload: { username: ['a@orvena.test'], password: 'Secret#2026' } },
+    { case: 'a JSON list', payload: [] },
+    { case: 'text that is not JSON', payload: '{"username": "a@orvena.test", ' },
+    { case: 'an empty body', payload: '' },
+  ])('answers 400 with a message for $case', async ({ payload }) => {
+    const response = await login(payload);
+    expect(response.statusCode).toBe(400);
+    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+  });
+});
+
+describe('login rate limits', () => {
+  let limited: FastifyInstance;
+
+  beforeAll(() => {
+    limited = buildApp({
+      config: testConfig(t.file, { loginMaxFailsPerEmail: 3, loginMaxPerAddress: 5 }),
+      db: t.db,
+      now: clock.now,
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  async function fail(doctor: TestDoctor, times: number, address: string) {
+    for (let i = 0; i < times; i += 1) {
+      const response = await login({ username: doctor.email, password: 'wrong-password' }, address, limited);
+      expect(response.statusCode).toBe(401);
+    }
+  }
+
+  it('refuses even the right password once an e-mail has had too many failures, from any address', async () => {
+    const doctor = await addDoctor(t.db);
+    await fail(doctor, 3, '10.1.0.1');
+
+    for (const address of ['10.1.0.1', '10.1.0.2']) {
+      const response = await login({ username: doctor.email.toUpperCase(), password: doctor.password }, address, limited);
+      expect(response.statusCode).toBe(429);
+      expect(response.json()).toEqual({ msg: 'Too many attempts. Please try again later' });
+    }
+  });
+
+  it('lets the e-mail try again once the failures are 15 minutes old', async () => {
+    const doctor = await addDoctor(t.db);
+    await fail(doctor, 3, '10.2.0.1');
+    clock.advance(15 * 60 * 1000 + 1);
+    const response = await login({ username: doctor.email, password: doctor.password }, '10.2.0.1', limited);
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    const doctor = await addDoctor(t.db);
+    await fail(doctor, 2, '10.3.0.1');
+    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.1', limited)).statusCode).toBe(200);
+    await fail(doctor, 2, '10.3.0.1');
+    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.1', limited)).statusCode).toBe(200);
+  });
+
+  it('limits the attempts of one client address, successful ones included', async () => {
+    const doctor = await addDoctor(t.db);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login({ username: doctor.email, password: doctor.password }, '10.4.0.1', limited)).statusCode).toBe(200);
+    }
+    const refused = await login({ username: doctor.email, password: doctor.password }, '10.4.0.1', limited);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ msg: 'Too many attempts. Please try again later' });
+
+    const otherAddress = await login({ username: doctor.email, password: doctor.password }, '10.4.0.2', limited);
+    expect(otherAddress.statusCode).toBe(200);
+  });
+
+  it('keeps the counts in the database, so another server instance sees them', async () => {
+    const doctor = await addDoctor(t.db);
+    await fail(doctor, 3, '10.5.0.1');
+    const secondInstance = buildApp({
+      config: testConfig(t.file, { loginMaxFailsPerEmail: 3, loginMaxPerAddress: 5 }),
+      db: t.db,
+      now: clock.now,
+    });
+    const response = await login({ username: doctor.email, password: doctor.password }, '10.5.0.2', secondInstance);
+    await secondInstance.close();
+    expect(response.statusCode).toBe(429);
+  });
+});

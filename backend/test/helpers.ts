@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import type { RegLevel } from '../src/db/schema.js';
+import { createDoctor, type NewDoctor } from '../src/services/doctors.js';
+
+export interface TestDb {
+  db: Db;
+  file: string;
+  close: () => Promise<void>;
+}
+
+/** A fresh, migrated SQLite file in a temp folder. */
+export async function makeTestDb(): Promise<TestDb> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'));
+  const file = path.join(dir, 'test.sqlite');
+  const db = openDatabase(file);
+  await migrateToLatest(db);
+  return {
+    db,
+    file,
+    close: async () => {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function testConfig(file: string, overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }), ...overrides };
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = new Date('2026-03-01T09:00:00.000Z')) {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms: number) => {
+      current = new Date(current.getTime() + ms);
+    },
+  };
+}
+
+export const DAY = 24 * 60 * 60 * 1000;
+export const PASSWORD = 'Secret#2026';
+
+export interface TestDoctor {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A doctor with a unique e-mail; by default finished and verified, so they can sign in. */
+export async function addDoctor(
+  db: Db,
+  options: { regLevel?: RegLevel; verified?: boolean; blocked?: boolean; details?: NewDoctor['details']; name?: string } = {},
+): Promise<TestDoctor> {
+  const email = `dr-${randomUUID()}@orvena.test`;
+  const id = await createDoctor(
+    db,
+    {
+      name: options.name ?? 'Dr. Test',
+      email,
+      phone: '9000000001',
+      password: PASSWORD,
+      regLevel: options.regLevel ?? 5,
+      verified: options.verified ?? true,
+      details: options.details,
+    },
+    new Date('2026-01-01T00:00:00.000Z'),
+  );
+  if (options.blocked === true) await db.updateTable('doctors').set({ blocked: 1 }).where('id', '=', id).execute();
+  return { id, email, password: PASSWORD };
+}
+
+export async function signIn(app: FastifyInstance, doctor: TestDoctor): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/doctors/login',
+    headers: { 'Content-type': 'application/json' },
+    payload: { username: doctor.email, password: doctor.password },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.statusCode} ${response.body}`);
+  return (response.json() as { token: string }).token;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export { buildApp };
+
+export interface Part {
+  name: string;
+  /** Present for file parts. */
+  filename?: string;
+  contentType?: string;
+  data: Buffer | string;
+}
+
+/** A multipart/form-data body as the app's uploader sends it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----orvena${randomUUID()}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      `Content-Disposition: form-data; name="${part.name}"` +
+      (part.filename === undefined ? '' : `; filename="${part.filename}"`);
+    const type = part.contentType === undefined ? '' : `\r\nContent-Type: ${part.contentType}`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${disposition}${type}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The one picture part the app sends: field "img", octet-stream, file name from the path. */
+export function imgPart(data: Buffer, filename = 'image_picker_1.jpg'): Part {
+  return { name: 'img', filename, contentType: 'application/octet-stream', data };
+}
+
+function picture(header: number[], size: number): Buffer {
+  const data = Buffer.alloc(size, 0x5a);
+  Buffer.from(header).copy(data);
+  return data;
+}
+
+export const JPEG = picture([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 256);
+export const PNG = picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 256);
+export const WEBP = picture([...Buffer.from('RIFF'), 0xf8, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 256);

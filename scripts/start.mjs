@@ -1,0 +1,71 @@
+// `npm start`: build the app, start the backend on an embedded SQLite file, serve the app.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { ensureInstalled, ROOT, run } from './setup.mjs';
+
+ensureInstalled();
+const { serveStatic } = await import('./serve-static.mjs');
+
+const backendPort = Number(process.env.PORT ?? 8000);
+const appPort = Number(process.env.APP_PORT ?? 8100);
+const host = '127.0.0.1';
+const backendOrigin = `http://${host}:${backendPort}`;
+const appOrigin = `http://${host}:${appPort}`;
+const backendHost = process.env.VITE_BACKEND_HOST ?? backendOrigin;
+
+if (!run('npm', ['run', 'build', '-w', 'orvena_doctors'], { VITE_BACKEND_HOST: backendHost })) {
+  console.error('The app did not build.');
+  process.exit(1);
+}
+
+const backendEnv = {
+  ...process.env,
+  PORT: String(backendPort),
+  HOST: host,
+  PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? backendOrigin,
+  CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort},capacitor://localhost,http://localhost`,
+  DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(ROOT, 'backend', 'data', 'orvena.sqlite'),
+};
+const backend = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+  cwd: path.join(ROOT, 'backend'),
+  env: backendEnv,
+  stdio: 'inherit',
+});
+let stopping = false;
+backend.on('exit', (code) => {
+  if (!stopping) {
+    console.error(`The backend stopped (exit code ${code}).`);
+    process.exit(1);
+  }
+});
+
+const server = await serveStatic(path.join(ROOT, 'orvena_doctors', 'dist'), appPort, host);
+
+// Wait for the backend to answer before telling the doctor where to go.
+for (let i = 0; i < 100; i++) {
+  try {
+    const answer = await fetch(`${backendOrigin}/health`);
+    if (answer.ok) break;
+  } catch {
+    // not listening yet
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+console.log(`
+Orvena Doctors is running.
+  App:      ${appOrigin}/
+  Backend:  ${backendOrigin}/doctors
+  Sign in:  ${process.env.DEMO_EMAIL ?? 'demo@orvena.test'} / ${process.env.DEMO_PASSWORD ?? 'Orvena@2026'}
+Press Ctrl-C to stop.`);
+
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  server.close();
+  backend.kill('SIGTERM');
+  backend.once('exit', () => process.exit(0));
+  setTimeout(() => process.exit(0), 3000).unref();
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
