@@ -23,8 +23,9 @@ const backendEnv = {
   PORT: String(backendPort),
   HOST: host,
   PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? backendOrigin,
-  CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort},capacitor://localhost,http://localhost`,
+  CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort},capacitor://localhost,http://localhost,https://localhost`,
   DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(ROOT, 'backend', 'data', 'orvena.sqlite'),
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 };
 const backend = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
   cwd: path.join(ROOT, 'backend'),

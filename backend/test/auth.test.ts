@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
 import { addDoctor, bearer, buildApp, makeTestDb, manualClock, testConfig, type TestDb, type TestDoctor } from './helpers.js';
 
@@ -160,12 +161,13 @@ describe('login rate limits', () => {
     }
   }
 
-  it('refuses even the right password once an e-mail has had too many failures, from any address', async () => {
+  it('refuses the 11th attempt on an e-mail after 10 failures, even with the right password and from any address', async () => {
     const doctor = await addDoctor(t.db);
-    await fail(doctor, 3, '10.1.0.1');
-
-    for (const address of ['10.1.0.1', '10.1.0.2']) {
-      const response = await login({ username: doctor.email.toUpperCase(), password: doctor.password }, address, limited);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login({ username: doctor.email, password: 'wrong-password' }, `10.1.0.${i}`)).statusCode).toBe(401);
+    }
+    for (const address of ['10.1.0.1', '10.1.1.1']) {
+      const response = await login({ username: doctor.email.toUpperCase(), password: doctor.password }, address);
       expect(response.statusCode).toBe(429);
       expect(response.json()).toEqual({ msg: 'Too many attempts. Please try again later' });
     }
@@ -183,8 +185,9 @@ describe('login rate limits', () => {
     const doctor = await addDoctor(t.db);
     await fail(doctor, 2, '10.3.0.1');
     expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.1', limited)).statusCode).toBe(200);
-    await fail(doctor, 2, '10.3.0.1');
-    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.1', limited)).statusCode).toBe(200);
+    // Two more failures would make four in the window; without the reset the fourth attempt is refused.
+    await fail(doctor, 2, '10.3.0.2');
+    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.2', limited)).statusCode).toBe(200);
   });
 
   it('limits the attempts of one client address, successful ones included', async () => {
@@ -203,13 +206,15 @@ describe('login rate limits', () => {
   it('keeps the counts in the database, so another server instance sees them', async () => {
     const doctor = await addDoctor(t.db);
     await fail(doctor, 3, '10.5.0.1');
+    const secondDb = openDatabase(t.file);
     const secondInstance = buildApp({
       config: testConfig(t.file, { loginMaxFailsPerEmail: 3, loginMaxPerAddress: 5 }),
-      db: t.db,
+      db: secondDb,
       now: clock.now,
     });
     const response = await login({ username: doctor.email, password: doctor.password }, '10.5.0.2', secondInstance);
     await secondInstance.close();
+    await secondDb.destroy();
     expect(response.statusCode).toBe(429);
   });
 });

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import { bearer, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+
+let t: TestDb;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  t = await makeTestDb();
+  app = buildApp({ config: testConfig(t.file), db: t.db });
+  expect((await admin('create', '--email', 'dup@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2')).code).toBe(0);
+});
+afterAll(async () => {
+  await app.close();
+  await t.close();
+});
+
+async function admin(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, { db: t.db, out: (line) => out.push(line), err: (line) => err.push(line) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function login(email: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/doctors/login',
+    headers: { 'Content-type': 'application/json' },
+    payload: { username: email, password },
+  });
+}
+
+describe('admin CLI', () => {
+  it('creates a doctor who, verified at level 5, can sign in; block and unblock take effect', async () => {
+    const created = await admin(
+      'create', '--email', 'Nila@Orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Nila', '--phone', '9123456780', '--level', '5', '--verified',
+    );
+    expect(created.code).toBe(0);
+    expect(created.out).toMatch(/^[0-9a-f]{24}$/);
+
+    const first = await login('nila@orvena.test', 'Admin#Pass1');
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ _id: created.out, name: 'Dr. Nila' });
+    const token = (first.json() as { token: string }).token;
+
+    expect((await admin('block', '--email', 'nila@orvena.test')).code).toBe(0);
+    expect((await login('nila@orvena.test', 'Admin#Pass1')).json()).toMatchObject({ status: 'block' });
+    expect((await app.inject({ url: '/doctors/dashboard', headers: bearer(token) })).statusCode).toBe(401);
+
+    expect((await admin('unblock', '--email', 'nila@orvena.test')).code).toBe(0);
+    expect((await login('nila@orvena.test', 'Admin#Pass1')).statusCode).toBe(200);
+  });
+
+  it('verifies a finished account that was waiting', async () => {
+    await admin('create', '--email', 'wait@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Wait', '--phone', '9', '--level', '5');
+    expect((await login('wait@orvena.test', 'Admin#Pass1')).json()).toEqual({ msg: 'Your account is waiting for verification' });
+    expect((await admin('verify', '--email', 'wait@orvena.test')).code).toBe(0);
+    expect((await login('wait@orvena.test', 'Admin#Pass1')).statusCode).toBe(200);
+  });
+
+  it('adds a review that the doctor then sees first', async () => {
+    await admin('create', '--email', 'rev@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Rev', '--phone', '9', '--level', '5', '--verified');
+    expect((await admin('add-review', '--email', 'rev@orvena.test', '--name', 'Lakshmi', '--comment', 'Kind and clear')).code).toBe(0);
+    const token = ((await login('rev@orvena.test', 'Admin#Pass1')).json() as { token: string }).token;
+    const reviews = await app.inject({ url: '/doctors/displayReviews', headers: bearer(token) });
+    expect(reviews.json()).toEqual([{ name: 'Lakshmi', comment: 'Kind and clear' }]);
+  });
+
+  it('shows the record without the password hash', async () => {
+    await admin('create', '--email', 'show@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Show', '--phone', '9', '--level', '3');
+    const shown = await admin('show', '--email', 'SHOW@orvena.test');
+    expect(shown.code).toBe(0);
+    const record = JSON.parse(shown.out) as Record<string, unknown>;
+    expect(record).toMatchObject({ email: 'show@orvena.test', name: 'Dr. Show', reg_level: 3, verified: 0, blocked: 0 });
+    expect(record).not.toHaveProperty('password_hash');
+    expect(shown.out).not.toContain('scrypt');
+  });
+
+  it.each([
+    { case: 'no command', argv: [] },
+    { case: 'an unknown command', argv: ['delete', '--email', 'a@orvena.test'] },
+    { case: 'an unknown option', argv: ['block', '--mail', 'a@orvena.test'] },
+    { case: 'an option the command does not take', argv: ['block', '--email', 'a@orvena.test', '--level', '2'] },
+    { case: 'a missing e-mail', argv: ['verify'] },
+    { case: 'a level out of range', argv: ['create', '--email', 'x@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '6'] },
+    { case: 'a short password', argv: ['create', '--email', 'x@orvena.test', '--password', 'short', '--name', 'N', '--phone', '9', '--level', '2'] },
+    { case: 'an option without its value', argv: ['show', '--email'] },
+  ])('exits 2 with the usage for $case', async ({ argv }) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain('Usage: npm run admin');
+    expect(result.out).toBe('');
+  });
+
+  it.each([
+    { case: 'an unknown e-mail', argv: ['block', '--email', 'nobody@orvena.test'] },
+    { case: 'an e-mail already taken', argv: ['create', '--email', 'DUP@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2'] },
+  ])('exits 1 with a message for $case', async ({ argv }) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(1);
+    expect(result.err).not.toBe('');
+  });
+});
