@@ -8,9 +8,11 @@ export const ROOT_DIR = path.resolve(E2E_DIR, '..');
 
 /** The backend host the screen-test build talks to; it never resolves, every call is stubbed. */
 export const STUB_BACKEND = 'https://backend.orvena.test';
-export const STUB_APP_PORT = 5181;
-export const REAL_APP_PORT = 5180;
-export const REAL_BACKEND_PORT = 4180;
+// E2E_PORT_BASE moves all three ports, so two runs on one machine do not meet.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5180);
+export const REAL_APP_PORT = PORT_BASE;
+export const STUB_APP_PORT = PORT_BASE + 1;
+export const REAL_BACKEND_PORT = PORT_BASE + 2;
 export const REAL_BACKEND = `http://127.0.0.1:${REAL_BACKEND_PORT}`;
 export const DEMO_EMAIL = 'demo@orvena.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvena@2026';
