@@ -1,4 +1,4 @@
-import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { STUB_BACKEND } from './env';
 
 declare global {
@@ -36,6 +36,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   if (options.token !== undefined) {
     await page.addInitScript(
       ([key, value]) => {
+        if (location.protocol === 'about:') return;
         if (!sessionStorage.getItem('orvena-test-seeded')) {
           localStorage.setItem(key, value);
           sessionStorage.setItem('orvena-test-seeded', '1');
@@ -122,6 +123,64 @@ export class StubBackend {
       contentType: answer.contentType ?? 'application/json',
       body: answer.body ?? JSON.stringify(answer.json ?? {}),
     });
+  }
+}
+
+/** An answer held back until the test releases it, to look at the screen while a request runs. */
+export function heldAnswer(answer: StubAnswer): { responder: () => Promise<StubAnswer>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    responder: async () => {
+      await gate;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
+
+/** The fields and button of the login screen, found as a screen reader finds them. */
+export function loginForm(page: Page) {
+  return {
+    email: page.getByRole('textbox', { name: 'Email Address' }),
+    password: page.getByRole('textbox', { name: 'Password', exact: true }),
+    submit: page.getByRole('button', { name: 'LOGIN' }),
+  };
+}
+
+export const DOCTOR = { _id: 'doc-1', name: 'Dr. Asha Rao', phone: '9876543210' };
+export const DOCTOR_EMAIL = 'asha@clinic.in';
+export const DOCTOR_PASSWORD = 'secret123';
+
+/** Signs in through the login form, the backend answering with `answer`; ends on the shell. */
+export async function signIn(page: Page, stub: StubBackend, answer: object = { ...DOCTOR, token: 'tok-1' }): Promise<void> {
+  stub.on('POST', '/doctors/login', { status: 200, json: answer });
+  const form = loginForm(page);
+  await form.email.fill(DOCTOR_EMAIL);
+  await form.password.fill(DOCTOR_PASSWORD);
+  await form.submit.click();
+  await expectStack(page, ['navScreen']);
+}
+
+/** The visible one of the elements found (hidden tabs of the shell keep their pages). */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/**
+ * Stops the page's clock from moving by itself: time then moves only by runFor, so a test
+ * can tell 3 s from 4 s however slow the machine is.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      // The page's time passed that point meanwhile; it stands still now, so ask once more.
+      if (attempt === 3) throw error;
+    }
   }
 }
 

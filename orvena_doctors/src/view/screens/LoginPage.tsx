@@ -70,7 +70,8 @@ export function LoginPage() {
         nav.clear('navScreen', <NavScreen />);
         return;
       }
-      if (status === 403 && typeof json.lvl === 'string' && json.lvl in REGISTRATION_STEPS) {
+      // Own keys only: a level such as "toString" is no registration step.
+      if (status === 403 && typeof json.lvl === 'string' && Object.hasOwn(REGISTRATION_STEPS, json.lvl)) {
         REGISTRATION_STEPS[json.lvl]();
         return;
       }

@@ -14,6 +14,9 @@ import { DailySlot } from './dailySlot/DailySlot';
 import { Consulting } from './booking/Consulting';
 import { Payment } from './payment/Payment';
 import { AccountAdd } from './payment/AccountAdd';
+import { ReferAndEarn } from './mainPages/ReferAndEarn';
+import { Subscription } from './mainPages/Subscription';
+import { PrivacyScreen } from './menu_section/privacy_terms/PrivacyScreen';
 
 export const LOAD_ERROR = 'Error to load. please try later';
 
@@ -61,10 +64,10 @@ function SideMenu() {
     { label: 'Daily Slot', action: () => open('DailySlot', <DailySlot />) },
     { label: 'Consultation Fees', action: () => open('Consulting', <Consulting />) },
     { label: 'Payment', action: () => void checkPaymentAccount() },
-    { label: 'Refer and Earn', action: () => undefined },
-    { label: 'Subscription', action: () => undefined },
-    { label: 'Privacy Policy', action: () => undefined },
-    { label: 'Terms & Conditions', action: () => undefined },
+    { label: 'Refer and Earn', action: () => open('ReferAndEarn', <ReferAndEarn textController={find(TextController)} />) },
+    { label: 'Subscription', action: () => open('Subscription', <Subscription />) },
+    { label: 'Privacy Policy', action: () => open('PrivacyScreen', <PrivacyScreen title="Privacy Policy" />) },
+    { label: 'Terms & Conditions', action: () => open('PrivacyScreen', <PrivacyScreen title="Terms & Conditions" />) },
     { label: 'About', action: () => undefined },
     { label: 'Sign out', action: signOut },
   ];

@@ -1,0 +1,237 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DOCTOR,
+  DOCTOR_EMAIL,
+  DOCTOR_PASSWORD,
+  expectStack,
+  heldAnswer,
+  loginForm,
+  messageBar,
+  NO_CONNECTION,
+  openApp,
+  storedToken,
+  StubBackend,
+  UNEXPECTED_ANSWER,
+  type StubAnswer,
+} from '../../support/app';
+
+const LOGIN = '/doctors/login';
+const BLOCKED = 'your account has been Blocked. Contact support for more information';
+const RED = 'rgb(211, 47, 47)';
+
+/** The messages shown under the fields, exactly as written (blanks included). */
+function fieldMessages(page: Page): Promise<string[]> {
+  return page.locator('.field-error').allTextContents();
+}
+
+async function typeCredentials(page: Page, email = DOCTOR_EMAIL, password = DOCTOR_PASSWORD): Promise<void> {
+  const form = loginForm(page);
+  await form.email.fill(email);
+  await form.password.fill(password);
+}
+
+test.describe('login screen', () => {
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+  });
+
+  test.describe('local checks', () => {
+    const cases: { email: string; password: string; messages: string[] }[] = [
+      { email: '', password: '', messages: ["Email can't be  empty", "Password can't be empty"] },
+      { email: 'asha@clinic', password: '1234567', messages: ['Invalid Email', 'Invalid Password'] },
+      { email: 'asha@clinic.c', password: DOCTOR_PASSWORD, messages: ['Invalid Email'] },
+      { email: 'asha@clinic-1.in', password: DOCTOR_PASSWORD, messages: ['Invalid Email'] },
+      { email: DOCTOR_EMAIL, password: '', messages: ["Password can't be empty"] },
+    ];
+    for (const { email, password, messages } of cases) {
+      test(`${JSON.stringify(email)} / ${JSON.stringify(password)} shows ${JSON.stringify(messages)} only after LOGIN, and sends nothing`, async ({
+        page,
+      }) => {
+        await typeCredentials(page, email, password);
+        expect(await fieldMessages(page)).toEqual([]);
+        await loginForm(page).submit.click();
+        await expect.poll(() => fieldMessages(page)).toEqual(messages);
+        expect(stub.seen('POST', LOGIN)).toEqual([]);
+        await expectStack(page, ['LoginPage']);
+      });
+    }
+
+    test('a password of exactly 8 characters passes and the form is sent', async ({ page }) => {
+      stub.on('POST', LOGIN, { status: 400, json: { msg: 'Invalid username or password' } });
+      await typeCredentials(page, 'UPPER@MAIL.CO.IN', '12345678');
+      await loginForm(page).submit.click();
+      await expect(messageBar(page)).toHaveText('Invalid username or password');
+      expect(await fieldMessages(page)).toEqual([]);
+      expect(stub.seen('POST', LOGIN)).toHaveLength(1);
+    });
+  });
+
+  test('LOGIN sends exactly the e-mail and password as JSON, without a token', async ({ page }) => {
+    stub.on('POST', LOGIN, { status: 400, json: { msg: 'no' } });
+    await typeCredentials(page, 'any thing!@mail.com', 'pass word 1');
+    await loginForm(page).submit.click();
+    await expect(messageBar(page)).toBeVisible();
+    const [request] = stub.seen('POST', LOGIN);
+    expect(request.body).toBe('{"username":"any thing!@mail.com","password":"pass word 1"}');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers).not.toHaveProperty('authorization');
+  });
+
+  test.describe('answers', () => {
+    const cases: {
+      name: string;
+      answer: StubAnswer | 'abort';
+      stack: string[];
+      token?: string;
+      bar?: string;
+    }[] = [
+      { name: '200 with a token', answer: { status: 200, json: { ...DOCTOR, token: 'tok-200' } }, stack: ['navScreen'], token: 'tok-200' },
+      { name: '201 with a token', answer: { status: 201, json: { token: 'tok-201' } }, stack: ['navScreen'], token: 'tok-201' },
+      { name: '403 lvl "1" even with status block', answer: { status: 403, json: { lvl: '1', status: 'block', _id: 'abc' } }, stack: ['OtpVerify', 'LoginPage'] },
+      { name: '403 lvl "2"', answer: { status: 403, json: { lvl: '2', _id: 'abc' } }, stack: ['Registration2', 'LoginPage'] },
+      { name: '403 lvl "3"', answer: { status: 403, json: { lvl: '3', _id: 'abc' } }, stack: ['Registration3', 'LoginPage'] },
+      { name: '403 lvl "4"', answer: { status: 403, json: { lvl: '4', _id: 'abc' } }, stack: ['SubPayment', 'LoginPage'] },
+      { name: '403 status block', answer: { status: 403, json: { status: 'block', msg: 'blocked' } }, stack: ['LoginPage'], bar: BLOCKED },
+      {
+        name: '403 with a numeric lvl',
+        answer: { status: 403, json: { lvl: 1, msg: 'Complete your registration' } },
+        stack: ['LoginPage'],
+        bar: 'Complete your registration',
+      },
+      { name: '403 lvl "5"', answer: { status: 403, json: { lvl: '5', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
+      // Level texts that are names every object has are still unknown levels.
+      { name: '403 lvl "toString"', answer: { status: 403, json: { lvl: 'toString', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
+      { name: '403 lvl "__proto__"', answer: { status: 403, json: { lvl: '__proto__', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
+      { name: 'block with status 401', answer: { status: 401, json: { status: 'block', msg: 'Session refused' } }, stack: ['LoginPage'], bar: 'Session refused' },
+      {
+        name: '400 with a msg',
+        answer: { status: 400, json: { msg: 'Invalid username or password' } },
+        stack: ['LoginPage'],
+        bar: 'Invalid username or password',
+      },
+      { name: 'no connection', answer: 'abort', stack: ['LoginPage'], bar: NO_CONNECTION },
+      { name: 'a 500 that is not JSON', answer: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: 'a 200 list instead of an object', answer: { status: 200, json: [{ token: 'tok' }] }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: '200 without a token', answer: { status: 200, json: { ...DOCTOR } }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: '200 with a numeric token', answer: { status: 200, json: { token: 42 } }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+    ];
+
+    for (const { name, answer, stack, token, bar } of cases) {
+      test(`${name} → ${stack.join(' over ')}${bar ? `, "${bar}"` : ''}`, async ({ page }) => {
+        stub.on('POST', LOGIN, answer);
+        await typeCredentials(page);
+        await loginForm(page).submit.click();
+        await expectStack(page, stack);
+        expect(await storedToken(page)).toBe(token ?? null);
+        if (bar !== undefined) {
+          await expect(messageBar(page)).toHaveText(bar);
+          await expect(messageBar(page)).toHaveCSS('background-color', RED);
+          // Nothing the doctor typed is lost.
+          await expect(loginForm(page).email).toHaveValue(DOCTOR_EMAIL);
+          await expect(loginForm(page).password).toHaveValue(DOCTOR_PASSWORD);
+        } else {
+          await expect(messageBar(page)).toHaveCount(0);
+        }
+        expect(stub.seen('POST', LOGIN)).toHaveLength(1);
+      });
+    }
+  });
+
+  test('the progress overlay covers the screen until the answer arrives', async ({ page }) => {
+    const held = heldAnswer({ status: 400, json: { msg: 'Invalid username or password' } });
+    stub.on('POST', LOGIN, held.responder);
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeVisible();
+    held.release();
+    await expectStack(page, ['LoginPage']);
+    await expect(page.getByRole('progressbar', { name: 'Please wait' })).toHaveCount(0);
+    await expect(messageBar(page)).toHaveText('Invalid username or password');
+  });
+
+  test('one back step closes the progress overlay; the answer that follows is still acted on', async ({ page }) => {
+    const held = heldAnswer({ status: 200, json: { token: 'tok-late' } });
+    stub.on('POST', LOGIN, held.responder);
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    await page.goBack();
+    await expectStack(page, ['LoginPage']);
+    held.release();
+    await expectStack(page, ['navScreen']);
+    expect(await storedToken(page)).toBe('tok-late');
+  });
+
+  test('a second LOGIN while the request runs sends nothing more', async ({ page }) => {
+    const held = heldAnswer({ status: 200, json: { token: 'tok-once' } });
+    stub.on('POST', LOGIN, held.responder);
+    await typeCredentials(page);
+    const { submit, password } = loginForm(page);
+    await submit.dblclick();
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    // A tap where the button is, Enter in the field and a click on the button itself.
+    await submit.click({ force: true });
+    await password.press('Enter');
+    await submit.dispatchEvent('click');
+    held.release();
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', LOGIN)).toHaveLength(1);
+    expect(await storedToken(page)).toBe('tok-once');
+  });
+
+  test('the message bar goes after 4 s', async ({ page }) => {
+    stub.on('POST', LOGIN, { status: 400, json: { msg: 'Invalid username or password' } });
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expect(messageBar(page)).toHaveText('Invalid username or password');
+    await page.clock.runFor(3000);
+    await expect(messageBar(page)).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(messageBar(page)).toHaveCount(0);
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    const { password } = loginForm(page);
+    await password.fill('my secret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('my secret');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+  });
+
+  for (const [link, screen] of [
+    ['Forgot Password?', 'ForgetPassword'],
+    ['Signup Now', 'Siginup'],
+  ] as const) {
+    test(`"${link}" opens ${screen}; back returns to the login screen as it was`, async ({ page }) => {
+      await typeCredentials(page, 'half@typed', 'abc');
+      await page.getByRole('button', { name: link }).click();
+      await expectStack(page, [screen, 'LoginPage']);
+      await expect(loginForm(page).submit).toBeHidden();
+      await page.goBack();
+      await expectStack(page, ['LoginPage']);
+      await expect(loginForm(page).email).toHaveValue('half@typed');
+      await expect(loginForm(page).password).toHaveValue('abc');
+      expect(stub.seen('POST', LOGIN)).toEqual([]);
+    });
+  }
+
+  test('back from an unfinished registration step returns to the login screen', async ({ page }) => {
+    stub.on('POST', LOGIN, { status: 403, json: { lvl: '2', _id: 'abc' } });
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expectStack(page, ['Registration2', 'LoginPage']);
+    await page.goBack();
+    await expectStack(page, ['LoginPage']);
+    await expect(loginForm(page).email).toHaveValue(DOCTOR_EMAIL);
+    await expect(loginForm(page).submit).toBeVisible();
+  });
+});
