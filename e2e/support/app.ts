@@ -27,12 +27,18 @@ interface OpenOptions {
   stayOnSplash?: boolean;
 }
 
+/** The moment every screen test's page starts at. */
+export const TEST_START = new Date('2026-12-19T09:00:00');
+
 /**
  * Opens the app on a fake clock, after a blank page so that "leaving the app" has somewhere
  * to go, and runs the splash pause.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: TEST_START });
+  // A test of the splash pause itself needs the clock standing still from the first script
+  // on, so that only runFor moves it. Elsewhere it flows: Ionic draws on animation frames.
+  if (options.stayOnSplash) await page.clock.pauseAt(TEST_START);
   if (options.token !== undefined) {
     await page.addInitScript(
       ([key, value]) => {

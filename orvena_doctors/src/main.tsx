@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { configure } from 'mobx';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,6 +26,8 @@ declare global {
 }
 
 async function main(): Promise<void> {
+  // Screens write the shared controllers' fields directly.
+  configure({ enforceActions: 'never' });
   await keyValueStore().init();
   // Back is handled by our one stack, not by Ionic's own router.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });

@@ -29,10 +29,27 @@ export function installBackHandling(handler: BackHandling): void {
     if (handler.onBack()) {
       history.pushState(GUARD, '');
     } else {
-      leaving = true;
-      history.back();
+      tryToLeave(-1);
     }
   });
+}
+
+/**
+ * Steps back out of the app's own history entries. When the app is the first page of its
+ * tab there is nothing to go back to: the page stays, so the guard entry is put back and
+ * the back button keeps working.
+ */
+function tryToLeave(steps: number): void {
+  leaving = true;
+  const stayed = () => {
+    window.removeEventListener('pagehide', left);
+    leaving = false;
+    if (history.state?.orvena !== 'guard') history.pushState(GUARD, '');
+  };
+  const left = () => clearTimeout(timer);
+  window.addEventListener('pagehide', left, { once: true });
+  const timer = setTimeout(stayed, 500);
+  history.go(steps);
 }
 
 /** Leaves the app from code (back on the last screen). */
@@ -41,6 +58,5 @@ export function leaveApp(): void {
     void import('@capacitor/app').then(({ App }) => App.exitApp());
     return;
   }
-  leaving = true;
-  history.go(-2);
+  tryToLeave(-2);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import banner1 from '../../assets/banner1.jpg';
@@ -15,20 +16,34 @@ const BANNERS = [
 // banners are laid out three times; the doctor still sees banner 3, 1, 2, 3, 1, 2, ...
 const PAGES = [...BANNERS, ...BANNERS, ...BANNERS];
 
+const PERIOD_MS = 4000;
+const MOVE_MS = 800;
+
 /** The home tab's carousel: 80% wide pages, advancing every 4 s in 800 ms, endless. */
 export function Banners() {
   const strip = useRef<HTMLDivElement>(null);
   const laidOut = useHasWidth(strip);
+  const firstStart = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(firstStart.current), []);
+  // The carousel waits its delay after each move has ended; a delay of the period less the
+  // move, started one move late, puts a new page in front exactly every 4 s.
+  const onSwiper = (swiper: SwiperInstance) => {
+    swiper.autoplay.stop();
+    firstStart.current = setTimeout(() => {
+      if (!swiper.destroyed) swiper.autoplay.start();
+    }, MOVE_MS);
+  };
   return (
     <div className="banners" data-testid="banners" ref={strip}>
       {laidOut && (
-      <Swiper
+        <Swiper
         modules={[Autoplay]}
         slidesPerView={1.25}
         centeredSlides
         loop
-        speed={800}
-        autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
+        speed={MOVE_MS}
+        autoplay={{ delay: PERIOD_MS - MOVE_MS, disableOnInteraction: false, pauseOnMouseEnter: false }}
+        onSwiper={onSwiper}
         spaceBetween={0}
       >
         {PAGES.map((banner, index) => (
