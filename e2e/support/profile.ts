@@ -37,18 +37,6 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-/** An answer the test releases when it chooses. */
-export function heldAnswer(answer: StubAnswer): { responder: () => Promise<StubAnswer>; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    responder: async () => {
-      await released;
-      return answer;
-    },
-    release,
-  };
-}
 
 /**
  * Waits until every request the page has started so far has reached the stub: the page sends

@@ -1,7 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectStack, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
 import {
-  heldAnswer,
   jpegSize,
   multipartParts,
   openShell,

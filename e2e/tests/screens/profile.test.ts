@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
-import { dashboard, heldAnswer, openMenuEntry, openShell, PROFILE, settleRequests, watchAppErrors } from '../../support/profile';
+import { heldAnswer } from '../../support/app';
+import { dashboard, openMenuEntry, openShell, PROFILE, settleRequests, watchAppErrors } from '../../support/profile';
 
 const REVIEWS = [
   { name: 'Ravi Kumar', comment: 'Listened patiently and explained my blood test results clearly.' },
