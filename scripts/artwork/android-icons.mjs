@@ -2,7 +2,7 @@
 // of Orvena Doctors from the app mark (the same hand-written SVG as
 // make-artwork.mjs), rendered with headless Chromium through Playwright.
 // Usage (from the repository root): node scripts/artwork/android-icons.mjs
-import { chromium } from '@playwright/test';
+import { renderSvgJobs } from './render.mjs';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -224,38 +224,12 @@ for (const t of texts) {
   console.log(`${t.out}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
 }
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const job of jobs) {
-    if (!wanted(job.out)) continue;
-    await page.setViewportSize({ width: job.w, height: job.h });
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-       svg{display:block}</style></head><body>${job.svg}</body></html>`,
-    );
-    const file = join(res, job.out);
-    mkdirSync(dirname(file), { recursive: true });
-    await page.screenshot({
-      path: file,
-      type: 'png',
-      omitBackground: job.transparent,
-      clip: { x: 0, y: 0, width: job.w, height: job.h },
-    });
+await renderSvgJobs({
+  jobs,
+  baseDir: res,
+  only,
+  check: (file, job) => {
     const [w, h] = pngSize(file);
     if (w !== job.w || h !== job.h) throw new Error(`${job.out}: rendered ${w}x${h}, expected ${job.w}x${job.h}`);
-    console.log(`${job.out}  ${w}x${h}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
-  }
-} finally {
-  await browser.close();
-}
+  },
+});

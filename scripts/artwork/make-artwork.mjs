@@ -1,10 +1,8 @@
 // Generates the Orvena Doctors artwork (icons, logo, banners, letter pad, avatars)
 // from hand-written SVG, rendered with headless Chromium through Playwright.
 // Usage (from the repository root): node scripts/artwork/make-artwork.mjs
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { renderSvgJobs } from './render.mjs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -463,46 +461,4 @@ const jobs = [
   { out: 'backend/assets/demo-doctor.jpg', w: 400, h: 400, svg: demoDoctorSvg(), type: 'jpeg', quality: 85 },
 ];
 
-function findChromium() {
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium was not found on PATH');
-  }
-}
-
-const only = process.argv.slice(2);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const job of jobs) {
-    if (only.length && !only.some((o) => job.out.includes(o))) continue;
-    await page.setViewportSize({ width: job.w, height: job.h });
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-       svg{display:block}</style></head><body>${job.svg}</body></html>`,
-    );
-    const file = join(root, job.out);
-    mkdirSync(dirname(file), { recursive: true });
-    await page.screenshot({
-      path: file,
-      type: job.type,
-      ...(job.type === 'jpeg' ? { quality: job.quality } : {}),
-      omitBackground: Boolean(job.transparent),
-      clip: { x: 0, y: 0, width: job.w, height: job.h },
-    });
-    console.log(`${job.out}  ${job.w}x${job.h}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgJobs({ jobs, baseDir: root, only: process.argv.slice(2) });
