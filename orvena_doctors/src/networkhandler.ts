@@ -126,3 +126,13 @@ export function decodeObject(text: string): Record<string, unknown> {
   }
   return value as Record<string, unknown>;
 }
+
+/** Status and body of a JSON answer whose body must be an object (every POST caller reads one). */
+export interface JsonAnswer {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+export function decodeAnswer(response: RawResponse): JsonAnswer {
+  return { status: response.status, json: decodeObject(response.body) };
+}

@@ -32,7 +32,6 @@ export const StackView = observer(function StackView() {
               className={entry.kind === 'screen' ? 'stack-screen' : 'stack-overlay'}
               data-entry={entry.name}
               style={{ display: visible ? undefined : 'none', zIndex: 10 + index }}
-              aria-hidden={visible && index < entries.length - 1 && entries[entries.length - 1].kind === 'screen' ? true : undefined}
             >
               {entry.element}
             </div>

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { decodeObject, NetworkHandler, TOKEN_KEY } from '../../networkhandler';
+import { decodeAnswer, NetworkHandler, TOKEN_KEY } from '../../networkhandler';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
@@ -45,10 +45,7 @@ export function LoginPage() {
       if (found.email !== null || found.password !== null) return;
 
       const answer = await send(
-        async () => {
-          const response = await network.post('/login', { username: email, password });
-          return { status: response.status, json: decodeObject(response.body) };
-        },
+        async () => decodeAnswer(await network.post('/login', { username: email, password })),
         { progress: true },
       );
       if (answer === undefined) return;

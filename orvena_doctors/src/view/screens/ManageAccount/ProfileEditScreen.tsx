@@ -3,7 +3,7 @@ import { camera } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { decodeObject, NetworkHandler, type LocalFile } from '../../../networkhandler';
+import { decodeAnswer, NetworkHandler, type LocalFile } from '../../../networkhandler';
 import { imageCompressor } from '../../../platform/imageCompressor';
 import { imagePicker } from '../../../platform/imagePicker';
 import { find } from '../../biding/registry';
@@ -101,10 +101,7 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
       if (found.address !== null || found.experience !== null) return;
 
       const answer = await send(
-        async () => {
-          const response = await network.post2('/updateProfile', { _id: id, address, experience });
-          return { status: response.status, json: decodeObject(response.body) };
-        },
+        async () => decodeAnswer(await network.post2('/updateProfile', { _id: id, address, experience })),
         { progress: true },
       );
       if (answer === undefined) return;
