@@ -13,8 +13,8 @@ import {
   STUB_BACKEND,
 } from './support/env';
 
-const stubBuild = path.join(E2E_DIR, '.build', 'stub');
-const realBuild = path.join(E2E_DIR, '.build', 'real');
+const stubBuild = path.join(E2E_DIR, '.build', `stub-${STUB_APP_PORT}`);
+const realBuild = path.join(E2E_DIR, '.build', `real-${REAL_APP_PORT}`);
 // Journeys run against a backend on a fresh database each run.
 const journeyDb = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvena-journey-')), 'orvena.sqlite');
 

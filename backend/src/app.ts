@@ -12,6 +12,7 @@ import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { bearerToken, doctorForToken } from './services/sessions.js';
+import { depsPlugin } from './plugins/deps.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);

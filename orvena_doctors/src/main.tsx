@@ -16,6 +16,7 @@ import './view/theme.css';
 import { keyValueStore } from './platform/keyValueStore';
 import { installBackHandling } from './platform/appLifecycle';
 import { nav } from './view/navigation/stack';
+import { installSessionEnd } from './view/navigation/session';
 import { MyApp } from './view/MyApp';
 
 declare global {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       return true;
     },
   });
+  installSessionEnd();
   window.__orvenaStack = () => nav.names();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -17,6 +17,31 @@ export class UnexpectedAnswer extends Error {
   }
 }
 
+/**
+ * The answer belongs to a session that has ended meanwhile (sign-out, or a 401 on a call with
+ * the token): it is dropped, and the caller just stops.
+ */
+export class SessionEnded extends Error {
+  constructor() {
+    super('The session has ended');
+    this.name = 'SessionEnded';
+  }
+}
+
+// Each end of a session starts a new generation; answers of an older one are dropped.
+let sessionGeneration = 0;
+let sessionExpiredListener: (() => void) | null = null;
+
+/** Called once when a call that carried the token is answered 401. */
+export function onSessionExpired(listener: (() => void) | null): void {
+  sessionExpiredListener = listener;
+}
+
+/** Marks the end of a session: answers to calls made before it are dropped. */
+export function endSessionGeneration(): void {
+  sessionGeneration++;
+}
+
 /** Status and body text of an answer, handed to the caller unexamined. */
 export interface RawResponse {
   status: number;
@@ -46,10 +71,9 @@ export class NetworkHandler {
 
   /** GET with the token; the decoded body on 200 or 202, otherwise null. */
   async get(path: string): Promise<unknown> {
-    const response = await send(this.formatter(path), { method: 'GET', headers: this.tokenHeader() });
-    const text = await readBody(response);
-    if (response.status !== 200 && response.status !== 202) return null;
-    return decodeJson(text);
+    const { status, body } = await this.exchange(path, { method: 'GET', headers: this.tokenHeader() });
+    if (status !== 200 && status !== 202) return null;
+    return decodeJson(body);
   }
 
   /** JSON POST without the token; the raw answer. */
@@ -68,18 +92,33 @@ export class NetworkHandler {
     const part = new Blob([file.data], { type: 'application/octet-stream' });
     form.append('img', part, lastSegment(file.path));
     // fetch sets the multipart content type with its own boundary.
-    const response = await send(this.formatter(path), { method: 'PATCH', headers: this.tokenHeader(), body: form });
-    await readBody(response);
-    return response.status;
+    const { status } = await this.exchange(path, { method: 'PATCH', headers: this.tokenHeader(), body: form });
+    return status;
   }
 
-  private async postJson(path: string, body: JsonBody, extra: Record<string, string>): Promise<RawResponse> {
-    const response = await send(this.formatter(path), {
+  private postJson(path: string, body: JsonBody, extra: Record<string, string>): Promise<RawResponse> {
+    return this.exchange(path, {
       method: 'POST',
       headers: { 'Content-type': 'application/json', ...extra },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: await readBody(response) };
+  }
+
+  /**
+   * Sends one request and reads its answer. An answer to a session that ended meanwhile is
+   * dropped; a 401 to a call that carried the token ends the session.
+   */
+  private async exchange(path: string, init: RequestInit & { headers: Record<string, string> }): Promise<RawResponse> {
+    const generation = sessionGeneration;
+    const response = await send(this.formatter(path), init);
+    const body = await readBody(response);
+    if (generation !== sessionGeneration) throw new SessionEnded();
+    if (response.status === 401 && init.headers.Authorization !== undefined) {
+      sessionGeneration++;
+      sessionExpiredListener?.();
+      throw new SessionEnded();
+    }
+    return { status: response.status, body };
   }
 
   /** Registration-time calls are made before any token exists; they go without the header. */
@@ -135,4 +174,29 @@ export interface JsonAnswer {
 
 export function decodeAnswer(response: RawResponse): JsonAnswer {
   return { status: response.status, json: decodeObject(response.body) };
+}
+
+/** A refusal: the status, the body's "msg" (null when it has none) and the whole body. */
+export interface Refused {
+  ok: false;
+  status: number;
+  msg: string | null;
+  json: Record<string, unknown>;
+}
+
+/** What a request function hands back: the decoded value, or the backend's refusal. */
+export type Outcome<T> = { ok: true; value: T } | Refused;
+
+export function refusedBy(answer: JsonAnswer): Refused {
+  const msg = answer.json.msg;
+  return { ok: false, status: answer.status, msg: typeof msg === 'string' ? msg : null, json: answer.json };
+}
+
+/**
+ * The status rule of a POST: 200 or 201 is success, and `read` decodes the body (it throws
+ * UnexpectedAnswer when the body is not what the caller needs); anything else is a refusal.
+ */
+export function postOutcome<T>(answer: JsonAnswer, read: (json: Record<string, unknown>) => T): Outcome<T> {
+  if (answer.status === 200 || answer.status === 201) return { ok: true, value: read(answer.json) };
+  return refusedBy(answer);
 }

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { LoginBody } from '@orvena/contract/auth';
 import { REGISTRATION_COMPLETE } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
@@ -7,29 +7,14 @@ import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { clearEvents, countEvents, pruneEvents, recordEvent } from '../services/rate-events.js';
 import { createSession, deleteExpiredSessions } from '../services/sessions.js';
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-} as const;
-
 export const INVALID_LOGIN = 'Invalid email or password';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later';
 
-export const authRoutes: FastifyPluginAsync<AppContext> = async (app, { config, db, now }) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, db, now } = app;
   const windowMs = config.loginWindowMinutes * 60 * 1000;
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const at = now();
     const since = at.getTime() - windowMs;
     const email = normalizeEmail(request.body.username);

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { BookedSlotModel } from '../model/BookedSlotModel';
+import { resetFields } from './resetFields';
 
 /** Booked appointments of the shown date, and the times of the cards drawn for it. */
 export class BookedSlotController {
@@ -8,6 +9,11 @@ export class BookedSlotController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new BookedSlotController());
   }
 
   get totalfees(): number {

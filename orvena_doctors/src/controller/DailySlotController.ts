@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { SlotModel } from '../model/SlotModel';
+import { resetFields } from './resetFields';
 
 /** The doctor's daily slot templates, and the times of the template cards drawn so far. */
 export class DailySlotController {
@@ -8,6 +9,11 @@ export class DailySlotController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new DailySlotController());
   }
 
   addToCart(slot: SlotModel): void {

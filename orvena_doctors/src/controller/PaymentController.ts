@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { PaymentModel } from '../model/PaymentModel';
+import { resetFields } from './resetFields';
 
 /** The doctor's payment requests with the withdrawable balance and the total paid. */
 export class PaymentController {
@@ -9,6 +10,11 @@ export class PaymentController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new PaymentController());
   }
 
   get count(): number {

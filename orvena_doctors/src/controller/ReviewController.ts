@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { ReviewModel } from '../model/ReviewModel';
+import { resetFields } from './resetFields';
 
 /** The patients' reviews, loaded once per run. */
 export class ReviewController {
@@ -7,6 +8,11 @@ export class ReviewController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new ReviewController());
   }
 
   get count(): number {

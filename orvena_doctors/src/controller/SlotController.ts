@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { SlotModel } from '../model/SlotModel';
+import { resetFields } from './resetFields';
 
 /** Open slots of the date shown on the bookings tab. */
 export class SlotController {
@@ -7,6 +8,11 @@ export class SlotController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new SlotController());
   }
 
   addToCart(slot: SlotModel): void {

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { resetFields } from './resetFields';
 
 /** Values several screens pass to each other: who the doctor is and the profile facts. */
 export class TextController {
@@ -22,5 +23,10 @@ export class TextController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Back to the values of a fresh controller (every end of a session). */
+  reset(): void {
+    resetFields(this, new TextController());
   }
 }

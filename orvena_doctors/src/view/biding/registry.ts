@@ -1,11 +1,16 @@
 // The app-wide registry of shared controllers, one instance per class, found by type.
 
+/** Every shared controller can go back to its initial values. */
+export interface Resettable {
+  reset(): void;
+}
+
 type Constructor<T> = new () => T;
 
 const instances = new Map<Constructor<unknown>, unknown>();
 const order: string[] = [];
 
-export function put<T>(type: Constructor<T>, instance: T): void {
+export function put<T extends Resettable>(type: Constructor<T>, instance: T): void {
   if (instances.has(type)) throw new Error(`${type.name} is registered already`);
   instances.set(type, instance);
   order.push(type.name);
@@ -24,4 +29,9 @@ export function registeredNames(): readonly string[] {
 
 export function isRegistered(type: Constructor<unknown>): boolean {
   return instances.has(type);
+}
+
+/** Puts every shared controller back to its initial values. */
+export function resetControllers(): void {
+  for (const instance of instances.values()) (instance as Resettable).reset();
 }

@@ -1,4 +1,4 @@
-import { NetworkUnreachable } from '../../networkhandler';
+import { NetworkUnreachable, SessionEnded } from '../../networkhandler';
 import { showProgress, type ProgressHandle } from './progress';
 import { showMessage } from './messages';
 
@@ -26,6 +26,8 @@ export async function send<T>(work: () => Promise<T>, options: SendOptions = {})
     return result;
   } catch (error) {
     overlay?.close();
+    // The session's end has already said what there is to say.
+    if (error instanceof SessionEnded) return undefined;
     if (error instanceof NetworkUnreachable) {
       showMessage(NO_CONNECTION);
     } else {

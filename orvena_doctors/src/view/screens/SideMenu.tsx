@@ -1,34 +1,25 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { NetworkHandler, TOKEN_KEY } from '../../networkhandler';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { showErrorNotice } from '../navigation/messages';
 import { send } from '../navigation/request';
+import { open, type RouteName, type RouteParams } from '../navigation/routes';
+import { endSession } from '../navigation/session';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { LoginPage } from './LoginPage';
-import { DailySlot } from './dailySlot/DailySlot';
-import { Consulting } from './booking/Consulting';
-import { Payment } from './payment/Payment';
-import { AccountAdd } from './payment/AccountAdd';
-import { ReferAndEarn } from './mainPages/ReferAndEarn';
-import { Subscription } from './mainPages/Subscription';
-import { PrivacyScreen } from './menu_section/privacy_terms/PrivacyScreen';
+import { checkPaymentAccount } from './payment/requests';
+import { logout } from './sessionRequests';
 
 export const LOAD_ERROR = 'Error to load. please try later';
 
-/** Opens the side menu over the shell; one back step (or a tap beside it) closes it. */
-export function openSideMenu(): void {
-  void nav.push('SideMenu', <SideMenu />, 'overlay');
-}
-
-/** Removes the session token and goes back to the login screen. */
+/** Ends the session here and tells the backend to forget it, without waiting for its answer. */
 export function signOut(): void {
-  keyValueStore().remove(TOKEN_KEY);
-  nav.clear('LoginPage', <LoginPage />);
+  // The token is read as the request is made, before the session's end removes it.
+  void logout(new NetworkHandler()).catch(() => undefined);
+  endSession();
 }
 
 const MenuHeader = observer(function MenuHeader() {
@@ -41,33 +32,33 @@ const MenuHeader = observer(function MenuHeader() {
   );
 });
 
-function SideMenu() {
+export function SideMenu() {
   const menuId = useEntryId();
   const [network] = useState(() => new NetworkHandler());
 
   /** Closes this menu (if it is still open) and opens a screen. */
-  const open = (name: string, screen: ReactNode) => {
+  const openScreen = <N extends RouteName>(name: N, params: RouteParams<N>) => {
     nav.remove(menuId);
-    void nav.push(name, screen);
+    void open(name, params);
   };
 
-  const checkPaymentAccount = async () => {
+  const openPayment = async () => {
     // No overlay: the menu stays open while the answer is awaited.
-    const result = await send(() => network.get('/CheckPaymentAccount'));
+    const result = await send(() => checkPaymentAccount(network));
     if (result === undefined) return;
-    if (result === 'Activated') open('Payment', <Payment />);
-    else if (result === 'NotActivated') open('AccountAdd', <AccountAdd />);
+    if (result === 'Activated') openScreen('Payment', {});
+    else if (result === 'NotActivated') openScreen('AccountAdd', {});
     else showErrorNotice(LOAD_ERROR);
   };
 
   const entries: { label: string; action: () => void }[] = [
-    { label: 'Daily Slot', action: () => open('DailySlot', <DailySlot />) },
-    { label: 'Consultation Fees', action: () => open('Consulting', <Consulting />) },
-    { label: 'Payment', action: () => void checkPaymentAccount() },
-    { label: 'Refer and Earn', action: () => open('ReferAndEarn', <ReferAndEarn textController={find(TextController)} />) },
-    { label: 'Subscription', action: () => open('Subscription', <Subscription />) },
-    { label: 'Privacy Policy', action: () => open('PrivacyScreen', <PrivacyScreen title="Privacy Policy" />) },
-    { label: 'Terms & Conditions', action: () => open('PrivacyScreen', <PrivacyScreen title="Terms & Conditions" />) },
+    { label: 'Daily Slot', action: () => openScreen('DailySlot', {}) },
+    { label: 'Consultation Fees', action: () => openScreen('Consulting', {}) },
+    { label: 'Payment', action: () => void openPayment() },
+    { label: 'Refer and Earn', action: () => openScreen('ReferAndEarn', { textController: find(TextController) }) },
+    { label: 'Subscription', action: () => openScreen('Subscription', {}) },
+    { label: 'Privacy Policy', action: () => openScreen('PrivacyScreen', { title: 'Privacy Policy' }) },
+    { label: 'Terms & Conditions', action: () => openScreen('PrivacyScreen', { title: 'Terms & Conditions' }) },
     { label: 'About', action: () => undefined },
     { label: 'Sign out', action: signOut },
   ];

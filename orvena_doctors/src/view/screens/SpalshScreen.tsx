@@ -3,22 +3,22 @@ import { useEffect } from 'react';
 import { config } from '../../config';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { TOKEN_KEY } from '../../networkhandler';
-import { nav } from '../navigation/stack';
+import { clearTo, preload, replaceWith } from '../navigation/routes';
 import appicon from '../../assets/appicon.png';
-import { LoginPage } from './LoginPage';
-import { NavScreen } from './navScreen';
 
 const SPLASH_PAUSE_MS = 2000;
 
 /** After the pause: the login screen without a stored token, the main shell with one. */
 export function _navigatetohome(): void {
   const token = keyValueStore().read(TOKEN_KEY);
-  if (token === null) nav.replace('LoginPage', <LoginPage />);
-  else nav.clear('navScreen', <NavScreen />);
+  if (token === null) replaceWith('LoginPage', {});
+  else clearTo('navScreen', {});
 }
 
 export function SpalshScreen() {
   useEffect(() => {
+    // The pause hides the loading of the screen that follows it.
+    preload(keyValueStore().read(TOKEN_KEY) === null ? 'LoginPage' : 'navScreen');
     const timer = setTimeout(_navigatetohome, SPLASH_PAUSE_MS);
     return () => clearTimeout(timer);
   }, []);

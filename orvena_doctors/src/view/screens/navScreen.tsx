@@ -6,7 +6,7 @@ import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
 import { Bookings } from './booking/Bookings';
 import { Profile } from './ManageAccount/Profile';
-import { openSideMenu } from './SideMenu';
+import { open } from '../navigation/routes';
 
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
 const ICONS = [home, calendar, person, menu] as const;
@@ -17,7 +17,7 @@ export function NavScreen() {
   const onTap = (index: number) => {
     if (index === 0) find(TextController).pageIndex = 0;
     if (index === 3) {
-      openSideMenu();
+      void open('SideMenu', {});
       setCurrentIndex(0);
       return;
     }

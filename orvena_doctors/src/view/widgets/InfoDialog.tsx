@@ -29,8 +29,3 @@ export function InfoDialog({ title, message, buttonText, onButton }: InfoDialogP
     </div>
   );
 }
-
-/** Shows the information dialog on the navigation stack. */
-export function showInfoDialog(props: InfoDialogProps): Promise<unknown> {
-  return nav.push('InfoDialog', <InfoDialog {...props} />, 'overlay');
-}

@@ -5,34 +5,20 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ReviewController } from '../../../controller/ReviewController';
 import { TextController } from '../../../controller/TextController';
-import { ReviewModel } from '../../../model/ReviewModel';
-import { UserModel } from '../../../model/UserModel';
-import { NetworkHandler, UnexpectedAnswer } from '../../../networkhandler';
+import type { UserModel } from '../../../model/UserModel';
+import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showProgress, type ProgressHandle } from '../../navigation/progress';
 import { send } from '../../navigation/request';
-import { nav } from '../../navigation/stack';
+import { open } from '../../navigation/routes';
 import { useBusy } from '../../navigation/useBusy';
 import { AppColors } from '../../Utils/colors';
 import { DoctorProfile } from '../../widgets/DoctorProfile';
 import { EditIcon } from '../../widgets/EditIcon';
 import { SmallText } from '../../widgets/SmallText';
 import { TitleBar } from '../../widgets/TitleBar';
-import { ProfileEditScreen } from './ProfileEditScreen';
 import { coordinateText, ratingPercentText } from './profileTexts';
-
-/** The profile of a "/dashboard" answer; null when the doctor has none (no answer, or an empty "data"). */
-function readProfile(answer: unknown): UserModel | null {
-  if (answer === null) return null;
-  if (typeof answer !== 'object' || Array.isArray(answer)) throw new UnexpectedAnswer('The profile answer is not an object');
-  const data = (answer as Record<string, unknown>).data;
-  if (!Array.isArray(data)) throw new UnexpectedAnswer('"data" of the profile answer is not a list');
-  if (data.length === 0) return null;
-  const profile = UserModel.fromJson(data[0]);
-  // Both coordinates are copied; checked before anything is copied, so nothing is half-written.
-  if (profile.location.coordinates.length < 2) throw new UnexpectedAnswer('The profile location lacks a coordinate');
-  return profile;
-}
+import { loadProfile, loadReviews } from './requests';
 
 function copyProfile(text: TextController, profile: UserModel): void {
   runInAction(() => {
@@ -49,13 +35,6 @@ function copyProfile(text: TextController, profile: UserModel): void {
     text.regNumber = profile.regNumber;
     text.ratingPercent = ratingPercentText(profile.rating, profile.totalRating, text.ratingPercent);
   });
-}
-
-/** The reviews of a "/displayReviews" answer; null when there was no answer. */
-function readReviews(answer: unknown): ReviewModel[] | null {
-  if (answer === null) return null;
-  if (!Array.isArray(answer)) throw new UnexpectedAnswer('The reviews answer is not a list');
-  return answer.map((review) => ReviewModel.fromJson(review));
 }
 
 /** The profile tab of the main shell: the doctor's card and the patients' reviews. */
@@ -80,7 +59,7 @@ export function Profile() {
     };
     void send(async () => {
       try {
-        return readProfile(await network.get('/dashboard'));
+        return await loadProfile(network);
       } finally {
         closeOverlay();
       }
@@ -96,28 +75,28 @@ export function Profile() {
     };
   }, [network]);
 
-  const loadReviews = () => {
+  const showReviews = () => {
     const reviews = find(ReviewController);
     if (reviews.count > 0) return;
     void guardReviews(async () => {
       // No overlay, and no message when the answer is not 200 or 202: a later tap asks again.
-      const loaded = await send(async () => readReviews(await network.get('/displayReviews')));
+      const loaded = await send(() => loadReviews(network));
       if (loaded) runInAction(() => reviews.reviews.replace(loaded));
     });
   };
 
-  const editProfile = (loaded: UserModel) =>
-    void nav.push(
-      'ProfileEditScreen',
-      <ProfileEditScreen
-        id={loaded.id}
-        name={loaded.name}
-        specality={loaded.specality}
-        qualifications={loaded.qualifications}
-        address={loaded.address}
-        experience={loaded.experience}
-      />,
-    );
+  // The editor starts from what the card shows now, saved edits included.
+  const editProfile = (loaded: UserModel) => {
+    const text = find(TextController);
+    void open('ProfileEditScreen', {
+      id: text.doctorId,
+      name: text.doctorName,
+      specality: loaded.specality,
+      qualifications: text.qualifications,
+      address: text.address,
+      experience: text.experience,
+    });
+  };
 
   return (
     <div className="ion-page">
@@ -138,7 +117,7 @@ export function Profile() {
         )}
         <hr className="main-divider" />
         <div className="reviews-control-row">
-          <button type="button" className="reviews-control" disabled={loadingReviews} onClick={loadReviews}>
+          <button type="button" className="reviews-control" disabled={loadingReviews} onClick={showReviews}>
             <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             <span>Reviews</span>
           </button>

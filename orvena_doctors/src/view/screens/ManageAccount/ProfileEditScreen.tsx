@@ -3,13 +3,15 @@ import { camera } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { decodeAnswer, NetworkHandler, type LocalFile } from '../../../networkhandler';
+import { NetworkHandler, type LocalFile } from '../../../networkhandler';
 import { imageCompressor } from '../../../platform/imageCompressor';
 import { imagePicker } from '../../../platform/imagePicker';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { send } from '../../navigation/request';
+import { useSubmit } from '../../navigation/submit';
 import { nav } from '../../navigation/stack';
+import { saveProfile, uploadProfilePhoto } from './requests';
 import { useEntryId } from '../../navigation/StackView';
 import { useBusy } from '../../navigation/useBusy';
 import { AppColors } from '../../Utils/colors';
@@ -50,7 +52,7 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
   const [photoPending, setPhotoPending] = useState(false);
   // The photo on screen now; an upload that finishes after another pick does not clear the new one.
   const latestPhoto = useRef<LocalFile | null>(null);
-  const [saving, guardSave] = useBusy();
+  const [saving, submit] = useSubmit();
   const [uploading, guardUpload] = useBusy();
 
   useEffect(() => () => {
@@ -84,9 +86,9 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
         showMessage(UPLOAD_ERROR);
         return;
       }
-      const status = await send(() => network.patchImage('/upload_profile_image/' + id, compressed));
-      if (status === undefined) return;
-      if (status === 200 || status === 201) {
+      const taken = await send(() => uploadProfilePhoto(network, id, compressed));
+      if (taken === undefined) return;
+      if (taken) {
         if (latestPhoto.current === image) setPhotoPending(false);
         return;
       }
@@ -94,27 +96,21 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
     });
 
   const save = () =>
-    guardSave(async () => {
-      (document.activeElement as HTMLElement | null)?.blur();
-      const found = { address: validateAddress(address), experience: validateExperience(experience) };
-      setErrors(found);
-      if (found.address !== null || found.experience !== null) return;
-
-      const answer = await send(
-        async () => decodeAnswer(await network.post2('/updateProfile', { _id: id, address, experience })),
-        { progress: true },
-      );
-      if (answer === undefined) return;
-      if (answer.status === 200 || answer.status === 201) {
+    submit({
+      validate: () => {
+        const found = { address: validateAddress(address), experience: validateExperience(experience) };
+        setErrors(found);
+        return found.address === null && found.experience === null;
+      },
+      request: () => saveProfile(network, { id, address, experience }),
+      done: () => {
         const text = find(TextController);
         runInAction(() => {
           text.address = address;
           text.experience = experience;
         });
         nav.remove(entryId);
-        return;
-      }
-      showMessage(typeof answer.json.msg === 'string' ? answer.json.msg : UNEXPECTED_ANSWER);
+      },
     });
 
   return (

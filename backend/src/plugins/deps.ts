@@ -1,0 +1,25 @@
+import fp from 'fastify-plugin';
+import type { AppContext } from '../context.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database every route and service uses. */
+    db: Db;
+    /** The settings read at start. */
+    config: Config;
+    /** The clock; tests replace it. */
+    now: () => Date;
+  }
+}
+
+/** Puts the database, the settings and the clock on the app, for every route plugin to read. */
+export const depsPlugin = fp<AppContext>(
+  async (app, { db, config, now }) => {
+    app.decorate('db', db);
+    app.decorate('config', config);
+    app.decorate('now', now);
+  },
+  { name: 'deps' },
+);

@@ -1,0 +1,12 @@
+import { Type, type Static } from 'typebox';
+
+/** Every refusal of the backend: one message for the doctor. */
+export const Refusal = Type.Object({ msg: Type.String() }, { additionalProperties: false });
+export type Refusal = Static<typeof Refusal>;
+
+/** A plain acknowledgement that carries a message. */
+export const Acknowledged = Type.Object({ msg: Type.String() });
+export type Acknowledged = Static<typeof Acknowledged>;
+
+/** A 24-character lower-case hex id, as the server makes them. */
+export const DoctorId = Type.String({ pattern: '^[0-9a-f]{24}$' });

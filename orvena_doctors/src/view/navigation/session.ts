@@ -1,0 +1,24 @@
+import { endSessionGeneration, onSessionExpired, TOKEN_KEY } from '../../networkhandler';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { resetControllers } from '../biding/registry';
+import { showMessage } from './messages';
+import { clearTo } from './routes';
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again';
+
+/**
+ * Ends the doctor's session on this device: the token goes, every shared controller is back
+ * to its initial values, answers still on the way are dropped, and only the login screen is left.
+ */
+export function endSession(message?: string): void {
+  keyValueStore().remove(TOKEN_KEY);
+  endSessionGeneration();
+  resetControllers();
+  clearTo('LoginPage', {});
+  if (message !== undefined) showMessage(message);
+}
+
+/** A 401 to any call that carried the token ends the session, with a word for the doctor. */
+export function installSessionEnd(): void {
+  onSessionExpired(() => endSession(SESSION_ENDED));
+}
