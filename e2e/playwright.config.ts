@@ -16,7 +16,9 @@ import {
 const stubBuild = path.join(E2E_DIR, '.build', `stub-${STUB_APP_PORT}`);
 const realBuild = path.join(E2E_DIR, '.build', `real-${REAL_APP_PORT}`);
 // Journeys run against a backend on a fresh database each run.
-const journeyDb = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvena-journey-')), 'orvena.sqlite');
+// Made once in the runner and handed to its workers, which read the config again.
+process.env.ORVENA_JOURNEY_DB ??= path.join(mkdtempSync(path.join(os.tmpdir(), 'orvena-journey-')), 'orvena.sqlite');
+const journeyDb = process.env.ORVENA_JOURNEY_DB;
 
 const buildAndServe = (outDir: string, backend: string, port: number) =>
   `cd ${ROOT_DIR}/orvena_doctors && APP_OUT_DIR=${outDir} VITE_BACKEND_HOST=${backend} npx vite build --logLevel error && node ${ROOT_DIR}/scripts/serve-static.mjs ${outDir} ${port}`;

@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { ROOT_DIR } from './env';
+
+export interface JourneyDoctor {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+}
+
+/** Runs a command of the backend's admin CLI on the journeys' database; its standard output. */
+export function admin(args: string[], input?: string): string {
+  const db = process.env.ORVENA_JOURNEY_DB;
+  if (!db) throw new Error('ORVENA_JOURNEY_DB is not set: journeys run through the e2e Playwright config');
+  return execFileSync(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
+    cwd: path.join(ROOT_DIR, 'backend'),
+    env: { ...process.env, DATABASE_FILE: db, LOG_LEVEL: 'silent' },
+    input,
+    encoding: 'utf8',
+  });
+}
+
+/**
+ * A doctor of this journey's own, registered, verified and able to sign in, so that a journey
+ * that changes data never meets another journey's changes.
+ */
+export function makeJourneyDoctor(label: string, level = 5): JourneyDoctor {
+  const tag = `${label}-${randomBytes(4).toString('hex')}`.toLowerCase().replace(/[^a-z0-9-]/g, '');
+  const doctor: JourneyDoctor = {
+    email: `${tag}@journey.test`,
+    password: 'Journey@2026',
+    name: `Dr. Journey ${label}`,
+    phone: '9' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
+  };
+  admin([
+    'create',
+    '--email', doctor.email,
+    '--password', doctor.password,
+    '--name', doctor.name,
+    '--phone', doctor.phone,
+    '--level', String(level),
+    ...(level === 5 ? ['--verified'] : []),
+  ]);
+  return doctor;
+}
