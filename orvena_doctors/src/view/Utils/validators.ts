@@ -24,3 +24,27 @@ export function validateAddress(value: string): string | null {
 export function validateExperience(value: string): string | null {
   return value === '' ? "Experience can't be  empty" : null;
 }
+
+/** A new password (sign-up and password reset): given, and at least 8 characters. */
+export function validateNewPassword(value: string): string | null {
+  if (value === '') return "Password can't be empty";
+  if (value.length < 8) return 'Password should be strong';
+  return null;
+}
+
+/** The repeated new password: the same rule, then equal to the first. */
+export function validateRepeatedPassword(value: string, password: string): string | null {
+  return validateNewPassword(value) ?? (value === password ? null : 'Password Not Matching');
+}
+
+/** The account's e-mail on the password recovery screen. */
+export function validateUserId(value: string): string | null {
+  if (value === '') return "User Id can't be  empty";
+  if (!EMAIL_PATTERN.test(value)) return 'Invalid User Id';
+  return null;
+}
+
+/** A four-digit code read as the whole number the backend takes ("0042" is 42); null when it is not four digits. */
+export function codeNumber(code: string): number | null {
+  return /^[0-9]{4}$/.test(code) ? Number(code) : null;
+}
