@@ -52,6 +52,7 @@ export const routes = {
   Registration3: screen(() => import('../screens/Registeration/Registration3').then((m) => m.Registration3)),
   SubPayment: screen(() => import('../screens/Registeration/SubPayment').then((m) => m.SubPayment)),
   ForgetPassword: screen(() => import('../screens/Registeration/ForgetPassword').then((m) => m.ForgetPassword)),
+  ResetPassword: screen(() => import('../screens/Registeration/ResetPassword').then((m) => m.ResetPassword)),
 };
 
 export type RouteName = keyof typeof routes;

@@ -1,5 +1,96 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { TextController } from '../../../controller/TextController';
+import { NetworkHandler } from '../../../networkhandler';
+import { find } from '../../biding/registry';
+import { replaceWith } from '../../navigation/routes';
+import { useSubmit } from '../../navigation/submit';
+import { codeNumber } from '../../Utils/validators';
+import { CodeField } from '../../widgets/CodeField';
+import { FormField } from '../../widgets/FormField';
+import { TitleBar } from '../../widgets/TitleBar';
+import logo from '../../../assets/logo.png';
+import { resendCode, verifyPhone } from './phoneRequests';
+import './recovery.css';
 
+const RESEND_LOCK_MS = 30_000;
+
+/** The code check: given, four characters, all digits (anything else cannot travel as a number). */
+export function checkPhoneCode(code: string): string | null {
+  if (code === '') return "code can't be empty";
+  if (code.length < 4 || codeNumber(code) === null) return 'Incorrect code';
+  return null;
+}
+
+const PhoneTextField = observer(function PhoneTextField() {
+  const { phone } = find(TextController);
+  return (
+    <div className="phone-display">
+      <FormField hint="Phone" value={phone} onChange={() => undefined} readOnly />
+    </div>
+  );
+});
+
+/** The second registration step: the code sent to the phone confirms the number. */
 export function OtpVerify() {
-  return <PlaceholderPage title="Verify Phone" step="Phone verification: registration step 2 of 5" />;
+  const [network] = useState(() => new NetworkHandler());
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, submit] = useSubmit();
+  // The lock is read by the tap handler only; the link looks the same either way.
+  const resendLocked = useRef(false);
+  const lockTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(lockTimer.current), []);
+
+  const _disableButton = () => {
+    resendLocked.current = true;
+    lockTimer.current = setTimeout(() => {
+      resendLocked.current = false;
+    }, RESEND_LOCK_MS);
+  };
+
+  const resend = () => {
+    if (resendLocked.current) return;
+    _disableButton();
+    void resendCode(network, find(TextController).doctorId).catch(() => undefined);
+  };
+
+  const verify = () =>
+    submit({
+      validate: () => {
+        const found = checkPhoneCode(code);
+        setError(found);
+        return found === null;
+      },
+      request: () => verifyPhone(network, find(TextController).doctorId, codeNumber(code) as number),
+      done: () => replaceWith('Registration2', {}),
+    });
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Verify Phone" back />
+      <IonContent className="ion-padding">
+        <form
+          className="recovery-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void verify();
+          }}
+        >
+          <img className="recovery-logo" src={logo} alt="Orvena Doctors" />
+          <PhoneTextField />
+          <CodeField label="Verification code" value={code} onChange={setCode} error={error} />
+          <button type="button" className="resend-link" onClick={resend}>
+            Resend Code{' '}
+          </button>
+          <button type="submit" className="main-button wide-button" disabled={busy}>
+            Verify Phone
+          </button>
+        </form>
+      </IonContent>
+    </div>
+  );
 }
