@@ -59,6 +59,21 @@ export type JsonBody = Record<string, JsonValue>;
 
 export const TOKEN_KEY = 'token';
 
+// The registration token of an account still registering: memory only, never the store, so the
+// splash screen never takes a registering doctor for a signed-in one.
+let registrationToken: string | null = null;
+
+/** Keeps (or, with null, forgets) the registration token sent while no session token is stored. */
+export function setRegistrationToken(token: string | null): void {
+  registrationToken = token;
+}
+
+interface Authorization {
+  headers: Record<string, string>;
+  /** The session token was sent (only then does a 401 end the session). */
+  session: boolean;
+}
+
 export class NetworkHandler {
   constructor(
     readonly store: KeyValueStore = keyValueStore(),
@@ -71,14 +86,14 @@ export class NetworkHandler {
 
   /** GET with the token; the decoded body on 200 or 202, otherwise null. */
   async get(path: string): Promise<unknown> {
-    const { status, body } = await this.exchange(path, { method: 'GET', headers: this.tokenHeader() });
+    const { status, body } = await this.exchange(path, { method: 'GET' }, this.tokenHeader());
     if (status !== 200 && status !== 202) return null;
     return decodeJson(body);
   }
 
   /** JSON POST without the token; the raw answer. */
   post(path: string, body: JsonBody): Promise<RawResponse> {
-    return this.postJson(path, body, {});
+    return this.postJson(path, body, { headers: {}, session: false });
   }
 
   /** JSON POST with the token; the raw answer. */
@@ -92,28 +107,32 @@ export class NetworkHandler {
     const part = new Blob([file.data], { type: 'application/octet-stream' });
     form.append('img', part, lastSegment(file.path));
     // fetch sets the multipart content type with its own boundary.
-    const { status } = await this.exchange(path, { method: 'PATCH', headers: this.tokenHeader(), body: form });
+    const { status } = await this.exchange(path, { method: 'PATCH', body: form }, this.tokenHeader());
     return status;
   }
 
-  private postJson(path: string, body: JsonBody, extra: Record<string, string>): Promise<RawResponse> {
-    return this.exchange(path, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json', ...extra },
-      body: JSON.stringify(body),
-    });
+  private postJson(path: string, body: JsonBody, auth: Authorization): Promise<RawResponse> {
+    return this.exchange(
+      path,
+      { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify(body) },
+      auth,
+    );
   }
 
   /**
    * Sends one request and reads its answer. An answer to a session that ended meanwhile is
-   * dropped; a 401 to a call that carried the token ends the session.
+   * dropped; a 401 to a call that carried the session token ends the session.
    */
-  private async exchange(path: string, init: RequestInit & { headers: Record<string, string> }): Promise<RawResponse> {
+  private async exchange(
+    path: string,
+    init: RequestInit & { headers?: Record<string, string> },
+    auth: Authorization,
+  ): Promise<RawResponse> {
     const generation = sessionGeneration;
-    const response = await send(this.formatter(path), init);
+    const response = await send(this.formatter(path), { ...init, headers: { ...init.headers, ...auth.headers } });
     const body = await readBody(response);
     if (generation !== sessionGeneration) throw new SessionEnded();
-    if (response.status === 401 && init.headers.Authorization !== undefined) {
+    if (response.status === 401 && auth.session) {
       sessionGeneration++;
       sessionExpiredListener?.();
       throw new SessionEnded();
@@ -121,10 +140,15 @@ export class NetworkHandler {
     return { status: response.status, body };
   }
 
-  /** Registration-time calls are made before any token exists; they go without the header. */
-  private tokenHeader(): Record<string, string> {
+  /**
+   * The stored session token; else, during a registration, the registration token; else no
+   * header at all.
+   */
+  private tokenHeader(): Authorization {
     const token = this.store.read(TOKEN_KEY);
-    return token === null ? {} : { Authorization: 'Bearer ' + token };
+    if (token !== null) return { headers: { Authorization: 'Bearer ' + token }, session: true };
+    if (registrationToken !== null) return { headers: { Authorization: 'Bearer ' + registrationToken }, session: false };
+    return { headers: {}, session: false };
   }
 }
 

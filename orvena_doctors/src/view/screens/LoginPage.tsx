@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { NetworkHandler, TOKEN_KEY, type Refused } from '../../networkhandler';
+import { NetworkHandler, setRegistrationToken, TOKEN_KEY, type Refused } from '../../networkhandler';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
@@ -38,6 +38,8 @@ function refused(refusal: Refused): void {
   const { status, json } = refusal;
   // Own keys only: a level such as "toString" is no registration step.
   if (status === 403 && typeof json.lvl === 'string' && Object.hasOwn(REGISTRATION_STEPS, json.lvl)) {
+    // The registration calls of the step that opens now go with it (memory only).
+    setRegistrationToken(typeof json.regToken === 'string' ? json.regToken : null);
     REGISTRATION_STEPS[json.lvl]();
     return;
   }
@@ -66,6 +68,7 @@ export function LoginPage() {
       request: () => login(network, email, password),
       done: ({ token, values }) => {
         keepValues(values);
+        setRegistrationToken(null);
         keyValueStore().write(TOKEN_KEY, token);
         clearTo('navScreen', {});
       },

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NetworkHandler, onSessionExpired, SessionEnded, setRegistrationToken, TOKEN_KEY } from './networkhandler';
+import type { KeyValueStore } from './platform/keyValueStore';
+
+const BASE = 'https://backend.orvena.test/doctors';
+
+function memoryStore(entries: Record<string, string> = {}): KeyValueStore {
+  const values = new Map(Object.entries(entries));
+  return {
+    init: async () => undefined,
+    read: (key) => values.get(key) ?? null,
+    write: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  };
+}
+
+let authorizations: (string | null)[];
+let status: number;
+
+beforeEach(() => {
+  authorizations = [];
+  status = 200;
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit = {}) => {
+    authorizations.push(new Headers(init.headers).get('Authorization'));
+    return new Response('{"msg":"x"}', { status });
+  });
+});
+
+afterEach(() => {
+  setRegistrationToken(null);
+  onSessionExpired(null);
+  vi.unstubAllGlobals();
+});
+
+const calls: [string, (n: NetworkHandler) => Promise<unknown>][] = [
+  ['get', (n) => n.get('/subFees')],
+  ['post2', (n) => n.post2('/verifyPhone', { _id: 'a', code: 1 })],
+  ['patchImage', (n) => n.patchImage('/upload_DoctorsIdProof/a', { path: 'a.jpg', data: new Blob(['x']) })],
+];
+
+describe('which token goes as the bearer', () => {
+  const cases: { stored: string | null; registration: string | null; sent: string | null }[] = [
+    { stored: 'session-1', registration: null, sent: 'Bearer session-1' },
+    { stored: 'session-1', registration: 'reg-1', sent: 'Bearer session-1' },
+    { stored: null, registration: 'reg-1', sent: 'Bearer reg-1' },
+    { stored: null, registration: null, sent: null },
+  ];
+  for (const [name, call] of calls) {
+    test.each(cases)(`${name}: stored $stored, registration $registration → $sent`, async ({ stored, registration, sent }) => {
+      setRegistrationToken(registration);
+      const store = memoryStore(stored === null ? {} : { [TOKEN_KEY]: stored });
+      await call(new NetworkHandler(store, BASE));
+      expect(authorizations).toEqual([sent]);
+    });
+  }
+
+  test('post never carries a token, not even the registration token', async () => {
+    setRegistrationToken('reg-1');
+    await new NetworkHandler(memoryStore(), BASE).post('/register1', {});
+    expect(authorizations).toEqual([null]);
+  });
+
+  test('the registration token is never written to the store', async () => {
+    const store = memoryStore();
+    setRegistrationToken('reg-1');
+    await new NetworkHandler(store, BASE).get('/subFees');
+    expect(store.read(TOKEN_KEY)).toBeNull();
+  });
+
+  test('forgetting the registration token stops sending it', async () => {
+    const network = new NetworkHandler(memoryStore(), BASE);
+    setRegistrationToken('reg-1');
+    await network.get('/subFees');
+    setRegistrationToken(null);
+    await network.get('/subFees');
+    expect(authorizations).toEqual(['Bearer reg-1', null]);
+  });
+});
+
+describe('a 401 ends the session only when the session token was sent', () => {
+  test.each(calls)('%s with the session token: the session ends', async (_name, call) => {
+    status = 401;
+    const expired = vi.fn();
+    onSessionExpired(expired);
+    await expect(call(new NetworkHandler(memoryStore({ [TOKEN_KEY]: 's' }), BASE))).rejects.toBeInstanceOf(SessionEnded);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(calls)('%s with the registration token: the answer goes to the caller', async (_name, call) => {
+    status = 401;
+    const expired = vi.fn();
+    onSessionExpired(expired);
+    setRegistrationToken('reg-1');
+    // The call resolves with the refusal for its screen to read, it does not throw.
+    await call(new NetworkHandler(memoryStore(), BASE));
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
