@@ -18,4 +18,9 @@ export class SlotController {
   addToCart(slot: SlotModel): void {
     this.openSlots.push(slot);
   }
+
+  /** Takes this very record off the list (a withdrawn slot); another one of the same time stays. */
+  removeSlot(slot: SlotModel): void {
+    this.openSlots.remove(slot);
+  }
 }
