@@ -1,0 +1,163 @@
+import {
+  decodeAnswer,
+  postOutcome,
+  UnexpectedAnswer,
+  type LocalFile,
+  type NetworkHandler,
+  type Outcome,
+} from '../../../networkhandler';
+
+// Every registration call after "/register1" goes with the registration token of the account
+// as the bearer (post2 / patchImage send it while no session token is stored), so the backend
+// takes each step only from the doctor who started it.
+
+export interface Register1Values {
+  name: string;
+  /** Without the "+91 " prefix. */
+  phone: string;
+  email: string;
+  password: string;
+  longitude: string;
+  latitude: string;
+}
+
+export interface Registered {
+  id: string;
+  /** The registration token of the new account; null when the answer carries none. */
+  regToken: string | null;
+}
+
+/**
+ * POST "/register1": creates the account. `arrived` runs as soon as an answer is there, before
+ * its body is read (the phone and e-mail are kept whatever the status).
+ */
+export async function register1(network: NetworkHandler, values: Register1Values, arrived: () => void): Promise<Outcome<Registered>> {
+  const raw = await network.post('/register1', {
+    name: values.name,
+    phone: values.phone,
+    email: values.email,
+    password: values.password,
+    longtitude: values.longitude,
+    latitude: values.latitude,
+  });
+  arrived();
+  return postOutcome(decodeAnswer(raw), (json) => {
+    if (typeof json._id !== 'string' || json._id === '') throw new UnexpectedAnswer('The sign-up answer has no "_id"');
+    return { id: json._id, regToken: typeof json.regToken === 'string' ? json.regToken : null };
+  });
+}
+
+export interface Departments {
+  general: string[];
+  ayurvedic: string[];
+  fee: number;
+}
+
+function firstElement(answer: unknown, what: string): Record<string, unknown> {
+  if (!Array.isArray(answer) || answer.length === 0) throw new UnexpectedAnswer(`The ${what} answer is not a list with an element`);
+  const first: unknown = answer[0];
+  if (first === null || typeof first !== 'object' || Array.isArray(first)) throw new UnexpectedAnswer(`The ${what} answer's element is not an object`);
+  return first as Record<string, unknown>;
+}
+
+function texts(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new UnexpectedAnswer(`${what} is not a list of texts`);
+  return value as string[];
+}
+
+function fee(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new UnexpectedAnswer('"doctorsub" is not a whole number');
+  return value;
+}
+
+/** GET "/listofDepartment": the specialities and the subscription fee; null when there was no answer to read. */
+export async function listofDepartment(network: NetworkHandler): Promise<Departments | null> {
+  const answer = await network.get('/listofDepartment');
+  if (answer === null) return null;
+  const first = firstElement(answer, 'department');
+  return {
+    general: texts(first.generaldepartments, '"generaldepartments"'),
+    ayurvedic: texts(first.ayurvedicDepartment, '"ayurvedicDepartment"'),
+    fee: fee(first.doctorsub),
+  };
+}
+
+/** GET "/subFees": the subscription fee in rupees; null when there was no answer to read. */
+export async function subFees(network: NetworkHandler): Promise<{ first: unknown; fee: number } | null> {
+  const answer = await network.get('/subFees');
+  if (answer === null) return null;
+  const first = firstElement(answer, 'fee');
+  return { first, fee: fee(first.doctorsub) };
+}
+
+export interface Register2Values {
+  id: string;
+  gender: string;
+  dob: string;
+  qualifications: string;
+  category: string;
+  specality: string;
+  city: string;
+  address: string;
+  experience: string;
+}
+
+/** POST "/register2": the professional details. */
+export async function register2(network: NetworkHandler, values: Register2Values): Promise<Outcome<void>> {
+  const answer = decodeAnswer(
+    await network.post2('/register2', {
+      _id: values.id,
+      gender: values.gender,
+      dob: values.dob,
+      qualifications: values.qualifications,
+      category: values.category,
+      specality: values.specality,
+      city: values.city,
+      address: values.address,
+      experience: values.experience,
+    }),
+  );
+  return postOutcome(answer, () => undefined);
+}
+
+const accepted = (status: number) => status === 200 || status === 201;
+
+/** PATCH "/upload_profile_image/<id>": whether the photo was taken. */
+export async function uploadProfileImage(network: NetworkHandler, id: string, photo: LocalFile): Promise<boolean> {
+  return accepted(await network.patchImage('/upload_profile_image/' + encodeURIComponent(id), photo));
+}
+
+export type DocumentKind = 'idProof' | 'education' | 'registration';
+
+const DOCUMENT_PATHS: Record<DocumentKind, string> = {
+  idProof: '/upload_DoctorsIdProof/',
+  education: '/upload_EducationCertificate/',
+  registration: '/upload_RegisterationCertificate/',
+};
+
+/** PATCH of one document's picture: whether the backend accepted it. */
+export async function uploadDocument(network: NetworkHandler, kind: DocumentKind, id: string, picture: LocalFile): Promise<boolean> {
+  return accepted(await network.patchImage(DOCUMENT_PATHS[kind] + encodeURIComponent(id), picture));
+}
+
+export interface SubscriptionValues {
+  id: string;
+  referedBy: string;
+  paymentId: string;
+  fee: number;
+}
+
+/** POST "/subscription": records the paid subscription; only the status is read. */
+export async function subscription(network: NetworkHandler, values: SubscriptionValues): Promise<boolean> {
+  const raw = await network.post2('/subscription', {
+    _id: values.id,
+    referedBy: values.referedBy,
+    paymentId: values.paymentId,
+    fee: values.fee,
+  });
+  return accepted(raw.status);
+}
+
+/** The pages on the backend host root that the registration opens. */
+export const TERMS_PAGE = '/docsubScribeTerms';
+export const CHECKOUT_TERMS_PAGE = '/termsAndConditions';
