@@ -2,7 +2,6 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
-import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { HttpError, SIGN_IN_AGAIN } from './errors.js';
 import { authRoutes } from './routes/auth.js';
@@ -12,7 +11,7 @@ import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { bearerToken, doctorForToken } from './services/sessions.js';
-import { depsPlugin } from './plugins/deps.js';
+import { depsPlugin, type Deps } from './plugins/deps.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +34,7 @@ export const API_PREFIX = '/doctors';
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
-  const ctx: AppContext = { config, db, now: deps.now ?? (() => new Date()) };
+  const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()) };
 
   const app = Fastify({
     logger: {
@@ -50,7 +49,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.decorateRequest('doctorId', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
-    const doctorId = token === null ? null : await doctorForToken(db, token, ctx.now());
+    const doctorId = token === null ? null : await doctorForToken(app.db, token, app.now());
     if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
     request.doctorId = doctorId;
   });
@@ -75,12 +74,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(multipart);
 
   app.get('/health', () => ({ ok: true }));
-  app.register(authRoutes, { prefix: API_PREFIX, ...ctx });
-  app.register(profileRoutes, { prefix: API_PREFIX, ...ctx });
-  app.register(paymentAccountRoutes, { prefix: API_PREFIX, ...ctx });
-  app.register(uploadRoutes, { prefix: API_PREFIX, ...ctx });
-  app.register(photoRoutes, ctx);
-  app.register(pageRoutes, ctx);
+  app.register(authRoutes, { prefix: API_PREFIX });
+  app.register(profileRoutes, { prefix: API_PREFIX });
+  app.register(paymentAccountRoutes, { prefix: API_PREFIX });
+  app.register(uploadRoutes, { prefix: API_PREFIX });
+  app.register(photoRoutes);
+  app.register(pageRoutes);
 
   return app;
 }

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
-import { addDoctor, bearer, buildApp, makeTestDb, manualClock, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer } from '@orvena/contract/auth';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { Refusal } from '@orvena/contract/common';
+import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, testConfig, type TestDb, type TestDoctor } from './helpers.js';
 
 let t: TestDb;
 let app: FastifyInstance;
@@ -33,14 +36,13 @@ describe('login', () => {
     const response = await login({ username: doctor.email, password: doctor.password });
 
     expect(response.statusCode).toBe(200);
-    const body = response.json() as Record<string, unknown>;
-    expect(Object.keys(body).sort()).toEqual(['_id', 'name', 'phone', 'token']);
+    const body = answerOf(response, LoginAnswer);
     expect(body).toMatchObject({ _id: doctor.id, name: 'Dr. Ready', phone: '9000000001' });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const check = await app.inject({ url: '/doctors/CheckPaymentAccount', headers: bearer(body.token as string) });
     expect(check.statusCode).toBe(200);
-    expect(check.json()).toBe('NotActivated');
+    expect(answerOf(check, CheckPaymentAccountAnswer)).toBe('NotActivated');
   });
 
   it('keeps only a hash of the token, with an expiry of the configured days', async () => {
@@ -58,7 +60,7 @@ describe('login', () => {
     const response = await login({ username: doctor.email, password: doctor.password });
 
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({
+    expect(answerOf(response, LoginUnfinishedAnswer)).toEqual({
       lvl: String(level),
       _id: doctor.id,
       name: `Dr. Level ${level}`,
@@ -68,19 +70,25 @@ describe('login', () => {
   });
 
   it.each([
-    { case: 'a blocked account', options: { blocked: true }, body: { status: 'block' } },
-    { case: 'a blocked account still registering', options: { blocked: true, regLevel: 2 as RegLevel }, body: { status: 'block' } },
+    { case: 'a blocked account', options: { blocked: true }, body: { status: 'block' }, schema: LoginBlockedAnswer },
+    {
+      case: 'a blocked account still registering',
+      options: { blocked: true, regLevel: 2 as RegLevel },
+      body: { status: 'block' },
+      schema: LoginBlockedAnswer,
+    },
     {
       case: 'an account waiting for verification',
       options: { verified: false },
       body: { msg: 'Your account is waiting for verification' },
+      schema: Refusal,
     },
-  ])('refuses $case with 403 and no token', async ({ options, body }) => {
+  ])('refuses $case with 403 and no token', async ({ options, body, schema }) => {
     const doctor = await addDoctor(t.db, options);
     const response = await login({ username: doctor.email, password: doctor.password });
 
     expect(response.statusCode).toBe(403);
-    const answer = response.json() as Record<string, unknown>;
+    const answer = answerOf(response, schema) as Record<string, unknown>;
     expect(answer).toMatchObject(body);
     expect(typeof answer.msg).toBe('string');
     expect(answer).not.toHaveProperty('token');
@@ -97,7 +105,7 @@ describe('login', () => {
 
     for (const response of [wrongPassword, unknownEmail]) {
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ msg: 'Invalid email or password' });
+      expect(answerOf(response, Refusal)).toEqual({ msg: 'Invalid email or password' });
     }
   });
 
@@ -136,7 +144,7 @@ describe('login', () => {
   ])('answers 400 with a message for $case', async ({ payload }) => {
     const response = await login(payload);
     expect(response.statusCode).toBe(400);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
   });
 });
 

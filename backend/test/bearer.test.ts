@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDoctor, buildApp, DAY, makeTestDb, manualClock, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import { Refusal } from '@orvena/contract/common';
+import { addDoctor, answerOf, buildApp, DAY, makeTestDb, manualClock, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
 
 let t: TestDb;
 let app: FastifyInstance;
@@ -54,7 +55,7 @@ describe('bearer check', () => {
     it.each(BAD_HEADERS)('answers 401 "Please sign in again" for $case', async ({ header }) => {
       const response = await app.inject(withHeader(request(doctor.id), header()));
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ msg: 'Please sign in again' });
+      expect(answerOf(response, Refusal)).toEqual({ msg: 'Please sign in again' });
     });
 
     it('lets the live token through', async () => {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
@@ -134,3 +136,21 @@ function picture(header: number[], size: number): Buffer {
 export const JPEG = picture([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 256);
 export const PNG = picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 256);
 export const WEBP = picture([...Buffer.from('RIFF'), 0xf8, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 256);
+
+/**
+ * Reads an inject answer's JSON body and checks it against the answer schema of the contract;
+ * fails with every mismatch (where and what) so a drift between route and contract is plain.
+ */
+export function answerOf<S extends TSchema>(response: LightMyRequestResponse, schema: S): Static<S> {
+  let body: unknown;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    throw new Error(`answer ${response.statusCode} is not JSON: ${response.body.slice(0, 200)}`);
+  }
+  if (!Value.Check(schema, body)) {
+    const problems = Value.Errors(schema, body).map((error) => `  ${error.instancePath || '(root)'}: ${error.message}`);
+    throw new Error(`answer ${response.statusCode} does not fit its schema:\n${problems.join('\n')}\nbody: ${response.body.slice(0, 500)}`);
+  }
+  return body as Static<S>;
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { HealthAnswer, Refusal } from '@orvena/contract/common';
+import { answerOf, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
 
 let t: TestDb;
 let app: FastifyInstance;
@@ -77,13 +78,13 @@ describe('answers outside the routes', () => {
   it('says it is healthy', async () => {
     const response = await app.inject({ url: '/health' });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ ok: true });
+    expect(answerOf(response, HealthAnswer)).toEqual({ ok: true });
   });
 
   it.each(['/doctors/nothing-here', '/doctors', '/', '/doctors/login'])('answers 404 {"msg":"Not found"} for GET %s', async (url) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ msg: 'Not found' });
+    expect(answerOf(response, Refusal)).toEqual({ msg: 'Not found' });
   });
 
   it('answers an unsupported body type with a JSON message, not a crash', async () => {

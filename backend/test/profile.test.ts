@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDoctor, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb } from './helpers.js';
+import { Refusal } from '@orvena/contract/common';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
+import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb } from './helpers.js';
 
 let t: TestDb;
 let app: FastifyInstance;
@@ -38,12 +41,13 @@ describe('CheckPaymentAccount', () => {
     expect(before.statusCode).toBe(200);
     expect(before.headers['content-type']).toMatch(/^application\/json/);
     expect(before.body).toBe('"NotActivated"');
+    expect(answerOf(before, CheckPaymentAccountAnswer)).toBe('NotActivated');
 
     await t.db
       .insertInto('payout_accounts')
       .values({ doctor_id: doctor.id, acc_no: '12345678', acc_name: 'Dr. Test', ifsc: 'SBIN0001234', updated_at: '2026-01-01T00:00:00.000Z' })
       .execute();
-    expect((await ask()).body).toBe('"Activated"');
+    expect(answerOf(await ask(), CheckPaymentAccountAnswer)).toBe('Activated');
   });
 
   it('looks only at the signed-in doctor’s own account', async () => {
@@ -64,9 +68,7 @@ describe('dashboard', () => {
     const response = await app.inject({ url: '/doctors/dashboard', headers: bearer(await signIn(app, doctor)) });
 
     expect(response.statusCode).toBe(200);
-    const body = response.json() as { data: Array<Record<string, unknown>> };
-    expect(Object.keys(body)).toEqual(['data']);
-    expect(body.data).toHaveLength(1);
+    const body = answerOf(response, DashboardAnswer);
     const referid = body.data[0].referid;
     expect(referid).toMatch(/^ORV[A-Z0-9]{6}$/);
     expect(body.data[0]).toStrictEqual({
@@ -89,7 +91,7 @@ describe('dashboard', () => {
   it('gives empty texts, zero ratings and numeric coordinates where registration has filled nothing yet', async () => {
     const doctor = await addDoctor(t.db);
     const response = await app.inject({ url: '/doctors/dashboard', headers: bearer(await signIn(app, doctor)) });
-    const profile = (response.json() as { data: Array<Record<string, unknown>> }).data[0];
+    const profile = answerOf(response, DashboardAnswer).data[0] as Record<string, unknown>;
 
     for (const key of ['qualifications', 'specality', 'address', 'regNumber', 'experience', 'subEnddate']) {
       expect(profile[key], key).toBe('');
@@ -126,7 +128,7 @@ describe('displayReviews', () => {
 
     const response = await app.inject({ url: '/doctors/displayReviews', headers: bearer(await signIn(app, doctor)) });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toStrictEqual([
+    expect(answerOf(response, ReviewsAnswer)).toStrictEqual([
       { name: 'Newest', comment: 'third visit' },
       { name: 'Middle', comment: 'second visit' },
       { name: 'Older', comment: 'first visit' },
@@ -136,7 +138,7 @@ describe('displayReviews', () => {
   it('answers an empty list when there are no reviews', async () => {
     const doctor = await addDoctor(t.db);
     const response = await app.inject({ url: '/doctors/displayReviews', headers: bearer(await signIn(app, doctor)) });
-    expect(response.json()).toEqual([]);
+    expect(answerOf(response, ReviewsAnswer)).toEqual([]);
   });
 });
 
@@ -156,7 +158,7 @@ describe('updateProfile', () => {
     const response = await update(token, { _id: doctor.id, address: '  22, Residency Road, Bengaluru\n', experience: ' 15 ' });
 
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ msg: 'Profile updated' });
+    expect(answerOf(response, UpdateProfileAnswer)).toEqual({ msg: 'Profile updated' });
     const profile = (await app.inject({ url: '/doctors/dashboard', headers: bearer(token) })).json() as {
       data: Array<{ address: string; experience: string; specality: string }>;
     };
@@ -169,7 +171,7 @@ describe('updateProfile', () => {
     const response = await update(await signIn(app, doctor), { _id: victim.id, address: 'Taken over', experience: '1' });
 
     expect(response.statusCode).toBe(403);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
     const row = await t.db.selectFrom('doctors').select('address').where('id', '=', victim.id).executeTakeFirstOrThrow();
     expect(row.address).toBe(FULL_DETAILS.address);
   });
@@ -187,7 +189,7 @@ describe('updateProfile', () => {
     const response = await update(await signIn(app, doctor), { _id: doctor.id, address: 'Fine address', experience: '3', ...change });
 
     expect(response.statusCode).toBe(400);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
     const row = await t.db.selectFrom('doctors').select(['address', 'experience']).where('id', '=', doctor.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ address: FULL_DETAILS.address, experience: FULL_DETAILS.experience });
   });

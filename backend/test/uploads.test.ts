@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Refusal } from '@orvena/contract/common';
+import { UploadAnswer } from '@orvena/contract/uploads';
 import type { RegLevel } from '../src/db/schema.js';
 import {
   addDoctor,
+  answerOf,
   bearer,
   buildApp,
   imgPart,
@@ -61,7 +64,7 @@ describe('profile picture upload', () => {
     const response = await upload(doctor.id, [imgPart(data)], bearer(await signIn(app, doctor)));
 
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ msg: 'Image uploaded' });
+    expect(answerOf(response, UploadAnswer)).toEqual({ msg: 'Image uploaded' });
     const served = await photo(doctor.id);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
@@ -96,7 +99,7 @@ describe('profile picture upload', () => {
     const response = await upload(doctor.id, parts, bearer(await signIn(app, doctor)));
 
     expect(response.statusCode).toBe(400);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
     expect(await storedKinds(doctor.id)).toEqual([]);
   });
 
@@ -109,7 +112,7 @@ describe('profile picture upload', () => {
       payload: JSON.stringify({ img: 'abc' }),
     });
     expect(response.statusCode).toBe(400);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
   });
 
   it('takes a picture of exactly the size limit and refuses one byte more with 413', async () => {
@@ -121,7 +124,7 @@ describe('profile picture upload', () => {
     expect((await upload(doctor.id, [imgPart(atLimit)], bearer(token))).statusCode).toBe(200);
     const refused = await upload(doctor.id, [imgPart(tooLarge)], bearer(token));
     expect(refused.statusCode).toBe(413);
-    expect(typeof (refused.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(refused, Refusal);
     expect((await photo(doctor.id)).rawPayload.length).toBe(MAX_BYTES);
   });
 
@@ -140,7 +143,7 @@ describe('profile picture upload', () => {
     const registering = await addDoctor(t.db, { regLevel: 2, verified: false });
     const response = await upload(registering.id, [imgPart(JPEG)], { authorization: header });
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ msg: 'Please sign in again' });
+    expect(answerOf(response, Refusal)).toEqual({ msg: 'Please sign in again' });
   });
 
   it.each([1, 2, 3, 4] as RegLevel[])('takes a picture without a token for an account at registration level %i', async (level) => {
@@ -167,7 +170,7 @@ describe('profile picture upload', () => {
   ])('answers 404 for $case without a token', async ({ id }) => {
     const response = await upload(id, [imgPart(JPEG)]);
     expect(response.statusCode).toBe(404);
-    expect(typeof (response.json() as { msg: unknown }).msg).toBe('string');
+    answerOf(response, Refusal);
   });
 });
 
@@ -176,7 +179,7 @@ describe('photos on the host root', () => {
     const doctor = await addDoctor(t.db);
     const response = await photo(doctor.id);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ msg: 'Not found' });
+    expect(answerOf(response, Refusal)).toEqual({ msg: 'Not found' });
   });
 
   it('answers 304 when the app already has the current photo', async () => {
@@ -220,6 +223,6 @@ describe('photos on the host root', () => {
   ])('answers 404 for $case', async ({ url }) => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ msg: 'Not found' });
+    expect(answerOf(response, Refusal)).toEqual({ msg: 'Not found' });
   });
 });

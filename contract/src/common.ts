@@ -1,7 +1,10 @@
 import { Type, type Static } from 'typebox';
 
 /** Every refusal of the backend: one message for the doctor. */
-export const Refusal = Type.Object({ msg: Type.String() }, { additionalProperties: false });
+export const Refusal = Type.Object(
+  { msg: Type.String() },
+  { additionalProperties: false, examples: [{ msg: 'Please sign in again' }] },
+);
 export type Refusal = Static<typeof Refusal>;
 
 /** A plain acknowledgement that carries a message. */
@@ -10,3 +13,10 @@ export type Acknowledged = Static<typeof Acknowledged>;
 
 /** A 24-character lower-case hex id, as the server makes them. */
 export const DoctorId = Type.String({ pattern: '^[0-9a-f]{24}$' });
+
+/** GET /health (host root): the server is up. */
+export const HealthAnswer = Type.Object(
+  { ok: Type.Literal(true) },
+  { additionalProperties: false, examples: [{ ok: true }] },
+);
+export type HealthAnswer = Static<typeof HealthAnswer>;

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import type { AppContext } from '../context.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 
@@ -14,8 +13,14 @@ declare module 'fastify' {
   }
 }
 
+export interface Deps {
+  config: Config;
+  db: Db;
+  now: () => Date;
+}
+
 /** Puts the database, the settings and the clock on the app, for every route plugin to read. */
-export const depsPlugin = fp<AppContext>(
+export const depsPlugin = fp<Deps>(
   async (app, { db, config, now }) => {
     app.decorate('db', db);
     app.decorate('config', config);

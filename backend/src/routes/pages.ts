@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** Where doctors write to us; shown on the pages. */
 const SUPPORT_EMAIL = 'support@orvena.test';
@@ -223,7 +222,8 @@ ${sections}
 }
 
 /** Pages on the host root, shown inside the app's web view (an iframe of another origin). */
-export const pageRoutes: FastifyPluginAsync<AppContext> = async (app, { config }) => {
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
   // No scripts, no outside resources; framing allowed for the app's own origins only.
   const policy = [
     "default-src 'none'",

@@ -91,3 +91,8 @@ export async function createDoctor(db: Db, input: NewDoctor, now: Date): Promise
 export function findDoctorByEmail(db: Db, email: string) {
   return db.selectFrom('doctors').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
+
+/** How far a doctor's registration has come, and whether the account is blocked. */
+export function findRegistrationState(db: Db, doctorId: string) {
+  return db.selectFrom('doctors').select(['reg_level', 'blocked']).where('id', '=', doctorId).executeTakeFirst();
+}

@@ -1,0 +1,58 @@
+import type { Selectable } from 'kysely';
+import type { Profile, Review } from '@orvena/contract/profile';
+import type { Db } from '../db/database.js';
+import type { DoctorsTable } from '../db/schema.js';
+
+function coordinate(value: string | null): number {
+  const number = value === null ? NaN : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function isoText(value: string | null): string {
+  if (value === null) return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? value : date.toISOString();
+}
+
+/** The profile as the app reads it: no nulls, latitude first in the coordinates. */
+export function profileJson(doctor: Selectable<DoctorsTable>): Profile {
+  return {
+    _id: doctor.id,
+    name: doctor.name,
+    phone: doctor.phone,
+    qualifications: doctor.qualifications ?? '',
+    specality: doctor.specality ?? '',
+    address: doctor.address ?? '',
+    location: { type: 'Point', coordinates: [coordinate(doctor.latitude), coordinate(doctor.longitude)] },
+    regNumber: doctor.reg_number ?? '',
+    experience: doctor.experience ?? '',
+    referid: doctor.referid,
+    subEnddate: isoText(doctor.sub_end_date),
+    rating: Math.trunc(doctor.rating),
+    totalRating: Math.trunc(doctor.total_rating),
+  };
+}
+
+export async function findProfile(db: Db, doctorId: string): Promise<Profile | undefined> {
+  const doctor = await db.selectFrom('doctors').selectAll().where('id', '=', doctorId).executeTakeFirst();
+  return doctor === undefined ? undefined : profileJson(doctor);
+}
+
+/** The doctor's reviews, newest first. */
+export function listReviews(db: Db, doctorId: string): Promise<Review[]> {
+  return db
+    .selectFrom('reviews')
+    .select(['name', 'comment'])
+    .where('doctor_id', '=', doctorId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function updateProfileValues(
+  db: Db,
+  doctorId: string,
+  values: { address: string; experience: string },
+): Promise<void> {
+  await db.updateTable('doctors').set(values).where('id', '=', doctorId).execute();
+}

@@ -1,0 +1,143 @@
+// The app's side of the contract: every answer schema's sample decodes through the code the
+// screens use to read that answer. The backend's route tests check that real answers fit the
+// same schemas, so neither side can drift away from the other unnoticed.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer, LogoutAnswer } from '@orvena/contract/auth';
+import { Refusal } from '@orvena/contract/common';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
+import { NetworkHandler, TOKEN_KEY } from './networkhandler';
+import type { KeyValueStore } from './platform/keyValueStore';
+import { loadProfile, loadReviews, saveProfile } from './view/screens/ManageAccount/requests';
+import { checkPaymentAccount } from './view/screens/payment/requests';
+import { login, loginValues, logout } from './view/screens/sessionRequests';
+
+function memoryStore(): KeyValueStore {
+  const values = new Map([[TOKEN_KEY, 'tok-contract']]);
+  return {
+    init: async () => undefined,
+    read: (key) => values.get(key) ?? null,
+    write: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  };
+}
+
+let reply: { status: number; body: string };
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', async () => new Response(reply.body, { status: reply.status }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const network = () => new NetworkHandler(memoryStore(), 'https://backend.orvena.test/doctors');
+
+interface Row {
+  answer: string;
+  schema: TSchema;
+  status: number;
+  /** Reads the answer the way the app does and checks what the screen gets from it. */
+  decode: (sample: unknown) => Promise<void>;
+}
+
+const ROWS: Row[] = [
+  {
+    answer: 'POST /login, signed in',
+    schema: LoginAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const outcome = await login(network(), 'a@orvena.test', 'secret');
+      const expected = sample as LoginAnswer;
+      expect(outcome).toEqual({ ok: true, value: { token: expected.token, values: { id: expected._id, name: expected.name, phone: expected.phone } } });
+    },
+  },
+  {
+    answer: 'POST /login, registration unfinished',
+    schema: LoginUnfinishedAnswer,
+    status: 403,
+    decode: async (sample) => {
+      const outcome = await login(network(), 'a@orvena.test', 'secret');
+      const expected = sample as LoginUnfinishedAnswer;
+      if (outcome.ok) throw new Error('a 403 must be a refusal');
+      expect(outcome.json.lvl).toBe(expected.lvl);
+      expect(loginValues(outcome.json)).toEqual({ id: expected._id, name: expected.name, phone: expected.phone });
+    },
+  },
+  {
+    answer: 'POST /login, blocked',
+    schema: LoginBlockedAnswer,
+    status: 403,
+    decode: async (sample) => {
+      const outcome = await login(network(), 'a@orvena.test', 'secret');
+      if (outcome.ok) throw new Error('a 403 must be a refusal');
+      expect(outcome.json.status).toBe('block');
+      expect(outcome.msg).toBe((sample as LoginBlockedAnswer).msg);
+    },
+  },
+  {
+    answer: 'any refusal',
+    schema: Refusal,
+    status: 400,
+    decode: async (sample) => {
+      const outcome = await saveProfile(network(), { id: 'x', address: 'a', experience: '1' });
+      expect(outcome).toMatchObject({ ok: false, status: 400, msg: (sample as Refusal).msg });
+    },
+  },
+  {
+    answer: 'POST /logout',
+    schema: LogoutAnswer,
+    status: 200,
+    decode: async () => {
+      await expect(logout(network())).resolves.toBeUndefined();
+    },
+  },
+  {
+    answer: 'GET /dashboard',
+    schema: DashboardAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const profile = await loadProfile(network());
+      expect(profile?.toJson()).toEqual((sample as DashboardAnswer).data[0]);
+    },
+  },
+  {
+    answer: 'GET /displayReviews',
+    schema: ReviewsAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const reviews = await loadReviews(network());
+      expect(reviews?.map((review) => review.toJson())).toEqual(sample);
+    },
+  },
+  {
+    answer: 'POST /updateProfile',
+    schema: UpdateProfileAnswer,
+    status: 200,
+    decode: async () => {
+      const outcome = await saveProfile(network(), { id: 'x', address: 'a', experience: '1' });
+      expect(outcome).toEqual({ ok: true, value: undefined });
+    },
+  },
+  {
+    answer: 'GET /CheckPaymentAccount',
+    schema: CheckPaymentAccountAnswer,
+    status: 200,
+    decode: async (sample) => {
+      await expect(checkPaymentAccount(network())).resolves.toBe(sample);
+    },
+  },
+];
+
+describe('answer samples of the contract', () => {
+  test.each(ROWS)('$answer: the sample fits its own schema and decodes through the app', async ({ schema, status, decode }) => {
+    const examples = (schema as { examples?: unknown[] }).examples;
+    expect(examples, 'the schema needs one sample answer').toHaveLength(1);
+    const sample = examples![0];
+    expect(Value.Errors(schema, sample)).toEqual([]);
+    reply = { status, body: JSON.stringify(sample) };
+    await decode(sample);
+  });
+});
