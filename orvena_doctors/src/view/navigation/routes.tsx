@@ -37,6 +37,7 @@ export const routes = {
 
   // booking
   Consulting: screen(() => import('../screens/booking/Consulting').then((m) => m.Consulting)),
+  Summary: screen(() => import('../screens/booking/Summary').then((m) => m.Summary)),
 
   // dailySlot
   DailySlot: screen(() => import('../screens/dailySlot/DailySlot').then((m) => m.DailySlot)),
