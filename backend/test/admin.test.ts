@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
@@ -9,19 +11,33 @@ let app: FastifyInstance;
 beforeAll(async () => {
   t = await makeTestDb();
   app = buildApp({ config: testConfig(t.file), db: t.db });
-  expect((await admin('create', '--email', 'dup@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2')).code).toBe(0);
+  expect((await create('Admin#Pass1', '--email', 'dup@orvena.test', '--name', 'N', '--phone', '9', '--level', '2')).code).toBe(0);
 });
 afterAll(async () => {
   await app.close();
   await t.close();
 });
 
-async function admin(...argv: string[]) {
+/** Runs a command; `secret` is what the doctor's password prompt would read (null: nothing may be asked). */
+async function adminWith(secret: string | null, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(argv, { db: t.db, out: (line) => out.push(line), err: (line) => err.push(line) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  const prompts: string[] = [];
+  const code = await runAdmin(argv, {
+    db: t.db,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readSecret: async (prompt) => {
+      prompts.push(prompt);
+      if (secret === null) throw new Error('no secret expected');
+      return secret;
+    },
+  });
+  return { code, out: out.join('\n'), err: err.join('\n'), prompts };
 }
+
+const admin = (...argv: string[]) => adminWith(null, ...argv);
+const create = (password: string, ...argv: string[]) => adminWith(password, 'create', ...argv);
 
 function login(email: string, password: string) {
   return app.inject({
@@ -34,10 +50,9 @@ function login(email: string, password: string) {
 
 describe('admin CLI', () => {
   it('creates a doctor who, verified at level 5, can sign in; block and unblock take effect', async () => {
-    const created = await admin(
-      'create', '--email', 'Nila@Orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Nila', '--phone', '9123456780', '--level', '5', '--verified',
-    );
+    const created = await create('Admin#Pass1', '--email', 'Nila@Orvena.test', '--name', 'Dr. Nila', '--phone', '9123456780', '--level', '5', '--verified');
     expect(created.code).toBe(0);
+    expect(created.prompts).toEqual(['Password: ']);
     expect(created.out).toMatch(/^[0-9a-f]{24}$/);
 
     const first = await login('nila@orvena.test', 'Admin#Pass1');
@@ -53,15 +68,33 @@ describe('admin CLI', () => {
     expect((await login('nila@orvena.test', 'Admin#Pass1')).statusCode).toBe(200);
   });
 
+  it('ends the live sessions when the staff check is withdrawn', async () => {
+    await create('Admin#Pass1', '--email', 'unv@orvena.test', '--name', 'Dr. Unv', '--phone', '9', '--level', '5', '--verified');
+    const token = ((await login('unv@orvena.test', 'Admin#Pass1')).json() as { token: string }).token;
+    expect((await app.inject({ url: '/doctors/dashboard', headers: bearer(token) })).statusCode).toBe(200);
+
+    expect((await admin('unverify', '--email', 'unv@orvena.test')).code).toBe(0);
+    expect((await app.inject({ url: '/doctors/dashboard', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await login('unv@orvena.test', 'Admin#Pass1')).json()).toEqual({ msg: 'Your account is waiting for verification' });
+  });
+
+  it('keeps the password exactly as read, blanks included, and never prints it', async () => {
+    const created = await create('  Blank pass  ', '--email', 'blank@orvena.test', '--name', 'Dr. Blank', '--phone', '9', '--level', '5', '--verified');
+    expect(created.code).toBe(0);
+    expect(created.out + created.err).not.toContain('Blank pass');
+    expect((await login('blank@orvena.test', '  Blank pass  ')).statusCode).toBe(200);
+    expect((await login('blank@orvena.test', 'Blank pass')).statusCode).toBe(401);
+  });
+
   it('verifies a finished account that was waiting', async () => {
-    await admin('create', '--email', 'wait@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Wait', '--phone', '9', '--level', '5');
+    await create('Admin#Pass1', '--email', 'wait@orvena.test', '--name', 'Dr. Wait', '--phone', '9', '--level', '5');
     expect((await login('wait@orvena.test', 'Admin#Pass1')).json()).toEqual({ msg: 'Your account is waiting for verification' });
     expect((await admin('verify', '--email', 'wait@orvena.test')).code).toBe(0);
     expect((await login('wait@orvena.test', 'Admin#Pass1')).statusCode).toBe(200);
   });
 
   it('adds a review that the doctor then sees first', async () => {
-    await admin('create', '--email', 'rev@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Rev', '--phone', '9', '--level', '5', '--verified');
+    await create('Admin#Pass1', '--email', 'rev@orvena.test', '--name', 'Dr. Rev', '--phone', '9', '--level', '5', '--verified');
     expect((await admin('add-review', '--email', 'rev@orvena.test', '--name', 'Lakshmi', '--comment', 'Kind and clear')).code).toBe(0);
     const token = ((await login('rev@orvena.test', 'Admin#Pass1')).json() as { token: string }).token;
     const reviews = await app.inject({ url: '/doctors/displayReviews', headers: bearer(token) });
@@ -69,7 +102,7 @@ describe('admin CLI', () => {
   });
 
   it('shows the record without the password hash', async () => {
-    await admin('create', '--email', 'show@orvena.test', '--password', 'Admin#Pass1', '--name', 'Dr. Show', '--phone', '9', '--level', '3');
+    await create('Admin#Pass1', '--email', 'show@orvena.test', '--name', 'Dr. Show', '--phone', '9', '--level', '3');
     const shown = await admin('show', '--email', 'SHOW@orvena.test');
     expect(shown.code).toBe(0);
     const record = JSON.parse(shown.out) as Record<string, unknown>;
@@ -80,26 +113,50 @@ describe('admin CLI', () => {
 
   it.each([
     { case: 'no command', argv: [] },
+    { case: 'an option before the command', argv: ['--email', 'a@orvena.test', 'block'] },
+    { case: 'a second command', argv: ['block', 'unblock', '--email', 'a@orvena.test'] },
+    { case: 'a password on the command line', argv: ['create', '--email', 'x@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2'] },
+    { case: 'a password on the command line (--password=)', argv: ['create', '--email', 'x@orvena.test', '--password=Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2'] },
+    { case: 'a command name from the object prototype', argv: ['toString'] },
     { case: 'an unknown command', argv: ['delete', '--email', 'a@orvena.test'] },
     { case: 'an unknown option', argv: ['block', '--mail', 'a@orvena.test'] },
     { case: 'an option the command does not take', argv: ['block', '--email', 'a@orvena.test', '--level', '2'] },
     { case: 'a missing e-mail', argv: ['verify'] },
-    { case: 'a level out of range', argv: ['create', '--email', 'x@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '6'] },
-    { case: 'a short password', argv: ['create', '--email', 'x@orvena.test', '--password', 'short', '--name', 'N', '--phone', '9', '--level', '2'] },
+    { case: 'a level out of range', argv: ['create', '--email', 'x@orvena.test', '--name', 'N', '--phone', '9', '--level', '6'] },
+    { case: 'a short password', secret: 'short', argv: ['create', '--email', 'x@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
+    { case: 'an empty password', secret: '', argv: ['create', '--email', 'x@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
     { case: 'an option without its value', argv: ['show', '--email'] },
-  ])('exits 2 with the usage for $case', async ({ argv }) => {
-    const result = await admin(...argv);
+  ])('exits 2 with the usage for $case', async ({ argv, secret }) => {
+    const result = await adminWith(secret ?? null, ...argv);
     expect(result.code).toBe(2);
-    expect(result.err).toContain('Usage: npm run admin');
+    expect(result.err).toContain('Usage: npm run -s admin -w backend');
     expect(result.out).toBe('');
+    const row = await t.db.selectFrom('doctors').select('id').where('email', '=', 'x@orvena.test').executeTakeFirst();
+    expect(row).toBeUndefined();
   });
 
   it.each([
     { case: 'an unknown e-mail', argv: ['block', '--email', 'nobody@orvena.test'] },
-    { case: 'an e-mail already taken', argv: ['create', '--email', 'DUP@orvena.test', '--password', 'Admin#Pass1', '--name', 'N', '--phone', '9', '--level', '2'] },
-  ])('exits 1 with a message for $case', async ({ argv }) => {
-    const result = await admin(...argv);
+    { case: 'an e-mail already taken', secret: 'Admin#Pass1', argv: ['create', '--email', 'DUP@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
+  ])('exits 1 with a message for $case', async ({ argv, secret }) => {
+    const result = await adminWith(secret ?? null, ...argv);
     expect(result.code).toBe(1);
     expect(result.err).not.toBe('');
+  });
+});
+
+describe('admin CLI as a process', () => {
+  it('creates a doctor with the password read from standard input', async () => {
+    const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const run = (args: string[], input: string) =>
+      execFileSync(tsx, ['src/admin.ts', ...args], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, DATABASE_FILE: t.file, LOG_LEVEL: 'silent' },
+        input,
+        encoding: 'utf8',
+      });
+    const id = run(['create', '--email', 'stdin@orvena.test', '--name', 'Dr. Stdin', '--phone', '9', '--level', '5', '--verified'], 'Piped#Pass1\n');
+    expect(id.trim()).toMatch(/^[0-9a-f]{24}$/);
+    expect((await login('stdin@orvena.test', 'Piped#Pass1')).statusCode).toBe(200);
   });
 });

@@ -34,14 +34,17 @@ export function makeJourneyDoctor(label: string, level = 5): JourneyDoctor {
     name: `Dr. Journey ${label}`,
     phone: '9' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
   };
-  admin([
-    'create',
-    '--email', doctor.email,
-    '--password', doctor.password,
-    '--name', doctor.name,
-    '--phone', doctor.phone,
-    '--level', String(level),
-    ...(level === 5 ? ['--verified'] : []),
-  ]);
+  // The password goes on standard input: the CLI never takes one on its command line.
+  admin(
+    [
+      'create',
+      '--email', doctor.email,
+      '--name', doctor.name,
+      '--phone', doctor.phone,
+      '--level', String(level),
+      ...(level === 5 ? ['--verified'] : []),
+    ],
+    `${doctor.password}\n`,
+  );
   return doctor;
 }

@@ -96,3 +96,32 @@ export function findDoctorByEmail(db: Db, email: string) {
 export function findRegistrationState(db: Db, doctorId: string) {
   return db.selectFrom('doctors').select(['reg_level', 'blocked']).where('id', '=', doctorId).executeTakeFirst();
 }
+
+/**
+ * Blocks or unblocks the account; a change ends every session of the doctor in the same step,
+ * so a live token stops working at once.
+ */
+export async function setBlocked(db: Db, doctorId: string, blocked: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('doctors')
+      .set({ blocked: blocked ? 1 : 0 })
+      .where('id', '=', doctorId)
+      .where('blocked', '!=', blocked ? 1 : 0)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows > 0n) await trx.deleteFrom('sessions').where('doctor_id', '=', doctorId).execute();
+  });
+}
+
+/** Sets whether staff have checked the account; a change ends every session of the doctor at once. */
+export async function setVerified(db: Db, doctorId: string, verified: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('doctors')
+      .set({ verified: verified ? 1 : 0 })
+      .where('id', '=', doctorId)
+      .where('verified', '!=', verified ? 1 : 0)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows > 0n) await trx.deleteFrom('sessions').where('doctor_id', '=', doctorId).execute();
+  });
+}

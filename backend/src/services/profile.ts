@@ -56,3 +56,10 @@ export async function updateProfileValues(
 ): Promise<void> {
   await db.updateTable('doctors').set(values).where('id', '=', doctorId).execute();
 }
+
+export async function addReview(db: Db, doctorId: string, review: Review, now: Date): Promise<void> {
+  await db
+    .insertInto('reviews')
+    .values({ doctor_id: doctorId, name: review.name, comment: review.comment, created_at: now.toISOString() })
+    .execute();
+}
