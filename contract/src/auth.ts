@@ -31,6 +31,8 @@ export const LoginUnfinishedAnswer = Type.Object(
     name: Type.String(),
     phone: Type.String(),
     msg: Type.String(),
+    /** Bearer of this account's registration calls (kept in memory by the app). */
+    regToken: Type.String(),
   },
   {
     additionalProperties: false,
@@ -41,6 +43,7 @@ export const LoginUnfinishedAnswer = Type.Object(
         name: 'Dr. Asha Rao',
         phone: '9876543210',
         msg: 'Please complete your registration',
+        regToken: 'q3J0bF9yZWdpc3RyYXRpb25fdG9rZW5fZXhhbXBsZQ',
       },
     ],
   },
