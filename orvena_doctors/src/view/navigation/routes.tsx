@@ -38,6 +38,9 @@ export const routes = {
   // booking
   Consulting: screen(() => import('../screens/booking/Consulting').then((m) => m.Consulting)),
   Summary: screen(() => import('../screens/booking/Summary').then((m) => m.Summary)),
+  AppointmentAddBottomSheet: overlay(() => import('../screens/booking/AppointmentAddBottomSheet').then((m) => m.AppointmentAddBottomSheet)),
+  BookingDatePicker: overlay(() => import('../screens/booking/BookingDatePicker').then((m) => m.BookingDatePicker)),
+  CancellationDialog: overlay(() => import('../widgets/CancellationDialog').then((m) => m.CancellationDialog)),
 
   // dailySlot
   DailySlot: screen(() => import('../screens/dailySlot/DailySlot').then((m) => m.DailySlot)),

@@ -1,14 +1,182 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { BookedSlotController } from '../../../controller/BookedSlotController';
+import { SlotController } from '../../../controller/SlotController';
+import { NetworkHandler, type Outcome } from '../../../networkhandler';
+import { find } from '../../biding/registry';
+import { showMessage } from '../../navigation/messages';
+import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { open } from '../../navigation/routes';
+import { nav } from '../../navigation/stack';
+import { AvailableTime } from '../../widgets/AvailableTime';
+import { BookedSlot } from '../../widgets/BookedSlot';
+import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
+import { dayKind, dayText, nextDay, pickerRange } from './calendar';
+import { copyDailySlots, loadDay, loadPastDay, type DayLists } from './requests';
+import './booking.css';
 
-/** The appointments tab of the main shell. */
-export function Bookings() {
+export const EMPTY_DAY = 'No slot Available for the day';
+export const COPY_QUESTION = 'This will Remove all your current day booking\n  And Copy all your Daily slot to selected Day';
+
+/** Shows a loaded day: its lists replace the shown ones, and only its cards' times count. */
+function showDay(lists: DayLists, freshDay: boolean): void {
+  runInAction(() => {
+    const booked = find(BookedSlotController);
+    if (freshDay) booked.forgetSlotTimes();
+    booked.bookedSlots.replace(lists.booked);
+    find(SlotController).openSlots.replace(lists.open);
+  });
+}
+
+const EmptyDay = observer(function EmptyDay() {
+  const empty = find(BookedSlotController).bookedSlots.length === 0 && find(SlotController).openSlots.length === 0;
+  return empty ? <p className="empty-day">{EMPTY_DAY}</p> : null;
+});
+
+const BookedArea = observer(function BookedArea({ past }: { past: boolean }) {
+  const bookings = find(BookedSlotController).bookedSlots;
+  if (bookings.length === 0) return null;
   return (
-    <div className="ion-page">
-      <TitleBar title="Appointmnets" />
-      <IonContent className="ion-padding">
-        <p className="placeholder-step">Appointments of a day</p>
+    <div className="slot-area" aria-label="Booked appointments">
+      {bookings.map((booking) => (
+        <BookedSlot key={recordKey(booking)} booking={booking} past={past} />
+      ))}
+    </div>
+  );
+});
+
+const OpenArea = observer(function OpenArea({ date }: { date: string }) {
+  const slots = find(SlotController).openSlots;
+  if (slots.length === 0) return null;
+  return (
+    <div className="slot-area" aria-label="Open slots">
+      {slots.map((slot) => (
+        <AvailableTime key={recordKey(slot)} date={date} slot={slot} />
+      ))}
+    </div>
+  );
+});
+
+const CopyButton = observer(function CopyButton({ future, onCopy }: { future: boolean; onCopy: () => void }) {
+  if (!future || find(BookedSlotController).bookedSlots.length > 0) return null;
+  return (
+    <button type="button" className="main-button copy-slots" onClick={onCopy}>
+      Copy Slots
+    </button>
+  );
+});
+
+/** The appointments tab: the booked and open slots of one chosen date. */
+export function Bookings() {
+  const [network] = useState(() => new NetworkHandler());
+  const [createdAt] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(createdAt);
+  const [dateText, setDateText] = useState(() => dayText(createdAt));
+  // The date the shown lists belong to; cards act on it even while another date is loading.
+  const [shownDate, setShownDate] = useState(dateText);
+  const alive = useRef(true);
+  const kind = dayKind(new Date(), selectedDate, dateText, createdAt);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs a load; a refusal or an unreadable answer leaves the shown lists as they were. */
+  const load = async (date: string, request: () => Promise<Outcome<DayLists>>, progress: boolean, freshDay: boolean) => {
+    const outcome = await send(request, { progress });
+    if (!alive.current || outcome === undefined) return;
+    if (!outcome.ok) {
+      showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+      return;
+    }
+    showDay(outcome.value, freshDay);
+    setShownDate(date);
+  };
+
+  const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), true, freshDay);
+  const fetchPastAppointment = (date: string) => load(date, () => loadPastDay(network, date), true, true);
+
+  // fetchinitalAppointment: once, when the shell makes the tab; no overlay.
+  useEffect(() => {
+    const today = dayText(createdAt);
+    void load(today, () => loadDay(network, today), false, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const picking = useRef(false);
+  const pickDate = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) });
+      if (picked === undefined || !alive.current) return;
+      const text = dayText(picked);
+      setSelectedDate(picked);
+      setDateText(text);
+      if (dayKind(new Date(), picked, text, createdAt) === 'past') await fetchPastAppointment(text);
+      else await fetchAppointment(text, true);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const askCopy = () => {
+    const date = dateText;
+    const dialogId = nav.peekNextId();
+    let sending = false;
+    const copy = async () => {
+      if (sending) return;
+      sending = true;
+      try {
+        const outcome = await send(() => copyDailySlots(network, date), { progress: true });
+        if (outcome === undefined) return;
+        nav.remove(dialogId);
+        if (outcome.ok) await fetchAppointment(date);
+        else showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+      } finally {
+        sending = false;
+      }
+    };
+    void open('InfoDialog', { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay', onButton: () => void copy() });
+  };
+
+  const dateTextField = () => (
+    <div className="date-field">
+      <input className="date-field-input" readOnly aria-label="Appointment date" value={dateText} onClick={() => void pickDate()} />
+      <button type="button" className="icon-button date-field-icon" aria-label="Choose date" onClick={() => void pickDate()}>
+        <IonIcon icon={calendarOutline} />
+      </button>
+    </div>
+  );
+
+  return (
+    <div className="ion-page bookings">
+      <TitleBar title="My Bookings" />
+      <IonContent>
+        <div className="bookings-column">
+          <h2 className="bookings-heading">Create  Appointment On</h2>
+          {dateTextField()}
+          <div className="copy-row">
+            <CopyButton future={kind === 'future'} onCopy={askCopy} />
+          </div>
+          <hr className="bookings-divider" />
+          <EmptyDay />
+          <BookedArea past={kind === 'past'} />
+          <OpenArea date={shownDate} />
+        </div>
       </IonContent>
+      {kind === 'future' && (
+        <button type="button" className="main-button create-daily-slot" onClick={() => void open('AppointmentAddBottomSheet', { date: dateText })}>
+          Create Daily Slot
+        </button>
+      )}
     </div>
   );
 }

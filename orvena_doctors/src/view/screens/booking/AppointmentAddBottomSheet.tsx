@@ -1,0 +1,161 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { BookedSlotController } from '../../../controller/BookedSlotController';
+import { FindTime } from '../../../controller/FindTime';
+import { SlotController } from '../../../controller/SlotController';
+import { TextController } from '../../../controller/TextController';
+import { SlotModel } from '../../../model/SlotModel';
+import { NetworkHandler } from '../../../networkhandler';
+import { find } from '../../biding/registry';
+import { showMessage } from '../../navigation/messages';
+import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { nav } from '../../navigation/stack';
+import { useEntryId } from '../../navigation/StackView';
+import { useSubmit } from '../../navigation/submit';
+import { CONSULT_KINDS, consultKind } from '../../widgets/consultKinds';
+import type { ConsultingFees } from './feeRequests';
+import { loadConsultingFees } from './feeRequests';
+import { addSlot } from './requests';
+import './booking.css';
+
+export const HOURS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
+export const MINUTES = ['00', '05', '10', '15', '20', '25', '30', '35', '40', '45', '50', '55'];
+export const HALVES = ['AM', 'PM'];
+export const FEE_MISSING = 'Please Add Consulting Fee For ';
+export const TIME_TAKEN = 'The booking Already done for the selected time';
+
+interface AppointmentAddBottomSheetProps {
+  /** The date of the bookings tab, "dd-MM-yyyy". */
+  date: string;
+}
+
+/** Kind chooser bound to the shared consultation kind: the last kind chosen stays chosen. */
+const KindChooser = observer(function KindChooser() {
+  const text = find(TextController);
+  return (
+    <div className="kind-chooser" role="group" aria-label="Consultation kind">
+      {CONSULT_KINDS.map((kind) => {
+        const chosen = text.consultType === kind.kind;
+        return (
+          <button
+            key={kind.kind}
+            type="button"
+            className={`kind-choice ${chosen ? 'kind-chosen' : ''}`}
+            aria-pressed={chosen}
+            onClick={() => (text.consultType = kind.kind)}
+          >
+            <IonIcon icon={kind.icon} aria-hidden="true" />
+            <span>{kind.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+interface DropDownProps {
+  label: string;
+  items: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function DropDown({ label, items, value, onChange }: DropDownProps) {
+  return (
+    <select className="time-dropdown" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
+      {items.map((item) => (
+        <option key={item} value={item}>
+          {item}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The sheet in which the doctor publishes one open slot on the tab's date. */
+export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetProps) {
+  const sheetId = useEntryId();
+  const [network] = useState(() => new NetworkHandler());
+  const [fees, setFees] = useState<ConsultingFees | null>(null);
+  const [selectedHour, setSelectedHour] = useState('12');
+  const [selectedMinute, setSelectedMinute] = useState('00');
+  const [selectedAmPm, setSelectedAmPm] = useState('AM');
+  const [busy, submit] = useSubmit();
+
+  // fetchPayment: once per opening; a failed load leaves the spinner up (the sheet still closes).
+  useEffect(() => {
+    let alive = true;
+    void send(() => loadConsultingFees(network)).then((loaded) => {
+      if (!alive) return;
+      if (loaded === null) showMessage(UNEXPECTED_ANSWER);
+      else if (loaded !== undefined) setFees(loaded);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [network]);
+
+  const close = () => nav.remove(sheetId);
+
+  const create = (loaded: ConsultingFees) => {
+    const k = find(TextController).consultType;
+    const time = FindTime.fromTime(selectedHour, selectedMinute, selectedAmPm);
+    return submit({
+      validate: () => {
+        const kind = consultKind(k);
+        if (kind && loaded[kind.feeKey] === '0') {
+          close();
+          showMessage(FEE_MISSING + kind.label);
+          return false;
+        }
+        if (find(BookedSlotController).daySlotTimes.includes(time)) {
+          close();
+          showMessage(TIME_TAKEN);
+          return false;
+        }
+        return true;
+      },
+      request: () => addSlot(network, { date, time, treattype: k }),
+      done: () => {
+        find(SlotController).addToCart(new SlotModel(time, k));
+        close();
+      },
+    });
+  };
+
+  return (
+    <div className="sheet-layer">
+      <button type="button" className="sheet-scrim" aria-label="Close sheet" onClick={close} />
+      <section className="bottom-sheet" role="dialog" aria-modal="true" aria-label="Create Appointment">
+        {fees === null ? (
+          <div className="sheet-loading">
+            <IonSpinner name="circular" aria-label="Loading fees" />
+          </div>
+        ) : (
+          <div className="sheet-body">
+            <div className="sheet-top">
+              <button type="button" className="icon-button sheet-back" aria-label="Close" onClick={close}>
+                <IonIcon icon={arrowBack} />
+              </button>
+              <h2 className="sheet-title">Create Appointment</h2>
+            </div>
+            <KindChooser />
+            <div className="sheet-date">
+              Date: <span>{date}</span>
+            </div>
+            <div className="time-chooser">
+              <DropDown label="Hour" items={HOURS} value={selectedHour} onChange={setSelectedHour} />
+              <DropDown label="Minute" items={MINUTES} value={selectedMinute} onChange={setSelectedMinute} />
+              <DropDown label="AM or PM" items={HALVES} value={selectedAmPm} onChange={setSelectedAmPm} />
+            </div>
+            <button type="button" className="main-button sheet-create" disabled={busy} onClick={() => void create(fees)}>
+              Create Appointment
+            </button>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}

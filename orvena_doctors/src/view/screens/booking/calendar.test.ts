@@ -1,0 +1,54 @@
+import { describe, expect, test } from 'vitest';
+import { dayKind, dayText, inRange, monthGrid, nextDay, pickerRange } from './calendar';
+
+const createdAt = new Date(2026, 11, 19, 9, 0); // 19-12-2026 09:00
+
+describe('the date of the bookings tab', () => {
+  test.each([
+    [new Date(2026, 0, 5), '05-01-2026'],
+    [new Date(2026, 11, 31, 23, 59), '31-12-2026'],
+  ])('%s is written %s', (date, text) => {
+    expect(dayText(date)).toBe(text);
+  });
+
+  test.each([
+    ['the end of a month', new Date(2026, 0, 31, 15), new Date(2026, 1, 1)],
+    ['the end of a year', new Date(2026, 11, 31, 0, 1), new Date(2027, 0, 1)],
+    ['a leap day', new Date(2028, 1, 28, 8), new Date(2028, 1, 29)],
+    ['a plain day', createdAt, new Date(2026, 11, 20)],
+  ])('the picker opens on the next day after %s', (_case, moment, day) => {
+    expect(nextDay(moment)).toEqual(day);
+  });
+
+  const later = new Date(2026, 11, 19, 15, 30);
+  test.each([
+    ['at start: the creation moment itself', createdAt, createdAt, '19-12-2026', 'today'],
+    ['today picked (midnight, already passed)', later, new Date(2026, 11, 19), '19-12-2026', 'today'],
+    ['tomorrow picked', later, new Date(2026, 11, 20), '20-12-2026', 'future'],
+    ['yesterday picked', later, new Date(2026, 11, 18), '18-12-2026', 'past'],
+    ['a year back', later, new Date(2025, 11, 19), '19-12-2025', 'past'],
+  ] as const)('%s is %s', (_case, now, selected, text, kind) => {
+    expect(dayKind(now, selected, text, createdAt)).toBe(kind);
+  });
+
+  test('after midnight a picked tomorrow is past: the screen keeps its creation day as today', () => {
+    const tomorrow = new Date(2026, 11, 20);
+    expect(dayKind(new Date(2026, 11, 20, 0, 0, 1), tomorrow, '20-12-2026', createdAt)).toBe('past');
+  });
+});
+
+describe('the calendar sheet', () => {
+  test('a month starting on a Tuesday has two empty cells before its first day', () => {
+    const weeks = monthGrid(new Date(2026, 11, 1)); // 1 December 2026 is a Tuesday
+    expect(weeks[0].slice(0, 3).map((d) => d?.getDate() ?? null)).toEqual([null, null, 1]);
+    expect(weeks.flat().filter((d) => d !== null)).toHaveLength(31);
+    expect(weeks.every((w) => w.length === 7)).toBe(true);
+  });
+
+  test('the range keeps today, past and future dates selectable, and ends a year ahead', () => {
+    const range = pickerRange(createdAt);
+    for (const day of [new Date(2026, 11, 19), new Date(2026, 0, 1), new Date(2027, 11, 19)]) expect(inRange(day, range)).toBe(true);
+    expect(inRange(new Date(2027, 11, 20), range)).toBe(false);
+    expect(inRange(new Date(2024, 11, 18), range)).toBe(false);
+  });
+});
