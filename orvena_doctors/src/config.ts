@@ -5,6 +5,7 @@ const settings = readSettings({
   VITE_BACKEND_HOST: import.meta.env.VITE_BACKEND_HOST,
   VITE_GATEWAY: import.meta.env.VITE_GATEWAY,
   VITE_GATEWAY_KEY_ID: import.meta.env.VITE_GATEWAY_KEY_ID,
+  VITE_GATEWAY_SCRIPT: import.meta.env.VITE_GATEWAY_SCRIPT,
   VITE_CHECKOUT_EMAIL: import.meta.env.VITE_CHECKOUT_EMAIL,
   VITE_MAPS_API_KEY: import.meta.env.VITE_MAPS_API_KEY,
   VITE_CREDIT_DOMAIN: import.meta.env.VITE_CREDIT_DOMAIN,

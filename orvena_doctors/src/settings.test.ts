@@ -55,6 +55,7 @@ describe('reading the settings', () => {
       backendHost: 'https://api.orvena.app',
       gateway: 'razorpay',
       gatewayKeyId: 'rzp_test_123',
+      gatewayScript: 'https://checkout.razorpay.com/v1/checkout.js',
       checkoutEmail: 'pay@clinic.in',
       mapsApiKey: 'maps-key',
       creditDomain: 'clinic.in',
@@ -67,6 +68,8 @@ describe('reading the settings', () => {
     [{ ...host, VITE_GATEWAY: 'paypal' }, /VITE_GATEWAY/],
     [{ ...host, VITE_GATEWAY: 'razorpay' }, /VITE_GATEWAY_KEY_ID/],
     [{ ...host, VITE_GATEWAY: 'razorpay', VITE_GATEWAY_KEY_ID: '  ' }, /VITE_GATEWAY_KEY_ID/],
+    [{ ...host, VITE_GATEWAY_SCRIPT: 'http://checkout.example.com/c.js' }, /VITE_GATEWAY_SCRIPT/],
+    [{ ...host, VITE_GATEWAY_SCRIPT: 'checkout.js' }, /VITE_GATEWAY_SCRIPT/],
   ])('%j fails the build', (env, reason) => {
     expect(() => readSettings(env)).toThrow(reason);
   });

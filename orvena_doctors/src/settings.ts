@@ -5,6 +5,8 @@ export interface AppSettings {
   backendHost: string;
   gateway: 'sandbox' | 'razorpay';
   gatewayKeyId: string;
+  /** Address of the gateway's web checkout script (loaded only with the razorpay gateway). */
+  gatewayScript: string;
   checkoutEmail: string;
   mapsApiKey: string;
   creditDomain: string;
@@ -33,6 +35,21 @@ export function checkBackendHost(value: string | undefined): string {
   return url.origin;
 }
 
+export const DEFAULT_GATEWAY_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+
+/** The checkout script runs in the app with the doctor's payment: only over https. */
+export function checkGatewayScript(value: string | undefined): string {
+  const raw = (value ?? '').trim() || DEFAULT_GATEWAY_SCRIPT;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_GATEWAY_SCRIPT is not a web address: ${raw}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`VITE_GATEWAY_SCRIPT must use https://: ${raw}`);
+  return url.href;
+}
+
 export function readSettings(env: SettingsSource): AppSettings {
   const backendHost = checkBackendHost(env.VITE_BACKEND_HOST);
   const gatewayText = (env.VITE_GATEWAY ?? 'sandbox').trim() || 'sandbox';
@@ -47,6 +64,7 @@ export function readSettings(env: SettingsSource): AppSettings {
     backendHost,
     gateway: gatewayText,
     gatewayKeyId: gatewayKeyId || 'sandbox_key',
+    gatewayScript: checkGatewayScript(env.VITE_GATEWAY_SCRIPT),
     checkoutEmail: (env.VITE_CHECKOUT_EMAIL ?? '').trim() || 'checkout@orvena.app',
     mapsApiKey: (env.VITE_MAPS_API_KEY ?? '').trim(),
     creditDomain: (env.VITE_CREDIT_DOMAIN ?? '').trim() || 'orvena.app',

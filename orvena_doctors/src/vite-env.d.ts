@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_HOST: string;
   readonly VITE_GATEWAY?: string;
   readonly VITE_GATEWAY_KEY_ID?: string;
+  readonly VITE_GATEWAY_SCRIPT?: string;
   readonly VITE_CHECKOUT_EMAIL?: string;
   readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_CREDIT_DOMAIN?: string;
