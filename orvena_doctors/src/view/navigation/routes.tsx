@@ -44,6 +44,7 @@ export const routes = {
 
   // dailySlot
   DailySlot: screen(() => import('../screens/dailySlot/DailySlot').then((m) => m.DailySlot)),
+  DailySlotBottomSheet: overlay(() => import('../screens/dailySlot/DailySlotBottomSheet').then((m) => m.DailySlotBottomSheet)),
 
   // payment
   Payment: screen(() => import('../screens/payment/Payment').then((m) => m.Payment)),

@@ -1,5 +1,60 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { DailySlotController } from '../../../controller/DailySlotController';
+import { NetworkHandler } from '../../../networkhandler';
+import { find } from '../../biding/registry';
+import { send } from '../../navigation/request';
+import { open } from '../../navigation/routes';
+import { DailySlotWidget } from '../../widgets/DailySlotWidget';
+import { recordKey } from '../../widgets/slotCardParts';
+import { TitleBar } from '../../widgets/TitleBar';
+import { Dimention } from '../../Utils/dimention';
+import { loadDailySlots } from './requests';
+import './dailySlot.css';
 
+const DailySlotCards = observer(function DailySlotCards() {
+  const controller = find(DailySlotController);
+  return (
+    <div className="daily-slot-cards">
+      {controller.dailySlots.map((slot) => (
+        <DailySlotWidget key={recordKey(slot)} slot={slot} />
+      ))}
+    </div>
+  );
+});
+
+/** The doctor's daily slot templates; the list is loaded again each time the screen opens. */
 export function DailySlot() {
-  return <PlaceholderPage title="Daily Slot" step="Daily slot templates" />;
+  const [network] = useState(() => new NetworkHandler());
+
+  // fetchBookings: the previous list stays shown until the new one replaces it; a failed load keeps it.
+  useEffect(() => {
+    let live = true;
+    void send(() => loadDailySlots(network)).then((slots) => {
+      if (live && slots) find(DailySlotController).replaceSlots(slots);
+    });
+    return () => {
+      live = false;
+    };
+  }, [network]);
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Daily Slot" back />
+      <IonContent className="daily-slot-page">
+        <div className="daily-slot-gap" />
+        <DailySlotCards />
+        <div className="daily-slot-end" />
+      </IonContent>
+      <button
+        type="button"
+        className="main-button daily-slot-fab"
+        style={{ width: Dimention.screenWidth / 3 }}
+        onClick={() => void open('DailySlotBottomSheet', {})}
+      >
+        Create Daily Slot
+      </button>
+    </div>
+  );
 }
