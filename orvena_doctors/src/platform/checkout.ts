@@ -8,8 +8,13 @@ export interface CheckoutEvents {
 }
 export type CheckoutEvent = keyof CheckoutEvents;
 
-/** What the checkout opens with (the gateway's options map; members kept as given). */
-export type CheckoutOptions = { amount: number } & Record<string, unknown>;
+/** What the checkout opens with: the gateway's options map, handed on with its members as given. */
+export interface CheckoutOptions {
+  key?: string;
+  /** In paise. */
+  amount: number;
+  external?: object;
+}
 
 /** The doctor's choice on the test checkout sheet; undefined: closed without a choice. */
 export type SandboxChoice = 'pay' | 'fail' | 'wallet';
@@ -127,7 +132,7 @@ const webOpener: Opener = (options, emit, { scriptUrl }) => {
   };
   loadScript(scriptUrl).then(
     (Razorpay) => {
-      const external = (options.external ?? {}) as Record<string, unknown>;
+      const external = options.external ?? {};
       const checkout = new Razorpay({
         ...options,
         external: { ...external, handler: (data: { external_wallet?: string }) => raise('payment.external_wallet', { external_wallet: data.external_wallet ?? '' }) },

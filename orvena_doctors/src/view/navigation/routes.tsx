@@ -56,6 +56,10 @@ export const routes = {
   Registration2: screen(() => import('../screens/Registeration/Registration2').then((m) => m.Registration2)),
   Registration3: screen(() => import('../screens/Registeration/Registration3').then((m) => m.Registration3)),
   SubPayment: screen(() => import('../screens/Registeration/SubPayment').then((m) => m.SubPayment)),
+  MapScreen: screen(() => import('../screens/Registeration/MapScreen').then((m) => m.MapScreen)),
+  YearPickerSheet: overlay(() => import('../screens/Registeration/YearPickerSheet').then((m) => m.YearPickerSheet)),
+  RazorPayPayment: screen(() => import('../screens/Registeration/RazorPayPayment').then((m) => m.RazorPayPayment)),
+  SandboxCheckout: overlay(() => import('../screens/Registeration/SandboxCheckout').then((m) => m.SandboxCheckout)),
   ForgetPassword: screen(() => import('../screens/Registeration/ForgetPassword').then((m) => m.ForgetPassword)),
   ResetPassword: screen(() => import('../screens/Registeration/ResetPassword').then((m) => m.ResetPassword)),
 };

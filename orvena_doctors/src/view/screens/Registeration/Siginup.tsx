@@ -1,5 +1,171 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { IonContent, IonIcon } from '@ionic/react';
+import { navigate } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { useEffect, useRef, useState } from 'react';
+import { TextController } from '../../../controller/TextController';
+import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { determinePosition } from '../../../platform/location';
+import { find } from '../../biding/registry';
+import { open, replaceWith } from '../../navigation/routes';
+import { useSubmit } from '../../navigation/submit';
+import { FormField } from '../../widgets/FormField';
+import { TitleBar } from '../../widgets/TitleBar';
+import logo from '../../../assets/logo.png';
+import { checkSignup, decimalText, hasError, type SignupErrors } from './registrationChecks';
+import { register1 } from './requests';
+import { _launchURL } from './termsLink';
+import './registration.css';
 
+const NO_ERRORS: SignupErrors = { name: null, email: null, mobile: null, password: null };
+
+interface Fix {
+  latitude: string;
+  longitude: string;
+}
+
+function closeKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The first registration step: who the doctor is, a position fix, the clinic on the map. */
 export function Siginup() {
-  return <PlaceholderPage title="Registration" step="Sign-up: registration step 1 of 5" />;
+  const [network] = useState(() => new NetworkHandler());
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [termsError, setTermsError] = useState(false);
+  const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
+  const [fix, setFix] = useState<Fix | null>(null);
+  const [busy, submit] = useSubmit();
+  const live = useRef(true);
+
+  // Fixes are not serialised: each one that arrives overwrites the last.
+  const _determinePosition = () => {
+    void determinePosition().then((position) => {
+      if (position === null || !live.current) return;
+      const latitude = decimalText(position.latitude);
+      const longitude = decimalText(position.longitude);
+      setFix({ latitude, longitude });
+      const text = find(TextController);
+      runInAction(() => {
+        text.latitude = latitude;
+        text.longitude = longitude;
+      });
+    });
+  };
+
+  useEffect(() => {
+    live.current = true;
+    _determinePosition();
+    return () => {
+      live.current = false;
+    };
+    // Once, when the screen opens.
+  }, []);
+
+  const chooseLocation = () => {
+    closeKeyboard();
+    if (fix === null) {
+      _determinePosition();
+      return;
+    }
+    void open('MapScreen', {});
+  };
+
+  const signUp = () =>
+    submit({
+      validate: () => {
+        if (fix === null) {
+          _determinePosition();
+          return false;
+        }
+        if (!termsAccepted) {
+          setTermsError(true);
+          return false;
+        }
+        const found = checkSignup({ name, email, mobile, password });
+        setErrors(found);
+        return !hasError(found);
+      },
+      request: () => {
+        const text = find(TextController);
+        return register1(
+          network,
+          { name, phone: mobile, email, password, longitude: text.longitude, latitude: text.latitude },
+          () =>
+            runInAction(() => {
+              text.phone = mobile;
+              text.email = email;
+            }),
+        );
+      },
+      done: ({ id, regToken }) => {
+        const text = find(TextController);
+        runInAction(() => {
+          text.doctorId = id;
+        });
+        setRegistrationToken(regToken);
+        replaceWith('OtpVerify', {});
+      },
+    });
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Registration" back />
+      <IonContent className="ion-padding">
+        <form
+          className="registration-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void signUp();
+          }}
+        >
+          <img className="registration-logo" src={logo} alt="Orvena Doctors" />
+          <FormField hint="Full Name" value={name} onChange={setName} error={errors.name} required />
+          <FormField hint=" Email Address " type="email" inputMode="email" value={email} onChange={setEmail} error={errors.email} required />
+          <div className="phone-prefix-field">
+            <span className="phone-prefix" aria-hidden="true">
+              +91{' '}
+            </span>
+            <FormField hint="Mobile Number " type="tel" inputMode="numeric" value={mobile} onChange={setMobile} error={errors.mobile} required />
+          </div>
+          <FormField
+            hint="Password"
+            type="password"
+            value={password}
+            onChange={setPassword}
+            hidden={obscurePassword}
+            onToggleHidden={() => setObscurePassword((hidden) => !hidden)}
+            error={errors.password}
+            required
+          />
+          <button type="button" className="location-row" onClick={chooseLocation}>
+            <IonIcon icon={navigate} aria-hidden="true" />
+            <span>Choose the location</span>
+          </button>
+          <div className="terms-row">
+            <input
+              type="checkbox"
+              className={`terms-box ${termsError ? 'terms-error' : ''}`}
+              aria-label="Accept the terms"
+              aria-invalid={termsError}
+              checked={termsAccepted}
+              onChange={(e) => setTermsAccepted(e.target.checked)}
+            />
+            <button type="button" className="terms-link" onClick={() => void _launchURL()}>
+              Terms &amp; Condition
+            </button>
+            <div className="terms-row-rest" aria-hidden="true" onClick={() => setTermsAccepted((accepted) => !accepted)} />
+          </div>
+          <button type="submit" className="main-button wide-button" disabled={busy}>
+            SIGN UP
+          </button>
+        </form>
+      </IonContent>
+    </div>
+  );
 }

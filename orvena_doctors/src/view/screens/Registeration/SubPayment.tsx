@@ -1,5 +1,40 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { NetworkHandler } from '../../../networkhandler';
+import { clearTo } from '../../navigation/routes';
+import { FormField } from '../../widgets/FormField';
+import { TitleBar } from '../../widgets/TitleBar';
+import { fetchsubFree } from './subFee';
+import './registration.css';
 
+/** The reference code of a colleague who invited the doctor, before the checkout. */
 export function SubPayment() {
-  return <PlaceholderPage title="Refer" step="Subscription payment: registration step 5 of 5" />;
+  const [network] = useState(() => new NetworkHandler());
+  const [reference, setReference] = useState('');
+
+  useEffect(() => {
+    void fetchsubFree(network, true);
+  }, [network]);
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Refer" back bold />
+      <IonContent className="ion-padding">
+        <form
+          className="registration-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            clearTo('RazorPayPayment', { referenceCode: reference });
+          }}
+        >
+          <p className="refer-text"> Enter the reference code for Easy Verifcation</p>
+          <FormField hint="Reference Id" value={reference} onChange={setReference} />
+          <button type="submit" className="main-button wide-button">
+            Sumbit
+          </button>
+        </form>
+      </IonContent>
+    </div>
+  );
 }

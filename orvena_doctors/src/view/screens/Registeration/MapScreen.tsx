@@ -1,0 +1,61 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { useState } from 'react';
+import { config } from '../../../config';
+import { TextController } from '../../../controller/TextController';
+import { MapView } from '../../../platform/map';
+import { mapPoint, type MapPoint } from '../../../platform/mapPoint';
+import { find } from '../../biding/registry';
+import { nav } from '../../navigation/stack';
+import { useEntryId } from '../../navigation/StackView';
+import { TitleBar } from '../../widgets/TitleBar';
+import { decimalText } from './registrationChecks';
+import './registration.css';
+
+const MARKER = 'Hospital Location';
+
+/** The clinic's place: the map opens on the last position, a tap moves the one marker. */
+export function MapScreen() {
+  const entryId = useEntryId();
+  // Fixed at the first draw, from what the shared record holds then.
+  const [_initialLocation] = useState<MapPoint>(() => {
+    const text = find(TextController);
+    return mapPoint(Number(text.latitude), Number(text.longitude));
+  });
+  const [selectedLocation, setSelectedLocation] = useState<MapPoint | null>(null);
+
+  const _onLocationSelected = (point: MapPoint) => setSelectedLocation(point);
+
+  const confirm = () => {
+    if (selectedLocation !== null) {
+      const text = find(TextController);
+      runInAction(() => {
+        text.latitude = decimalText(selectedLocation.latitude);
+        text.longitude = decimalText(selectedLocation.longitude);
+      });
+    }
+    nav.remove(entryId);
+  };
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Choose clinic Location" back />
+      <div className="map-screen-body">
+        <MapView
+          initial={_initialLocation}
+          zoom={15}
+          markerId={MARKER}
+          markerTitle={MARKER}
+          marker={selectedLocation ?? _initialLocation}
+          onTap={_onLocationSelected}
+          apiKey={config.mapsApiKey}
+          label="Map: tap the clinic's place"
+        />
+        <button type="button" className="map-tick" aria-label="Use this location" onClick={confirm}>
+          <IonIcon icon={checkmark} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { config } from '../../../config';
+import { TextController } from '../../../controller/TextController';
+import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { configureCheckout, create, type CheckoutEvents } from '../../../platform/checkout';
+import { WebView } from '../../../platform/webView';
+import { find } from '../../biding/registry';
+import { showMessage } from '../../navigation/messages';
+import { send } from '../../navigation/request';
+import { clearTo, open } from '../../navigation/routes';
+import { nav } from '../../navigation/stack';
+import { useEntryId } from '../../navigation/StackView';
+import { TitleBar } from '../../widgets/TitleBar';
+import { checkoutOptions, formatDate, renewalDate } from './registrationChecks';
+import { CHECKOUT_TERMS_PAGE, subscription } from './requests';
+import { fetchsubFree } from './subFee';
+import { _launchURL } from './termsLink';
+import './registration.css';
+
+export const CHECK_TERMS = 'Please check Terms & Condition';
+export const PAYMENT_ERROR = 'Payment error';
+export const SUBSCRIBE_ERROR = 'Error to subscribe, please try later';
+export const CONGRATULATIONS =
+  'Your account is successfully \n created. It will be activated\nafter verification.You have\n successfully subscribed \nand your next renewal is on \n';
+
+const WALLET_PAUSE_MS = 2000;
+
+configureCheckout({
+  gateway: config.gateway,
+  sandboxBase: config.hostRoot,
+  scriptUrl: config.gatewayScript,
+  sandboxSheet: (amount, choose) => open('SandboxCheckout', { amount, choose }).then(() => undefined),
+});
+
+export interface RazorPayPaymentProps {
+  referenceCode: string;
+}
+
+/** The subscription checkout: the terms, their acceptance, the payment and its record. */
+export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
+  const entryId = useEntryId();
+  const [network] = useState(() => new NetworkHandler());
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const walletTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    void fetchsubFree(network);
+  }, [network]);
+
+  useEffect(() => () => clearTimeout(walletTimer.current), []);
+
+  /** One back step, only when a sheet or dialog stands above this screen. */
+  const backIfAbove = () => {
+    const top = nav.top();
+    if (top !== undefined && top.id !== entryId && nav.has(entryId)) nav.back();
+  };
+
+  const handlePaymentSuccessResponse = async (response: CheckoutEvents['payment.success']) => {
+    console.debug('payment success', response);
+    const text = find(TextController);
+    const recorded = await send(() =>
+      subscription(network, { id: text.doctorId, referedBy: referenceCode, paymentId: response.razorpay_payment_id, fee: text.subFee }),
+    );
+    if (recorded === undefined) return;
+    if (!recorded) {
+      showMessage(SUBSCRIBE_ERROR);
+      return;
+    }
+    void open('InfoDialog', {
+      title: 'Congratulations!!',
+      message: CONGRATULATIONS + formatDate(renewalDate(new Date())),
+      buttonText: 'Okay',
+      onButton: () => {
+        // The account is complete: its registration token has nothing left to do.
+        setRegistrationToken(null);
+        clearTo('LoginPage', {});
+      },
+    });
+  };
+
+  const handlePaymentErrorResponse = (response: CheckoutEvents['payment.error']) => {
+    console.debug('payment error', response.code, response.description);
+    backIfAbove();
+    showMessage(PAYMENT_ERROR);
+  };
+
+  const handleExternalWalletSelected = (response: CheckoutEvents['payment.external_wallet']) => {
+    console.debug('external wallet', response);
+    clearTimeout(walletTimer.current);
+    walletTimer.current = setTimeout(backIfAbove, WALLET_PAUSE_MS);
+  };
+
+  const subscribeNow = () => {
+    if (!termsAccepted) {
+      showMessage(CHECK_TERMS);
+      return;
+    }
+    const checkout = create();
+    const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);
+    checkout.on('payment.error', handlePaymentErrorResponse);
+    checkout.on('payment.success', (response) => void handlePaymentSuccessResponse(response));
+    checkout.on('payment.external_wallet', handleExternalWalletSelected);
+    checkout.open(options);
+  };
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Subscribe" bold />
+      <IonContent>
+        <div className="checkout-terms">
+          <WebView src={config.hostRoot + CHECKOUT_TERMS_PAGE} title="Terms and conditions" />
+        </div>
+        <div className="terms-row ion-padding-horizontal">
+          <input
+            type="checkbox"
+            className="terms-box"
+            aria-label="Accept the terms"
+            checked={termsAccepted}
+            onChange={(e) => setTermsAccepted(e.target.checked)}
+          />
+          <button type="button" className="terms-link" onClick={() => void _launchURL()}>
+            Terms &amp; Condition
+          </button>
+        </div>
+        <button type="button" className="main-button subscribe-now" onClick={subscribeNow}>
+          Subscribe Now
+        </button>
+      </IonContent>
+    </div>
+  );
+}
