@@ -88,6 +88,8 @@ export class StubBackend {
 
   static async install(page: Page): Promise<StubBackend> {
     const stub = new StubBackend();
+    // The shell makes the bookings tab at once, and it loads today: an empty day unless a test says otherwise.
+    stub.on('POST', '/doctors/findallCommingAppointments', { json: { booked: [], nonBooked: [] } });
     await page.route(`${STUB_BACKEND}/**`, (route) => stub.handle(route));
     return stub;
   }

@@ -1,0 +1,494 @@
+import { expect, test, type Page } from '@playwright/test';
+import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, type StubAnswer } from '../../support/app';
+import { openShell, PROFILE } from '../../support/profile';
+
+const COMING = '/doctors/findallCommingAppointments';
+const PAST = '/doctors/findallpastAppointments';
+const ADD = '/doctors/addAppointment';
+const WITHDRAW = '/doctors/cancelAppointment';
+const ASK_CANCEL = '/doctors/cancelBookedAppointment';
+const COPY = '/doctors/copydailyAppointments';
+const FEES = '/doctors/findConsultingFee';
+const SUMMARY = '/doctors/displaySummary';
+
+// The screen tests' clock starts on 19-12-2026 at 09:00.
+const TODAY = '19-12-2026';
+const TOMORROW = '20-12-2026';
+const PAST_DAY = '10-12-2026';
+
+const booking = (over: Record<string, unknown> = {}) => ({
+  date: TODAY,
+  time: '0930',
+  treattype: 1,
+  patientname: 'Ravi Kumar',
+  patientid: 'p-1',
+  phone: '9000000001',
+  status: 'active',
+  fees: 300,
+  summary: false,
+  ...over,
+});
+const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
+const FEES_SET = { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } };
+
+const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
+const dateField = (page: Page) => tab(page).getByRole('textbox', { name: 'Appointment date' });
+const floatingButton = (page: Page) => tab(page).getByRole('button', { name: 'Create Daily Slot' });
+const copyButton = (page: Page) => tab(page).getByRole('button', { name: 'Copy Slots' });
+const openCards = (page: Page) => tab(page).getByTestId('open-slot');
+const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
+const emptyDay = (page: Page) => tab(page).getByText('No slot Available for the day', { exact: true });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointment' });
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const bodies = (stub: StubBackend, path: string) => stub.seen('POST', path).map((r) => JSON.parse(r.body ?? 'null') as unknown);
+
+async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = day()): Promise<void> {
+  stub.on('POST', COMING, today);
+  await openShell(page, stub);
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+  await expect(shown(page.getByRole('banner').getByText('My Bookings', { exact: true }))).toBeVisible();
+}
+
+/** Opens the calendar from the field, picks a day of the month shown (or keeps the one it opens on), OK. */
+async function pickDate(page: Page, date?: string): Promise<void> {
+  await dateField(page).click();
+  const calendar = dialog(page, 'Choose date');
+  if (date) await calendar.getByRole('button', { name: date, exact: true }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar).toHaveCount(0);
+}
+
+test.describe('bookings tab', () => {
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+  });
+
+  test('at start: today, its slots and bookings, no floating button, no copy button', async ({ page }) => {
+    await openBookings(page, stub, day([booking()], [{ time: '1305', treattype: 3 }]));
+    await expect(dateField(page)).toHaveValue(TODAY);
+    expect(await tab(page).getByRole('heading').evaluate((e) => e.textContent)).toBe('Create  Appointment On');
+    expect(bodies(stub, COMING)).toEqual([{ date: TODAY }]);
+    await expect(openCards(page)).toHaveText(['01 05 PMOn Video']);
+    await expect(bookedCards(page)).toContainText(['09 30 AMIN ClinicRavi Kumar9000000001']);
+    // today's card is not a past card: it can be cancelled, and it opens nothing
+    await expect(bookedCards(page).getByRole('button', { name: 'Cancel booking' })).toBeVisible();
+    await expect(bookedCards(page).getByRole('button', { name: /Open summary/ })).toHaveCount(0);
+    await expect(floatingButton(page)).toHaveCount(0);
+    await expect(copyButton(page)).toHaveCount(0);
+    await expect(emptyDay(page)).toHaveCount(0);
+    await expectStack(page, ['navScreen']);
+  });
+
+  test('the calendar opens on tomorrow; dismissing it keeps the date and sends nothing', async ({ page }) => {
+    await openBookings(page, stub);
+    await tab(page).getByRole('button', { name: 'Choose date' }).click();
+    const calendar = dialog(page, 'Choose date');
+    await expect(calendar.getByRole('button', { name: TOMORROW })).toHaveAttribute('aria-pressed', 'true');
+    await calendar.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dateField(page)).toHaveValue(TODAY);
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', COMING)).toHaveLength(1);
+  });
+
+  for (const [label, booked, copyShown] of [
+    ['without bookings', [], true],
+    ['with a booking', [booking({ date: TOMORROW })], false],
+  ] as const) {
+    test(`tomorrow ${label}: floating button, and the copy button only for an empty booked list`, async ({ page }) => {
+      await openBookings(page, stub);
+      stub.on('POST', COMING, day([...booked], [{ time: '0800', treattype: 2 }]));
+      await pickDate(page);
+      await expect(dateField(page)).toHaveValue(TOMORROW);
+      expect(bodies(stub, COMING)).toEqual([{ date: TODAY }, { date: TOMORROW }]);
+      await expect(floatingButton(page)).toBeVisible();
+      await expect(copyButton(page)).toHaveCount(copyShown ? 1 : 0);
+      await expect(openCards(page)).toHaveText(['08 00 AMOn Call']);
+      await expectStack(page, ['navScreen']);
+    });
+  }
+
+  test('a past date: only booked cards, past cards without cancellation, loaded from the past list', async ({ page }) => {
+    await openBookings(page, stub, day([], [{ time: '1000', treattype: 1 }]));
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, status: 'active' }), booking({ date: PAST_DAY, time: '1100', status: 'done' })] });
+    await pickDate(page, PAST_DAY);
+    await expect(dateField(page)).toHaveValue(PAST_DAY);
+    expect(bodies(stub, PAST)).toEqual([{ date: PAST_DAY }]);
+    expect(stub.seen('POST', COMING)).toHaveLength(1);
+    await expect(bookedCards(page)).toHaveCount(2);
+    await expect(openCards(page)).toHaveCount(0);
+    await expect(tab(page).getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
+    await expect(bookedCards(page).nth(1)).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+    await expect(bookedCards(page).nth(0)).toHaveCSS('border-top-color', 'rgb(16, 184, 1)');
+    await expect(floatingButton(page)).toHaveCount(0);
+    await expect(copyButton(page)).toHaveCount(0);
+  });
+
+  test('a date of the month before is reached through the calendar', async ({ page }) => {
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: [] });
+    await dateField(page).click();
+    const calendar = dialog(page, 'Choose date');
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await calendar.getByRole('button', { name: '30-11-2026' }).click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await expect(dateField(page)).toHaveValue('30-11-2026');
+    await expect(emptyDay(page)).toBeVisible();
+    expect(bodies(stub, PAST)).toEqual([{ date: '30-11-2026' }]);
+  });
+
+  test('picking today again loads it as today: normal cards, no floating button', async ({ page }) => {
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY })] });
+    await pickDate(page, PAST_DAY);
+    await expect(tab(page).getByRole('button', { name: /Open summary/ })).toHaveCount(1);
+    stub.on('POST', COMING, day([booking()]));
+    await pickDate(page, TODAY);
+    expect(bodies(stub, COMING)).toEqual([{ date: TODAY }, { date: TODAY }]);
+    await expect(tab(page).getByRole('button', { name: 'Cancel booking' })).toHaveCount(1);
+    await expect(tab(page).getByRole('button', { name: /Open summary/ })).toHaveCount(0);
+    await expect(floatingButton(page)).toHaveCount(0);
+  });
+
+  test('a load that fails closes the overlay, says so and keeps the lists shown', async ({ page }) => {
+    await openBookings(page, stub, day([booking()]));
+    stub.on('POST', COMING, 'abort');
+    await pickDate(page);
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['navScreen']);
+    await expect(bookedCards(page)).toHaveCount(1);
+    stub.on('POST', PAST, { status: 400, json: { msg: 'Invalid date' } });
+    await pickDate(page, PAST_DAY);
+    await expect(messageBar(page)).toHaveText('Invalid date');
+    await expectStack(page, ['navScreen']);
+    await expect(bookedCards(page)).toHaveCount(1);
+  });
+
+  test('the overlay covers the tab while a picked date loads', async ({ page }) => {
+    await openBookings(page, stub);
+    const held = heldAnswer(day([], [{ time: '0800', treattype: 2 }]));
+    stub.on('POST', COMING, held.responder);
+    await pickDate(page);
+    await expectStack(page, ['ProgressOverlay', 'navScreen']);
+    held.release();
+    await expectStack(page, ['navScreen']);
+    await expect(openCards(page)).toHaveCount(1);
+  });
+});
+
+test.describe('creating a slot', () => {
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+    stub.on('GET', FEES, FEES_SET);
+  });
+
+  async function openSheet(page: Page, tomorrow: StubAnswer = day()): Promise<void> {
+    await openBookings(page, stub);
+    stub.on('POST', COMING, tomorrow);
+    await pickDate(page);
+    await floatingButton(page).click();
+    await expect(sheet(page).getByRole('button', { name: 'Create Appointment' })).toBeVisible();
+  }
+
+  async function chooseTime(page: Page, hour: string, minute: string, half: string): Promise<void> {
+    await sheet(page).getByRole('combobox', { name: 'Hour' }).selectOption(hour);
+    await sheet(page).getByRole('combobox', { name: 'Minute' }).selectOption(minute);
+    await sheet(page).getByRole('combobox', { name: 'AM or PM' }).selectOption(half);
+  }
+
+  test('an added slot shows at once and the empty-day text goes', async ({ page }) => {
+    stub.on('POST', ADD, { status: 201, json: { msg: 'Appointment added' } });
+    await openSheet(page);
+    await expect(emptyDay(page)).toBeVisible();
+    await expect(sheet(page).getByText(`Date: ${TOMORROW}`)).toBeVisible();
+    // the sheet starts at 12 00 AM
+    await expect(sheet(page).getByRole('combobox', { name: 'Hour' })).toHaveValue('12');
+    await expect(sheet(page).getByRole('combobox', { name: 'AM or PM' })).toHaveValue('AM');
+    await expect(sheet(page).getByRole('combobox', { name: 'Minute' }).getByRole('option')).toHaveText(
+      ['00', '05', '10', '15', '20', '25', '30', '35', '40', '45', '50', '55'],
+    );
+    await sheet(page).getByRole('button', { name: 'On Video' }).click();
+    await chooseTime(page, '09', '30', 'PM');
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expectStack(page, ['navScreen']);
+    expect(bodies(stub, ADD)).toEqual([{ appointments: [{ date: TOMORROW, time: '2130', treattype: 3 }] }]);
+    await expect(openCards(page)).toHaveText(['09 30 PMOn Video']);
+    await expect(emptyDay(page)).toHaveCount(0);
+    await expect(messageBar(page)).toHaveCount(0);
+  });
+
+  for (const label of ['IN Clinic', 'On Call', 'On Video', 'Door Step']) {
+    test(`a kind without a fee is refused: ${label}`, async ({ page }) => {
+      stub.on('GET', FEES, { json: { inClinic: '0', onCall: '0', onVideo: '0', doorStep: '0' } });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: label }).click();
+      await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+      await expect(messageBar(page)).toHaveText(`Please Add Consulting Fee For ${label}`);
+      await expectStack(page, ['navScreen']);
+      expect(stub.seen('POST', ADD)).toHaveLength(0);
+    });
+  }
+
+  for (const fee of ['00', '']) {
+    test(`a fee text ${JSON.stringify(fee)} is not "0": the slot is sent`, async ({ page }) => {
+      stub.on('GET', FEES, { json: { inClinic: fee, onCall: '0', onVideo: '0', doorStep: '0' } });
+      stub.on('POST', ADD, { status: 200, json: {} });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'IN Clinic' }).click();
+      await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+      await expectStack(page, ['navScreen']);
+      expect(bodies(stub, ADD)).toEqual([{ appointments: [{ date: TOMORROW, time: '0000', treattype: 1 }] }]);
+    });
+  }
+
+  test('a time already on a card of the day is refused, also after that slot was withdrawn', async ({ page }) => {
+    stub.on('POST', WITHDRAW, { status: 200, json: {} });
+    await openSheet(page, day([booking({ date: TOMORROW, time: '1305' })], [{ time: '0000', treattype: 1 }]));
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
+    await expectStack(page, ['navScreen']);
+    // the booked card's time
+    await floatingButton(page).click();
+    await chooseTime(page, '01', '05', 'PM');
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
+    // a withdrawn slot's time stays taken until another date is picked
+    await openCards(page).getByRole('button', { name: 'Cancel slot' }).click();
+    await dialog(page, 'Information!!').getByRole('button', { name: 'Okay' }).click();
+    await expect(openCards(page)).toHaveCount(0);
+    await floatingButton(page).click();
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
+    expect(stub.seen('POST', ADD)).toHaveLength(0);
+  });
+
+  test('a slot just added is taken: the same time again is refused without a request', async ({ page }) => {
+    stub.on('POST', ADD, { status: 200, json: {} });
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(openCards(page)).toHaveCount(1);
+    await floatingButton(page).click();
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
+    expect(stub.seen('POST', ADD)).toHaveLength(1);
+  });
+
+  test('a refusal of the backend keeps the sheet open and adds no card', async ({ page }) => {
+    stub.on('POST', ADD, { status: 400, json: { msg: 'Cannot add a slot on a past date' } });
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('Cannot add a slot on a past date');
+    await expectStack(page, ['AppointmentAddBottomSheet', 'navScreen']);
+    await expect(openCards(page)).toHaveCount(0);
+  });
+
+  test('a second tap on "Create Appointment" while it sends is ignored', async ({ page }) => {
+    const held = heldAnswer({ status: 200, json: {} });
+    stub.on('POST', ADD, held.responder);
+    await openSheet(page);
+    const create = sheet(page).getByRole('button', { name: 'Create Appointment' });
+    await create.click();
+    await create.dispatchEvent('click');
+    held.release();
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', ADD)).toHaveLength(1);
+    await expect(openCards(page)).toHaveCount(1);
+  });
+
+  test('the kind chosen last is chosen on the next opening; the time starts over', async ({ page }) => {
+    await openSheet(page);
+    await expect(sheet(page).getByRole('button', { name: 'IN Clinic' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet(page).getByRole('button', { name: 'Door Step' }).click();
+    await chooseTime(page, '07', '45', 'PM');
+    await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expectStack(page, ['navScreen']);
+    await floatingButton(page).click();
+    await expect(sheet(page).getByRole('button', { name: 'Door Step' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet(page).getByRole('button', { name: 'IN Clinic' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(sheet(page).getByRole('combobox', { name: 'Hour' })).toHaveValue('12');
+    expect(stub.seen('GET', FEES)).toHaveLength(2);
+  });
+
+  test('while the fees load only a spinner shows; a failed load leaves it and the sheet still closes', async ({ page }) => {
+    stub.on('GET', FEES, { status: 500, json: { msg: 'down' } });
+    await openBookings(page, stub);
+    await pickDate(page);
+    await floatingButton(page).click();
+    await expect(sheet(page).getByLabel('Loading fees')).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Create Appointment' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
+    await expectStack(page, ['navScreen']);
+  });
+});
+
+test.describe('copying the daily slots', () => {
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+    await openBookings(page, stub);
+    stub.on('POST', COMING, day());
+    await pickDate(page);
+    await copyButton(page).click();
+  });
+
+  test('the dialog asks first, with its two-line message', async ({ page }) => {
+    const box = dialog(page, 'Information!!');
+    expect(await box.locator('.info-dialog-message').evaluate((e) => e.textContent)).toBe(
+      'This will Remove all your current day booking\n  And Copy all your Daily slot to selected Day',
+    );
+    await box.getByRole('button', { name: 'Close' }).click();
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', COPY)).toHaveLength(0);
+  });
+
+  test('done: the date is loaded again and shows the copied slots', async ({ page }) => {
+    stub.on('POST', COPY, { status: 200, json: {} });
+    stub.on('POST', COMING, day([], [{ time: '0900', treattype: 1 }, { time: '1000', treattype: 4 }]));
+    await dialog(page, 'Information!!').getByRole('button', { name: 'Okay' }).click();
+    await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic', '10 00 AMDoor Step']);
+    await expectStack(page, ['navScreen']);
+    expect(bodies(stub, COPY)).toEqual([{ date: TOMORROW }]);
+    expect(bodies(stub, COMING).at(-1)).toEqual({ date: TOMORROW });
+  });
+
+  test('refused: the backend\'s message, and the lists stay', async ({ page }) => {
+    stub.on('POST', COPY, { status: 400, json: { msg: 'No daily slots to copy' } });
+    await dialog(page, 'Information!!').getByRole('button', { name: 'Okay' }).click();
+    await expect(messageBar(page)).toHaveText('No daily slots to copy');
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', COMING)).toHaveLength(2);
+    await expect(emptyDay(page)).toBeVisible();
+  });
+});
+
+test.describe('cards', () => {
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+  });
+
+  for (const [label, answer, left, message] of [
+    ['done', { status: 200, json: {} }, ['10 00 AMOn Call'], null],
+    ['refused', { status: 404, json: { msg: 'No such open slot' } }, ['09 00 AMIN Clinic', '10 00 AMOn Call'], 'No such open slot'],
+  ] as const) {
+    test(`withdrawing an open slot, ${label}`, async ({ page }) => {
+      await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }, { time: '1000', treattype: 2 }]));
+      stub.on('POST', WITHDRAW, answer);
+      await openCards(page).first().getByRole('button', { name: 'Cancel slot' }).click();
+      const box = dialog(page, 'Information!!');
+      await expect(box).toContainText('Do you want to cancel the Appointment');
+      await box.getByRole('button', { name: 'Okay' }).click();
+      await expectStack(page, ['navScreen']);
+      expect(bodies(stub, WITHDRAW)).toEqual([{ date: TODAY, time: '0900' }]);
+      await expect(openCards(page)).toHaveText([...left]);
+      if (message) await expect(messageBar(page)).toHaveText(message);
+      else await expect(messageBar(page)).toHaveCount(0);
+    });
+  }
+
+  test('a cancellation needs a reason; a reason typed stays with the card', async ({ page }) => {
+    await openBookings(page, stub, day([booking()]));
+    await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+    const box = dialog(page, 'Cancellation!!');
+    await box.getByRole('button', { name: 'Submit' }).click();
+    await expect(errorNotice(page)).toContainText('Error');
+    await expect(errorNotice(page)).toContainText('Comment Required');
+    await expectStack(page, ['CancellationDialog', 'navScreen']);
+    await box.getByRole('textbox', { name: 'Comment' }).fill('Clinic closed');
+    await box.getByRole('button', { name: 'Close' }).click();
+    await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+    await expect(dialog(page, 'Cancellation!!').getByRole('textbox', { name: 'Comment' })).toHaveValue('Clinic closed');
+    expect(stub.seen('POST', ASK_CANCEL)).toHaveLength(0);
+  });
+
+  test('a cancellation asked: the card turns "Raised", moves to the end and loses its cancel icon', async ({ page }) => {
+    await openBookings(page, stub, day([booking(), booking({ time: '1100', patientname: 'Meera' })]));
+    stub.on('POST', ASK_CANCEL, { status: 200, json: {} });
+    await bookedCards(page).first().getByRole('button', { name: 'Cancel booking' }).click();
+    const box = dialog(page, 'Cancellation!!');
+    // a reason of blanks only is a reason
+    await box.getByRole('textbox', { name: 'Comment' }).fill('   ');
+    await box.getByRole('button', { name: 'Submit' }).click();
+    await expect(messageBar(page)).toHaveText('Request Generated Successfully.Cancellation will Confirm after approval');
+    expect(await messageBar(page).evaluate((e) => e.textContent)).toContain('approval ');
+    await expectStack(page, ['navScreen']);
+    expect(bodies(stub, ASK_CANCEL)).toEqual([{ date: TODAY, time: '0930', name: PROFILE.name, phone: PROFILE.phone, reason: '   ' }]);
+    await expect(bookedCards(page).locator('.booked-slot-name')).toHaveText(['Meera', 'Ravi Kumar']);
+    await expect(bookedCards(page).last()).toHaveAttribute('data-status', 'Raised');
+    await expect(bookedCards(page).last()).toHaveCSS('border-top-color', 'rgb(1, 56, 226)');
+    await expect(bookedCards(page).last().getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
+    await expect(bookedCards(page).first().getByRole('button', { name: 'Cancel booking' })).toHaveCount(1);
+  });
+
+  test('a cancellation refused: the backend\'s message, the card as it was', async ({ page }) => {
+    await openBookings(page, stub, day([booking(), booking({ time: '1100', patientname: 'Meera' })]));
+    stub.on('POST', ASK_CANCEL, { status: 400, json: { msg: 'Booking is not active' } });
+    await bookedCards(page).first().getByRole('button', { name: 'Cancel booking' }).click();
+    await dialog(page, 'Cancellation!!').getByRole('textbox', { name: 'Comment' }).fill('Away');
+    await dialog(page, 'Cancellation!!').getByRole('button', { name: 'Submit' }).click();
+    await expect(messageBar(page)).toHaveText('Booking is not active');
+    await expectStack(page, ['navScreen']);
+    await expect(bookedCards(page).locator('.booked-slot-name')).toHaveText(['Ravi Kumar', 'Meera']);
+    await expect(bookedCards(page).first()).toHaveAttribute('data-status', 'active');
+  });
+
+  test('the phone icon calls the patient', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { __calls: string[] }).__calls = calls;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as HTMLElement;
+          if (target instanceof HTMLAnchorElement && target.href.startsWith('tel:')) {
+            calls.push(target.href);
+            event.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await openBookings(page, stub, day([booking({ phone: '+91 90000 00001' })]));
+    await bookedCards(page).getByRole('button', { name: 'Call patient' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['tel:+919000000001']);
+    await expectStack(page, ['navScreen']);
+  });
+
+  test('a past card without a summary opens an empty summary, with no request', async ({ page }) => {
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, summary: false })] });
+    await pickDate(page, PAST_DAY);
+    await bookedCards(page).getByRole('button', { name: 'Open summary of Ravi Kumar' }).click();
+    await expectStack(page, ['Summary', 'navScreen']);
+    await expect(page.getByRole('textbox', { name: 'Summary' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Medicines' })).toBeVisible();
+    expect(stub.seen('POST', SUMMARY)).toHaveLength(0);
+  });
+
+  test('a past card with a summary loads it and opens it saved', async ({ page }) => {
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, summary: true })] });
+    stub.on('POST', SUMMARY, { status: 200, json: { summary: 'Rest for a week\n\n\nParacetamol' } });
+    await pickDate(page, PAST_DAY);
+    await bookedCards(page).getByRole('button', { name: 'Open summary of Ravi Kumar' }).click();
+    await expectStack(page, ['Summary', 'navScreen']);
+    await expect(page.getByRole('textbox', { name: 'Summary' })).toHaveValue('Rest for a week\n\n\nParacetamol');
+    await expect(page.getByRole('textbox', { name: 'Medicines' })).toHaveCount(0);
+    expect(bodies(stub, SUMMARY)).toEqual([{ patientid: 'p-1', time: '0930', date: PAST_DAY }]);
+  });
+
+  test('a saved summary that cannot be loaded leaves the tab as it was', async ({ page }) => {
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, summary: true })] });
+    stub.on('POST', SUMMARY, { status: 404, json: { msg: 'No summary' } });
+    await pickDate(page, PAST_DAY);
+    await bookedCards(page).getByRole('button', { name: 'Open summary of Ravi Kumar' }).click();
+    await expect(messageBar(page)).toHaveText('Error to load Summary . Please try later');
+    await expectStack(page, ['navScreen']);
+  });
+});
