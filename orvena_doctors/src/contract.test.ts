@@ -8,6 +8,16 @@ import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer, LogoutAnswer } 
 import { Refusal } from '@orvena/contract/common';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
+import {
+  AddAppointmentAnswer,
+  CancelAppointmentAnswer,
+  CancelBookedAppointmentAnswer,
+  CopyDailyAnswer,
+  DayAnswer,
+  PastDayAnswer,
+} from '@orvena/contract/appointments';
+import { BookedSlotModel } from './model/BookedSlotModel';
+import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './view/screens/booking/requests';
 import { NetworkHandler, TOKEN_KEY } from './networkhandler';
 import type { KeyValueStore } from './platform/keyValueStore';
 import { loadProfile, loadReviews, saveProfile } from './view/screens/ManageAccount/requests';
@@ -129,6 +139,53 @@ const ROWS: Row[] = [
       await expect(checkPaymentAccount(network())).resolves.toBe(sample);
     },
   },
+  {
+    answer: 'POST /findallCommingAppointments',
+    schema: DayAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const outcome = await loadDay(network(), '14-03-2026');
+      if (!outcome.ok) throw new Error('refused');
+      const expected = sample as DayAnswer;
+      expect(outcome.value.booked.map((b) => b.toJson())).toEqual(expected.booked);
+      expect(outcome.value.open.map((s) => s.toJson())).toEqual(expected.nonBooked);
+    },
+  },
+  {
+    answer: 'POST /findallpastAppointments',
+    schema: PastDayAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const outcome = await loadPastDay(network(), '02-03-2026');
+      if (!outcome.ok) throw new Error('refused');
+      expect(outcome.value.booked.map((b) => b.toJson())).toEqual(sample);
+    },
+  },
+  ...(
+    [
+      ['POST /addAppointment', AddAppointmentAnswer, () => addSlot(network(), { date: '14-03-2026', time: '1100', treattype: 2 })],
+      ['POST /cancelAppointment', CancelAppointmentAnswer, () => withdrawSlot(network(), '14-03-2026', '1100')],
+      [
+        'POST /cancelBookedAppointment',
+        CancelBookedAppointmentAnswer,
+        () =>
+          askCancellation(network(), {
+            booking: new BookedSlotModel('1030', '14-03-2026', 1, 'Lakshmi', 'p1', '9845012345', 'active', 500, false),
+            name: 'Dr. A',
+            phone: '9876543210',
+            reason: 'away',
+          }),
+      ],
+      ['POST /copydailyAppointments', CopyDailyAnswer, () => copyDailySlots(network(), '15-03-2026')],
+    ] as const
+  ).map(([answer, schema, call]): Row => ({
+    answer,
+    schema,
+    status: 200,
+    decode: async () => {
+      expect(await call()).toEqual({ ok: true, value: undefined });
+    },
+  })),
 ];
 
 describe('answer samples of the contract', () => {

@@ -8,6 +8,13 @@ import {
   type Outcome,
   type RawResponse,
 } from '../../../networkhandler';
+import type {
+  AddAppointmentBody,
+  CancelAppointmentBody,
+  CancelBookedAppointmentBody,
+  CopyDailyBody,
+  DayBody,
+} from '@orvena/contract/appointments';
 import { BookedSlotListModel, type BookedSlotModel } from '../../../model/BookedSlotModel';
 import { SlotModelList, type SlotModel } from '../../../model/SlotModel';
 
@@ -23,7 +30,7 @@ export interface DayLists {
  * without them that carries a "msg" is that refusal.
  */
 export async function loadDay(network: NetworkHandler, date: string): Promise<Outcome<DayLists>> {
-  const raw = await network.post2('/findallCommingAppointments', { date });
+  const raw = await network.post2('/findallCommingAppointments', { date } satisfies DayBody);
   return readLists(raw, (answer) => {
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new UnexpectedAnswer('The day answer is not an object');
     const map = answer as Record<string, unknown>;
@@ -36,7 +43,7 @@ export async function loadDay(network: NetworkHandler, date: string): Promise<Ou
 
 /** POST "/findallpastAppointments": a past date's bookings, sent as a bare list; no open slot. */
 export async function loadPastDay(network: NetworkHandler, date: string): Promise<Outcome<DayLists>> {
-  const raw = await network.post2('/findallpastAppointments', { date });
+  const raw = await network.post2('/findallpastAppointments', { date } satisfies DayBody);
   return readLists(raw, (answer) => {
     const booked = BookedSlotListModel.fromJson({ data: answer }).data;
     if (booked === undefined) throw new UnexpectedAnswer('The past day answer is not a list');
@@ -76,13 +83,13 @@ export interface NewSlot {
 
 /** POST "/addAppointment" with one slot; the body is read as an object before the status. */
 export async function addSlot(network: NetworkHandler, { date, time, treattype }: NewSlot): Promise<Outcome<void>> {
-  const answer = decodeAnswer(await network.post2('/addAppointment', { appointments: [{ date, time, treattype }] }));
+  const answer = decodeAnswer(await network.post2('/addAppointment', { appointments: [{ date, time, treattype }] } satisfies AddAppointmentBody));
   return postOutcome(answer, () => undefined);
 }
 
 /** POST "/cancelAppointment": withdraws the open slot of this date and time. */
 export async function withdrawSlot(network: NetworkHandler, date: string, time: string): Promise<Outcome<void>> {
-  return doneOrRefused(await network.post2('/cancelAppointment', { date, time }));
+  return doneOrRefused(await network.post2('/cancelAppointment', { date, time } satisfies CancelAppointmentBody));
 }
 
 export interface CancellationAsk {
@@ -96,11 +103,11 @@ export interface CancellationAsk {
 /** POST "/cancelBookedAppointment": asks for the cancellation of a booking, with a reason. */
 export async function askCancellation(network: NetworkHandler, { booking, name, phone, reason }: CancellationAsk): Promise<Outcome<void>> {
   return doneOrRefused(
-    await network.post2('/cancelBookedAppointment', { date: booking.date, time: booking.time, name, phone, reason }),
+    await network.post2('/cancelBookedAppointment', { date: booking.date, time: booking.time, name, phone, reason } satisfies CancelBookedAppointmentBody),
   );
 }
 
 /** POST "/copydailyAppointments": puts copies of the daily templates on this date. */
 export async function copyDailySlots(network: NetworkHandler, date: string): Promise<Outcome<void>> {
-  return doneOrRefused(await network.post2('/copydailyAppointments', { date }));
+  return doneOrRefused(await network.post2('/copydailyAppointments', { date } satisfies CopyDailyBody));
 }
