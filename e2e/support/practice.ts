@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+import type { StubBackend } from './app';
+import { openMenuEntry, openShell } from './profile';
+
+/** Opens the shell with an empty bookings day (the tab loads it at once) and a profile. */
+export async function openPracticeShell(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('POST', '/doctors/findallCommingAppointments', { json: { booked: [], nonBooked: [] } });
+  await openShell(page, stub);
+  await expect.poll(() => stub.seen('POST', '/doctors/findallCommingAppointments').length).toBe(1);
+}
+
+/** Opens a screen from the side menu and waits for it to be on top. */
+export async function openFromMenu(page: Page, label: string, entry: string): Promise<void> {
+  await openMenuEntry(page, label);
+  await expect(page.locator(`[data-entry="${entry}"]`)).toBeVisible();
+}
+
+/** A fee answer with the given fees; every other kind "0". */
+export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo' | 'doorStep', string>> = {}) {
+  return { json: { inClinic: '0', onCall: '0', onVideo: '0', doorStep: '0', ...fees } };
+}
+
+/** The JSON bodies sent to a path, decoded. */
+export function sentBodies(stub: StubBackend, method: string, path: string): unknown[] {
+  return stub.seen(method, path).map((r) => (r.body === null ? null : (JSON.parse(r.body) as unknown)));
+}
