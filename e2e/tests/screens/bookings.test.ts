@@ -265,6 +265,19 @@ test.describe('creating a slot', () => {
     expect(stub.seen('POST', ADD)).toHaveLength(0);
   });
 
+  test('picking a date forgets the times of the day shown before', async ({ page }) => {
+    stub.on('POST', ADD, { status: 200, json: {} });
+    // today shows a slot at 12 00 AM, the time the sheet starts at
+    await openBookings(page, stub, day([], [{ time: '0000', treattype: 1 }]));
+    await expect(openCards(page)).toHaveText(['12 00 AMIN Clinic']);
+    stub.on('POST', COMING, day());
+    await pickDate(page);
+    await floatingButton(page).click();
+    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
+    await expectStack(page, ['navScreen']);
+    expect(bodies(stub, ADD)).toEqual([{ appointments: [{ date: TOMORROW, time: '0000', treattype: 1 }] }]);
+  });
+
   test('a slot just added is taken: the same time again is refused without a request', async ({ page }) => {
     stub.on('POST', ADD, { status: 200, json: {} });
     await openSheet(page);
@@ -390,6 +403,36 @@ test.describe('cards', () => {
       else await expect(messageBar(page)).toHaveCount(0);
     });
   }
+
+  test('a second tap on "Okay" while the withdrawal is sent is ignored', async ({ page }) => {
+    await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));
+    const held = heldAnswer({ status: 200, json: {} });
+    stub.on('POST', WITHDRAW, held.responder);
+    await openCards(page).getByRole('button', { name: 'Cancel slot' }).click();
+    const okay = dialog(page, 'Information!!').getByRole('button', { name: 'Okay' });
+    await okay.click();
+    await expectStack(page, ['ProgressOverlay', 'InfoDialog', 'navScreen']);
+    await okay.dispatchEvent('click');
+    held.release();
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', WITHDRAW)).toHaveLength(1);
+    await expect(openCards(page)).toHaveCount(0);
+  });
+
+  test('a second tap on "Submit" while the cancellation is sent is ignored', async ({ page }) => {
+    await openBookings(page, stub, day([booking()]));
+    const held = heldAnswer({ status: 200, json: {} });
+    stub.on('POST', ASK_CANCEL, held.responder);
+    await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+    const box = dialog(page, 'Cancellation!!');
+    await box.getByRole('textbox', { name: 'Comment' }).fill('Away');
+    await box.getByRole('button', { name: 'Submit' }).click();
+    await expectStack(page, ['ProgressOverlay', 'CancellationDialog', 'navScreen']);
+    await box.getByRole('button', { name: 'Submit' }).dispatchEvent('click');
+    held.release();
+    await expectStack(page, ['navScreen']);
+    expect(stub.seen('POST', ASK_CANCEL)).toHaveLength(1);
+  });
 
   test('a cancellation needs a reason; a reason typed stays with the card', async ({ page }) => {
     await openBookings(page, stub, day([booking()]));
