@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { HttpError, SIGN_IN_AGAIN } from './errors.js';
+import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { authRoutes } from './routes/auth.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
@@ -43,7 +44,24 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
     // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A number is how many proxy hops in front of the server are trusted.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
+    // Slow clients cannot hold connections: headers, the whole request with its body, idle
+    // sockets and kept-alive connections each have a time limit.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests over their limits (its default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    frameworkErrors: frameworkErrorAnswer,
   });
+  app.server.maxConnections = config.maxConnections;
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
@@ -54,17 +72,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     request.doctorId = doctorId;
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ msg: error.message });
-    if ('validation' in error && error.validation !== undefined) {
-      return reply.status(400).send({ msg: `Invalid request: ${error.message}` });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.status(status).send({ msg: error.message });
-    request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ msg: 'Something went wrong' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ msg: 'Not found' }));
+  installErrorAnswers(app);
 
   app.register(cors, {
     origin: config.corsOrigins,

@@ -13,7 +13,7 @@ describe('loadConfig', () => {
       demoEmail: 'demo@orvena.test',
       demoPassword: 'Orvena@2026',
       tokenTtlDays: 30,
-      loginMaxFailsPerEmail: 10,
+      loginMaxFailsPerEmail: 50,
       loginMaxPerAddress: 100,
       loginWindowMinutes: 15,
       logLevel: 'info',

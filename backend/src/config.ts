@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadServerSettings, type ServerSettings } from './server-settings.js';
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config {
+export interface Config extends ServerSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -13,7 +14,7 @@ export interface Config {
   demoEmail: string;
   demoPassword: string;
   tokenTtlDays: number;
-  /** Failed sign-ins allowed for one e-mail address within the login window. */
+  /** Failed sign-ins allowed for one e-mail address, from all client addresses together, within the login window. */
   loginMaxFailsPerEmail: number;
   /** Sign-in attempts allowed from one client address within the login window. */
   loginMaxPerAddress: number;
@@ -88,11 +89,12 @@ export function loadConfig(env: Env = process.env): Config {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'Orvena@2026',
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    loginMaxFailsPerEmail: integer(env, 'LOGIN_MAX_FAILS_PER_EMAIL', 10, 1, 1_000_000),
+    loginMaxFailsPerEmail: integer(env, 'LOGIN_MAX_FAILS_PER_EMAIL', 50, 1, 1_000_000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 1_000_000),
     loginWindowMinutes: 15,
     logLevel,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     seed: flag(env, 'SEED', true),
+    ...loadServerSettings(env),
   };
 }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -10,3 +12,4 @@ export class HttpError extends Error {
 }
 
 export const SIGN_IN_AGAIN = 'Please sign in again';
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment';

@@ -5,7 +5,7 @@ import { seedDemo } from './seed.js';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseFile, { busyWaitMs: config.dbBusyWaitMs });
   await migrateToLatest(db);
 
   const app = buildApp({ config, db });

@@ -150,10 +150,11 @@ describe('login', () => {
 
 describe('login rate limits', () => {
   let limited: FastifyInstance;
+  const TOO_MANY = { msg: 'Too many attempts. Please try again later' };
 
   beforeAll(() => {
     limited = buildApp({
-      config: testConfig(t.file, { loginMaxFailsPerEmail: 3, loginMaxPerAddress: 5 }),
+      config: testConfig(t.file, { loginMaxFailsPerEmailAndAddress: 3, loginMaxFailsPerEmail: 6, loginMaxPerAddress: 8 }),
       db: t.db,
       now: clock.now,
     });
@@ -168,61 +169,136 @@ describe('login rate limits', () => {
       expect(response.statusCode).toBe(401);
     }
   }
+  const rightPassword = (doctor: TestDoctor, address: string, target = limited) =>
+    login({ username: doctor.email, password: doctor.password }, address, target);
 
-  it('refuses the 11th attempt on an e-mail after 10 failures, even with the right password and from any address', async () => {
+  it('refuses an e-mail from the address that failed, with Retry-After, while the doctor elsewhere still signs in', async () => {
     const doctor = await addDoctor(t.db);
-    for (let i = 0; i < 10; i += 1) {
-      expect((await login({ username: doctor.email, password: 'wrong-password' }, `10.1.0.${i}`)).statusCode).toBe(401);
-    }
-    for (const address of ['10.1.0.1', '10.1.1.1']) {
-      const response = await login({ username: doctor.email.toUpperCase(), password: doctor.password }, address);
+    await fail(doctor, 3, '10.1.0.1');
+
+    const refused = await login({ username: doctor.email.toUpperCase(), password: doctor.password }, '10.1.0.1', limited);
+    expect(refused.statusCode).toBe(429);
+    expect(answerOf(refused, Refusal)).toEqual(TOO_MANY);
+    expect(refused.headers['retry-after']).toBe('900');
+    clock.advance(100_000);
+    expect((await rightPassword(doctor, '10.1.0.1')).headers['retry-after']).toBe('800');
+
+    expect((await rightPassword(doctor, '10.1.0.2')).statusCode).toBe(200);
+  });
+
+  it('refuses the e-mail from every address once the failures from all of them reach the looser limit', async () => {
+    const doctor = await addDoctor(t.db);
+    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3']) await fail(doctor, 2, address);
+    for (const address of ['10.2.0.1', '10.2.0.9']) {
+      const response = await rightPassword(doctor, address);
       expect(response.statusCode).toBe(429);
-      expect(response.json()).toEqual({ msg: 'Too many attempts. Please try again later' });
+      expect(answerOf(response, Refusal)).toEqual(TOO_MANY);
     }
   });
 
   it('lets the e-mail try again once the failures are 15 minutes old', async () => {
     const doctor = await addDoctor(t.db);
-    await fail(doctor, 3, '10.2.0.1');
+    await fail(doctor, 3, '10.3.0.1');
+    expect((await rightPassword(doctor, '10.3.0.1')).statusCode).toBe(429);
     clock.advance(15 * 60 * 1000 + 1);
-    const response = await login({ username: doctor.email, password: doctor.password }, '10.2.0.1', limited);
-    expect(response.statusCode).toBe(200);
+    expect((await rightPassword(doctor, '10.3.0.1')).statusCode).toBe(200);
   });
 
-  it('forgets earlier failures after a successful sign-in', async () => {
+  it('forgets the failures from an address after a sign-in from there', async () => {
     const doctor = await addDoctor(t.db);
-    await fail(doctor, 2, '10.3.0.1');
-    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.1', limited)).statusCode).toBe(200);
-    // Two more failures would make four in the window; without the reset the fourth attempt is refused.
-    await fail(doctor, 2, '10.3.0.2');
-    expect((await login({ username: doctor.email, password: doctor.password }, '10.3.0.2', limited)).statusCode).toBe(200);
+    await fail(doctor, 2, '10.4.0.1');
+    expect((await rightPassword(doctor, '10.4.0.1')).statusCode).toBe(200);
+    // Two more would make four failures there; without the reset the next sign-in is refused.
+    await fail(doctor, 2, '10.4.0.1');
+    expect((await rightPassword(doctor, '10.4.0.1')).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins as failures of the e-mail', async () => {
+    const doctor = await addDoctor(t.db);
+    for (let i = 0; i < 7; i += 1) expect((await rightPassword(doctor, `10.5.0.${i}`)).statusCode).toBe(200);
   });
 
   it('limits the attempts of one client address, successful ones included', async () => {
     const doctor = await addDoctor(t.db);
-    for (let i = 0; i < 5; i += 1) {
-      expect((await login({ username: doctor.email, password: doctor.password }, '10.4.0.1', limited)).statusCode).toBe(200);
-    }
-    const refused = await login({ username: doctor.email, password: doctor.password }, '10.4.0.1', limited);
+    for (let i = 0; i < 8; i += 1) expect((await rightPassword(doctor, '10.6.0.1')).statusCode).toBe(200);
+    const refused = await rightPassword(doctor, '10.6.0.1');
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ msg: 'Too many attempts. Please try again later' });
+    expect(answerOf(refused, Refusal)).toEqual(TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
-    const otherAddress = await login({ username: doctor.email, password: doctor.password }, '10.4.0.2', limited);
-    expect(otherAddress.statusCode).toBe(200);
+    expect((await rightPassword(doctor, '10.6.0.2')).statusCode).toBe(200);
   });
 
   it('keeps the counts in the database, so another server instance sees them', async () => {
     const doctor = await addDoctor(t.db);
-    await fail(doctor, 3, '10.5.0.1');
+    await fail(doctor, 3, '10.7.0.1');
     const secondDb = openDatabase(t.file);
     const secondInstance = buildApp({
-      config: testConfig(t.file, { loginMaxFailsPerEmail: 3, loginMaxPerAddress: 5 }),
+      config: testConfig(t.file, { loginMaxFailsPerEmailAndAddress: 3 }),
       db: secondDb,
       now: clock.now,
     });
-    const response = await login({ username: doctor.email, password: doctor.password }, '10.5.0.2', secondInstance);
+    const response = await rightPassword(doctor, '10.7.0.1', secondInstance);
     await secondInstance.close();
     await secondDb.destroy();
     expect(response.statusCode).toBe(429);
+  });
+});
+
+describe('parallel guesses', () => {
+  const send = (doctor: TestDoctor, password: string, address: string) => login({ username: doctor.email, password }, address);
+
+  it('checks no more than 10 of 40 wrong passwords sent at once, and the address stays refused', async () => {
+    const doctor = await addDoctor(t.db);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send(doctor, `guess-${i}`, '10.8.0.1')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(30);
+
+    expect((await send(doctor, doctor.password, '10.8.0.1')).statusCode).toBe(429);
+    expect((await send(doctor, doctor.password, '10.8.0.2')).statusCode).toBe(200);
+  });
+
+  it('lets the right password among 40 parallel guesses through only if it was one of the 10 checked', async () => {
+    const doctor = await addDoctor(t.db);
+    const passwords = [...Array.from({ length: 39 }, (_, i) => `guess-${i}`), doctor.password];
+    const answers = await Promise.all(passwords.map((password) => send(doctor, password, '10.9.0.1')));
+    const checked = answers.filter((answer) => answer.statusCode === 401 || answer.statusCode === 200);
+    expect(checked).toHaveLength(10);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(30);
+  });
+});
+
+describe('client address behind a proxy', () => {
+  async function failThreeTimes(target: FastifyInstance, doctor: TestDoctor, forwarded: string) {
+    for (let i = 0; i < 3; i += 1) {
+      await target.inject({
+        method: 'POST',
+        url: '/doctors/login',
+        headers: { 'Content-type': 'application/json', 'x-forwarded-for': forwarded },
+        payload: { username: doctor.email, password: 'wrong-password' },
+        remoteAddress: '127.0.0.1',
+      });
+    }
+  }
+  const signInVia = (target: FastifyInstance, doctor: TestDoctor, forwarded: string) =>
+    target.inject({
+      method: 'POST',
+      url: '/doctors/login',
+      headers: { 'Content-type': 'application/json', 'x-forwarded-for': forwarded },
+      payload: { username: doctor.email, password: doctor.password },
+      remoteAddress: '127.0.0.1',
+    });
+
+  it.each([
+    { case: 'trusted, each forwarded client is counted apart', trustProxy: true as const, other: 200 },
+    { case: 'not trusted (the default), X-Forwarded-For is ignored', trustProxy: false as const, other: 429 },
+  ])('with the proxy $case', async ({ trustProxy, other }) => {
+    const target = buildApp({ config: testConfig(t.file, { trustProxy, loginMaxFailsPerEmailAndAddress: 3 }), db: t.db, now: clock.now });
+    const doctor = await addDoctor(t.db);
+    await failThreeTimes(target, doctor, '203.0.113.7');
+    expect((await signInVia(target, doctor, '203.0.113.7')).statusCode).toBe(429);
+    expect((await signInVia(target, doctor, '198.51.100.4')).statusCode).toBe(other);
+    await target.close();
   });
 });

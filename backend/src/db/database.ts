@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { PatientSqliteDialect } from './busy.js';
 import * as m001 from './migrations/001_initial.js';
 import type { Database } from './schema.js';
 
@@ -16,16 +17,23 @@ const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Opens (and creates when missing) the SQLite file in WAL mode with foreign keys on. */
-export function openDatabase(file: string): Db {
+export const DEFAULT_BUSY_WAIT_MS = 500;
+
+/**
+ * Opens (and creates when missing) the SQLite file in WAL mode with foreign keys on. A statement
+ * that meets another connection's write lock waits at most busyWaitMs, without blocking the
+ * event loop, and then fails with DatabaseBusy.
+ */
+export function openDatabase(file: string, { busyWaitMs = DEFAULT_BUSY_WAIT_MS }: { busyWaitMs?: number } = {}): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL keeps every answered write on disk even if the machine loses power right after.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // SQLite's own wait would hold the whole process; the dialect waits asynchronously instead.
+  sqlite.pragma('busy_timeout = 0');
+  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: sqlite }, busyWaitMs) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

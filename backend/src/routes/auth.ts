@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LoginBody } from '@orvena/contract/auth';
+import { LoginBody, LogoutBody, type LogoutAnswer } from '@orvena/contract/auth';
 import { REGISTRATION_COMPLETE } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
-import { clearEvents, countEvents, pruneEvents, recordEvent } from '../services/rate-events.js';
-import { createSession, deleteExpiredSessions } from '../services/sessions.js';
+import { clearEvents, pruneEvents, reserveEvents, takeBackEvent } from '../services/rate-events.js';
+import { bearerToken, createSession, deleteExpiredSessions, deleteSession } from '../services/sessions.js';
 
 export const INVALID_LOGIN = 'Invalid email or password';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later';
@@ -16,30 +16,40 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const at = now();
-    const since = at.getTime() - windowMs;
     const email = normalizeEmail(request.body.username);
-    const failKey = `login-fail:${email}`;
+    // Failures of this e-mail from this client, failures of this e-mail from anywhere (looser),
+    // and every attempt of this client.
+    const pairKey = `login-fail:${email}|${request.ip}`;
+    const emailKey = `login-fail:${email}`;
     const addressKey = `login-address:${request.ip}`;
 
-    await pruneEvents(db, since);
-    if (
-      (await countEvents(db, addressKey, since)) >= config.loginMaxPerAddress ||
-      (await countEvents(db, failKey, since)) >= config.loginMaxFailsPerEmail
-    ) {
-      throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    await pruneEvents(db, at.getTime() - windowMs);
+    // The attempt counts as a failure before the password is looked at, in one step, so that
+    // guesses sent side by side cannot all pass the limit; a right password takes it back.
+    const reservation = await reserveEvents(
+      db,
+      [
+        { key: pairKey, max: config.loginMaxFailsPerEmailAndAddress },
+        { key: emailKey, max: config.loginMaxFailsPerEmail },
+        { key: addressKey, max: config.loginMaxPerAddress },
+      ],
+      at.getTime(),
+      windowMs,
+    );
+    if (!reservation.ok) {
+      const seconds = Math.max(1, Math.ceil(reservation.retryAfterMs / 1000));
+      throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(seconds) });
     }
-    await recordEvent(db, addressKey, at.getTime());
 
     const doctor = await findDoctorByEmail(db, email);
     const passwordOk =
       doctor === undefined
         ? await verifyAgainstDummy(request.body.password)
         : await verifyPassword(request.body.password, doctor.password_hash);
-    if (doctor === undefined || !passwordOk) {
-      await recordEvent(db, failKey, at.getTime());
-      throw new HttpError(401, INVALID_LOGIN);
-    }
-    await clearEvents(db, failKey);
+    if (doctor === undefined || !passwordOk) throw new HttpError(401, INVALID_LOGIN);
+    // The doctor's own failures from here are forgotten; those from other addresses still count.
+    await clearEvents(db, [pairKey]);
+    await takeBackEvent(db, emailKey, at.getTime());
 
     if (doctor.blocked === 1) {
       return reply.status(403).send({
@@ -64,4 +74,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = await createSession(db, doctor.id, at, config.tokenTtlDays);
     return reply.status(200).send({ _id: doctor.id, name: doctor.name, phone: doctor.phone, token });
   });
+
+  /** Ends the session of the token it carries; the token is refused from then on. */
+  app.post(
+    '/logout',
+    { onRequest: app.authenticate, schema: { body: LogoutBody } },
+    async (request): Promise<LogoutAnswer> => {
+      const token = bearerToken(request.headers.authorization);
+      if (token !== null) await deleteSession(db, token);
+      return { msg: 'Signed out' };
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 
 /**
@@ -18,11 +19,64 @@ export async function recordEvent(db: Db, key: string, at: number): Promise<void
   await db.insertInto('rate_events').values({ key, at }).execute();
 }
 
-export async function clearEvents(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('rate_events').where('key', '=', key).execute();
+export async function clearEvents(db: Db, keys: string[]): Promise<void> {
+  await db.deleteFrom('rate_events').where('key', 'in', keys).execute();
+}
+
+/** Takes back one event counted under the key at that time (an attempt that turned out fine). */
+export async function takeBackEvent(db: Db, key: string, at: number): Promise<void> {
+  await db
+    .deleteFrom('rate_events')
+    .where('id', '=', (eb) =>
+      eb.selectFrom('rate_events').select('id').where('key', '=', key).where('at', '=', at).limit(1),
+    )
+    .execute();
 }
 
 /** Drops events older than any window still looks at. */
 export async function pruneEvents(db: Db, before: number): Promise<void> {
   await db.deleteFrom('rate_events').where('at', '<=', before).execute();
+}
+
+export interface Limit {
+  key: string;
+  /** Events allowed within the window. */
+  max: number;
+}
+
+export type Reservation = { ok: true } | { ok: false; retryAfterMs: number };
+
+/**
+ * Counts one event under every key at once, but only if each key is still below its limit
+ * within the window: a single INSERT … SELECT, so requests running side by side (in this
+ * process or another one on the same file) can never pass a limit together. When refused, says
+ * how long until every full key has room again.
+ */
+export async function reserveEvents(db: Db, limits: Limit[], at: number, windowMs: number): Promise<Reservation> {
+  const since = at - windowMs;
+  const keys = sql.join(limits.map((limit) => sql`(${limit.key})`));
+  const below = sql.join(
+    limits.map(
+      (limit) => sql`(select count(*) from rate_events where key = ${limit.key} and at > ${since}) < ${limit.max}`,
+    ),
+    sql` and `,
+  );
+  const result = await sql`insert into rate_events (key, at) select column1, ${at} from (values ${keys}) where ${below}`.execute(db);
+  if ((result.numAffectedRows ?? 0n) > 0n) return { ok: true };
+
+  let retryAfterMs = 0;
+  for (const limit of limits) {
+    const times = await db
+      .selectFrom('rate_events')
+      .select('at')
+      .where('key', '=', limit.key)
+      .where('at', '>', since)
+      .orderBy('at', 'asc')
+      .execute();
+    if (times.length < limit.max) continue;
+    // Room comes back when the oldest events that put the key at its limit leave the window.
+    const freeing = times[times.length - limit.max].at;
+    retryAfterMs = Math.max(retryAfterMs, freeing + windowMs - at);
+  }
+  return { ok: false, retryAfterMs };
 }

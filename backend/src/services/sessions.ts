@@ -31,6 +31,11 @@ export async function doctorForToken(db: Db, token: string, now: Date): Promise<
   return row?.doctor_id ?? null;
 }
 
+/** Ends the session of this token (sign-out). */
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export async function deleteExpiredSessions(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
 }

@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusyError } from '../db/busy.js';
+import { HttpError, SERVER_BUSY } from '../errors.js';
+
+export const NOT_FOUND = 'Not found';
+export const BAD_ADDRESS = 'The address is not valid';
+const FORBIDDEN_KEYS = ['__proto__', 'constructor'];
+
+/** Seconds a client is asked to wait when the database stays locked. */
+const BUSY_RETRY_SECONDS = '1';
+
+/** The first key of the value, at any depth, that could reach an object's prototype; null when none. */
+export function forbiddenKey(value: unknown): string | null {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (Array.isArray(item)) {
+      stack.push(...item);
+      continue;
+    }
+    for (const key of Object.keys(item)) {
+      if (FORBIDDEN_KEYS.includes(key)) return key;
+      stack.push((item as Record<string, unknown>)[key]);
+    }
+  }
+  return null;
+}
+
+function parseJson(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
+  if (body.trim() === '') return done(new HttpError(400, 'The body is empty'));
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return done(new HttpError(400, 'The body is not valid JSON'));
+  }
+  const key = forbiddenKey(value);
+  if (key !== null) return done(new HttpError(400, `The key "${key}" is not allowed in a body`));
+  done(null, value);
+}
+
+/** Fastify's own refusals with a message a client can show; anything else says only its status. */
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body type is not supported',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body length is wrong',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
+};
+
+/**
+ * Every refusal, whoever makes it (a route, a schema, Fastify itself, the router), is answered
+ * in one shape: {"msg": "..."}; a server fault says only "Something went wrong".
+ */
+export function installErrorAnswers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).headers(error.headers).send({ msg: error.message });
+    }
+    if (isBusyError(error)) {
+      request.log.warn('database busy: answered 503');
+      return reply.status(503).header('Retry-After', BUSY_RETRY_SECONDS).send({ msg: SERVER_BUSY });
+    }
+    if ('validation' in error && error.validation !== undefined) {
+      return reply.status(400).send({ msg: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ msg: FASTIFY_MESSAGES[error.code] ?? error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ msg: 'Something went wrong' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ msg: NOT_FOUND }));
+}
+
+/** Fastify's `frameworkErrors`: a URL the router cannot read, or with a part over the length limit. */
+export function frameworkErrorAnswer(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply.status(status).send({ msg: status === 414 ? 'The address is too long' : BAD_ADDRESS });
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('server settings', () => {
+  it('guards the server by default and trusts no proxy', () => {
+    expect(loadConfig({})).toMatchObject({
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      idleTimeoutMs: 15_000,
+      maxConnections: 1_000,
+      dbBusyWaitMs: 500,
+      loginMaxFailsPerEmailAndAddress: 10,
+      loginMaxFailsPerEmail: 50,
+    });
+  });
+
+  it('reads each of them from the environment', () => {
+    const config = loadConfig({
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '4000',
+      KEEP_ALIVE_TIMEOUT_MS: '2000',
+      IDLE_TIMEOUT_MS: '8000',
+      MAX_CONNECTIONS: '50',
+      DB_BUSY_WAIT_MS: '0',
+      LOGIN_MAX_FAILS_PER_EMAIL_AND_ADDRESS: '3',
+    });
+    expect(config).toMatchObject({
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 4_000,
+      keepAliveTimeoutMs: 2_000,
+      idleTimeoutMs: 8_000,
+      maxConnections: 50,
+      dbBusyWaitMs: 0,
+      loginMaxFailsPerEmailAndAddress: 3,
+    });
+  });
+
+  it.each([
+    { value: '', trust: false },
+    { value: 'off', trust: false },
+    { value: 'false', trust: false },
+    { value: 'on', trust: true },
+    { value: 'TRUE', trust: true },
+    { value: '2', trust: 2 },
+    { value: '10.0.0.1', trust: ['10.0.0.1'] },
+    { value: ' 10.0.0.0/8 , ::1 ', trust: ['10.0.0.0/8', '::1'] },
+  ])('TRUST_PROXY=$value trusts $trust', ({ value, trust }) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    { env: { TRUST_PROXY: 'maybe' } },
+    { env: { TRUST_PROXY: '10.0.0.1, evil.example' } },
+    { env: { REQUEST_TIMEOUT_MS: '30s' } },
+    { env: { REQUEST_TIMEOUT_MS: '0' } },
+    { env: { HEADERS_TIMEOUT_MS: '-5' } },
+    { env: { MAX_CONNECTIONS: '0' } },
+    { env: { DB_BUSY_WAIT_MS: '1.5' } },
+    { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' } },
+  ])('refuses $env', ({ env }) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,65 @@
+import { ConfigError, type Env } from './config.js';
+
+/** How the HTTP server guards itself against slow or too many clients, and whom it trusts. */
+export interface ServerSettings {
+  /**
+   * Whose address a request comes from: false takes the connection's own address; true, a
+   * number of proxy hops, or a list of proxy addresses/CIDR ranges takes X-Forwarded-For.
+   */
+  trustProxy: boolean | number | string[];
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this time is closed. */
+  idleTimeoutMs: number;
+  /** Connections open at once, at most; further ones are refused. */
+  maxConnections: number;
+  /** How long a write waits for another process's database lock before answering 503. */
+  dbBusyWaitMs: number;
+  /** Failed sign-ins allowed for one e-mail address from one client address within the login window. */
+  loginMaxFailsPerEmailAndAddress: number;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+const ADDRESS_OR_RANGE = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  const lower = value.toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const wrong = list.find((item) => !ADDRESS_OR_RANGE.test(item));
+  if (wrong !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be off, on, a number of proxy hops or a list of proxy addresses, got "${wrong}"`);
+  }
+  return list;
+}
+
+export function loadServerSettings(env: Env): ServerSettings {
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  return {
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 15_000, 100, 3_600_000),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    dbBusyWaitMs: whole(env, 'DB_BUSY_WAIT_MS', 500, 0, 60_000),
+    loginMaxFailsPerEmailAndAddress: whole(env, 'LOGIN_MAX_FAILS_PER_EMAIL_AND_ADDRESS', 10, 1, 1_000_000),
+  };
+}
