@@ -1,4 +1,7 @@
-import type { NetworkHandler } from '../../../networkhandler';
+import type { RequestPaymentBody, UpdatePaymentAccountBody } from '@orvena/contract/payments';
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
+import { integerMember } from '../../../model/jsonFields';
+import { PaymentModelList, type PaymentModel } from '../../../model/PaymentModel';
 
 export type PaymentAccountState = 'Activated' | 'NotActivated';
 
@@ -6,4 +9,41 @@ export type PaymentAccountState = 'Activated' | 'NotActivated';
 export async function checkPaymentAccount(network: NetworkHandler): Promise<PaymentAccountState | null> {
   const answer = await network.get('/CheckPaymentAccount');
   return answer === 'Activated' || answer === 'NotActivated' ? answer : null;
+}
+
+export interface PaymentSummary {
+  /** The requests, in the order received; undefined when the answer had no "requests". */
+  requests: PaymentModel[] | undefined;
+  balance: number;
+  grandTotal: number;
+}
+
+/**
+ * GET "/totalpayments": the requests and both figures; null when there was no answer to read.
+ * Everything is decoded before anything is handed back, so a bad record changes nothing.
+ */
+export async function loadPaymentSummary(network: NetworkHandler): Promise<PaymentSummary | null> {
+  const answer = await network.get('/totalpayments');
+  if (answer === null) return null;
+  if (typeof answer !== 'object' || Array.isArray(answer)) throw new UnexpectedAnswer('The payment summary is not an object');
+  const map = answer as Record<string, unknown>;
+  const requests = PaymentModelList.fromJson({ data: map.requests }).data;
+  const balance = integerMember(map, 'balance', 'the payment summary');
+  const grandTotal = integerMember(map, 'grandtotal', 'the payment summary');
+  return { requests, balance, grandTotal };
+}
+
+/** POST "/requestPayment" with the amount exactly as typed; the body is read as an object before the status. */
+export async function requestPayment(network: NetworkHandler, amount: string): Promise<Outcome<void>> {
+  const body: RequestPaymentBody = { amount };
+  const answer = decodeAnswer(await network.post2('/requestPayment', { ...body }));
+  return postOutcome(answer, () => undefined);
+}
+
+/** POST "/updatePaymentaccount" with the three texts as typed; only the status is read. */
+export async function updatePaymentAccount(network: NetworkHandler, account: UpdatePaymentAccountBody): Promise<Outcome<void>> {
+  const { accNo, accName, ifsc } = account;
+  const raw = await network.post2('/updatePaymentaccount', { accNo, accName, ifsc });
+  if (raw.status === 200 || raw.status === 201) return { ok: true, value: undefined };
+  return { ok: false, status: raw.status, msg: null, json: {} };
 }
