@@ -23,6 +23,23 @@ export interface Config extends ServerSettings {
   maxUploadBytes: number;
   /** Seed the demo doctor when the doctors table is empty. */
   seed: boolean;
+  /** The yearly subscription fee in whole rupees. */
+  subscriptionFee: number;
+  /** Which payment gateway confirms subscription payments. */
+  gateway: 'sandbox' | 'razorpay';
+  /** Key id and secret of the real gateway's API (required for razorpay; never built in). */
+  gatewayKeyId: string;
+  gatewayKeySecret: string;
+  /** Base address of the real gateway's API. */
+  gatewayApiUrl: string;
+  /** Verify accounts as soon as their subscription is recorded (demos only). */
+  autoVerify: boolean;
+  /** How long a phone or password code stays valid. */
+  codeTtlMinutes: number;
+  /** How long a registration token stays valid. */
+  regTokenTtlHours: number;
+  /** Codes sent to one account (or e-mail address) within an hour, at most. */
+  codeMaxSendsPerHour: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -96,5 +113,29 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     seed: flag(env, 'SEED', true),
     ...loadServerSettings(env),
+    ...registrationSettings(env),
+  };
+}
+
+function registrationSettings(env: Env) {
+  const gateway = text(env, 'GATEWAY', 'sandbox');
+  if (gateway !== 'sandbox' && gateway !== 'razorpay') throw new ConfigError(`GATEWAY must be sandbox or razorpay, got "${gateway}"`);
+  const gatewayKeyId = text(env, 'GATEWAY_KEY_ID', '');
+  const gatewayKeySecret = env.GATEWAY_KEY_SECRET ?? '';
+  if (gateway === 'razorpay' && (gatewayKeyId === '' || gatewayKeySecret === '')) {
+    throw new ConfigError('GATEWAY=razorpay needs GATEWAY_KEY_ID and GATEWAY_KEY_SECRET');
+  }
+  const gatewayApiUrl = text(env, 'GATEWAY_API_URL', 'https://api.razorpay.com/v1').replace(/\/+$/, '');
+  if (!gatewayApiUrl.startsWith('https://')) throw new ConfigError('GATEWAY_API_URL must be an https:// address');
+  return {
+    subscriptionFee: integer(env, 'SUBSCRIPTION_FEE', 999, 1, 1_000_000),
+    gateway: gateway as 'sandbox' | 'razorpay',
+    gatewayKeyId,
+    gatewayKeySecret,
+    gatewayApiUrl,
+    autoVerify: flag(env, 'AUTO_VERIFY', false),
+    codeTtlMinutes: integer(env, 'CODE_TTL_MINUTES', 10, 1, 24 * 60),
+    regTokenTtlHours: integer(env, 'REG_TOKEN_TTL_HOURS', 24, 1, 24 * 30),
+    codeMaxSendsPerHour: integer(env, 'CODE_MAX_SENDS_PER_HOUR', 5, 1, 1000),
   };
 }

@@ -66,6 +66,7 @@ describe('login', () => {
       name: `Dr. Level ${level}`,
       phone: '9000000001',
       msg: 'Please complete your registration',
+      regToken: expect.any(String),
     });
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import type { RegLevel } from '../src/db/schema.js';
+import { createRegistrationToken } from '../src/services/registration.js';
 import {
   addDoctor,
   answerOf,
@@ -146,14 +147,16 @@ describe('profile picture upload', () => {
     expect(answerOf(response, Refusal)).toEqual({ msg: 'Please sign in again' });
   });
 
-  it.each([1, 2, 3, 4] as RegLevel[])('takes a picture without a token for an account at registration level %i', async (level) => {
+  it.each([2, 3, 4] as RegLevel[])('takes a picture with the registration token of an account at level %i', async (level) => {
     const registering = await addDoctor(t.db, { regLevel: level, verified: false });
-    const response = await upload(registering.id, [imgPart(JPEG)]);
+    const token = await createRegistrationToken(t.db, registering.id, clock.now(), 24);
+    const response = await upload(registering.id, [imgPart(JPEG)], bearer(token));
     expect(response.statusCode).toBe(200);
     expect(await storedKinds(registering.id)).toEqual([{ kind: 'profile', mime: 'image/jpeg' }]);
   });
 
   it.each([
+    { case: 'an account still registering', options: { regLevel: 2 as RegLevel, verified: false } },
     { case: 'a finished account', options: {} },
     { case: 'a finished account waiting for verification', options: { verified: false } },
     { case: 'a blocked account still registering', options: { regLevel: 3 as RegLevel, blocked: true } },
@@ -167,9 +170,9 @@ describe('profile picture upload', () => {
   it.each([
     { case: 'an unknown id', id: 'abcdefabcdefabcdefabcdef' },
     { case: 'an id that is not 24 hex characters', id: 'not-an-id' },
-  ])('answers 404 for $case without a token', async ({ id }) => {
+  ])('answers 401 for $case without a token', async ({ id }) => {
     const response = await upload(id, [imgPart(JPEG)]);
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(401);
     answerOf(response, Refusal);
   });
 });

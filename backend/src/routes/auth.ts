@@ -4,6 +4,7 @@ import { REGISTRATION_COMPLETE } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
+import { createRegistrationToken } from '../services/registration.js';
 import { clearEvents, pruneEvents, reserveEvents, takeBackEvent } from '../services/rate-events.js';
 import { bearerToken, createSession, deleteExpiredSessions, deleteSession } from '../services/sessions.js';
 
@@ -64,6 +65,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         name: doctor.name,
         phone: doctor.phone,
         msg: 'Please complete your registration',
+        regToken: await createRegistrationToken(db, doctor.id, at, config.regTokenTtlHours),
       });
     }
     if (doctor.verified !== 1) {

@@ -1,31 +1,33 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UploadParams, type UploadAnswer } from '@orvena/contract/uploads';
-import { REGISTRATION_COMPLETE, type ImageKind } from '../db/schema.js';
+import type { ImageKind } from '../db/schema.js';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
-import { findRegistrationState } from '../services/doctors.js';
 import { receiveImage } from '../services/image-upload.js';
 import { savePicture } from '../services/pictures.js';
+import { doctorForRegistrationToken, registeringDoctor } from '../services/registration.js';
 import { bearerToken, doctorForToken } from '../services/sessions.js';
-import { DOCTOR_ID_PATTERN } from '../services/tokens.js';
 
 /**
- * Who may upload a picture for the doctor in the path: the doctor themself with a live token,
- * or, without any Authorization header, an account that is still registering (the app uploads
- * registration pictures before a token exists).
+ * Who may upload a picture for the doctor in the path: the doctor themself with a live session
+ * token, or, while registering (levels 2 to 4: the details step starts the photo upload and
+ * may finish after it), the account's own registration token.
  */
 export async function authorizeUpload(app: FastifyInstance, request: FastifyRequest, doctorId: string): Promise<void> {
-  const header = request.headers.authorization;
-  if (header !== undefined) {
-    const token = bearerToken(header);
-    const signedIn = token === null ? null : await doctorForToken(app.db, token, app.now());
-    if (signedIn === null) throw new HttpError(401, SIGN_IN_AGAIN);
-    if (signedIn !== doctorId) throw new HttpError(403, 'You can only upload your own pictures');
-    return;
+  const at = app.now();
+  const token = bearerToken(request.headers.authorization);
+  if (token !== null) {
+    const signedIn = await doctorForToken(app.db, token, at);
+    if (signedIn !== null) {
+      if (signedIn !== doctorId) throw new HttpError(403, 'You can only upload your own pictures');
+      return;
+    }
+    if ((await doctorForRegistrationToken(app.db, token, at)) !== null) {
+      await registeringDoctor(app.db, token, doctorId, [2, 3, 4], at);
+      return;
+    }
   }
-  const doctor = DOCTOR_ID_PATTERN.test(doctorId) ? await findRegistrationState(app.db, doctorId) : undefined;
-  if (doctor === undefined) throw new HttpError(404, 'No such doctor');
-  if (doctor.reg_level >= REGISTRATION_COMPLETE || doctor.blocked === 1) throw new HttpError(401, SIGN_IN_AGAIN);
+  throw new HttpError(401, SIGN_IN_AGAIN);
 }
 
 /** Adds PATCH <path>:id that stores one picture of the given kind for that doctor. */

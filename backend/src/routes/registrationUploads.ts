@@ -1,0 +1,31 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UploadParams, type UploadAnswer } from '@orvena/contract/uploads';
+import type { ImageKind } from '../db/schema.js';
+import { receiveImage } from '../services/image-upload.js';
+import { savePicture } from '../services/pictures.js';
+import { advanceWhenDocumentsComplete, registeringDoctor } from '../services/registration.js';
+import { bearerToken } from '../services/sessions.js';
+
+const DOCUMENT_PATHS: ReadonlyArray<{ path: string; kind: ImageKind }> = [
+  { path: '/upload_DoctorsIdProof/', kind: 'idProof' },
+  { path: '/upload_EducationCertificate/', kind: 'education' },
+  { path: '/upload_RegisterationCertificate/', kind: 'registration' },
+];
+
+/**
+ * The three document pictures of the credentials step, with the account's registration token,
+ * at level 3 (and again at 4, to replace a picture). Once all three are stored the account is at 4.
+ */
+export const registrationUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const { path, kind } of DOCUMENT_PATHS) {
+    app.patch(`${path}:id`, { schema: { params: UploadParams } }, async (request): Promise<UploadAnswer> => {
+      const at = app.now();
+      // The token and the step are checked before the body is read.
+      const doctor = await registeringDoctor(app.db, bearerToken(request.headers.authorization), request.params.id, [3, 4], at);
+      const image = await receiveImage(request, app.config.maxUploadBytes);
+      await savePicture(app.db, doctor.id, kind, image, at);
+      await advanceWhenDocumentsComplete(app.db, doctor.id);
+      return { msg: 'Image uploaded' };
+    });
+  }
+};

@@ -1,0 +1,31 @@
+import type { Db } from '../db/database.js';
+import type { CodeChannel } from '../db/tables/registration.js';
+
+/** Delivers a code to a phone or an e-mail address. */
+export interface CodeSender {
+  send(channel: CodeChannel, address: string, code: string, now: Date): Promise<void>;
+}
+
+/**
+ * The development sender: writes the code to the outbox table, where the admin CLI shows it.
+ * Codes never go to the log.
+ */
+export function outboxSender(db: Db): CodeSender {
+  return {
+    async send(channel, address, code, now) {
+      await db.insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+    },
+  };
+}
+
+/** The last code "sent" to an address, or undefined. */
+export function lastSentCode(db: Db, channel: CodeChannel, address: string) {
+  return db
+    .selectFrom('outbox')
+    .select(['code', 'created_at'])
+    .where('channel', '=', channel)
+    .where('address', '=', address)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
