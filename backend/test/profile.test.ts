@@ -183,6 +183,13 @@ describe('updateProfile', () => {
     { case: 'an empty experience', change: { experience: '' } },
     { case: 'an experience of 21 characters', change: { experience: '1'.repeat(21) } },
     { case: 'a numeric experience', change: { experience: 12 } },
+    { case: 'an experience of 71 years', change: { experience: '71' } },
+    { case: 'an experience with a fraction', change: { experience: '7.5' } },
+    { case: 'an experience in words', change: { experience: 'ten years' } },
+    { case: 'a negative experience', change: { experience: '-3' } },
+    { case: 'an address with a lone surrogate half', change: { address: '4, MG Road \ud800' } },
+    { case: 'an address with a NUL', change: { address: '4, MG\u0000 Road' } },
+    { case: 'an address with an escape sequence', change: { address: '\u001b[31m4, MG Road' } },
     { case: 'a missing _id', change: { _id: undefined } },
   ])('answers 400 and changes nothing for $case', async ({ change }) => {
     const doctor = await addDoctor(t.db, { details: FULL_DETAILS });
@@ -195,11 +202,18 @@ describe('updateProfile', () => {
   });
 
   it.each([
-    { case: 'an address of exactly 300 characters', change: { address: 'b'.repeat(300) } },
-    { case: 'an experience of exactly 20 characters', change: { experience: '2'.repeat(20) } },
-  ])('accepts $case', async ({ change }) => {
+    { case: 'an address of exactly 300 characters', change: { address: 'b'.repeat(300) }, stored: { address: 'b'.repeat(300) } },
+    { case: 'an address on two lines', change: { address: 'Flat 2, Lake View\nKochi' }, stored: { address: 'Flat 2, Lake View\nKochi' } },
+    { case: 'an address in Kannada with an emoji', change: { address: 'ಜಯನಗರ 🏥' }, stored: { address: 'ಜಯನಗರ 🏥' } },
+    { case: 'no experience yet', change: { experience: '0' }, stored: { experience: '0' } },
+    { case: 'an experience of 70 years', change: { experience: '70' }, stored: { experience: '70' } },
+    { case: 'an experience with a leading zero', change: { experience: '07' }, stored: { experience: '7' } },
+  ])('accepts $case and reads it back unchanged', async ({ change, stored }) => {
     const doctor = await addDoctor(t.db);
-    const response = await update(await signIn(app, doctor), { _id: doctor.id, address: 'Fine address', experience: '3', ...change });
+    const token = await signIn(app, doctor);
+    const response = await update(token, { _id: doctor.id, address: 'Fine address', experience: '3', ...change });
     expect(response.statusCode).toBe(200);
+    const profile = answerOf(await app.inject({ url: '/doctors/dashboard', headers: bearer(token) }), DashboardAnswer).data[0];
+    expect(profile).toMatchObject(stored);
   });
 });

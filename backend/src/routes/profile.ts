@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   ADDRESS_MAX_CHARACTERS,
+  EXPERIENCE_MAX_YEARS,
   UpdateProfileBody,
   type DashboardAnswer,
   type ReviewsAnswer,
@@ -8,15 +9,7 @@ import {
 } from '@orvena/contract/profile';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { findProfile, listReviews, updateProfileValues } from '../services/profile.js';
-
-export const EXPERIENCE_MAX = 20;
-
-function requiredText(value: string, label: string, max: number): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw new HttpError(400, `${label} can't be empty`);
-  if ([...trimmed].length > max) throw new HttpError(400, `${label} is too long (at most ${max} characters)`);
-  return trimmed;
-}
+import { requiredText, wholeYears } from '../services/text-rules.js';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { onRequest: app.authenticate }, async (request): Promise<DashboardAnswer> => {
@@ -35,8 +28,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: app.authenticate, schema: { body: UpdateProfileBody } },
     async (request): Promise<UpdateProfileAnswer> => {
       if (request.body._id !== request.doctorId) throw new HttpError(403, 'You can only change your own profile');
-      const address = requiredText(request.body.address, 'Address', ADDRESS_MAX_CHARACTERS);
-      const experience = requiredText(request.body.experience, 'Experience', EXPERIENCE_MAX);
+      const address = requiredText(request.body.address, { label: 'Address', max: ADDRESS_MAX_CHARACTERS, multiline: true });
+      const experience = wholeYears(request.body.experience, 'Experience', EXPERIENCE_MAX_YEARS);
       await updateProfileValues(app.db, request.doctorId, { address, experience });
       return { msg: 'Profile updated' };
     },
