@@ -5,7 +5,10 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { HttpError, SIGN_IN_AGAIN } from './errors.js';
 import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
+import { appointmentRoutes } from './routes/appointments.js';
 import { authRoutes } from './routes/auth.js';
+import { dailySlotRoutes } from './routes/dailySlots.js';
+import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
 import { photoRoutes } from './routes/photos.js';
@@ -86,6 +89,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(profileRoutes, { prefix: API_PREFIX });
   app.register(paymentAccountRoutes, { prefix: API_PREFIX });
   app.register(uploadRoutes, { prefix: API_PREFIX });
+  app.register(appointmentRoutes, { prefix: API_PREFIX });
+  app.register(feeRoutes, { prefix: API_PREFIX });
+  app.register(dailySlotRoutes, { prefix: API_PREFIX });
   app.register(photoRoutes);
   app.register(pageRoutes);
 

@@ -4,6 +4,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { PatientSqliteDialect } from './busy.js';
 import * as m001 from './migrations/001_initial.js';
+import * as m003 from './migrations/003_appointments.js';
+import * as m004 from './migrations/004_daily_slots.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -11,6 +13,8 @@ export type Db = Kysely<Database>;
 /** Every migration, in order; listed here so a build never depends on scanning a folder. */
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '003_appointments': m003,
+  '004_daily_slots': m004,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { AppointmentTables } from './tables/appointments.js';
+import type { DailySlotTables } from './tables/dailySlots.js';
 
 /** 1 phone not verified, 2 professional details missing, 3 credentials missing, 4 subscription not paid, 5 complete. */
 export type RegLevel = 1 | 2 | 3 | 4 | 5;
@@ -81,7 +83,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database {
+export interface Database extends AppointmentTables, DailySlotTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;

@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AddDailySlotBody,
+  CancelDailySlotBody,
+  type AddDailySlotAnswer,
+  type CancelDailySlotAnswer,
+  type DailySlotsAnswer,
+} from '@orvena/contract/dailySlots';
+import { requireKind, requireTime } from '../services/appointments.js';
+import { addDailySlots, listDailySlots, removeDailySlot } from '../services/dailySlots.js';
+
+export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/findalldailyAppointments', { onRequest: app.authenticate }, async (request): Promise<DailySlotsAnswer> => {
+    return { data: await listDailySlots(app.db, request.doctorId) };
+  });
+
+  app.post(
+    '/adddailyAppointment',
+    { onRequest: app.authenticate, schema: { body: AddDailySlotBody } },
+    async (request): Promise<AddDailySlotAnswer> => {
+      const templates = request.body.appointments.map((t) => ({ time: requireTime(t.time), treattype: requireKind(t.treattype) }));
+      await addDailySlots(app.db, request.doctorId, templates, app.now());
+      return { msg: templates.length === 1 ? 'Daily slot added' : `${templates.length} daily slots added` };
+    },
+  );
+
+  app.post(
+    '/canceldailyAppointment',
+    { onRequest: app.authenticate, schema: { body: CancelDailySlotBody } },
+    async (request): Promise<CancelDailySlotAnswer> => {
+      await removeDailySlot(app.db, request.doctorId, requireTime(request.body.time));
+      return { msg: 'Daily slot removed' };
+    },
+  );
+};

@@ -1,0 +1,375 @@
+import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import type { Db } from '../db/database.js';
+import type { BookingStatus } from '../db/tables/appointments.js';
+import { HttpError } from '../errors.js';
+import { findFees, KIND_LABELS, type Kind } from './fees.js';
+
+export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
+export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
+export const INVALID_KIND = 'Please choose a consultation kind from 1 to 4';
+export const PAST_DATE = 'This date has passed: please choose today or a later date';
+export const TIME_TAKEN = 'The booking Already done for the selected time';
+export const NO_OPEN_SLOT = 'There is no open slot at this time';
+export const SLOT_BOOKED = 'A patient has booked this slot: ask for the cancellation of the booking instead';
+export const NO_ACTIVE_BOOKING = 'There is no active booking at this time';
+export const PAST_CANCELLATION = 'This appointment has passed and cannot be cancelled';
+export const COMMENT_REQUIRED = 'Comment Required';
+export const NO_APPOINTMENT = 'There is no such appointment';
+export const FUTURE_SUMMARY = 'A summary can be written from the day of the appointment on';
+export const NO_SUMMARY = 'No summary is saved for this appointment';
+export const EMPTY_SUMMARY = 'Discribe something to submit';
+
+export function noFeeFor(kind: Kind): string {
+  return `Please Add Consulting Fee For ${KIND_LABELS[kind]}`;
+}
+
+const DAY_TEXT = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/;
+const SLOT_TIME = /^([01][0-9]|2[0-3])[0-5][0-9]$/;
+
+/** "dd-MM-yyyy" of a real calendar date to its ISO form "yyyy-mm-dd"; null for anything else. */
+export function isoFromDayText(text: string): string | null {
+  const match = DAY_TEXT.exec(text);
+  if (match === null) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth) return null;
+  return `${match[3]}-${match[2]}-${match[1]}`;
+}
+
+/** ISO "yyyy-mm-dd" back to "dd-MM-yyyy". */
+export function dayTextFromIso(iso: string): string {
+  const [year, month, day] = iso.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** The calendar day of a moment in the server's local time zone, as "yyyy-mm-dd". */
+export function localIsoDay(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+export function isSlotTime(text: string): boolean {
+  return SLOT_TIME.test(text);
+}
+
+/** The ISO date of a date text from a body, or a 400 saying what is wrong. */
+export function requireDay(text: string): string {
+  const iso = isoFromDayText(text);
+  if (iso === null) throw new HttpError(400, INVALID_DATE);
+  return iso;
+}
+
+export function requireTime(text: string): string {
+  if (!isSlotTime(text)) throw new HttpError(400, INVALID_TIME);
+  return text;
+}
+
+export function requireKind(value: number): Kind {
+  if (!Number.isInteger(value) || value < 1 || value > 4) throw new HttpError(400, INVALID_KIND);
+  return value as Kind;
+}
+
+/** Refuses a date before today (server's local day of `now`). */
+export function requireNotPast(iso: string, now: Date): void {
+  if (iso < localIsoDay(now)) throw new HttpError(400, PAST_DATE);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Statuses of a booking that still holds its time. */
+const LIVE_STATUSES: BookingStatus[] = ['active', 'Raised', 'done'];
+
+type Queryable = Pick<Db, 'selectFrom'>;
+
+async function timeTaken(db: Queryable, doctorId: string, iso: string, time: string): Promise<boolean> {
+  const slot = await db
+    .selectFrom('slots')
+    .select('id')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .executeTakeFirst();
+  if (slot !== undefined) return true;
+  const booking = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .where('status', 'in', LIVE_STATUSES)
+    .executeTakeFirst();
+  return booking !== undefined;
+}
+
+export async function openSlotsOfDay(db: Db, doctorId: string, iso: string): Promise<OpenSlot[]> {
+  return db
+    .selectFrom('slots')
+    .select(['time', 'treattype'])
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .orderBy('time')
+    .execute();
+}
+
+/** Every booking of the day, whatever its status, ordered by time. */
+export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
+  const rows = await db
+    .selectFrom('bookings')
+    .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
+    .select([
+      'bookings.date',
+      'bookings.time',
+      'bookings.treattype',
+      'bookings.patient_name',
+      'bookings.patient_id',
+      'bookings.phone',
+      'bookings.status',
+      'bookings.fees',
+      'summaries.booking_id as summary_of',
+    ])
+    .where('bookings.doctor_id', '=', doctorId)
+    .where('bookings.date', '=', iso)
+    .orderBy('bookings.time')
+    .orderBy('bookings.id')
+    .execute();
+  return rows.map((row) => ({
+    date: dayTextFromIso(row.date),
+    time: row.time,
+    treattype: row.treattype,
+    patientname: row.patient_name,
+    patientid: row.patient_id,
+    phone: row.phone,
+    status: row.status,
+    fees: row.fees,
+    summary: row.summary_of !== null,
+  }));
+}
+
+export interface NewSlot {
+  /** ISO date. */
+  date: string;
+  time: string;
+  treattype: Kind;
+}
+
+/**
+ * Publishes open slots: every kind must have a fee and every time must be free that day (no
+ * open slot, no booking that is not cancelled). All are added or none.
+ */
+export async function addSlots(db: Db, doctorId: string, slots: NewSlot[], now: Date): Promise<void> {
+  const fees = await findFees(db, doctorId);
+  const seen = new Set<string>();
+  for (const slot of slots) {
+    if (fees[slot.treattype] === 0) throw new HttpError(400, noFeeFor(slot.treattype));
+    const key = `${slot.date} ${slot.time}`;
+    if (seen.has(key)) throw new HttpError(400, TIME_TAKEN);
+    seen.add(key);
+  }
+  await db.transaction().execute(async (trx) => {
+    for (const slot of slots) {
+      if (await timeTaken(trx, doctorId, slot.date, slot.time)) throw new HttpError(400, TIME_TAKEN);
+      try {
+        await trx
+          .insertInto('slots')
+          .values({ doctor_id: doctorId, ...slot, created_at: now.toISOString() })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(400, TIME_TAKEN);
+        throw error;
+      }
+    }
+  });
+}
+
+/** Removes an open slot; a booked time is refused with its own message. */
+export async function withdrawSlot(db: Db, doctorId: string, iso: string, time: string): Promise<void> {
+  const result = await db
+    .deleteFrom('slots')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .executeTakeFirst();
+  if (result.numDeletedRows > 0n) return;
+  const booked = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .where('status', 'in', ['active', 'Raised'])
+    .executeTakeFirst();
+  if (booked !== undefined) throw new HttpError(409, SLOT_BOOKED);
+  throw new HttpError(404, NO_OPEN_SLOT);
+}
+
+/** Marks the doctor's active booking of this date and time "Raised", keeping the reason. */
+export async function raiseCancellation(
+  db: Db,
+  doctorId: string,
+  iso: string,
+  time: string,
+  reason: string,
+  now: Date,
+): Promise<void> {
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: 'Raised', reason, updated_at: now.toISOString() })
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new HttpError(404, NO_ACTIVE_BOOKING);
+}
+
+/**
+ * Replaces the date's open slots by copies of the daily templates. Bookings stay; a template
+ * whose time is booked, or whose kind has no fee now, is not copied. Returns the slots made.
+ */
+export async function copyDailySlots(db: Db, doctorId: string, iso: string, now: Date): Promise<number> {
+  const fees = await findFees(db, doctorId);
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('slots').where('doctor_id', '=', doctorId).where('date', '=', iso).execute();
+    const templates = await trx
+      .selectFrom('daily_slots')
+      .select(['time', 'treattype'])
+      .where('doctor_id', '=', doctorId)
+      .orderBy('time')
+      .execute();
+    const booked = await trx
+      .selectFrom('bookings')
+      .select('time')
+      .where('doctor_id', '=', doctorId)
+      .where('date', '=', iso)
+      .where('status', 'in', LIVE_STATUSES)
+      .execute();
+    const bookedTimes = new Set(booked.map((row) => row.time));
+    const copies = templates.filter((t) => !bookedTimes.has(t.time) && fees[t.treattype as Kind] > 0);
+    if (copies.length > 0) {
+      await trx
+        .insertInto('slots')
+        .values(copies.map((t) => ({ doctor_id: doctorId, date: iso, time: t.time, treattype: t.treattype, created_at: now.toISOString() })))
+        .execute();
+    }
+    return copies.length;
+  });
+}
+
+export interface AppointmentKey {
+  iso: string;
+  time: string;
+  patientId: string;
+}
+
+/**
+ * The doctor's booking of this patient at this date and time, for its summary; a booking that
+ * is not cancelled comes before a cancelled one of the same time.
+ */
+async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<number> {
+  if (key.iso > localIsoDay(now)) throw new HttpError(400, FUTURE_SUMMARY);
+  const rows = await db
+    .selectFrom('bookings')
+    .select(['id', 'status'])
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', key.iso)
+    .where('time', '=', key.time)
+    .where('patient_id', '=', key.patientId)
+    .orderBy('id', 'desc')
+    .execute();
+  const booking = rows.find((row) => row.status !== 'cancelled') ?? rows[0];
+  if (booking === undefined) throw new HttpError(404, NO_APPOINTMENT);
+  return booking.id;
+}
+
+export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey, text: string, now: Date): Promise<void> {
+  if (text === '') throw new HttpError(400, EMPTY_SUMMARY);
+  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const values = { text, updated_at: now.toISOString() };
+  await db
+    .insertInto('summaries')
+    .values({ booking_id: bookingId, ...values })
+    .onConflict((conflict) => conflict.column('booking_id').doUpdateSet(values))
+    .execute();
+}
+
+export async function readSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<string> {
+  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const row = await db.selectFrom('summaries').select('text').where('booking_id', '=', bookingId).executeTakeFirst();
+  if (row === undefined) throw new HttpError(404, NO_SUMMARY);
+  return row.text;
+}
+
+export interface PatientBooking {
+  /** ISO date. */
+  date: string;
+  time: string;
+  patientId: string;
+  patientName: string;
+  phone: string;
+}
+
+/**
+ * A patient takes one of the doctor's open slots: the slot leaves the open list and becomes an
+ * active booking at the doctor's current fee of its kind. Returns the booking's id.
+ */
+export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBooking, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const slot = await trx
+      .selectFrom('slots')
+      .select(['id', 'treattype'])
+      .where('doctor_id', '=', doctorId)
+      .where('date', '=', booking.date)
+      .where('time', '=', booking.time)
+      .executeTakeFirst();
+    if (slot === undefined) throw new HttpError(404, NO_OPEN_SLOT);
+    const kind = slot.treattype as Kind;
+    const fee = (await findFees(trx, doctorId))[kind];
+    if (fee === 0) throw new HttpError(400, `${KIND_LABELS[kind]} is not offered now: its fee is 0`);
+    await trx.deleteFrom('slots').where('id', '=', slot.id).execute();
+    const stamp = now.toISOString();
+    const inserted = await trx
+      .insertInto('bookings')
+      .values({
+        doctor_id: doctorId,
+        date: booking.date,
+        time: booking.time,
+        treattype: kind,
+        patient_id: booking.patientId,
+        patient_name: booking.patientName,
+        phone: booking.phone,
+        fees: fee,
+        status: 'active',
+        reason: null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return inserted.id;
+  });
+}
+
+/**
+ * The consultation took place: the live booking (active, or with a cancellation asked) becomes
+ * "done" and its fee is recorded as an earning, both at once. Returns the amount earned.
+ */
+export async function markBookingDone(db: Db, doctorId: string, iso: string, time: string, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const booking = await trx
+      .selectFrom('bookings')
+      .select(['id', 'fees'])
+      .where('doctor_id', '=', doctorId)
+      .where('date', '=', iso)
+      .where('time', '=', time)
+      .where('status', 'in', ['active', 'Raised'])
+      .executeTakeFirst();
+    if (booking === undefined) throw new HttpError(404, 'There is no active or raised booking at this time');
+    const stamp = now.toISOString();
+    await trx.updateTable('bookings').set({ status: 'done', updated_at: stamp }).where('id', '=', booking.id).execute();
+    await trx.insertInto('earnings').values({ doctor_id: doctorId, booking_id: booking.id, amount: booking.fees, earned_at: stamp }).execute();
+    return booking.fees;
+  });
+}
