@@ -6,6 +6,8 @@ import {
   type NetworkHandler,
   type Outcome,
 } from '../../../networkhandler';
+import type { ListOfDepartmentAnswer, Register1Answer, Register1Body, Register2Body, SubFeesAnswer } from '@orvena/contract/registration';
+import type { SandboxPaymentAnswer, SubscriptionBody } from '@orvena/contract/subscription';
 
 // Every registration call after "/register1" goes with the registration token of the account
 // as the bearer (post2 / patchImage send it while no session token is stored), so the backend
@@ -22,9 +24,9 @@ export interface Register1Values {
 }
 
 export interface Registered {
-  id: string;
+  id: Register1Answer['_id'];
   /** The registration token of the new account; null when the answer carries none. */
-  regToken: string | null;
+  regToken: Register1Answer['regToken'] | null;
 }
 
 /**
@@ -32,14 +34,15 @@ export interface Registered {
  * its body is read (the phone and e-mail are kept whatever the status).
  */
 export async function register1(network: NetworkHandler, values: Register1Values, arrived: () => void): Promise<Outcome<Registered>> {
-  const raw = await network.post('/register1', {
+  const body: Register1Body = {
     name: values.name,
     phone: values.phone,
     email: values.email,
     password: values.password,
     longtitude: values.longitude,
     latitude: values.latitude,
-  });
+  };
+  const raw = await network.post('/register1', body);
   arrived();
   return postOutcome(decodeAnswer(raw), (json) => {
     if (typeof json._id !== 'string' || json._id === '') throw new UnexpectedAnswer('The sign-up answer has no "_id"');
@@ -47,10 +50,12 @@ export async function register1(network: NetworkHandler, values: Register1Values
   });
 }
 
+type DepartmentsElement = ListOfDepartmentAnswer[number];
+
 export interface Departments {
-  general: string[];
-  ayurvedic: string[];
-  fee: number;
+  general: DepartmentsElement['generaldepartments'];
+  ayurvedic: DepartmentsElement['ayurvedicDepartment'];
+  fee: DepartmentsElement['doctorsub'];
 }
 
 function firstElement(answer: unknown, what: string): Record<string, unknown> {
@@ -83,7 +88,7 @@ export async function listofDepartment(network: NetworkHandler): Promise<Departm
 }
 
 /** GET "/subFees": the subscription fee in rupees; null when there was no answer to read. */
-export async function subFees(network: NetworkHandler): Promise<{ first: unknown; fee: number } | null> {
+export async function subFees(network: NetworkHandler): Promise<{ first: unknown; fee: SubFeesAnswer[number]['doctorsub'] } | null> {
   const answer = await network.get('/subFees');
   if (answer === null) return null;
   const first = firstElement(answer, 'fee');
@@ -104,19 +109,18 @@ export interface Register2Values {
 
 /** POST "/register2": the professional details. */
 export async function register2(network: NetworkHandler, values: Register2Values): Promise<Outcome<void>> {
-  const answer = decodeAnswer(
-    await network.post2('/register2', {
-      _id: values.id,
-      gender: values.gender,
-      dob: values.dob,
-      qualifications: values.qualifications,
-      category: values.category,
-      specality: values.specality,
-      city: values.city,
-      address: values.address,
-      experience: values.experience,
-    }),
-  );
+  const body: Register2Body = {
+    _id: values.id,
+    gender: values.gender,
+    dob: values.dob,
+    qualifications: values.qualifications,
+    category: values.category,
+    specality: values.specality,
+    city: values.city,
+    address: values.address,
+    experience: values.experience,
+  };
+  const answer = decodeAnswer(await network.post2('/register2', body));
   return postOutcome(answer, () => undefined);
 }
 
@@ -143,18 +147,19 @@ export async function uploadDocument(network: NetworkHandler, kind: DocumentKind
 export interface SubscriptionValues {
   id: string;
   referedBy: string;
-  paymentId: string;
+  paymentId: SandboxPaymentAnswer['id'];
   fee: number;
 }
 
 /** POST "/subscription": records the paid subscription; only the status is read. */
 export async function subscription(network: NetworkHandler, values: SubscriptionValues): Promise<boolean> {
-  const raw = await network.post2('/subscription', {
+  const body: SubscriptionBody = {
     _id: values.id,
     referedBy: values.referedBy,
     paymentId: values.paymentId,
     fee: values.fee,
-  });
+  };
+  const raw = await network.post2('/subscription', body);
   return accepted(raw.status);
 }
 
