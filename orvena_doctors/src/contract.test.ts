@@ -16,6 +16,12 @@ import {
   DayAnswer,
   PastDayAnswer,
 } from '@orvena/contract/appointments';
+import { ConsultingFeeAnswer, UpdateConsultingFeeAnswer } from '@orvena/contract/fees';
+import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { AddSummaryAnswer, DisplaySummaryAnswer } from '@orvena/contract/appointments';
+import { loadConsultingFees, updateConsultingFees } from './view/screens/booking/feeRequests';
+import { addSummary, displaySummary } from './view/screens/booking/summaryRequests';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './view/screens/dailySlot/requests';
 import { BookedSlotModel } from './model/BookedSlotModel';
 import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './view/screens/booking/requests';
 import { NetworkHandler, TOKEN_KEY } from './networkhandler';
@@ -177,6 +183,66 @@ const ROWS: Row[] = [
           }),
       ],
       ['POST /copydailyAppointments', CopyDailyAnswer, () => copyDailySlots(network(), '15-03-2026')],
+    ] as const
+  ).map(([answer, schema, call]): Row => ({
+    answer,
+    schema,
+    status: 200,
+    decode: async () => {
+      expect(await call()).toEqual({ ok: true, value: undefined });
+    },
+  })),
+  // Fees, summaries and daily slots.
+  {
+    answer: 'GET /findConsultingFee',
+    schema: ConsultingFeeAnswer,
+    status: 200,
+    decode: async (sample) => {
+      await expect(loadConsultingFees(network())).resolves.toEqual(sample);
+    },
+  },
+  {
+    answer: 'POST /displaySummary',
+    schema: DisplaySummaryAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const booking = new BookedSlotModel('1030', '02-03-2026', 1, 'Lakshmi', 'p1', '9845012345', 'active', 500, true);
+      expect(await displaySummary(network(), booking)).toEqual({ ok: true, value: (sample as DisplaySummaryAnswer).summary });
+    },
+  },
+  {
+    answer: 'GET /findalldailyAppointments',
+    schema: DailySlotsAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const slots = await loadDailySlots(network());
+      expect(slots?.map((slot) => slot.toJson())).toEqual((sample as DailySlotsAnswer).data);
+    },
+  },
+  ...(
+    [
+      [
+        'POST /updateConsultingFee',
+        UpdateConsultingFeeAnswer,
+        () =>
+          updateConsultingFees(network(), {
+            inClinic: '500',
+            onCall: '0',
+            onVideo: '0',
+            doorStep: '0',
+            inClinicStatus: 0,
+            onCallStatus: 2,
+            onVideoStatus: 3,
+            doorStepStatus: 4,
+          }),
+      ],
+      [
+        'POST /addSummary',
+        AddSummaryAnswer,
+        () => addSummary(network(), new BookedSlotModel('1030', '02-03-2026', 1, 'Lakshmi', 'p1', '9845012345', 'active', 500, false), 'Rest'),
+      ],
+      ['POST /adddailyAppointment', AddDailySlotAnswer, () => addDailySlot(network(), { time: '0930', treattype: 1 })],
+      ['POST /canceldailyAppointment', CancelDailySlotAnswer, () => removeDailySlot(network(), '0930')],
     ] as const
   ).map(([answer, schema, call]): Row => ({
     answer,

@@ -1,3 +1,4 @@
+import type { UpdateConsultingFeeBody } from '@orvena/contract/fees';
 import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
 
 /** The doctor's fee of each kind, as texts of decimal digits; "0" means the kind is not offered. */
@@ -45,7 +46,7 @@ export async function loadConsultingFees(network: NetworkHandler): Promise<Consu
 
 /** POST "/updateConsultingFee" with the eight members; the answer must be an object, its content is not read. */
 export async function updateConsultingFees(network: NetworkHandler, update: ConsultingFeeUpdate): Promise<Outcome<void>> {
-  const body = {
+  const body: UpdateConsultingFeeBody = {
     inClinic: update.inClinic,
     onCall: update.onCall,
     onVideo: update.onVideo,

@@ -1,3 +1,4 @@
+import type { AddSummaryBody, DisplaySummaryBody } from '@orvena/contract/appointments';
 import { postOutcome, refusedBy, UnexpectedAnswer, type NetworkHandler, type Outcome, type RawResponse } from '../../../networkhandler';
 import type { BookedSlotModel } from '../../../model/BookedSlotModel';
 
@@ -6,7 +7,8 @@ import type { BookedSlotModel } from '../../../model/BookedSlotModel';
  * body must then be an object with a "summary" text); anything else is a refusal, whatever its body.
  */
 export async function displaySummary(network: NetworkHandler, booking: BookedSlotModel): Promise<Outcome<string>> {
-  const raw = await network.post2('/displaySummary', { patientid: booking.patientid, time: booking.time, date: booking.date });
+  const body: DisplaySummaryBody = { patientid: booking.patientid, time: booking.time, date: booking.date };
+  const raw = await network.post2('/displaySummary', body);
   if (!succeeded(raw)) return refusalOf(raw);
   return postOutcome({ status: raw.status, json: objectIn(raw.body, true) }, (json) => {
     const summary = json.summary;
@@ -17,12 +19,8 @@ export async function displaySummary(network: NetworkHandler, booking: BookedSlo
 
 /** POST "/addSummary" with the text to keep for this booking; 200 or 201 is saved and the body is not read. */
 export async function addSummary(network: NetworkHandler, booking: BookedSlotModel, text: string): Promise<Outcome<void>> {
-  const raw = await network.post2('/addSummary', {
-    patientid: booking.patientid,
-    time: booking.time,
-    date: booking.date,
-    summary: text,
-  });
+  const body: AddSummaryBody = { patientid: booking.patientid, time: booking.time, date: booking.date, summary: text };
+  const raw = await network.post2('/addSummary', body);
   if (succeeded(raw)) return { ok: true, value: undefined };
   return refusalOf(raw);
 }

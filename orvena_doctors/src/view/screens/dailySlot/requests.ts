@@ -1,3 +1,4 @@
+import type { AddDailySlotBody, CancelDailySlotBody } from '@orvena/contract/dailySlots';
 import { decodeAnswer, postOutcome, refusedBy, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
 import { SlotModelList, type SlotModel } from '../../../model/SlotModel';
 
@@ -19,13 +20,15 @@ export interface NewDailySlot {
 
 /** POST "/adddailyAppointment" with one template; the body is read as an object before the status. */
 export async function addDailySlot(network: NetworkHandler, { time, treattype }: NewDailySlot): Promise<Outcome<void>> {
-  const answer = decodeAnswer(await network.post2('/adddailyAppointment', { appointments: [{ time, treattype }] }));
+  const body: AddDailySlotBody = { appointments: [{ time, treattype }] };
+  const answer = decodeAnswer(await network.post2('/adddailyAppointment', body));
   return postOutcome(answer, () => undefined);
 }
 
 /** POST "/canceldailyAppointment" with the template's time alone; 200 or 201 is done, else its "msg". */
 export async function removeDailySlot(network: NetworkHandler, time: string): Promise<Outcome<void>> {
-  const raw = await network.post2('/canceldailyAppointment', { time });
+  const body: CancelDailySlotBody = { time };
+  const raw = await network.post2('/canceldailyAppointment', body);
   if (raw.status === 200 || raw.status === 201) return { ok: true, value: undefined };
   return refusedBy(decodeAnswer(raw));
 }
