@@ -49,6 +49,7 @@ export const routes = {
   // payment
   Payment: screen(() => import('../screens/payment/Payment').then((m) => m.Payment)),
   AccountAdd: screen(() => import('../screens/payment/AccountAdd').then((m) => m.AccountAdd)),
+  PaymentBottomSheet: overlay(() => import('../screens/payment/PaymentBottomSheet').then((m) => m.PaymentBottomSheet)),
 
   // Registeration
   Siginup: screen(() => import('../screens/Registeration/Siginup').then((m) => m.Siginup)),

@@ -1,5 +1,79 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { IonContent, IonIcon } from '@ionic/react';
+import { cash, library } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { PaymentController } from '../../../controller/PaymentController';
+import { NetworkHandler } from '../../../networkhandler';
+import { find } from '../../biding/registry';
+import { send } from '../../navigation/request';
+import { open } from '../../navigation/routes';
+import { PaymentList } from '../../widgets/PaymentList';
+import { recordKey } from '../../widgets/slotCardParts';
+import { TitleBar } from '../../widgets/TitleBar';
+import { loadPaymentSummary } from './requests';
+import './payment.css';
 
+const Figures = observer(function Figures() {
+  const controller = find(PaymentController);
+  return (
+    <dl className="payment-figures">
+      <div className="payment-figure">
+        <dt>Balance</dt>
+        <dd className="payment-balance">{String(controller.balance)}</dd>
+      </div>
+      <div className="payment-figure">
+        <dt>Grand Payed</dt>
+        <dd className="payment-total">{String(controller.grandTotal)}</dd>
+      </div>
+    </dl>
+  );
+});
+
+const PaymentCards = observer(function PaymentCards() {
+  const controller = find(PaymentController);
+  return (
+    <ul className="payment-cards" aria-label="Payment requests">
+      {controller.payments.map((payment) => (
+        <PaymentList key={recordKey(payment)} payment={payment} />
+      ))}
+    </ul>
+  );
+});
+
+/** The account summary: what can still be withdrawn, the grand total and every payment request. */
 export function Payment() {
-  return <PlaceholderPage title="Payments" step="Earnings and withdrawals" />;
+  const [network] = useState(() => new NetworkHandler());
+
+  // fetchPayment: once per opening; until it answers (or when it fails) the controller's values stay shown.
+  useEffect(() => {
+    void send(() => loadPaymentSummary(network)).then((summary) => {
+      if (summary) find(PaymentController).loadSummary(summary.requests, summary.balance, summary.grandTotal);
+    });
+  }, [network]);
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Payment" back />
+      <IonContent className="payment-page">
+        <h2 className="payment-heading">Account  Summary</h2>
+        <Figures />
+        <div className="payment-actions">
+          <button
+            type="button"
+            className="payment-action"
+            aria-label="Request withdrawal"
+            onClick={() => void open('PaymentBottomSheet', {})}
+          >
+            <IonIcon icon={cash} />
+          </button>
+          <button type="button" className="payment-action" aria-label="Payout bank account" onClick={() => void open('AccountAdd', {})}>
+            <IonIcon icon={library} />
+          </button>
+        </div>
+        <hr className="payment-divider" />
+        <PaymentCards />
+        <div className="payment-end" />
+      </IonContent>
+    </div>
+  );
 }
