@@ -12,10 +12,16 @@ import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
 import { photoRoutes } from './routes/photos.js';
+import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
+import { registrationRoutes } from './routes/registration.js';
+import { registrationUploadRoutes } from './routes/registrationUploads.js';
+import { sandboxGatewayRoutes } from './routes/sandboxGateway.js';
+import { subscriptionRoutes } from './routes/subscription.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { bearerToken, doctorForToken } from './services/sessions.js';
 import { depsPlugin, type Deps } from './plugins/deps.js';
+import type { Gateway } from './services/gateway.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +38,8 @@ export interface AppDeps {
   config: Config;
   db: Db;
   now?: () => Date;
+  /** The payment gateway that confirms subscriptions; by default the one the settings choose. */
+  gateway?: Gateway;
 }
 
 export const API_PREFIX = '/doctors';
@@ -89,9 +97,14 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(profileRoutes, { prefix: API_PREFIX });
   app.register(paymentAccountRoutes, { prefix: API_PREFIX });
   app.register(uploadRoutes, { prefix: API_PREFIX });
+  app.register(registrationRoutes, { prefix: API_PREFIX });
+  app.register(registrationUploadRoutes, { prefix: API_PREFIX });
+  app.register(subscriptionRoutes(deps.gateway), { prefix: API_PREFIX });
+  app.register(passwordRoutes, { prefix: API_PREFIX });
   app.register(appointmentRoutes, { prefix: API_PREFIX });
   app.register(feeRoutes, { prefix: API_PREFIX });
   app.register(dailySlotRoutes, { prefix: API_PREFIX });
+  if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);
 

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/dailySlots.js';
+import type { RegistrationTables } from './tables/registration.js';
 
 /** 1 phone not verified, 2 professional details missing, 3 credentials missing, 4 subscription not paid, 5 complete. */
 export type RegLevel = 1 | 2 | 3 | 4 | 5;
@@ -83,7 +84,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends AppointmentTables, DailySlotTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;
