@@ -29,6 +29,10 @@ import type { KeyValueStore } from './platform/keyValueStore';
 import { loadProfile, loadReviews, saveProfile } from './view/screens/ManageAccount/requests';
 import { checkPaymentAccount } from './view/screens/payment/requests';
 import { login, loginValues, logout } from './view/screens/sessionRequests';
+import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/password';
+import { VerifyPhoneAnswer } from '@orvena/contract/registration';
+import { requestPasswordCode, resetPassword, verifyPasswordCode } from './view/screens/Registeration/passwordRequests';
+import { verifyPhone } from './view/screens/Registeration/phoneRequests';
 
 function memoryStore(): KeyValueStore {
   const values = new Map([[TOKEN_KEY, 'tok-contract']]);
@@ -253,6 +257,32 @@ const ROWS: Row[] = [
     },
   })),
 ];
+
+// Phone verification and password recovery.
+ROWS.push(
+  {
+    answer: 'POST /forget_password',
+    schema: ForgetPasswordAnswer,
+    status: 200,
+    decode: async (sample) => {
+      expect(await requestPasswordCode(network(), 'a@orvena.test')).toEqual({ ok: true, value: (sample as ForgetPasswordAnswer)._id });
+    },
+  },
+  ...(
+    [
+      ['POST /verifyPhone', VerifyPhoneAnswer, () => verifyPhone(network(), 'reg-1', 42)],
+      ['POST /verifyforgetpassword', VerifyForgetPasswordAnswer, () => verifyPasswordCode(network(), 'rec-1', 123)],
+      ['POST /reset-password', ResetPasswordAnswer, () => resetPassword(network(), 'rec-1', 'newpass12')],
+    ] as const
+  ).map(([answer, schema, call]): Row => ({
+    answer,
+    schema,
+    status: 200,
+    decode: async () => {
+      expect(await call()).toEqual({ ok: true, value: undefined });
+    },
+  })),
+);
 
 describe('answer samples of the contract', () => {
   test.each(ROWS)('$answer: the sample fits its own schema and decodes through the app', async ({ schema, status, decode }) => {
