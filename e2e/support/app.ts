@@ -35,9 +35,10 @@ export const TEST_START = new Date('2026-12-19T09:00:00');
  * to go, and runs the splash pause.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.clock.install({ time: TEST_START });
   // A test of the splash pause itself needs the clock standing still from the first script
   // on, so that only runFor moves it. Elsewhere it flows: Ionic draws on animation frames.
+  // The clock can only be paused ahead of where it stands, so it starts a minute earlier there.
+  await page.clock.install({ time: options.stayOnSplash ? new Date(TEST_START.getTime() - 60_000) : TEST_START });
   if (options.stayOnSplash) await page.clock.pauseAt(TEST_START);
   if (options.token !== undefined) {
     await page.addInitScript(

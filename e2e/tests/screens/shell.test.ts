@@ -110,19 +110,23 @@ test.describe('main shell', () => {
     await expect.poll(() => stub.seen('GET', '/uploads/DoctorsImage/doc-77.jpg').length).toBe(1);
   });
 
-  test('a later login without a name keeps the previous doctor\'s name; its token is the one sent', async ({ page }) => {
+  test('after sign-out a later login without a name shows nothing of the first doctor; its token is the one sent', async ({ page }) => {
     await openApp(page);
-    await signIn(page, stub, { ...DOCTOR, token: 'tok-first' });
+    await signIn(page, stub, { ...DOCTOR, _id: 'doc-first', token: 'tok-first' });
     await openMenu(page);
+    await expect(menu(page).getByText(DOCTOR.name, { exact: true })).toBeVisible();
+    await expect.poll(() => stub.seen('GET', '/uploads/DoctorsImage/doc-first.jpg').length).toBe(1);
     await menuEntry(page, 'Sign out').click();
     await expectStack(page, ['LoginPage']);
     await signIn(page, stub, { token: 'tok-second' });
     await openMenu(page);
-    await expect(menu(page).getByText(DOCTOR.name, { exact: true })).toBeVisible();
+    await expect(menu(page).getByText(DOCTOR.name)).toHaveCount(0);
+    await expect(menu(page).getByRole('img')).toHaveCount(0);
     stub.on('GET', CHECK_ACCOUNT, { json: 'Activated' });
     await menuEntry(page, 'Payment').click();
     await expectStack(page, ['Payment', 'navScreen']);
     expect(stub.seen('GET', CHECK_ACCOUNT).map((r) => r.headers.authorization)).toEqual(['Bearer tok-second']);
+    expect(stub.seen('GET', '/uploads/DoctorsImage/doc-first.jpg')).toHaveLength(1);
   });
 
   test('the banner carousel starts with banner 3 and moves on every 4 s, round and round', async ({ page }) => {

@@ -70,19 +70,31 @@ export type RouteName = keyof typeof routes;
 export type RouteParams<N extends RouteName> = (typeof routes)[N] extends Route<infer P> ? P : never;
 
 const components = new Map<RouteName, ComponentType<object>>();
+// Components whose code has arrived: these are drawn at once, without waiting on Suspense
+// (whose reveal runs on a timer, and would show nothing while the clock stands).
+const loadedComponents = new Map<RouteName, ComponentType<object>>();
+
+function loadRoute(name: RouteName): Promise<ComponentType<object>> {
+  const load = routes[name].load as () => Promise<ComponentType<object>>;
+  return load().then((component) => {
+    loadedComponents.set(name, component);
+    return component;
+  });
+}
 
 /** The lazily loaded component of a route, made once so that a redraw keeps its state. */
 function componentOf(name: RouteName): ComponentType<object> {
   let component = components.get(name);
   if (component === undefined) {
-    const load = routes[name].load as () => Promise<ComponentType<object>>;
-    component = lazy(() => load().then((loaded) => ({ default: loaded })));
+    component = lazy(() => loadRoute(name).then((loaded) => ({ default: loaded })));
     components.set(name, component);
   }
   return component;
 }
 
 function element<N extends RouteName>(name: N, params: RouteParams<N>) {
+  const Loaded = loadedComponents.get(name);
+  if (Loaded !== undefined) return <Loaded {...(params as object)} />;
   const Component = componentOf(name);
   return (
     <Suspense fallback={null}>
@@ -91,9 +103,15 @@ function element<N extends RouteName>(name: N, params: RouteParams<N>) {
   );
 }
 
-/** Starts loading a route's code ahead of its use (the splash pause loads what follows it). */
-export function preload(name: RouteName): void {
-  void routes[name].load().catch(() => undefined);
+/**
+ * Starts loading a route's code ahead of its use (the splash pause loads what follows it);
+ * settles once it has arrived or failed to.
+ */
+export function preload(name: RouteName): Promise<void> {
+  return loadRoute(name).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Puts an entry on top of the stack; resolves with the value it is closed with. */

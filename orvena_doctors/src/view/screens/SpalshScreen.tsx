@@ -17,10 +17,19 @@ export function _navigatetohome(): void {
 
 export function SpalshScreen() {
   useEffect(() => {
-    // The pause hides the loading of the screen that follows it.
-    preload(keyValueStore().read(TOKEN_KEY) === null ? 'LoginPage' : 'navScreen');
-    const timer = setTimeout(_navigatetohome, SPLASH_PAUSE_MS);
-    return () => clearTimeout(timer);
+    let left = false;
+    // The pause hides the loading of the screen that follows it; on a slow line the route waits
+    // for that code, so the next screen appears whole instead of blank.
+    const arrived = preload(keyValueStore().read(TOKEN_KEY) === null ? 'LoginPage' : 'navScreen');
+    const timer = setTimeout(() => {
+      void arrived.then(() => {
+        if (!left) _navigatetohome();
+      });
+    }, SPLASH_PAUSE_MS);
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <div className="ion-page splash-screen">

@@ -23,7 +23,12 @@ function AvatarImage({ id, radius }: { id: string; radius: number }) {
     <div className="profile-avatar" style={{ width: size, height: size }} data-photo={state}>
       {id !== '' && state !== 'missing' && (
         <img
-          src={photoUrl(id)}
+          // The address is set once the element is on screen: React may draw a tree and throw it
+          // away (a lazily loaded screen appearing), and a src set while drawing would fetch twice.
+          ref={(image) => {
+            const url = photoUrl(id);
+            if (image !== null && image.getAttribute('src') !== url) image.src = url;
+          }}
           alt="Doctor's photo"
           style={{ opacity: state === 'loaded' ? 1 : 0 }}
           onLoad={() => setState('loaded')}
