@@ -1,8 +1,9 @@
+import type { ForgetPasswordBody, ResetPasswordBody, VerifyForgetPasswordBody } from '@orvena/contract/password';
 import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
 
 /** POST "/forget_password": the backend sends a code to the account's e-mail; the value is the account id. */
 export async function requestPasswordCode(network: NetworkHandler, username: string): Promise<Outcome<string>> {
-  const answer = decodeAnswer(await network.post('/forget_password', { username }));
+  const answer = decodeAnswer(await network.post('/forget_password', { username } satisfies ForgetPasswordBody));
   return postOutcome(answer, (json) => {
     if (typeof json._id !== 'string') throw new UnexpectedAnswer('The answer names no account');
     return json._id;
@@ -11,12 +12,12 @@ export async function requestPasswordCode(network: NetworkHandler, username: str
 
 /** POST "/verifyforgetpassword" with the code as a number. */
 export async function verifyPasswordCode(network: NetworkHandler, id: string, code: number): Promise<Outcome<void>> {
-  const answer = decodeAnswer(await network.post('/verifyforgetpassword', { _id: id, code }));
+  const answer = decodeAnswer(await network.post('/verifyforgetpassword', { _id: id, code } satisfies VerifyForgetPasswordBody));
   return postOutcome(answer, () => undefined);
 }
 
 /** POST "/reset-password" with the new password. */
 export async function resetPassword(network: NetworkHandler, id: string, password: string): Promise<Outcome<void>> {
-  const answer = decodeAnswer(await network.post('/reset-password', { _id: id, password }));
+  const answer = decodeAnswer(await network.post('/reset-password', { _id: id, password } satisfies ResetPasswordBody));
   return postOutcome(answer, () => undefined);
 }
