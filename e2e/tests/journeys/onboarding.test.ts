@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, loginForm, messageBar, openApp } from '../../support/app';
+import { REAL_BACKEND } from '../../support/env';
+import { admin } from '../../support/journeyDoctors';
+import { pngBytes } from '../../support/profile';
+
+const CLINIC = { latitude: 9.9312, longitude: 76.2673 };
+
+async function pick(page: Page, button: string, width: number, height: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: pngBytes(width, height) });
+}
+
+test.use({ permissions: ['geolocation'], geolocation: CLINIC });
+
+test('a new doctor signs up, pays the subscription in the test checkout, is verified by staff and signs in', async ({ page }) => {
+  test.setTimeout(90_000);
+  const tag = randomBytes(4).toString('hex');
+  const doctor = {
+    name: `Dr. Onboard ${tag}`,
+    email: `onboard-${tag}@journey.test`,
+    phone: '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
+    password: 'Onboard@2026',
+  };
+
+  await openApp(page);
+  await page.getByRole('button', { name: 'Signup Now' }).click();
+  await expectStack(page, ['Siginup', 'LoginPage']);
+  const signup = page.locator('[data-entry="Siginup"]');
+  await signup.getByRole('textbox', { name: 'Full Name' }).fill(doctor.name);
+  await signup.getByRole('textbox', { name: 'Email Address' }).fill(doctor.email);
+  await signup.getByRole('textbox', { name: 'Mobile Number' }).fill(doctor.phone);
+  await signup.getByRole('textbox', { name: 'Password', exact: true }).fill(doctor.password);
+  await signup.getByRole('checkbox', { name: 'Accept the terms' }).check();
+  // The clinic: the map opens once the position fix is in; the tick keeps it.
+  await expect(async () => {
+    await signup.getByRole('button', { name: 'Choose the location' }).click();
+    await expectStack(page, ['MapScreen', 'Siginup', 'LoginPage']);
+  }).toPass();
+  await page.getByRole('button', { name: 'Use this location' }).click();
+  const registered = page.waitForResponse(`${REAL_BACKEND}/doctors/register1`);
+  await signup.getByRole('button', { name: 'SIGN UP' }).click();
+  expect((await registered).status()).toBe(200);
+  await expectStack(page, ['OtpVerify', 'LoginPage']);
+
+  // The phone code, as the code sender wrote it.
+  const code = admin(['show-code', '--phone', doctor.phone]).trim();
+  expect(code).toMatch(/^[0-9]{4}$/);
+  await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
+  await page.getByRole('button', { name: 'Verify Phone' }).click();
+  await expectStack(page, ['Registration2', 'LoginPage']);
+
+  const details = page.locator('[data-entry="Registration2"]');
+  await pick(page, 'Choose photo', 900, 1200);
+  await page.getByRole('combobox', { name: 'Gender' }).selectOption({ label: 'Female' });
+  await details.getByRole('textbox', { name: 'Qualification' }).fill('MBBS, MD');
+  await page.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'General Medicine' });
+  const specialities = page.getByRole('combobox', { name: 'Specality' }).locator('option:not([value=""])');
+  await expect(specialities.first()).not.toHaveText('loading....');
+  await page.getByRole('combobox', { name: 'Specality' }).selectOption({ label: (await specialities.first().textContent())! });
+  await details.getByRole('textbox', { name: 'city' }).fill('Kochi');
+  await details.getByRole('textbox', { name: 'Full Address' }).fill('4 Marine Drive\nErnakulam');
+  await details.getByRole('textbox', { name: 'Experience in Years' }).fill('9');
+  await details.getByRole('button', { name: 'NEXT' }).click();
+  await expectStack(page, ['Registration3', 'LoginPage']);
+
+  const credentials = page.locator('[data-entry="Registration3"]');
+  const documents = [
+    { dropdown: 'Identification Document', item: 'Passport', what: 'identity document' },
+    { dropdown: 'Education', item: 'MBBS', what: 'education certificate' },
+    { dropdown: 'Registration Council', item: 'Kerala  Medical Council', what: 'registration certificate' },
+  ];
+  for (const doc of documents) {
+    await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
+    await pick(page, `Attach ${doc.what}`, 1200, 800);
+    await credentials.getByRole('button', { name: `Upload ${doc.what}` }).click();
+    await expect(credentials.getByRole('button', { name: `${doc.what} uploaded` })).toBeVisible();
+  }
+  await credentials.getByRole('textbox', { name: 'Registration Number' }).pressSequentially('kmc-4521');
+  await credentials.getByRole('textbox', { name: 'Registration Year' }).click();
+  await page.getByRole('dialog', { name: 'Select Year' }).getByRole('button', { name: 'Ok' }).click();
+  await credentials.getByRole('button', { name: 'NEXT' }).click();
+  await expectStack(page, ['SubPayment', 'LoginPage']);
+
+  await page.getByRole('button', { name: 'Sumbit' }).click();
+  await expectStack(page, ['RazorPayPayment']);
+  const checkout = page.locator('[data-entry="RazorPayPayment"]');
+  await checkout.getByRole('checkbox', { name: 'Accept the terms' }).check();
+  await checkout.getByRole('button', { name: 'Subscribe Now' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Test checkout' });
+  await expect(sheet.getByLabel('Amount')).toHaveText(/^₹[1-9]/);
+  const recorded = page.waitForResponse(`${REAL_BACKEND}/doctors/subscription`);
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  expect((await recorded).status()).toBe(200);
+  const dialog = page.getByRole('dialog', { name: 'Congratulations!!' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  await expectStack(page, ['LoginPage']);
+
+  // Before the staff check the account waits; after it the doctor is in.
+  const form = loginForm(page);
+  await form.email.fill(doctor.email);
+  await form.password.fill(doctor.password);
+  const waiting = page.waitForResponse(`${REAL_BACKEND}/doctors/login`);
+  await form.submit.click();
+  const answer = await waiting;
+  const refusal = (await answer.json()) as Record<string, unknown>;
+  expect(answer.status()).toBe(403);
+  // No registration step is left to open: the doctor is told why, and stays.
+  expect(refusal.lvl).toBeUndefined();
+  await expect(messageBar(page)).toHaveText(String(refusal.msg));
+  await expectStack(page, ['LoginPage']);
+  admin(['verify', '--email', doctor.email]);
+  await form.submit.click();
+  await expectStack(page, ['navScreen']);
+});
