@@ -44,7 +44,7 @@ afterAll(async () => {
   await t.close();
 });
 
-async function signUp(overrides: Record<string, string> = {}) {
+async function signUp(overrides: Partial<Record<string, string>> = {}) {
   const body = signUpBody(overrides);
   const response = await post(app, '/register1', body);
   expect(response.statusCode, response.body).toBe(200);

@@ -34,7 +34,7 @@ export function uniquePhone(): string {
 }
 
 /** A sign-up body as the app sends it, with a fresh e-mail address and phone number. */
-export function signUpBody(overrides: Record<string, string> = {}) {
+export function signUpBody(overrides: Partial<Record<string, string>> = {}) {
   return {
     name: 'Dr. Kavya Nair',
     phone: uniquePhone(),
@@ -67,7 +67,7 @@ export async function levelOf(db: Db, id: string): Promise<number> {
 }
 
 /** The professional details as the app sends them. */
-export function detailsBody(id: string, overrides: Record<string, string> = {}) {
+export function detailsBody(id: string, overrides: Partial<Record<string, string>> = {}) {
   return {
     _id: id,
     gender: 'Female',
