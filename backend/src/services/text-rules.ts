@@ -1,6 +1,7 @@
 import { HttpError } from '../errors.js';
 
 // C0 controls, DEL and C1 controls; line breaks are handled apart.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
 const LINE_BREAK = /[\n\r]/;
 // In a u-mode pattern a proper pair is one code point, so only a lone half matches.
