@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { UsageError, type AdminCommand, type AdminIo, type OptionValues } from './admin/command.js';
+import { appointmentCommands } from './admin/appointments.js';
 import { doctorCommands } from './admin/doctors.js';
 import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
@@ -12,6 +13,7 @@ export type { AdminIo } from './admin/command.js';
 /** Every command by name; a feature adds its own with one line here. */
 const COMMANDS: Record<string, AdminCommand> = {
   ...doctorCommands,
+  ...appointmentCommands,
   ...registrationCommands,
 };
 

@@ -4,6 +4,8 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { createDoctor, EmailTakenError } from './services/doctors.js';
 import { sniffImage } from './services/images.js';
+import { seedAppointments } from './seed/appointments.js';
+import { seedDailySlots } from './seed/dailySlots.js';
 
 export const DEMO_PHOTO = fileURLToPath(new URL('../assets/demo-doctor.jpg', import.meta.url));
 
@@ -92,6 +94,8 @@ export async function seedDemo(
       })),
     )
     .execute();
+  await seedAppointments(db, id, now);
+  await seedDailySlots(db, id, now);
 
   const photo = await readDemoPhoto(photoFile);
   const mime = photo === null ? null : sniffImage(photo);
