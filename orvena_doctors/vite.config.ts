@@ -1,5 +1,8 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode, isPreview }) => {
@@ -7,7 +10,7 @@ export default defineConfig(({ mode, isPreview }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (!isPreview) readSettings(env);
   return {
-    plugins: [react()],
+    plugins: [react(), ionicComponentsFreeOfSideEffects(), precompress()],
     base: './',
     build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
     server: { port: 8100 },
@@ -19,4 +22,46 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(source)) if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
   return out;
+}
+
+/**
+ * Ionic's React package imports the module of every component it wraps; those modules only
+ * define a component when asked, so declaring them free of side effects lets the build keep just
+ * the components the screens use.
+ */
+function ionicComponentsFreeOfSideEffects(): Plugin {
+  return {
+    name: 'ionic-components-free-of-side-effects',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved === null ? null : { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build. */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(output, bundle) {
+      const dir = output.dir ?? path.dirname(output.file ?? '');
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue;
+        const file = path.join(dir, fileName);
+        const content = await readFile(file);
+        const brotli = brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+        });
+        const gzip = gzipSync(content, { level: 9 });
+        // A copy that is not smaller is of no use; the server then sends the file itself.
+        if (brotli.length < content.length) await writeFile(file + '.br', brotli);
+        if (gzip.length < content.length) await writeFile(file + '.gz', gzip);
+      }
+    },
+  };
 }

@@ -18,6 +18,39 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// Text files, which the build also writes as .br and .gz.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/i;
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings a client takes, from its Accept-Encoding (those with q=0 refused). */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const item of String(header ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The best compressed copy of a file that the client takes and that exists, or null. */
+function precompressed(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name) && !accepted.has('*')) continue;
+    try {
+      const stat = statSync(file + suffix);
+      if (stat.isFile()) return { name, file: file + suffix, size: stat.size };
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return null;
+}
+
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const root = path.resolve(dir);
   const server = createServer((req, res) => {
@@ -45,13 +78,19 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    // A copy compressed at build time (file.br, file.gz) goes to a client that takes it.
+    const encoding = COMPRESSIBLE.test(file) ? precompressed(file, req.headers['accept-encoding']) : null;
+    const sent = encoding === null ? { file, size: stat.size } : encoding;
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': stat.size,
+      'content-type': type,
+      'content-length': sent.size,
       'cache-control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+      ...(COMPRESSIBLE.test(file) ? { vary: 'Accept-Encoding' } : {}),
+      ...(encoding === null ? {} : { 'content-encoding': encoding.name }),
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(sent.file).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -450,7 +450,8 @@ function demoDoctorSvg() {
 // Rendering
 // ---------------------------------------------------------------------------
 const jobs = [
-  { out: 'orvena_doctors/src/assets/appicon.png', w: 512, h: 512, svg: appIconSvg(512), type: 'png', transparent: true },
+  // Shown a third of the screen wide on the splash: a third of a 1080-pixel-wide phone screen.
+  { out: 'orvena_doctors/src/assets/appicon.png', w: 360, h: 360, svg: appIconSvg(360), type: 'png', transparent: true },
   { out: 'orvena_doctors/public/favicon.png', w: 64, h: 64, svg: appIconSvg(64), type: 'png', transparent: true },
   { out: 'orvena_doctors/src/assets/logo.png', w: 600, h: 240, svg: logoSvg(), type: 'png', transparent: true },
   { out: 'orvena_doctors/src/assets/banner1.jpg', w: 1000, h: 500, svg: banner1Svg(), type: 'jpeg', quality: 80 },
