@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { UsageError, type AdminCommand, type AdminIo, type OptionValues } from './admin/command.js';
 import { appointmentCommands } from './admin/appointments.js';
 import { doctorCommands } from './admin/doctors.js';
+import { paymentCommands } from './admin/payments.js';
 import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
 import { loadConfig } from './config.js';
@@ -15,6 +16,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   ...doctorCommands,
   ...appointmentCommands,
   ...registrationCommands,
+  ...paymentCommands,
 };
 
 export function usage(): string {

@@ -11,6 +11,7 @@ import { dailySlotRoutes } from './routes/dailySlots.js';
 import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
+import { paymentRoutes } from './routes/payments.js';
 import { photoRoutes } from './routes/photos.js';
 import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
@@ -104,6 +105,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(appointmentRoutes, { prefix: API_PREFIX });
   app.register(feeRoutes, { prefix: API_PREFIX });
   app.register(dailySlotRoutes, { prefix: API_PREFIX });
+  app.register(paymentRoutes, { prefix: API_PREFIX });
   if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);

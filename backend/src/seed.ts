@@ -6,6 +6,7 @@ import { createDoctor, EmailTakenError } from './services/doctors.js';
 import { sniffImage } from './services/images.js';
 import { seedAppointments } from './seed/appointments.js';
 import { seedDailySlots } from './seed/dailySlots.js';
+import { seedPayments } from './seed/payments.js';
 
 export const DEMO_PHOTO = fileURLToPath(new URL('../assets/demo-doctor.jpg', import.meta.url));
 
@@ -96,6 +97,7 @@ export async function seedDemo(
     .execute();
   await seedAppointments(db, id, now);
   await seedDailySlots(db, id, now);
+  await seedPayments(db, id, now);
 
   const photo = await readDemoPhoto(photoFile);
   const mime = photo === null ? null : sniffImage(photo);

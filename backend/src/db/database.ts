@@ -6,6 +6,7 @@ import { PatientSqliteDialect } from './busy.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m003 from './migrations/003_appointments.js';
 import * as m004 from './migrations/004_daily_slots.js';
+import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
 import type { Database } from './schema.js';
 
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '003_appointments': m003,
   '004_daily_slots': m004,
+  '005_payments': m005,
   '006_registration': m006,
 };
 

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/dailySlots.js';
+import type { PaymentTables } from './tables/payments.js';
 import type { RegistrationTables } from './tables/registration.js';
 
 /** 1 phone not verified, 2 professional details missing, 3 credentials missing, 4 subscription not paid, 5 complete. */
@@ -84,7 +85,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;

@@ -1,0 +1,20 @@
+import type { Generated } from 'kysely';
+
+/** A doctor's withdrawal request, in whole rupees; never changed once written. */
+export interface PaymentRequestsTable {
+  id: Generated<number>;
+  doctor_id: string;
+  amount: number;
+  requested_at: string;
+}
+
+/** The payout of one request: its presence makes the request "Paid". Never changed once written. */
+export interface PaymentPayoutsTable {
+  request_id: number;
+  paid_at: string;
+}
+
+export interface PaymentTables {
+  payment_requests: PaymentRequestsTable;
+  payment_payouts: PaymentPayoutsTable;
+}

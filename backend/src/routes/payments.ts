@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  RequestPaymentBody,
+  UpdatePaymentAccountBody,
+  type RequestPaymentAnswer,
+  type TotalPaymentsAnswer,
+  type UpdatePaymentAccountAnswer,
+} from '@orvena/contract/payments';
+import { maskAccountNumber, parseAmount, paymentSummary, recordPaymentRequest, savePayoutAccount, validAccount } from '../services/payments.js';
+
+export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/totalpayments', { onRequest: app.authenticate }, async (request): Promise<TotalPaymentsAnswer> => {
+    return paymentSummary(app.db, request.doctorId);
+  });
+
+  app.post(
+    '/requestPayment',
+    { onRequest: app.authenticate, schema: { body: RequestPaymentBody } },
+    async (request): Promise<RequestPaymentAnswer> => {
+      const amount = parseAmount(request.body.amount);
+      const recorded = await recordPaymentRequest(app.db, request.doctorId, amount, app.now());
+      return { msg: 'Payment request recorded', request: recorded };
+    },
+  );
+
+  app.post(
+    '/updatePaymentaccount',
+    { onRequest: app.authenticate, schema: { body: UpdatePaymentAccountBody } },
+    async (request): Promise<UpdatePaymentAccountAnswer> => {
+      const account = validAccount(request.body);
+      await savePayoutAccount(app.db, request.doctorId, account, app.now());
+      return { msg: 'Payment account saved', accNo: maskAccountNumber(account.accNo) };
+    },
+  );
+};

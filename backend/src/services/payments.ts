@@ -1,0 +1,174 @@
+import { sql, type Transaction } from 'kysely';
+import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../errors.js';
+
+export const MINIMUM_WITHDRAWAL = 1000;
+export const INVALID_AMOUNT = 'Invalid Amound';
+export const INSUFFICIENT_BALANCE = 'Insufficient balance';
+export const BELOW_MINIMUM = 'Minimum withdraw amount is 1000';
+export const NO_PAYOUT_ACCOUNT = 'Please add your bank account for payouts first';
+export const INVALID_ACCOUNT_NUMBER = 'Please enter the Valid input: an account number has 8 to 18 digits';
+export const INVALID_ACCOUNT_NAME = "Name Can't be empty ";
+export const ACCOUNT_NAME_TOO_LONG = 'The account holder name is too long (at most 100 characters)';
+export const INVALID_IFSC = 'Please enter a valid IFSC code: 4 letters, 0, then 6 letters or digits';
+
+export const ACCOUNT_NAME_MAX = 100;
+const DIGITS = /^[0-9]+$/;
+const ACCOUNT_NUMBER = /^[0-9]{8,18}$/;
+const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
+type Reader = Db | Transaction<Database>;
+
+/** Earned minus requested (pending and paid), never below 0, and the total requested: one query over the rows. */
+async function figures(db: Reader, doctorId: string): Promise<{ balance: number; grandtotal: number }> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('earnings')
+        .select(sql<number>`coalesce(sum(amount), 0)`.as('sum'))
+        .where('doctor_id', '=', doctorId)
+        .as('earned'),
+      eb
+        .selectFrom('payment_requests')
+        .select(sql<number>`coalesce(sum(amount), 0)`.as('sum'))
+        .where('doctor_id', '=', doctorId)
+        .as('requested'),
+    ])
+    .executeTakeFirstOrThrow();
+  const earned = Number(row.earned ?? 0);
+  const requested = Number(row.requested ?? 0);
+  return { balance: Math.max(0, earned - requested), grandtotal: requested };
+}
+
+async function requests(db: Reader, doctorId: string): Promise<PaymentRecord[]> {
+  const rows = await db
+    .selectFrom('payment_requests as r')
+    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
+    .select(['r.amount', 'r.requested_at', 'p.paid_at'])
+    .where('r.doctor_id', '=', doctorId)
+    .orderBy('r.requested_at')
+    .orderBy('r.id')
+    .execute();
+  return rows.map((row) => ({
+    date: row.requested_at,
+    amount: row.amount,
+    payDate: row.paid_at,
+    status: row.paid_at === null ? 'Pending' : 'Paid',
+  }));
+}
+
+/** The doctor's requests, oldest first, with both figures, read from one snapshot. */
+export function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
+  return db.transaction().execute(async (trx) => {
+    const sums = await figures(trx, doctorId);
+    return { requests: await requests(trx, doctorId), ...sums };
+  });
+}
+
+/**
+ * Reads the amount text: digits only. One longer than any balance can be (beyond the whole
+ * numbers a double holds exactly) is above every balance.
+ */
+export function parseAmount(text: string): number {
+  if (!DIGITS.test(text)) throw new HttpError(400, INVALID_AMOUNT);
+  const digits = text.replace(/^0+(?=[0-9])/, '');
+  if (digits.length > 15) throw new HttpError(400, INSUFFICIENT_BALANCE);
+  return Number(digits);
+}
+
+/**
+ * Records a "Pending" request. The check and the insert are one statement, which holds the
+ * database's write lock from its first read, so two requests at once can never take more than
+ * was earned, on one connection or several. A refusal then says why, in the app's order.
+ */
+export async function recordPaymentRequest(db: Db, doctorId: string, amount: number, now: Date): Promise<PaymentRecord> {
+  const requestedAt = now.toISOString();
+  if (amount >= MINIMUM_WITHDRAWAL) {
+    const inserted = await sql<{ id: number }>`
+      insert into payment_requests (doctor_id, amount, requested_at)
+      select ${doctorId}, ${amount}, ${requestedAt}
+      where exists (select 1 from payout_accounts where doctor_id = ${doctorId})
+        and (select coalesce(sum(amount), 0) from earnings where doctor_id = ${doctorId})
+          - (select coalesce(sum(amount), 0) from payment_requests where doctor_id = ${doctorId}) >= ${amount}
+      returning id`.execute(db);
+    if (inserted.rows.length === 1) return { date: requestedAt, amount, payDate: null, status: 'Pending' };
+  }
+  const { balance } = await figures(db, doctorId);
+  if (amount > balance) throw new HttpError(400, INSUFFICIENT_BALANCE);
+  if (amount < MINIMUM_WITHDRAWAL) throw new HttpError(400, BELOW_MINIMUM);
+  if (!(await hasAccount(db, doctorId))) throw new HttpError(400, NO_PAYOUT_ACCOUNT);
+  // Another request took the balance between the insert and this look.
+  throw new HttpError(400, INSUFFICIENT_BALANCE);
+}
+
+async function hasAccount(db: Reader, doctorId: string): Promise<boolean> {
+  const row = await db.selectFrom('payout_accounts').select('doctor_id').where('doctor_id', '=', doctorId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface PayoutAccount {
+  accNo: string;
+  accName: string;
+  ifsc: string;
+}
+
+/** Checks the account texts and gives them as stored: the name trimmed, the IFSC code in capitals. */
+export function validAccount({ accNo, accName, ifsc }: PayoutAccount): PayoutAccount {
+  if (!ACCOUNT_NUMBER.test(accNo)) throw new HttpError(400, INVALID_ACCOUNT_NUMBER);
+  const name = accName.trim();
+  if (name === '') throw new HttpError(400, INVALID_ACCOUNT_NAME);
+  if ([...name].length > ACCOUNT_NAME_MAX) throw new HttpError(400, ACCOUNT_NAME_TOO_LONG);
+  const code = ifsc.trim().toUpperCase();
+  if (!IFSC.test(code)) throw new HttpError(400, INVALID_IFSC);
+  return { accNo, accName: name, ifsc: code };
+}
+
+/** Stores (or replaces) the doctor's payout account. */
+export async function savePayoutAccount(db: Db, doctorId: string, account: PayoutAccount, now: Date): Promise<void> {
+  const values = { acc_no: account.accNo, acc_name: account.accName, ifsc: account.ifsc, updated_at: now.toISOString() };
+  await db
+    .insertInto('payout_accounts')
+    .values({ doctor_id: doctorId, ...values })
+    .onConflict((oc) => oc.column('doctor_id').doUpdateSet(values))
+    .execute();
+}
+
+/** All digits of an account number but the last four hidden. */
+export function maskAccountNumber(accNo: string): string {
+  return 'X'.repeat(Math.max(accNo.length - 4, 0)) + accNo.slice(-4);
+}
+
+/** Adds an earning of the doctor not tied to a booking (the admin CLI). */
+export async function addEarning(db: Db, doctorId: string, amount: number, now: Date): Promise<void> {
+  await db.insertInto('earnings').values({ doctor_id: doctorId, booking_id: null, amount, earned_at: now.toISOString() }).execute();
+}
+
+/** Marks a pending request paid; false when there is no such pending request of the doctor. */
+export async function payRequest(db: Db, doctorId: string, requestId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('payment_requests as r')
+      .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
+      .select(['r.id', 'p.paid_at'])
+      .where('r.id', '=', requestId)
+      .where('r.doctor_id', '=', doctorId)
+      .executeTakeFirst();
+    if (row === undefined || row.paid_at !== null) return false;
+    await trx.insertInto('payment_payouts').values({ request_id: requestId, paid_at: now.toISOString() }).execute();
+    return true;
+  });
+}
+
+/** Every request of the doctor with its id, oldest first (the admin CLI lists them before paying one). */
+export function requestRows(db: Db, doctorId: string): Promise<{ id: number; amount: number; requested_at: string; paid_at: string | null }[]> {
+  return db
+    .selectFrom('payment_requests as r')
+    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
+    .select(['r.id', 'r.amount', 'r.requested_at', 'p.paid_at'])
+    .where('r.doctor_id', '=', doctorId)
+    .orderBy('r.requested_at')
+    .orderBy('r.id')
+    .execute();
+}
