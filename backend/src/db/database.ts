@@ -45,7 +45,9 @@ export function openDatabase(file: string, { busyWaitMs = DEFAULT_BUSY_WAIT_MS }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Features land their numbered migrations in any order; a database that already ran a later
+  // number still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
