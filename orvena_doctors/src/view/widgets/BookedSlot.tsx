@@ -63,14 +63,14 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
   const cancellable = !past && booking.status === 'active';
   const body = (
     <>
-      <div className="slot-card-top booked-slot-top">
-        <div>{FindTime.showSlotTime(booking.time)}</div>
+      <span className="slot-card-top booked-slot-top">
+        <span className="booked-slot-time">{FindTime.showSlotTime(booking.time)}</span>
         <KindRow treattype={booking.treattype} className="slot-kind" />
-      </div>
-      <div className="booked-slot-patient">
-        <div className="booked-slot-name">{booking.patientname}</div>
-        <div className="booked-slot-phone">{booking.phone}</div>
-      </div>
+      </span>
+      <span className="booked-slot-patient">
+        <span className="booked-slot-name">{booking.patientname}</span>
+        <span className="booked-slot-phone">{booking.phone}</span>
+      </span>
     </>
   );
 

@@ -8,10 +8,11 @@ import { consultKind } from './consultKinds';
 export function KindRow({ treattype, className }: { treattype: number; className: string }) {
   const kind = consultKind(treattype);
   return (
-    <div className={className}>
+    // A span: the row also sits inside the button of a past booked card.
+    <span className={className}>
       {kind && <IonIcon icon={kind.icon} className="slot-kind-icon" aria-hidden="true" />}
       <span className="slot-kind-label">{kind?.label ?? ''}</span>
-    </div>
+    </span>
   );
 }
 
