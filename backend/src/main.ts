@@ -18,6 +18,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`Backend listening on http://${config.host}:${port}`);
+  if (config.gateway === 'sandbox') {
+    // The sandbox gateway makes "captured" payments for anyone who asks: for development and demos only.
+    console.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
