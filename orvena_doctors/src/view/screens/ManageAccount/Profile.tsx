@@ -19,6 +19,7 @@ import { SmallText } from '../../widgets/SmallText';
 import { TitleBar } from '../../widgets/TitleBar';
 import { coordinateText, ratingPercentText } from './profileTexts';
 import { loadProfile, loadReviews } from './requests';
+import './manageAccount.css';
 
 function copyProfile(text: TextController, profile: UserModel): void {
   runInAction(() => {

@@ -21,6 +21,7 @@ import { FormField } from '../../widgets/FormField';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { SmallText } from '../../widgets/SmallText';
 import { TitleBar } from '../../widgets/TitleBar';
+import './manageAccount.css';
 
 export const UPLOAD_ERROR = 'Error to Upload image';
 

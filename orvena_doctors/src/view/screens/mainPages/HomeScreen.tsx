@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { Banners } from '../../widgets/Banners';
 import { TitleBar } from '../../widgets/TitleBar';
+import './mainPages.css';
 
 export function HomeScreen() {
   return (

@@ -8,6 +8,7 @@ import { AppColors } from '../../Utils/colors';
 import { BigText } from '../../widgets/BigText';
 import { TitleBar } from '../../widgets/TitleBar';
 import { invitationText } from './invitation';
+import './mainPages.css';
 
 export const COPIED = 'Copied to the clipboard';
 export const NOT_COPIED = 'Could not copy to the clipboard';

@@ -5,6 +5,7 @@ import { find } from '../../biding/registry';
 import { AppColors } from '../../Utils/colors';
 import { BigText } from '../../widgets/BigText';
 import { TitleBar } from '../../widgets/TitleBar';
+import './mainPages.css';
 
 /** The date part of the backend's date-time text; a shorter text is shown as it is. */
 function endDateText(subEndDate: string): string {
