@@ -12,6 +12,7 @@
 // --verbose every request with its bytes on the wire and when it finished
 //
 // Chromium is Debian's /usr/bin/chromium (or CHROMIUM_PATH). Nothing here is part of npm test.
+/* global document, window, MutationObserver -- these run in the page */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { endSessionGeneration, NetworkHandler, onSessionExpired, SessionEnded, TOKEN_KEY, type RawResponse } from './networkhandler';
+import { endSessionGeneration, NetworkHandler, onSessionExpired, SessionEnded, TOKEN_KEY } from './networkhandler';
 import type { KeyValueStore } from './platform/keyValueStore';
 
 const BASE = 'https://backend.orvena.test/doctors';
@@ -101,7 +101,7 @@ describe('only a 401 with the session token ends the session', () => {
       await expect(result).rejects.toBeInstanceOf(SessionEnded);
     } else {
       // Everything else keeps its status rule: the raw answer goes to the caller.
-      await expect(result).resolves.toEqual<RawResponse>({ status, body: '{"msg":"no"}' });
+      await expect(result).resolves.toEqual({ status, body: '{"msg":"no"}' });
     }
     expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
   });

@@ -48,7 +48,7 @@ test.describe('main shell', () => {
     // The profile page is made with the shell: it loads at once, and only once.
     await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);
     for (const [name, title] of [
-      ['Appointmnets', 'Appointmnets'],
+      ['Appointmnets', 'My Bookings'],
       ['profile', 'My Profile'],
       ['Home', 'DashBoard'],
     ] as const) {
