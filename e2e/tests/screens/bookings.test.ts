@@ -165,6 +165,44 @@ test.describe('bookings tab', () => {
     await expect(bookedCards(page)).toHaveCount(1);
   });
 
+  test('a failed load keeps the date the lists belong to: no past cards, no floating button for them', async ({ page }) => {
+    await openBookings(page, stub, day([booking()], [{ time: '1700', treattype: 1 }]));
+    // a past date that cannot be loaded: today's live booking must not become a past card
+    stub.on('POST', PAST, 'abort');
+    await pickDate(page, PAST_DAY);
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expect(dateField(page)).toHaveValue(TODAY);
+    await expect(bookedCards(page).getByRole('button', { name: 'Cancel booking' })).toHaveCount(1);
+    await expect(bookedCards(page).getByRole('button', { name: /Open summary/ })).toHaveCount(0);
+    // a date ahead that is refused: no slot may be made on it against today's taken times
+    stub.on('POST', COMING, { status: 400, json: { msg: 'Invalid date' } });
+    await pickDate(page);
+    await expect(messageBar(page)).toHaveText('Invalid date');
+    await expect(dateField(page)).toHaveValue(TODAY);
+    await expect(floatingButton(page)).toHaveCount(0);
+    await expect(copyButton(page)).toHaveCount(0);
+    await expect(openCards(page)).toHaveText(['05 00 PMIN Clinic']);
+    await expectStack(page, ['navScreen']);
+  });
+
+  test('a start load answered after a date was picked does not cover that date\'s lists', async ({ page }) => {
+    const slowStart = heldAnswer(day([booking()]));
+    stub.on('POST', COMING, slowStart.responder);
+    await openShell(page, stub);
+    await page.getByRole('tab', { name: 'Appointmnets' }).click();
+    stub.on('POST', COMING, day([], [{ time: '0800', treattype: 2 }]));
+    await pickDate(page);
+    await expect(openCards(page)).toHaveText(['08 00 AMOn Call']);
+    const startAnswer = page.waitForResponse((response) => response.url().endsWith(COMING) && response.request().postData() === JSON.stringify({ date: TODAY }));
+    slowStart.release();
+    await (await startAnswer).finished();
+    // let the app read the late answer before looking
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(dateField(page)).toHaveValue(TOMORROW);
+    await expect(bookedCards(page)).toHaveCount(0);
+    await expect(openCards(page)).toHaveText(['08 00 AMOn Call']);
+  });
+
   test('the overlay covers the tab while a picked date loads', async ({ page }) => {
     await openBookings(page, stub);
     const held = heldAnswer(day([], [{ time: '0800', treattype: 2 }]));

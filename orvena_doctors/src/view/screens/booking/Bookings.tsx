@@ -88,16 +88,26 @@ export function Bookings() {
     };
   }, []);
 
-  /** Runs a load; a refusal or an unreadable answer leaves the shown lists as they were. */
-  const load = async (date: string, request: () => Promise<Outcome<DayLists>>, progress: boolean, freshDay: boolean) => {
+  // Loads are numbered as they start; an answer is shown unless a later load's lists already
+  // are (the start load has no overlay, so a date can be picked while it runs).
+  const loads = useRef({ started: 0, shown: 0 });
+
+  /**
+   * Runs a load; a refusal or an unreadable answer leaves the shown lists as they were. True
+   * when the answer's lists are shown.
+   */
+  const load = async (date: string, request: () => Promise<Outcome<DayLists>>, progress: boolean, freshDay: boolean): Promise<boolean> => {
+    const ticket = ++loads.current.started;
     const outcome = await send(request, { progress });
-    if (!alive.current || outcome === undefined) return;
+    if (!alive.current || outcome === undefined || ticket < loads.current.shown) return false;
     if (!outcome.ok) {
       showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
-      return;
+      return false;
     }
+    loads.current.shown = ticket;
     showDay(outcome.value, freshDay);
     setShownDate(date);
+    return true;
   };
 
   const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), true, freshDay);
@@ -118,10 +128,16 @@ export function Bookings() {
       const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) });
       if (picked === undefined || !alive.current) return;
       const text = dayText(picked);
+      const before = { selectedDate, dateText };
       setSelectedDate(picked);
       setDateText(text);
-      if (dayKind(new Date(), picked, text, createdAt) === 'past') await fetchPastAppointment(text);
-      else await fetchAppointment(text, true);
+      const shown = dayKind(new Date(), picked, text, createdAt) === 'past' ? await fetchPastAppointment(text) : await fetchAppointment(text, true);
+      // The lists still belong to the date shown before: so do the field, the cards' past mode,
+      // the floating button and the copy button.
+      if (!shown && alive.current) {
+        setSelectedDate(before.selectedDate);
+        setDateText(before.dateText);
+      }
     } finally {
       picking.current = false;
     }
