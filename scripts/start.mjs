@@ -13,7 +13,10 @@ const backendOrigin = `http://${host}:${backendPort}`;
 const appOrigin = `http://${host}:${appPort}`;
 const backendHost = process.env.VITE_BACKEND_HOST ?? backendOrigin;
 
-if (!run('npm', ['run', 'build', '-w', 'orvena_doctors'], { VITE_BACKEND_HOST: backendHost })) {
+// APP_OUT_DIR lets two copies of the service on one machine keep their builds apart.
+const outDir = path.resolve(process.env.APP_OUT_DIR ?? path.join(ROOT, 'orvena_doctors', 'dist'));
+
+if (!run('npm', ['run', 'build', '-w', 'orvena_doctors'], { VITE_BACKEND_HOST: backendHost, APP_OUT_DIR: outDir })) {
   console.error('The app did not build.');
   process.exit(1);
 }
@@ -40,7 +43,7 @@ backend.on('exit', (code) => {
   }
 });
 
-const server = await serveStatic(path.join(ROOT, 'orvena_doctors', 'dist'), appPort, host);
+const server = await serveStatic(outDir, appPort, host);
 
 // Wait for the backend to answer before telling the doctor where to go.
 for (let i = 0; i < 100; i++) {
