@@ -148,6 +148,21 @@ test.describe('sign-up with a position', () => {
     await expect(form(page).mobile).toHaveValue('9876543210');
   });
 
+  test('the "+91 " prefix stands level with the typed number, with or without a message under the field', async ({ page }) => {
+    const f = form(page);
+    const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+      const found = await box;
+      expect(found).not.toBeNull();
+      return found!.y + found!.height / 2;
+    };
+    await f.mobile.fill('98765');
+    expect(Math.abs((await middle(f.screen.locator('.phone-prefix').boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
+    await f.terms.check();
+    await f.signUp.click();
+    await expect(f.screen.getByText('Phone Number is Invalid')).toBeVisible();
+    expect(Math.abs((await middle(f.screen.locator('.phone-prefix').boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
+  });
+
   test('the eye shows and hides the password', async ({ page }) => {
     const f = form(page);
     await f.password.fill('secret123');
