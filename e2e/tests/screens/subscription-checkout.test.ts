@@ -74,6 +74,14 @@ test.describe('reference code and checkout', () => {
     await expect(testCheckout(page).getByLabel('Amount')).toHaveText('₹1,499.00');
   });
 
+  test('the terms box under the web view keeps the side margin of the screen', async ({ page }) => {
+    await reachStep(page, stub, '4');
+    await submitReference(page, '');
+    const box = await checkoutScreen(page).getByRole('checkbox', { name: 'Accept the terms' }).boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(12);
+  });
+
   test('a payment is recorded with the reference code as typed; "Okay" goes to the login screen', async ({ page }) => {
     stub.on('POST', SUBSCRIBE, { status: 200, json: { msg: 'subscribed' } });
     await reachStep(page, stub, '4');

@@ -111,7 +111,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
         <div className="checkout-terms">
           <WebView src={config.hostRoot + CHECKOUT_TERMS_PAGE} title="Terms and conditions" />
         </div>
-        <div className="terms-row ion-padding-horizontal">
+        <div className="terms-row checkout-terms-row">
           <input
             type="checkbox"
             className="terms-box"
