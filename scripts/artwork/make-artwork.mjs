@@ -285,12 +285,13 @@ function banner3Svg() {
 }
 
 // ---------------------------------------------------------------------------
-// Prescription letter pad (800 x 1100)
+// Prescription letter pad (800 x 1100): plain ruled paper. The summary screen draws the
+// doctor, the patient and the date on it itself, so the pad carries no printed header or labels.
 // ---------------------------------------------------------------------------
 function letterPadSvg() {
   const rules = [];
-  for (let y = 330; y <= 960; y += 42) {
-    rules.push(`<line x1="60" y1="${y}" x2="740" y2="${y}" stroke="#E7EAE8" stroke-width="1.2"/>`);
+  for (let y = 250; y <= 980; y += 42) {
+    rules.push(`<line x1="40" y1="${y}" x2="760" y2="${y}" stroke="#EEF1EF" stroke-width="1.2"/>`);
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1100" viewBox="0 0 800 1100">
     <defs>
@@ -299,45 +300,16 @@ function letterPadSvg() {
       </linearGradient>
     </defs>
     <rect width="800" height="1100" fill="#FFFFFF"/>
-    <!-- header band -->
-    <rect width="800" height="130" fill="url(#hd)"/>
-    <rect y="130" width="800" height="6" fill="${C.blue}"/>
-    <circle cx="760" cy="20" r="110" fill="#FFFFFF" opacity="0.07"/>
-    <g transform="translate(50 27) scale(0.76)">
-      <rect width="100" height="100" rx="23" fill="#FFFFFF"/>
-      ${stethoscope(C.green, C.white)}
-    </g>
-    <text x="148" y="74" font-family="${FONT}" font-weight="700" font-size="38" fill="#FFFFFF">Orvena</text>
-    <text x="150" y="102" font-family="${FONT}" font-weight="700" font-size="16" letter-spacing="4" fill="#E6FFE2">DOCTORS</text>
-    <text x="750" y="72" text-anchor="end" font-family="${FONT}" font-size="18" fill="#FFFFFF">Medical Prescription</text>
-    <text x="750" y="98" text-anchor="end" font-family="${FONT}" font-size="14" fill="#E6FFE2">Online consultation</text>
-
-    <!-- patient lines -->
-    <g font-family="${FONT}" font-size="15" fill="${C.grey}">
-      <text x="60" y="190">Patient</text>
-      <line x1="122" y1="192" x2="470" y2="192" stroke="#D4D8D6" stroke-width="1.2"/>
-      <text x="500" y="190">Date</text>
-      <line x1="544" y1="192" x2="740" y2="192" stroke="#D4D8D6" stroke-width="1.2"/>
-      <text x="60" y="236">Age</text>
-      <line x1="96" y1="238" x2="250" y2="238" stroke="#D4D8D6" stroke-width="1.2"/>
-      <text x="280" y="236">Gender</text>
-      <line x1="340" y1="238" x2="470" y2="238" stroke="#D4D8D6" stroke-width="1.2"/>
-      <text x="500" y="236">Weight</text>
-      <line x1="560" y1="238" x2="740" y2="238" stroke="#D4D8D6" stroke-width="1.2"/>
-    </g>
-    <text x="58" y="298" font-family="Georgia, 'Liberation Serif', serif" font-style="italic" font-weight="700"
-      font-size="34" fill="${C.green}">Rx</text>
-
-    <!-- watermark -->
+    <!-- a thin band above the content, which starts 6 % down -->
+    <rect width="800" height="34" fill="url(#hd)"/>
+    <rect y="34" width="800" height="4" fill="${C.blue}"/>
+    <!-- faint watermark behind the writing -->
     <text x="400" y="760" text-anchor="middle" font-family="Georgia, 'Liberation Serif', serif" font-style="italic"
-      font-weight="700" font-size="380" fill="${C.green}" opacity="0.05">Rx</text>
+      font-weight="700" font-size="380" fill="${C.green}" opacity="0.035">Rx</text>
     ${rules.join('')}
-
-    <!-- signature and footer -->
-    <line x1="520" y1="1000" x2="740" y2="1000" stroke="${C.grey}" stroke-width="1.2"/>
-    <text x="630" y="1022" text-anchor="middle" font-family="${FONT}" font-size="14" fill="${C.grey}">Doctor's signature</text>
-    <rect x="60" y="1048" width="680" height="2" fill="${C.green}"/>
-    <text x="60" y="1074" font-family="${FONT}" font-size="13" fill="${C.grey}">Orvena Doctors  ·  This prescription was issued after an online consultation.</text>
+    <!-- footer -->
+    <rect x="40" y="1048" width="720" height="2" fill="${C.green}"/>
+    <text x="40" y="1074" font-family="${FONT}" font-size="13" fill="${C.grey}">Orvena Doctors  ·  Consultation summary</text>
     <rect y="1088" width="800" height="12" fill="url(#hd)"/>
   </svg>`;
 }
