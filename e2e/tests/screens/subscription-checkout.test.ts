@@ -103,7 +103,7 @@ test.describe('reference code and checkout', () => {
     await expectStack(page, ['LoginPage']);
   });
 
-  test('the close icon leaves the doctor on the checkout, where a new payment can start', async ({ page }) => {
+  test('the close icon leaves the doctor on the checkout; a paid account is not charged again, "Subscribe Now" shows the dialog once more', async ({ page }) => {
     stub.on('POST', SUBSCRIBE, { status: 201, json: {} });
     await reachStep(page, stub, '4');
     await submitReference(page, '');
@@ -114,7 +114,12 @@ test.describe('reference code and checkout', () => {
     await expectStack(page, ['RazorPayPayment']);
     expect(JSON.parse(stub.seen('POST', SUBSCRIBE)[0].body!)).toMatchObject({ referedBy: '' });
     await checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' }).click();
-    await expectStack(page, ['SandboxCheckout', 'RazorPayPayment']);
+    await expectStack(page, ['InfoDialog', 'RazorPayPayment']);
+    await expect(dialog).toBeVisible();
+    expect(stub.seen('POST', GATEWAY)).toHaveLength(1);
+    expect(stub.seen('POST', SUBSCRIBE)).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expectStack(page, ['LoginPage']);
   });
 
   const failures: { what: string; act: (page: Page) => Promise<void>; recorded: number }[] = [

@@ -42,6 +42,8 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   const entryId = useEntryId();
   const [network] = useState(() => new NetworkHandler());
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // Once a payment is recorded the account is paid for: a second checkout would charge the doctor twice.
+  const [renewalText, setRenewalText] = useState<string | null>(null);
   const walletTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -49,6 +51,18 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   }, [network]);
 
   useEffect(() => () => clearTimeout(walletTimer.current), []);
+
+  const showCongratulations = (renewal: string) =>
+    void open('InfoDialog', {
+      title: 'Congratulations!!',
+      message: CONGRATULATIONS + renewal,
+      buttonText: 'Okay',
+      onButton: () => {
+        // The account is complete: its registration token has nothing left to do.
+        setRegistrationToken(null);
+        clearTo('LoginPage', {});
+      },
+    });
 
   /** One back step, only when a sheet or dialog stands above this screen. */
   const backIfAbove = () => {
@@ -67,16 +81,9 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
       showMessage(SUBSCRIBE_ERROR);
       return;
     }
-    void open('InfoDialog', {
-      title: 'Congratulations!!',
-      message: CONGRATULATIONS + formatDate(renewalDate(new Date())),
-      buttonText: 'Okay',
-      onButton: () => {
-        // The account is complete: its registration token has nothing left to do.
-        setRegistrationToken(null);
-        clearTo('LoginPage', {});
-      },
-    });
+    const renewal = formatDate(renewalDate(new Date()));
+    setRenewalText(renewal);
+    showCongratulations(renewal);
   };
 
   const handlePaymentErrorResponse = (response: CheckoutEvents['payment.error']) => {
@@ -92,6 +99,10 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   };
 
   const subscribeNow = () => {
+    if (renewalText !== null) {
+      showCongratulations(renewalText);
+      return;
+    }
     if (!termsAccepted) {
       showMessage(CHECK_TERMS);
       return;
