@@ -518,6 +518,26 @@ test.describe('cards', () => {
     await expect(bookedCards(page).first()).toHaveAttribute('data-status', 'active');
   });
 
+  test('a patient name too long for the card is shown whole, smaller; a short one keeps its size', async ({ page }) => {
+    const long = 'Venkatasubramanian Ramachandran';
+    const veryLong = 'Venkatasubramanian Ramachandran Iyengar Krishnamurthy';
+    await openBookings(page, stub, day([booking({ patientname: 'Ravi' }), booking({ time: '1000', patientname: long }), booking({ time: '1100', patientname: veryLong })]));
+    const names = bookedCards(page).locator('.booked-slot-name');
+    await expect(names).toHaveText(['Ravi', long, veryLong]);
+    await page.evaluate(() => document.fonts.ready);
+    const looks = await names.evaluateAll((elements) =>
+      elements.map((e) => {
+        const box = e.getBoundingClientRect();
+        const card = e.closest('[data-testid="booked-slot"]')!.getBoundingClientRect();
+        return { size: Number.parseFloat(getComputedStyle(e).fontSize), cut: e.scrollWidth > e.clientWidth, inside: box.left >= card.left && box.right <= card.right };
+      }),
+    );
+    for (const look of looks) expect(look).toMatchObject({ cut: false, inside: true });
+    expect(looks[1].size).toBeLessThan(looks[0].size);
+    // the longest no longer fits on one line at a readable size: it wraps, never below 11px
+    expect(looks[2].size).toBeGreaterThanOrEqual(11);
+  });
+
   test('the phone icon calls the patient', async ({ page }) => {
     await page.addInitScript(() => {
       const calls: string[] = [];

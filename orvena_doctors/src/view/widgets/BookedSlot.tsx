@@ -12,7 +12,7 @@ import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../screens/booking/summaryRequests';
 import { AppColors } from '../Utils/colors';
-import { KindRow, useNoteSlotTime } from './slotCardParts';
+import { FitText, KindRow, useNoteSlotTime } from './slotCardParts';
 import '../screens/booking/booking.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -68,7 +68,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
         <KindRow treattype={booking.treattype} className="slot-kind" />
       </span>
       <span className="booked-slot-patient">
-        <span className="booked-slot-name">{booking.patientname}</span>
+        <FitText text={booking.patientname} className="booked-slot-name" />
         <span className="booked-slot-phone">{booking.phone}</span>
       </span>
     </>
