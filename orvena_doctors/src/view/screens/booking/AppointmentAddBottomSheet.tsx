@@ -1,6 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BookedSlotController } from '../../../controller/BookedSlotController';
 import { FindTime } from '../../../controller/FindTime';
@@ -14,16 +13,12 @@ import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
-import { CONSULT_KINDS, consultKind } from '../../widgets/consultKinds';
+import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
 import type { ConsultingFees } from './feeRequests';
 import { loadConsultingFees } from './feeRequests';
 import { addSlot } from './requests';
 import './booking.css';
 
-export const HOURS = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
-export const MINUTES = ['00', '05', '10', '15', '20', '25', '30', '35', '40', '45', '50', '55'];
-export const HALVES = ['AM', 'PM'];
-export const FEE_MISSING = 'Please Add Consulting Fee For ';
 export const TIME_TAKEN = 'The booking Already done for the selected time';
 
 interface AppointmentAddBottomSheetProps {
@@ -31,57 +26,12 @@ interface AppointmentAddBottomSheetProps {
   date: string;
 }
 
-/** Kind chooser bound to the shared consultation kind: the last kind chosen stays chosen. */
-const KindChooser = observer(function KindChooser() {
-  const text = find(TextController);
-  return (
-    <div className="kind-chooser" role="group" aria-label="Consultation kind">
-      {CONSULT_KINDS.map((kind) => {
-        const chosen = text.consultType === kind.kind;
-        return (
-          <button
-            key={kind.kind}
-            type="button"
-            className={`kind-choice ${chosen ? 'kind-chosen' : ''}`}
-            aria-pressed={chosen}
-            onClick={() => (text.consultType = kind.kind)}
-          >
-            <IonIcon icon={kind.icon} aria-hidden="true" />
-            <span>{kind.label}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
-});
-
-interface DropDownProps {
-  label: string;
-  items: readonly string[];
-  value: string;
-  onChange: (value: string) => void;
-}
-
-function DropDown({ label, items, value, onChange }: DropDownProps) {
-  return (
-    <select className="time-dropdown" aria-label={label} value={value} onChange={(e) => onChange(e.target.value)}>
-      {items.map((item) => (
-        <option key={item} value={item}>
-          {item}
-        </option>
-      ))}
-    </select>
-  );
-}
-
 /** The sheet in which the doctor publishes one open slot on the tab's date. */
 export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetProps) {
   const sheetId = useEntryId();
   const [network] = useState(() => new NetworkHandler());
   const [fees, setFees] = useState<ConsultingFees | null>(null);
-  const [selectedHour, setSelectedHour] = useState('12');
-  const [selectedMinute, setSelectedMinute] = useState('00');
-  const [selectedAmPm, setSelectedAmPm] = useState('AM');
+  const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();
 
   // fetchPayment: once per opening; a failed load leaves the spinner up (the sheet still closes).
@@ -101,21 +51,14 @@ export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetPro
 
   const create = (loaded: ConsultingFees) => {
     const k = find(TextController).consultType;
-    const time = FindTime.fromTime(selectedHour, selectedMinute, selectedAmPm);
+    const time = FindTime.fromTime(chosenTime.hour, chosenTime.minute, chosenTime.half);
     return submit({
       validate: () => {
-        const kind = consultKind(k);
-        if (kind && loaded[kind.feeKey] === '0') {
-          close();
-          showMessage(FEE_MISSING + kind.label);
-          return false;
-        }
-        if (find(BookedSlotController).daySlotTimes.includes(time)) {
-          close();
-          showMessage(TIME_TAKEN);
-          return false;
-        }
-        return true;
+        const refusal = slotRefusal(k, time, loaded, find(BookedSlotController).daySlotTimes, TIME_TAKEN);
+        if (refusal === null) return true;
+        close();
+        showMessage(refusal);
+        return false;
       },
       request: () => addSlot(network, { date, time, treattype: k }),
       done: () => {
@@ -145,11 +88,7 @@ export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetPro
             <div className="sheet-date">
               Date: <span>{date}</span>
             </div>
-            <div className="time-chooser">
-              <DropDown label="Hour" items={HOURS} value={selectedHour} onChange={setSelectedHour} />
-              <DropDown label="Minute" items={MINUTES} value={selectedMinute} onChange={setSelectedMinute} />
-              <DropDown label="AM or PM" items={HALVES} value={selectedAmPm} onChange={setSelectedAmPm} />
-            </div>
+            <TimeChooser value={chosenTime} onChange={setChosenTime} />
             <button type="button" className="main-button sheet-create" disabled={busy} onClick={() => void create(fees)}>
               Create Appointment
             </button>
