@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BookedSlotController } from '../../../controller/BookedSlotController';
 import { FindTime } from '../../../controller/FindTime';
 import { SlotController } from '../../../controller/SlotController';
@@ -9,13 +9,12 @@ import { SlotModel } from '../../../model/SlotModel';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
+import { useSheetFees } from './useSheetFees';
 import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
 import type { ConsultingFees } from './feeRequests';
-import { loadConsultingFees } from './feeRequests';
 import { addSlot } from './requests';
 import './booking.css';
 
@@ -30,22 +29,10 @@ interface AppointmentAddBottomSheetProps {
 export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetProps) {
   const sheetId = useEntryId();
   const [network] = useState(() => new NetworkHandler());
-  const [fees, setFees] = useState<ConsultingFees | null>(null);
+  const fees = useSheetFees(network);
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();
 
-  // fetchPayment: once per opening; a failed load leaves the spinner up (the sheet still closes).
-  useEffect(() => {
-    let alive = true;
-    void send(() => loadConsultingFees(network)).then((loaded) => {
-      if (!alive) return;
-      if (loaded === null) showMessage(UNEXPECTED_ANSWER);
-      else if (loaded !== undefined) setFees(loaded);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [network]);
 
   const close = () => nav.remove(sheetId);
 

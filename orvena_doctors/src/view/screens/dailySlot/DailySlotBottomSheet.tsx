@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { DailySlotController } from '../../../controller/DailySlotController';
 import { FindTime } from '../../../controller/FindTime';
 import { TextController } from '../../../controller/TextController';
@@ -8,12 +8,12 @@ import { SlotModel } from '../../../model/SlotModel';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
+import { useSheetFees } from '../booking/useSheetFees';
 import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
-import { loadConsultingFees, type ConsultingFees } from '../booking/feeRequests';
+import type { ConsultingFees } from '../booking/feeRequests';
 import { addDailySlot } from './requests';
 import './dailySlot.css';
 
@@ -23,22 +23,10 @@ export const TIME_KEPT = ' Slot Already done for the selected time';
 export function DailySlotBottomSheet() {
   const sheetId = useEntryId();
   const [network] = useState(() => new NetworkHandler());
-  const [fees, setFees] = useState<ConsultingFees | null>(null);
+  const fees = useSheetFees(network);
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();
 
-  // fetchPayment: once per opening; without fees the spinner stays until the doctor closes the sheet.
-  useEffect(() => {
-    let live = true;
-    void send(() => loadConsultingFees(network)).then((loaded) => {
-      if (!live) return;
-      if (loaded === null) showMessage(UNEXPECTED_ANSWER);
-      else if (loaded !== undefined) setFees(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [network]);
 
   const close = () => nav.remove(sheetId);
 

@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+import type { NetworkHandler } from '../../../networkhandler';
+import { showMessage } from '../../navigation/messages';
+import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { loadConsultingFees, type ConsultingFees } from './feeRequests';
+
+/**
+ * The fees a slot sheet checks its kind against, loaded once per opening (fetchPayment); null
+ * until they arrive. A failed load leaves it null, so the sheet keeps its spinner until closed.
+ */
+export function useSheetFees(network: NetworkHandler): ConsultingFees | null {
+  const [fees, setFees] = useState<ConsultingFees | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void send(() => loadConsultingFees(network)).then((loaded) => {
+      if (!alive) return;
+      if (loaded === null) showMessage(UNEXPECTED_ANSWER);
+      else if (loaded !== undefined) setFees(loaded);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [network]);
+  return fees;
+}
