@@ -11,6 +11,7 @@ import { send } from '../../navigation/request';
 import { clearTo, open } from '../../navigation/routes';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
+import { useBusy } from '../../navigation/useBusy';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkoutOptions, formatDate, renewalDate } from './registrationChecks';
 import { CHECKOUT_TERMS_PAGE, subscription } from './requests';
@@ -45,6 +46,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   // Once a payment is recorded the account is paid for: a second checkout would charge the doctor twice.
   const [renewalText, setRenewalText] = useState<string | null>(null);
   const walletTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [checkoutRunning, guardCheckout] = useBusy();
 
   useEffect(() => {
     void fetchsubFree(network);
@@ -107,12 +109,25 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
       showMessage(CHECK_TERMS);
       return;
     }
-    const checkout = create();
-    const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);
-    checkout.on('payment.error', handlePaymentErrorResponse);
-    checkout.on('payment.success', (response) => void handlePaymentSuccessResponse(response));
-    checkout.on('payment.external_wallet', handleExternalWalletSelected);
-    checkout.open(options);
+    // Until the checkout has ended (its payment recorded, failed or left for a wallet) a new one
+    // would take a second payment for the same account.
+    void guardCheckout(
+      () =>
+        new Promise<void>((ended) => {
+          const checkout = create();
+          const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);
+          checkout.on('payment.error', (response) => {
+            handlePaymentErrorResponse(response);
+            ended();
+          });
+          checkout.on('payment.success', (response) => void handlePaymentSuccessResponse(response).finally(ended));
+          checkout.on('payment.external_wallet', (response) => {
+            handleExternalWalletSelected(response);
+            ended();
+          });
+          checkout.open(options);
+        }),
+    ).catch((error: unknown) => console.error('checkout failed', error));
   };
 
   return (
@@ -134,7 +149,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
             Terms &amp; Condition
           </button>
         </div>
-        <button type="button" className="main-button subscribe-now" onClick={subscribeNow}>
+        <button type="button" className="main-button subscribe-now" disabled={checkoutRunning} onClick={subscribeNow}>
           Subscribe Now
         </button>
       </IonContent>

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, heldAnswer, StubBackend } from '../../support/app';
+import { reachStep } from '../../support/registration';
+
+// What the doctor sees while a request is under way or after it went wrong, on the screens
+// whose own tests look at their answers one by one.
+
+const FEES = '/doctors/subFees';
+const SUBSCRIBE = '/doctors/subscription';
+const GATEWAY = '/sandbox-gateway/payments';
+
+test.describe('subscription checkout: one payment at a time', () => {
+  function checkoutScreen(page: Page) {
+    return page.locator('[data-entry="RazorPayPayment"]');
+  }
+
+  function testCheckout(page: Page) {
+    return page.getByRole('dialog', { name: 'Test checkout' });
+  }
+
+  async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
+    stub.on('GET', FEES, { status: 200, json: [{ doctorsub: 1499 }] });
+    stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>Subscription terms</p>' });
+    await reachStep(page, stub, '4');
+    await page.getByRole('button', { name: 'Sumbit' }).click();
+    await expectStack(page, ['RazorPayPayment']);
+    await checkoutScreen(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+  }
+
+  const gatewayAnswer = { status: 200, json: { id: 'pay_sandbox1', status: 'captured' } };
+  const phases = [
+    { phase: 'the gateway takes the payment', held: GATEWAY },
+    { phase: 'the payment is recorded', held: SUBSCRIBE },
+  ] as const;
+  for (const { phase, held } of phases) {
+    test(`while ${phase}, "Subscribe Now" opens no second checkout`, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      const gateway = held === GATEWAY ? heldAnswer(gatewayAnswer) : null;
+      const record = held === SUBSCRIBE ? heldAnswer({ status: 200, json: { msg: 'Subscribed' } }) : null;
+      stub.on('POST', GATEWAY, gateway?.responder ?? gatewayAnswer);
+      stub.on('POST', SUBSCRIBE, record?.responder ?? { status: 200, json: { msg: 'Subscribed' } });
+      await toCheckout(page, stub);
+      const subscribeNow = checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' });
+      await subscribeNow.click();
+      await testCheckout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      await expect.poll(() => stub.seen('POST', held).length).toBe(1);
+
+      await expect(subscribeNow).toBeDisabled();
+      await subscribeNow.click({ force: true });
+      await expect(testCheckout(page)).toHaveCount(0);
+      await expectStack(page, ['RazorPayPayment']);
+
+      gateway?.release();
+      record?.release();
+      await expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toBeVisible();
+      expect(stub.seen('POST', GATEWAY)).toHaveLength(1);
+      expect(stub.seen('POST', SUBSCRIBE)).toHaveLength(1);
+    });
+  }
+
+  test('after a failed payment "Subscribe Now" opens a new checkout', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('POST', GATEWAY, { status: 200, json: { id: 'pay_failed1', status: 'failed' } });
+    await toCheckout(page, stub);
+    const subscribeNow = checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' });
+    await subscribeNow.click();
+    await testCheckout(page).getByRole('button', { name: 'Fail' }).click();
+    await expect(subscribeNow).toBeEnabled();
+    await subscribeNow.click();
+    await expect(testCheckout(page)).toBeVisible();
+  });
+});
