@@ -15,12 +15,13 @@ async function openFees(page: Page): Promise<void> {
   await expectStack(page, ['Consulting', 'navScreen']);
 }
 
-async function store(page: Page): Promise<void> {
+/** Stores the fees; a stored structure closes the screen, a refused one leaves it open. */
+async function store(page: Page, stack = ['navScreen']): Promise<void> {
   await screen(page).getByRole('button', { name: 'Submit' }).click();
   const dialog = page.getByRole('dialog', { name: 'Information!!' });
   await expect(dialog.getByText('You have successfully updated your Consultation Fee Structure')).toBeVisible();
   await dialog.getByRole('button', { name: 'Okay' }).click();
-  await expectStack(page, ['navScreen']);
+  await expectStack(page, stack);
 }
 
 test('a doctor sets consultation fees, finds them on reopening, and switches a kind off again', async ({ page }) => {
@@ -62,8 +63,11 @@ test('a doctor sets consultation fees, finds them on reopening, and switches a k
 
   // A negative fee passes the app's check; the backend refuses it and the screen says so.
   await field(page, 'In clinic Consulting Fee').fill('-100');
-  await store(page);
+  await store(page, ['Consulting', 'navScreen']);
   await expect(messageBar(page)).toHaveText('Error to proceess , Please try later');
+  await expect(field(page, 'In clinic Consulting Fee')).toHaveValue('-100');
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['navScreen']);
   await openFees(page);
   await expect(field(page, 'In clinic Consulting Fee')).toHaveValue('650');
 });
