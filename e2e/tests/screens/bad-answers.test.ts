@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, StubBackend } from '../../support/app';
+import { expectStack, heldAnswer, openApp, stack, StubBackend } from '../../support/app';
+import { settleRequests } from '../../support/profile';
 import { reachStep } from '../../support/registration';
 
 // What the doctor sees while a request is under way or after it went wrong, on the screens
@@ -68,5 +69,59 @@ test.describe('subscription checkout: one payment at a time', () => {
     await expect(subscribeNow).toBeEnabled();
     await subscribeNow.click();
     await expect(testCheckout(page)).toBeVisible();
+  });
+});
+
+test.describe('side menu "Payment": an answer after the menu has closed opens nothing', () => {
+  const CHECK_ACCOUNT = '/doctors/CheckPaymentAccount';
+  const menu = (page: Page) => page.getByRole('complementary', { name: 'Menu' });
+
+  async function openMenu(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+    await expectStack(page, ['SideMenu', 'navScreen']);
+  }
+
+  const answers = [
+    { answer: 'Activated', screen: 'Payment' },
+    { answer: 'NotActivated', screen: 'AccountAdd' },
+  ];
+  for (const { answer, screen } of answers) {
+    test(`two quick taps both answered "${answer}" open ${screen} once`, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      const first = heldAnswer({ json: answer });
+      const second = heldAnswer({ json: answer });
+      stub.on('GET', CHECK_ACCOUNT, first.responder, second.responder);
+      await openApp(page, { token: 'tok-9' });
+      await openMenu(page);
+      await menu(page).getByRole('button', { name: 'Payment', exact: true }).dblclick();
+      await expect.poll(() => stub.seen('GET', CHECK_ACCOUNT).length).toBe(2);
+      first.release();
+      await expectStack(page, [screen, 'navScreen']);
+      const delivered = page.waitForResponse((response) => response.url().endsWith(CHECK_ACCOUNT));
+      second.release();
+      await delivered;
+      // One more round trip of the page after the answer: by then it has been read.
+      await settleRequests(page, stub);
+      expect(await stack(page)).toEqual([screen, 'navScreen']);
+    });
+  }
+
+  test('the menu closed while the answer is awaited: the answer opens nothing', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const held = heldAnswer({ json: 'Activated' });
+    stub.on('GET', CHECK_ACCOUNT, held.responder);
+    await openApp(page, { token: 'tok-9' });
+    await openMenu(page);
+    await menu(page).getByRole('button', { name: 'Payment', exact: true }).click();
+    await expect.poll(() => stub.seen('GET', CHECK_ACCOUNT).length).toBe(1);
+    // The menu covers the right three quarters; the doctor taps the strip left of it.
+    await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 20, y: 300 } });
+    await expectStack(page, ['navScreen']);
+    const delivered = page.waitForResponse((response) => response.url().endsWith(CHECK_ACCOUNT));
+    held.release();
+    await delivered;
+    await settleRequests(page, stub);
+    expect(await stack(page)).toEqual(['navScreen']);
+    expect(stub.seen('GET', '/doctors/totalpayments')).toHaveLength(0);
   });
 });

@@ -45,7 +45,9 @@ export function SideMenu() {
   const openPayment = async () => {
     // No overlay: the menu stays open while the answer is awaited.
     const result = await send(() => checkPaymentAccount(network));
-    if (result === undefined) return;
+    // Once the menu has closed (an earlier answer opened a screen, or the doctor closed it),
+    // a later answer has nothing left to act on: it must not open a second screen.
+    if (result === undefined || !nav.has(menuId)) return;
     if (result === 'Activated') openScreen('Payment', {});
     else if (result === 'NotActivated') openScreen('AccountAdd', {});
     else showErrorNotice(LOAD_ERROR);
