@@ -176,6 +176,29 @@ describe('subscription', () => {
     expect(row.refered_by).toBe(stored ? referid : null);
   });
 
+  it('records one subscription when one account sends two payments side by side', async () => {
+    // The gateway answers only once both requests have asked it, as a slow real gateway would.
+    const asked: Array<() => void> = [];
+    const slow: Gateway = {
+      fetchPayment: (id) =>
+        new Promise((resolve) => {
+          asked.push(() => resolve({ id, amount: FEE * 100, currency: 'INR', status: 'captured' }));
+          if (asked.length === 2) for (const answer of asked) answer();
+        }),
+    };
+    const withSlow = buildApp({ config: testConfig(t.file, { subscriptionFee: FEE }), db: t.db, now: clock.now, gateway: slow });
+    const account = await registeringAccount(t.db, 4, clock.now());
+    const responses = await Promise.all([
+      subscribe(account, { paymentId: 'pay_FirstOfTwo1' }, withSlow),
+      subscribe(account, { paymentId: 'pay_SecondOfTwo2' }, withSlow),
+    ]);
+    expect(responses.map((r) => r.statusCode).sort()).toEqual([200, 403]);
+    const refused = responses.find((r) => r.statusCode === 403);
+    expect(answerOf(refused!, Refusal).msg).toBe('This registration step is not open for your account');
+    expect(await t.db.selectFrom('subscriptions').select('payment_id').where('doctor_id', '=', account.id).execute()).toHaveLength(1);
+    await withSlow.close();
+  });
+
   it('answers 502 and records nothing when the gateway cannot be asked', async () => {
     const down: Gateway = {
       fetchPayment: () => Promise.reject(new GatewayUnavailable('The gateway could not be reached')),

@@ -2,7 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SubscriptionBody, type SubscriptionAnswer } from '@orvena/contract/subscription';
 import { HttpError } from '../errors.js';
 import { gatewayFor, GatewayUnavailable, PAYMENT_ID_PATTERN, type Gateway } from '../services/gateway.js';
-import { paymentUsed, PaymentUsedError, recordSubscription, registeringDoctor } from '../services/registration.js';
+import {
+  paymentUsed,
+  PaymentUsedError,
+  recordSubscription,
+  registeringDoctor,
+  STEP_DONE,
+  StepClosedError,
+  SUBSCRIPTION_LEVELS,
+} from '../services/registration.js';
 import { bearerToken } from '../services/sessions.js';
 
 export const UNKNOWN_PAYMENT = 'The payment could not be found';
@@ -22,7 +30,7 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
     app.post('/subscription', { schema: { body: SubscriptionBody } }, async (request): Promise<SubscriptionAnswer> => {
       const at = now();
       const body = request.body;
-      const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), body._id, [3, 4], at);
+      const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), body._id, SUBSCRIPTION_LEVELS, at);
       if (body.fee !== config.subscriptionFee) throw new HttpError(400, WRONG_AMOUNT);
       if (!PAYMENT_ID_PATTERN.test(body.paymentId)) throw new HttpError(400, UNKNOWN_PAYMENT);
       if ((await paymentUsed(db, body.paymentId)) !== undefined) throw new HttpError(409, PAYMENT_USED);
@@ -55,6 +63,7 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
         };
       } catch (error) {
         if (error instanceof PaymentUsedError) throw new HttpError(409, PAYMENT_USED);
+        if (error instanceof StepClosedError) throw new HttpError(403, STEP_DONE);
         throw error;
       }
     });

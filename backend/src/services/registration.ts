@@ -246,6 +246,8 @@ export async function advanceWhenDocumentsComplete(db: Db, doctorId: string): Pr
 // ---- subscription ------------------------------------------------------------------------
 
 export class PaymentUsedError extends Error {}
+/** The account left the checkout step (another payment completed it) before this one was recorded. */
+export class StepClosedError extends Error {}
 
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -255,10 +257,14 @@ export function paymentUsed(db: Db, paymentId: string) {
   return db.selectFrom('subscriptions').select('id').where('payment_id', '=', paymentId).executeTakeFirst();
 }
 
+/** The registration levels at which a subscription is taken (details saved, documents or not). */
+export const SUBSCRIPTION_LEVELS: RegLevel[] = [3, 4];
+
 /**
  * Records the paid subscription (a year from now), the referrer when the reference id names
  * another doctor, completes the account and ends its registration tokens, in one step.
- * Returns the end date. Throws PaymentUsedError when the payment already paid for one.
+ * Returns the end date. Throws PaymentUsedError when the payment already paid for one, and
+ * StepClosedError when the account is no longer at the checkout step.
  */
 export async function recordSubscription(
   db: Db,
@@ -273,6 +279,20 @@ export async function recordSubscription(
         reference === ''
           ? undefined
           : await trx.selectFrom('doctors').select('referid').where('referid', '=', reference).where('id', '!=', input.doctorId).executeTakeFirst();
+      // The account must still be at the checkout step when its subscription is written: two
+      // payments confirmed side by side would otherwise both be recorded for one account.
+      const completed = await trx
+        .updateTable('doctors')
+        .set({
+          reg_level: REGISTRATION_COMPLETE,
+          sub_end_date: endsAt,
+          ...(referrer === undefined ? {} : { refered_by: referrer.referid }),
+          ...(input.autoVerify ? { verified: 1 } : {}),
+        })
+        .where('id', '=', input.doctorId)
+        .where('reg_level', 'in', SUBSCRIPTION_LEVELS)
+        .executeTakeFirst();
+      if (completed.numUpdatedRows === 0n) throw new StepClosedError();
       await trx
         .insertInto('subscriptions')
         .values({
@@ -283,16 +303,6 @@ export async function recordSubscription(
           starts_at: now.toISOString(),
           ends_at: endsAt,
         })
-        .execute();
-      await trx
-        .updateTable('doctors')
-        .set({
-          reg_level: REGISTRATION_COMPLETE,
-          sub_end_date: endsAt,
-          ...(referrer === undefined ? {} : { refered_by: referrer.referid }),
-          ...(input.autoVerify ? { verified: 1 } : {}),
-        })
-        .where('id', '=', input.doctorId)
         .execute();
       await trx.deleteFrom('registration_tokens').where('doctor_id', '=', input.doctorId).execute();
     });
