@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, openApp, stack, StubBackend } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, openApp, stack, StubBackend, type StubAnswer } from '../../support/app';
 import { settleRequests } from '../../support/profile';
 import { reachStep } from '../../support/registration';
 
@@ -124,4 +124,27 @@ test.describe('side menu "Payment": an answer after the menu has closed opens no
     expect(await stack(page)).toEqual(['navScreen']);
     expect(stub.seen('GET', '/doctors/totalpayments')).toHaveLength(0);
   });
+});
+
+test.describe('phone verification: "Resend Code "', () => {
+  const RESEND = '/doctors/resendCode';
+  const cases: { what: string; answer: StubAnswer | 'abort'; message: string | null }[] = [
+    { what: 'a resend that cannot be sent says so', answer: 'abort', message: NO_CONNECTION },
+    { what: 'a refused resend says nothing', answer: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, message: null },
+  ];
+  for (const { what, answer, message } of cases) {
+    test(what, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      stub.on('POST', RESEND, answer);
+      await reachStep(page, stub, '1');
+      await page.getByRole('textbox', { name: 'Verification code' }).fill('12');
+      await page.getByRole('button', { name: 'Resend Code' }).click();
+      await expect.poll(() => stub.seen('POST', RESEND).length).toBe(1);
+      await settleRequests(page, stub);
+      if (message === null) await expect(messageBar(page)).toHaveCount(0);
+      else await expect(messageBar(page)).toHaveText(message);
+      await expectStack(page, ['OtpVerify', 'LoginPage']);
+      await expect(page.getByRole('textbox', { name: 'Verification code' })).toHaveValue('12');
+    });
+  }
 });

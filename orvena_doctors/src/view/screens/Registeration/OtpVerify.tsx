@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
+import { send } from '../../navigation/request';
 import { replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { codeNumber } from '../../Utils/validators';
@@ -54,7 +55,9 @@ export function OtpVerify() {
   const resend = () => {
     if (resendLocked.current) return;
     _disableButton();
-    void resendCode(network, find(TextController).doctorId).catch(() => undefined);
+    // The answer is not read: a refused resend says nothing. A resend that cannot leave the
+    // phone at all is said, or the doctor would wait for a code that was never asked for.
+    void send(() => resendCode(network, find(TextController).doctorId));
   };
 
   const verify = () =>
