@@ -15,6 +15,8 @@ import {
   addSlots,
   bookOpenSlot,
   COMMENT_REQUIRED,
+  BROKEN_REASON,
+  BROKEN_SUMMARY,
   EMPTY_SUMMARY,
   FUTURE_SUMMARY,
   INVALID_DATE,
@@ -323,6 +325,16 @@ describe('cancelBookedAppointment', () => {
     expect((await ask(who, TODAY, '1800', '   ')).statusCode).toBe(200);
   });
 
+  it('refuses a reason holding a lone half of a surrogate pair and leaves the booking active', async () => {
+    const who = await doctor();
+    await slotsAndBookings(who, TOMORROW, [], [{ time: '1000', kind: 1, patient: 'p-1' }]);
+    refusal(await ask(who, TOMORROW, '1000', 'Called away \ud83d'), 400, BROKEN_REASON);
+    expect((await day(who, TOMORROW)).booked.map((b) => b.status)).toEqual(['active']);
+    expect((await ask(who, TOMORROW, '1000', 'Called away \ud83d\ude91')).statusCode).toBe(200);
+    const row = await t.db.selectFrom('bookings').select('reason').where('doctor_id', '=', who.id).executeTakeFirstOrThrow();
+    expect(row.reason).toBe('Called away \ud83d\ude91');
+  });
+
   it.each([
     ['an open slot', '0900', 404, NO_ACTIVE_BOOKING],
     ['a free time', '1300', 404, NO_ACTIVE_BOOKING],
@@ -440,6 +452,18 @@ describe('summaries', () => {
     await slotsAndBookings(who, YESTERDAY, [], [{ time: '1000', kind: 1, patient: 'p-1' }]);
     refusal(await post(who, '/displaySummary', key('p-1', '1000', YESTERDAY)), 404, NO_SUMMARY);
     refusal(await post(who, '/addSummary', { ...key('p-1', '1000', YESTERDAY), summary: '' }), 400, EMPTY_SUMMARY);
+  });
+
+  it('keeps a summary exactly as written: a lone half of a surrogate pair is refused, the saved text stays', async () => {
+    const who = await doctor();
+    await slotsAndBookings(who, YESTERDAY, [], [{ time: '1000', kind: 1, patient: 'p-1' }]);
+    const text = 'Feels better \ud83d\ude00\nवायरल बुखार';
+    expect((await post(who, '/addSummary', { ...key('p-1', '1000', YESTERDAY), summary: text })).statusCode).toBe(200);
+    expect(answerOf(await post(who, '/displaySummary', key('p-1', '1000', YESTERDAY)), DisplaySummaryAnswer).summary).toBe(text);
+    for (const broken of ['Fever \ud800', '\udc00 rest']) {
+      refusal(await post(who, '/addSummary', { ...key('p-1', '1000', YESTERDAY), summary: broken }), 400, BROKEN_SUMMARY);
+    }
+    expect(answerOf(await post(who, '/displaySummary', key('p-1', '1000', YESTERDAY)), DisplaySummaryAnswer).summary).toBe(text);
   });
 
   it('cannot read or write another doctor’s summary', async () => {

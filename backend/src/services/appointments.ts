@@ -18,6 +18,17 @@ export const NO_APPOINTMENT = 'There is no such appointment';
 export const FUTURE_SUMMARY = 'A summary can be written from the day of the appointment on';
 export const NO_SUMMARY = 'No summary is saved for this appointment';
 export const EMPTY_SUMMARY = 'Discribe something to submit';
+export const BROKEN_SUMMARY = 'The summary holds characters that are not valid text';
+export const BROKEN_REASON = 'The reason holds characters that are not valid text';
+
+// In a u-mode pattern a proper pair is one code point, so only a lone half matches. SQLite
+// would store a lone half as broken bytes and read it back as other characters.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** Whether the text can be stored and read back unchanged. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 export function noFeeFor(kind: Kind): string {
   return `Please Add Consulting Fee For ${KIND_LABELS[kind]}`;
@@ -286,6 +297,7 @@ async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, 
 
 export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey, text: string, now: Date): Promise<void> {
   if (text === '') throw new HttpError(400, EMPTY_SUMMARY);
+  if (!isWellFormedText(text)) throw new HttpError(400, BROKEN_SUMMARY);
   const bookingId = await bookingForSummary(db, doctorId, key, now);
   const values = { text, updated_at: now.toISOString() };
   await db
