@@ -219,6 +219,15 @@ describe('the payout account', () => {
     ]);
   });
 
+  it('keeps a name in any script, and one of exactly 100 characters', async () => {
+    for (const accName of ['आशा मेनन', 'Zoë 😀 Menon', 'अ'.repeat(100)]) {
+      const doctor = await doctorWith([], { account: false });
+      expect((await saveAccount(doctor.token, { ...ACCOUNT, accName })).statusCode).toBe(200);
+      const row = await t.db.selectFrom('payout_accounts').select('acc_name').where('doctor_id', '=', doctor.id).executeTakeFirstOrThrow();
+      expect(row.acc_name).toBe(accName);
+    }
+  });
+
   const refusals: [string, unknown, string][] = [
     ['7 digits', { ...ACCOUNT, accNo: '1234567' }, 'Please enter the Valid input'],
     ['19 digits', { ...ACCOUNT, accNo: '1234567890123456789' }, 'Please enter the Valid input'],
@@ -226,6 +235,9 @@ describe('the payout account', () => {
     ['a blank in the number', { ...ACCOUNT, accNo: '12345678 ' }, 'Please enter the Valid input'],
     ['an empty name', { ...ACCOUNT, accName: '   ' }, "Name Can't be empty"],
     ['a name too long', { ...ACCOUNT, accName: 'A'.repeat(101) }, 'The account holder name is too long'],
+    ['a name with a lone half of a surrogate pair', { ...ACCOUNT, accName: 'Asha \ud800Menon' }, 'The account holder name holds characters that are not valid text'],
+    ['a name with a control character', { ...ACCOUNT, accName: 'Asha\u0000 Menon' }, 'The account holder name holds control characters'],
+    ['a name over two lines', { ...ACCOUNT, accName: 'Asha\nMenon' }, 'The account holder name holds control characters'],
     ['an IFSC without the 0', { ...ACCOUNT, ifsc: 'SBIN1001234' }, 'Please enter a valid IFSC code'],
     ['an IFSC too short', { ...ACCOUNT, ifsc: 'SBIN000123' }, 'Please enter a valid IFSC code'],
     ['an IFSC with digits first', { ...ACCOUNT, ifsc: '1BIN0001234' }, 'Please enter a valid IFSC code'],

@@ -3,6 +3,7 @@ import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/paymen
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { requiredText } from './text-rules.js';
 
 export const MINIMUM_WITHDRAWAL = 1000;
 export const INVALID_AMOUNT = 'Invalid Amound';
@@ -11,7 +12,6 @@ export const BELOW_MINIMUM = 'Minimum withdraw amount is 1000';
 export const NO_PAYOUT_ACCOUNT = 'Please add your bank account for payouts first';
 export const INVALID_ACCOUNT_NUMBER = 'Please enter the Valid input: an account number has 8 to 18 digits';
 export const INVALID_ACCOUNT_NAME = "Name Can't be empty ";
-export const ACCOUNT_NAME_TOO_LONG = 'The account holder name is too long (at most 100 characters)';
 export const INVALID_IFSC = 'Please enter a valid IFSC code: 4 letters, 0, then 6 letters or digits';
 
 export const ACCOUNT_NAME_MAX = 100;
@@ -119,7 +119,8 @@ export function validAccount({ accNo, accName, ifsc }: PayoutAccount): PayoutAcc
   if (!ACCOUNT_NUMBER.test(accNo)) throw new HttpError(400, INVALID_ACCOUNT_NUMBER);
   const name = accName.trim();
   if (name === '') throw new HttpError(400, INVALID_ACCOUNT_NAME);
-  if ([...name].length > ACCOUNT_NAME_MAX) throw new HttpError(400, ACCOUNT_NAME_TOO_LONG);
+  // One line of valid text for the bank, at most ACCOUNT_NAME_MAX characters.
+  requiredText(name, { label: 'The account holder name', max: ACCOUNT_NAME_MAX });
   const code = ifsc.trim().toUpperCase();
   if (!IFSC.test(code)) throw new HttpError(400, INVALID_IFSC);
   return { accNo, accName: name, ifsc: code };
