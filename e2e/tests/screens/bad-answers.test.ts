@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, openApp, stack, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, openApp, stack, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
 import { settleRequests } from '../../support/profile';
 import { reachStep } from '../../support/registration';
 
@@ -19,8 +19,8 @@ test.describe('subscription checkout: one payment at a time', () => {
     return page.getByRole('dialog', { name: 'Test checkout' });
   }
 
-  async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
-    stub.on('GET', FEES, { status: 200, json: [{ doctorsub: 1499 }] });
+  async function toCheckout(page: Page, stub: StubBackend, fees: StubAnswer[] = [{ status: 200, json: [{ doctorsub: 1499 }] }]): Promise<void> {
+    stub.on('GET', FEES, ...fees);
     stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>Subscription terms</p>' });
     await reachStep(page, stub, '4');
     await page.getByRole('button', { name: 'Sumbit' }).click();
@@ -56,6 +56,34 @@ test.describe('subscription checkout: one payment at a time', () => {
       await expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toBeVisible();
       expect(stub.seen('POST', GATEWAY)).toHaveLength(1);
       expect(stub.seen('POST', SUBSCRIBE)).toHaveLength(1);
+    });
+  }
+
+  const feeFailures: { what: string; answers: StubAnswer[]; checkout: boolean }[] = [
+    { what: 'asked for again and still refused: the doctor is told and no checkout opens', answers: [{ status: 500, json: { msg: 'down' } }], checkout: false },
+    {
+      what: 'asked for again and now answered: the checkout opens for the fee',
+      answers: [{ status: 500, json: { msg: 'down' } }, { status: 500, json: { msg: 'down' } }, { status: 200, json: [{ doctorsub: 1499 }] }],
+      checkout: true,
+    },
+  ];
+  for (const { what, answers, checkout } of feeFailures) {
+    test(`a fee that could not be loaded is ${what}`, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      stub.on('POST', GATEWAY, gatewayAnswer);
+      await toCheckout(page, stub, answers);
+      // The reference step and the checkout have each asked once, in vain.
+      await expect.poll(() => stub.seen('GET', FEES).length).toBe(2);
+      await checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' }).click();
+      await expect.poll(() => stub.seen('GET', FEES).length).toBe(3);
+      if (checkout) {
+        await expect(testCheckout(page).getByLabel('Amount')).toHaveText(/1,499\.00/);
+        await expect(messageBar(page)).toHaveCount(0);
+      } else {
+        await expect(messageBar(page)).toHaveText(UNEXPECTED_ANSWER);
+        await expect(testCheckout(page)).toHaveCount(0);
+        await expectStack(page, ['RazorPayPayment']);
+      }
     });
   }
 

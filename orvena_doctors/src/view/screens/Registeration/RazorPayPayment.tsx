@@ -7,7 +7,7 @@ import { configureCheckout, create, type CheckoutEvents } from '../../../platfor
 import { WebView } from '../../../platform/webView';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send } from '../../navigation/request';
+import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
 import { clearTo, open } from '../../navigation/routes';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
@@ -111,23 +111,26 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
     }
     // Until the checkout has ended (its payment recorded, failed or left for a wallet) a new one
     // would take a second payment for the same account.
-    void guardCheckout(
-      () =>
-        new Promise<void>((ended) => {
-          const checkout = create();
-          const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);
-          checkout.on('payment.error', (response) => {
-            handlePaymentErrorResponse(response);
-            ended();
-          });
-          checkout.on('payment.success', (response) => void handlePaymentSuccessResponse(response).finally(ended));
-          checkout.on('payment.external_wallet', (response) => {
-            handleExternalWalletSelected(response);
-            ended();
-          });
-          checkout.open(options);
-        }),
-    ).catch((error: unknown) => console.error('checkout failed', error));
+    void guardCheckout(async () => {
+      // A fee that could not be loaded is asked for once more: a checkout for nothing would fail.
+      const known = await fetchsubFree(network);
+      if (known === false) showMessage(UNEXPECTED_ANSWER);
+      if (!known) return;
+      await new Promise<void>((ended) => {
+        const checkout = create();
+        const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);
+        checkout.on('payment.error', (response) => {
+          handlePaymentErrorResponse(response);
+          ended();
+        });
+        checkout.on('payment.success', (response) => void handlePaymentSuccessResponse(response).finally(ended));
+        checkout.on('payment.external_wallet', (response) => {
+          handleExternalWalletSelected(response);
+          ended();
+        });
+        checkout.open(options);
+      });
+    }).catch((error: unknown) => console.error('checkout failed', error));
   };
 
   return (

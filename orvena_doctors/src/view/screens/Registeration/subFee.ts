@@ -5,12 +5,17 @@ import { find } from '../../biding/registry';
 import { send } from '../../navigation/request';
 import { subFees } from './requests';
 
-/** Loads the subscription fee, only while it is still unknown (0); a failure leaves it as it was. */
-export async function fetchsubFree(network: NetworkHandler, log = false): Promise<void> {
+/**
+ * Loads the subscription fee, only while it is still unknown (0); a failure leaves it as it was.
+ * Resolves with whether the fee is known now; undefined when the doctor has already been told
+ * why not (no connection, an unreadable answer).
+ */
+export async function fetchsubFree(network: NetworkHandler, log = false): Promise<boolean | undefined> {
   const text = find(TextController);
-  if (text.subFee !== 0) return;
+  if (text.subFee !== 0) return true;
   const answer = await send(() => subFees(network));
-  if (!answer) return;
+  if (answer === undefined) return undefined;
+  if (answer === null) return false;
   if (log) {
     console.debug(answer.first);
     console.debug('grsub charge ' + text.subFee);
@@ -18,4 +23,5 @@ export async function fetchsubFree(network: NetworkHandler, log = false): Promis
   runInAction(() => {
     text.subFee = answer.fee;
   });
+  return answer.fee !== 0;
 }
