@@ -73,6 +73,9 @@ describe('sign-up', () => {
   it.each([
     { field: 'name', value: '', msg: "Name Can't be empty" },
     { field: 'name', value: 'Al', msg: 'Invalid Name' },
+    { field: 'name', value: 'Dr. \ud800Kavya', msg: 'Name holds characters that are not valid text' },
+    { field: 'name', value: 'Dr. Kavya\u0007', msg: 'Name holds control characters' },
+    { field: 'name', value: 'Dr.\nKavya', msg: 'Name holds control characters' },
     { field: 'email', value: '', msg: 'Email Address can not be empty' },
     { field: 'email', value: 'asha@orvena.c', msg: 'Invalid Email Address' },
     { field: 'email', value: 'asha@orvenatest', msg: 'Invalid Email Address' },
@@ -260,6 +263,7 @@ describe('professional details', () => {
     { case: 'experience 70', overrides: { experience: '70' } },
     { case: 'a birth date of 1 January 1950', overrides: { dob: '1950-01-01T00:00:00.000' } },
     { case: 'a birth date of today', overrides: { dob: '2026-03-01T00:00:00.000' } },
+    { case: 'an address over two lines in another script', overrides: { address: '12 एमजी रोड\nशिवाजीनगर 😀' } },
   ])('accepts $case', async ({ overrides }) => {
     const account = await registeringAccount(t.db, 2, clock.now());
     expect((await post(app, '/register2', detailsBody(account.id, overrides), account.token)).statusCode).toBe(200);
@@ -281,6 +285,11 @@ describe('professional details', () => {
     },
     { case: 'an empty city', overrides: { city: '' }, msg: "City can't be empty" },
     { case: 'an empty address', overrides: { address: '' }, msg: "Address can't be empty" },
+    { case: 'qualifications with a lone half of a surrogate pair', overrides: { qualifications: 'MBBS \udc00' }, msg: 'Qualifications holds characters that are not valid text' },
+    { case: 'a city with a control character', overrides: { city: 'Bengaluru\u0000' }, msg: 'City holds control characters' },
+    { case: 'a city over two lines', overrides: { city: 'Benga\nluru' }, msg: 'City holds control characters' },
+    { case: 'an address with an escape character', overrides: { address: '12 MG Road\u001b[2J' }, msg: 'Address holds control characters' },
+    { case: 'an address with a lone half of a surrogate pair', overrides: { address: '12 MG Road \ud83d' }, msg: 'Address holds characters that are not valid text' },
     { case: 'experience 71', overrides: { experience: '71' }, msg: 'Invalid Value' },
     { case: 'experience with a letter', overrides: { experience: '7a' }, msg: "Experience can't be empty" },
     { case: 'three digits of experience', overrides: { experience: '100' }, msg: "Experience can't be empty" },

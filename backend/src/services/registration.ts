@@ -3,6 +3,7 @@ import { REGISTRATION_COMPLETE, type ImageKind, type RegLevel } from '../db/sche
 import { HttpError } from '../errors.js';
 import { checkCode, issueCode, recentCodeTimes, sendRefusal, type CodeCheck } from './codes.js';
 import type { CodeSender } from './codeSender.js';
+import { requiredText, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -95,10 +96,27 @@ function isCoordinate(text: string, limit: number): boolean {
   return value >= -limit && value <= limit;
 }
 
+/**
+ * Whether a text can be stored and shown as typed: no control characters (line breaks only in
+ * a multi-line field) and no lone half of a surrogate pair, which would be stored as broken
+ * bytes. The message for the doctor, or null.
+ */
+function storedTextProblem(value: string, rule: TextRule): string | null {
+  try {
+    requiredText(value, rule);
+    return null;
+  } catch (error) {
+    if (error instanceof HttpError) return error.message;
+    throw error;
+  }
+}
+
 /** The first problem of a sign-up, as a message for the doctor, or null. */
 export function signUpProblem(input: SignUp): string | null {
   if (input.name.trim() === '') return "Name Can't be empty";
   if (input.name.trim().length < 3) return 'Invalid Name';
+  const nameProblem = storedTextProblem(input.name, { label: 'Name', max: 200 });
+  if (nameProblem !== null) return nameProblem;
   if (input.email === '') return 'Email Address can not be empty';
   if (!EMAIL_PATTERN.test(input.email)) return 'Invalid Email Address';
   if (input.phone === '') return "Phone Number Can't be empty";
@@ -197,10 +215,16 @@ export function detailsProblem(input: Details, now: Date): string | null {
     return 'Please Select DOB';
   }
   if (input.qualifications.trim() === '') return "Qualifications can't be empty";
+  const qualificationsProblem = storedTextProblem(input.qualifications, { label: 'Qualifications', max: 500, multiline: true });
+  if (qualificationsProblem !== null) return qualificationsProblem;
   if (!Object.hasOwn(SPECIALITIES, input.category)) return 'Please Select a Category';
   if (!SPECIALITIES[input.category].includes(input.specality)) return 'Please Select a Specality of the chosen category';
   if (input.city.trim() === '') return "City can't be empty";
+  const cityProblem = storedTextProblem(input.city, { label: 'City', max: 100 });
+  if (cityProblem !== null) return cityProblem;
   if (input.address.trim() === '') return "Address can't be empty";
+  const addressProblem = storedTextProblem(input.address, { label: 'Address', max: 1000, multiline: true });
+  if (addressProblem !== null) return addressProblem;
   if (!/^\d{1,2}$/.test(input.experience)) return "Experience can't be empty";
   if (Number(input.experience) > 70) return 'Invalid Value';
   return null;
