@@ -198,29 +198,15 @@ test.describe('consultation fees: storing', () => {
     });
   }
 
-  const outcomes: { title: string; answer: StubAnswer; text: string; tone: RegExp; stack: string[] }[] = [
-    { title: 'stored (201)', answer: { status: 201, json: {} }, text: 'Successfully Updated', tone: /message-bar-success/, stack: ['navScreen'] },
-    {
-      title: 'refused',
-      answer: { status: 400, json: { msg: 'Fees must be whole numbers' } },
-      text: 'Error to proceess , Please try later',
-      tone: /message-bar-error/,
-      stack: ['Consulting', 'navScreen'],
-    },
-    {
-      title: 'a server fault',
-      answer: { status: 500, json: {} },
-      text: 'Error to proceess , Please try later',
-      tone: /message-bar-error/,
-      stack: ['Consulting', 'navScreen'],
-    },
+  const outcomes: { title: string; answer: StubAnswer; text: string; tone: RegExp }[] = [
+    { title: 'stored (201)', answer: { status: 201, json: {} }, text: 'Successfully Updated', tone: /message-bar-success/ },
+    { title: 'refused', answer: { status: 400, json: { msg: 'Fees must be whole numbers' } }, text: 'Error to proceess , Please try later', tone: /message-bar-error/ },
+    { title: 'a server fault', answer: { status: 500, json: {} }, text: 'Error to proceess , Please try later', tone: /message-bar-error/ },
   ];
-  for (const { title, answer, text, tone, stack } of outcomes) {
-    const where = stack.length === 1 ? 'the screen closes, the message stays on the shell' : 'the screen stays with the fees as typed';
-    test(`${title}: overlay and dialog close, ${where}`, async ({ page }) => {
+  for (const { title, answer, text, tone } of outcomes) {
+    test(`${title}: overlay and dialog close, the screen closes, the message stays on the shell`, async ({ page }) => {
       const stub = await StubBackend.install(page);
       await openConsulting(page, stub, feeAnswer({ onCall: '200' }));
-      await feeField(page, 1).fill('250');
       const held = heldAnswer(answer);
       stub.on('POST', UPDATE_PATH, held.responder);
       await screen(page).getByRole('button', { name: 'Submit' }).click();
@@ -230,11 +216,10 @@ test.describe('consultation fees: storing', () => {
       // A second tap while the answer is awaited sends nothing more.
       await okay.dispatchEvent('click');
       held.release();
-      await expectStack(page, stack);
+      await expectStack(page, ['navScreen']);
       await expect(messageBar(page)).toHaveText(text);
       await expect(messageBar(page)).toHaveClass(tone);
       expect(stub.seen('POST', UPDATE_PATH)).toHaveLength(1);
-      if (stack.length > 1) await expect.poll(() => tiles(page)).toEqual([false, '250', false, false]);
     });
   }
 

@@ -48,14 +48,10 @@ export function Consulting() {
     guardStore(async () => {
       const outcome = await send(() => updateConsultingFees(network, feeUpdate(stored)), { progress: true });
       nav.remove(dialogId);
-      // No answer to read, or a refusal: the dialog closes and the screen keeps what was typed,
-      // so the doctor can try again without typing every fee once more.
+      // No answer to read: the dialog closes and the screen keeps what was typed.
       if (outcome === undefined) return;
-      if (!outcome.ok) {
-        showMessage(STORE_FAILED);
-        return;
-      }
-      showMessage(STORED, 'success');
+      if (outcome.ok) showMessage(STORED, 'success');
+      else showMessage(STORE_FAILED);
       nav.remove(entryId);
     });
 
