@@ -149,6 +149,21 @@ test.describe('reference code and checkout', () => {
     await expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toHaveCount(0);
   });
 
+  test('a payment whose record cannot reach the backend is recorded on the next tap, never paid for again', async ({ page }) => {
+    stub.on('POST', SUBSCRIBE, 'abort', { status: 200, json: { msg: 'subscribed' } });
+    await reachStep(page, stub, '4');
+    await submitReference(page, '');
+    await subscribe(page);
+    await testCheckout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(messageBar(page)).toHaveText('Could not reach the server. Please try again');
+    await expectStack(page, ['RazorPayPayment']);
+    await checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' }).click();
+    await expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toBeVisible();
+    expect(stub.seen('POST', GATEWAY)).toHaveLength(1);
+    const bodies = stub.seen('POST', SUBSCRIBE).map((r) => JSON.parse(r.body!) as { paymentId: string });
+    expect(bodies.map((b) => b.paymentId)).toEqual(['pay_sandbox1', 'pay_sandbox1']);
+  });
+
   test('an external wallet: two seconds later one back step closes the checkout', async ({ page }) => {
     await reachStep(page, stub, '4');
     await submitReference(page, '');

@@ -46,6 +46,8 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   // Once a payment is recorded the account is paid for: a second checkout would charge the doctor twice.
   const [renewalText, setRenewalText] = useState<string | null>(null);
   const walletTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A payment taken whose record could not reach the backend: it is recorded again, never paid again.
+  const unrecordedPayment = useRef<string | null>(null);
   const [checkoutRunning, guardCheckout] = useBusy();
 
   useEffect(() => {
@@ -75,10 +77,13 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   const handlePaymentSuccessResponse = async (response: CheckoutEvents['payment.success']) => {
     console.debug('payment success', response);
     const text = find(TextController);
+    unrecordedPayment.current = response.razorpay_payment_id;
     const recorded = await send(() =>
       subscription(network, { id: text.doctorId, referedBy: referenceCode, paymentId: response.razorpay_payment_id, fee: text.subFee }),
     );
+    // No answer to read: the payment stays to be recorded on the next tap.
     if (recorded === undefined) return;
+    unrecordedPayment.current = null;
     if (!recorded) {
       showMessage(SUBSCRIBE_ERROR);
       return;
@@ -107,6 +112,11 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
     }
     if (!termsAccepted) {
       showMessage(CHECK_TERMS);
+      return;
+    }
+    const taken = unrecordedPayment.current;
+    if (taken !== null) {
+      void guardCheckout(() => handlePaymentSuccessResponse({ razorpay_payment_id: taken }));
       return;
     }
     // Until the checkout has ended (its payment recorded, failed or left for a wallet) a new one
