@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Response } from '@playwright/test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { StubBackend } from '../../support/app';
 
@@ -79,14 +79,22 @@ test.describe('static server', () => {
 
   test('the browser gets the app\'s script and styles compressed', async ({ page }) => {
     const seen = new Map<string, { encoding: string | undefined; size: number }>();
-    page.on('response', async (response) => {
+    const reading: Promise<void>[] = [];
+    const listener = (response: Response) => {
       const path = new URL(response.url()).pathname;
       if (!/\/assets\/.*\.(js|css)$/.test(path)) return;
-      seen.set(path, { encoding: (await response.allHeaders())['content-encoding'], size: (await response.body()).length });
-    });
+      // A body still being read when the page closes (a chunk loaded late) is not needed here.
+      const read = async () => {
+        seen.set(path, { encoding: (await response.allHeaders())['content-encoding'], size: (await response.body()).length });
+      };
+      reading.push(read().catch(() => undefined));
+    };
+    page.on('response', listener);
     await page.goto('./');
     await expect(page.getByText('Advanced health care at your fingertips!')).toBeVisible();
-    await expect.poll(() => [...seen.keys()].some((p) => p.endsWith('.css'))).toBe(true);
+    await expect.poll(() => reading.length > 0 && [...seen.keys()].some((p) => p.endsWith('.css'))).toBe(true);
+    page.off('response', listener);
+    await Promise.all(reading);
     const large = [...seen].filter(([, { size }]) => size > 2048);
     expect(large.length).toBeGreaterThan(1);
     // Tiny modules may go as they are: their compressed copy would not be smaller.
