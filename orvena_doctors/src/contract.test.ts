@@ -63,6 +63,18 @@ interface Row {
   decode: (sample: unknown) => Promise<void>;
 }
 
+/** A row for a POST whose 200 answer the app only acknowledges: the request function hands back no value. */
+function acknowledgement([answer, schema, call]: readonly [string, TSchema, () => Promise<unknown>]): Row {
+  return {
+    answer,
+    schema,
+    status: 200,
+    decode: async () => {
+      expect(await call()).toEqual({ ok: true, value: undefined });
+    },
+  };
+}
+
 const ROWS: Row[] = [
   {
     answer: 'POST /login, signed in',
@@ -188,14 +200,7 @@ const ROWS: Row[] = [
       ],
       ['POST /copydailyAppointments', CopyDailyAnswer, () => copyDailySlots(network(), '15-03-2026')],
     ] as const
-  ).map(([answer, schema, call]): Row => ({
-    answer,
-    schema,
-    status: 200,
-    decode: async () => {
-      expect(await call()).toEqual({ ok: true, value: undefined });
-    },
-  })),
+  ).map(acknowledgement),
   // Fees, summaries and daily slots.
   {
     answer: 'GET /findConsultingFee',
@@ -248,14 +253,7 @@ const ROWS: Row[] = [
       ['POST /adddailyAppointment', AddDailySlotAnswer, () => addDailySlot(network(), { time: '0930', treattype: 1 })],
       ['POST /canceldailyAppointment', CancelDailySlotAnswer, () => removeDailySlot(network(), '0930')],
     ] as const
-  ).map(([answer, schema, call]): Row => ({
-    answer,
-    schema,
-    status: 200,
-    decode: async () => {
-      expect(await call()).toEqual({ ok: true, value: undefined });
-    },
-  })),
+  ).map(acknowledgement),
 ];
 
 // Phone verification and password recovery.
@@ -274,14 +272,7 @@ ROWS.push(
       ['POST /verifyforgetpassword', VerifyForgetPasswordAnswer, () => verifyPasswordCode(network(), 'rec-1', 123)],
       ['POST /reset-password', ResetPasswordAnswer, () => resetPassword(network(), 'rec-1', 'newpass12')],
     ] as const
-  ).map(([answer, schema, call]): Row => ({
-    answer,
-    schema,
-    status: 200,
-    decode: async () => {
-      expect(await call()).toEqual({ ok: true, value: undefined });
-    },
-  })),
+  ).map(acknowledgement),
 );
 
 describe('answer samples of the contract', () => {
