@@ -33,6 +33,12 @@ import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer }
 import { VerifyPhoneAnswer } from '@orvena/contract/registration';
 import { requestPasswordCode, resetPassword, verifyPasswordCode } from './view/screens/Registeration/passwordRequests';
 import { verifyPhone } from './view/screens/Registeration/phoneRequests';
+import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
+import { SubscriptionAnswer } from '@orvena/contract/subscription';
+import { UploadAnswer } from '@orvena/contract/uploads';
+import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
+import { listofDepartment, register1, register2, subFees, subscription, uploadDocument } from './view/screens/Registeration/requests';
+import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './view/screens/payment/requests';
 
 function memoryStore(): KeyValueStore {
   const values = new Map([[TOKEN_KEY, 'tok-contract']]);
@@ -271,6 +277,92 @@ ROWS.push(
       ['POST /verifyPhone', VerifyPhoneAnswer, () => verifyPhone(network(), 'reg-1', 42)],
       ['POST /verifyforgetpassword', VerifyForgetPasswordAnswer, () => verifyPasswordCode(network(), 'rec-1', 123)],
       ['POST /reset-password', ResetPasswordAnswer, () => resetPassword(network(), 'rec-1', 'newpass12')],
+    ] as const
+  ).map(acknowledgement),
+);
+
+// Sign-up, details, documents, subscription; earnings and payouts.
+const registering = { name: 'Dr. New', phone: '9123456780', email: 'new@orvena.test', password: 'secret12', longitude: '77.5', latitude: '12.9' };
+ROWS.push(
+  {
+    answer: 'POST /register1',
+    schema: Register1Answer,
+    status: 200,
+    decode: async (sample) => {
+      const expected = sample as Register1Answer;
+      expect(await register1(network(), registering, () => undefined)).toEqual({ ok: true, value: { id: expected._id, regToken: expected.regToken } });
+    },
+  },
+  {
+    answer: 'GET /listofDepartment',
+    schema: ListOfDepartmentAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const [expected] = sample as ListOfDepartmentAnswer;
+      expect(await listofDepartment(network())).toEqual({
+        general: expected.generaldepartments,
+        ayurvedic: expected.ayurvedicDepartment,
+        fee: expected.doctorsub,
+      });
+    },
+  },
+  {
+    answer: 'GET /subFees',
+    schema: SubFeesAnswer,
+    status: 200,
+    decode: async (sample) => {
+      expect((await subFees(network()))?.fee).toBe((sample as SubFeesAnswer)[0].doctorsub);
+    },
+  },
+  {
+    answer: 'PATCH a document upload',
+    schema: UploadAnswer,
+    status: 200,
+    decode: async () => {
+      const picture = { path: 'id.jpg', data: new Blob([new Uint8Array([0xff, 0xd8])]) };
+      expect(await uploadDocument(network(), 'idProof', '64b7f0c2a1b2c3d4e5f60718', picture)).toBe(true);
+    },
+  },
+  {
+    answer: 'POST /subscription',
+    schema: SubscriptionAnswer,
+    status: 200,
+    decode: async () => {
+      expect(await subscription(network(), { id: '64b7f0c2a1b2c3d4e5f60718', referedBy: '', paymentId: 'pay_1', fee: 999 })).toBe(true);
+    },
+  },
+  {
+    answer: 'GET /totalpayments',
+    schema: TotalPaymentsAnswer,
+    status: 200,
+    decode: async (sample) => {
+      const expected = sample as TotalPaymentsAnswer;
+      const summary = await loadPaymentSummary(network());
+      expect(summary?.balance).toBe(expected.balance);
+      expect(summary?.grandTotal).toBe(expected.grandtotal);
+      expect(summary?.requests?.map((request) => request.amount)).toEqual(expected.requests.map((request) => request.amount));
+    },
+  },
+  ...(
+    [
+      [
+        'POST /register2',
+        Register2Answer,
+        () =>
+          register2(network(), {
+            id: '64b7f0c2a1b2c3d4e5f60718',
+            gender: 'Female',
+            dob: '1990-01-01T00:00:00.000',
+            qualifications: 'MBBS',
+            category: 'General',
+            specality: 'General Medicine',
+            city: 'Kochi',
+            address: 'MG Road',
+            experience: '5',
+          }),
+      ],
+      ['POST /requestPayment', RequestPaymentAnswer, () => requestPayment(network(), '1000')],
+      ['POST /updatePaymentaccount', UpdatePaymentAccountAnswer, () => updatePaymentAccount(network(), { accNo: '12345678901', accName: 'Asha', ifsc: 'SBIN0001234' })],
     ] as const
   ).map(acknowledgement),
 );
