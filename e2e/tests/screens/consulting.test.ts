@@ -32,6 +32,9 @@ async function openConsulting(page: Page, stub: StubBackend, ...answers: (StubAn
   stub.on('GET', FEE_PATH, ...(answers.length > 0 ? answers : [feeAnswer()]));
   await openPracticeShell(page, stub);
   await openFromMenu(page, 'Consultation Fees', 'Consulting');
+  // The overlay goes up before the fee request is sent, so once the request is seen, the overlay
+  // gone means the answer has been read: the doctor's taps come after it, as they would.
+  await expect.poll(() => stub.seen('GET', FEE_PATH).length).toBeGreaterThan(0);
   await expectStack(page, ['Consulting', 'navScreen']);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
