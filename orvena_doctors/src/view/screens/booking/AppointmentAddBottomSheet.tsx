@@ -33,7 +33,6 @@ export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetPro
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();
 
-
   const close = () => nav.remove(sheetId);
 
   const create = (loaded: ConsultingFees) => {

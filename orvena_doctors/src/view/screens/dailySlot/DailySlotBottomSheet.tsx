@@ -27,7 +27,6 @@ export function DailySlotBottomSheet() {
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();
 
-
   const close = () => nav.remove(sheetId);
 
   const create = (loaded: ConsultingFees) => {
