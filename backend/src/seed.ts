@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { createDoctor, EmailTakenError } from './services/doctors.js';
-import { sniffImage } from './services/images.js';
+import { sniffImage } from './services/pictures.js';
 import { seedAppointments } from './seed/appointments.js';
-import { seedDailySlots } from './seed/dailySlots.js';
+import { seedDailySlots } from './seed/daily-slots.js';
 import { seedPayments } from './seed/payments.js';
 
 export const DEMO_PHOTO = fileURLToPath(new URL('../assets/demo-doctor.jpg', import.meta.url));

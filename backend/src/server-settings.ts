@@ -1,4 +1,4 @@
-import { ConfigError, type Env } from './config.js';
+import { ConfigError, integer as whole, type Env } from './env-readers.js';
 
 /** How the HTTP server guards itself against slow or too many clients, and whom it trusts. */
 export interface ServerSettings {
@@ -21,15 +21,6 @@ export interface ServerSettings {
   dbBusyWaitMs: number;
   /** Failed sign-ins allowed for one e-mail address from one client address within the login window. */
   loginMaxFailsPerEmailAndAddress: number;
-}
-
-function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
-  return value;
 }
 
 const ADDRESS_OR_RANGE = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;

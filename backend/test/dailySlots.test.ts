@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/dailySlots';
 import { INVALID_KIND, INVALID_TIME } from '../src/services/appointments.js';
-import { NO_TEMPLATE, TEMPLATE_TAKEN } from '../src/services/dailySlots.js';
+import { NO_TEMPLATE, TEMPLATE_TAKEN } from '../src/services/daily-slots.js';
 import { saveFees } from '../src/services/fees.js';
 import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb } from './helpers.js';
 

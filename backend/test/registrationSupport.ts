@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
-import { lastSentCode } from '../src/services/codeSender.js';
+import { lastSentCode } from '../src/services/code-sender.js';
 import { createRegistrationToken } from '../src/services/registration.js';
 import { addDoctor, imgPart, JPEG, multipart } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { outboxSender } from '../src/services/codeSender.js';
+import { outboxSender } from '../src/services/code-sender.js';
 import { makeTestDb, type TestDb } from './helpers.js';
 
 let t: TestDb;

@@ -1,5 +1,5 @@
 import { normalizeEmail } from '../services/doctors.js';
-import { lastSentCode } from '../services/codeSender.js';
+import { lastSentCode } from '../services/code-sender.js';
 import { UsageError, type AdminCommand } from './command.js';
 
 /** Codes of the development code sender. */

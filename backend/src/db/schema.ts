@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AppointmentTables } from './tables/appointments.js';
-import type { DailySlotTables } from './tables/dailySlots.js';
+import type { DailySlotTables } from './tables/daily-slots.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { RegistrationTables } from './tables/registration.js';
 

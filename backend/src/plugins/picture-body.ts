@@ -1,11 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { sniffImage, type ImageMime } from './images.js';
-
-export interface ReceivedImage {
-  mime: ImageMime;
-  data: Buffer;
-}
+import { sniffImage, type ReceivedImage } from '../services/pictures.js';
 
 export const IMAGE_FIELD = 'img';
 

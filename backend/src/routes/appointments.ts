@@ -16,17 +16,11 @@ import {
   type DisplaySummaryAnswer,
   type PastDayAnswer,
 } from '@orvena/contract/appointments';
-import { HttpError } from '../errors.js';
 import {
   addSlots,
   bookingsOfDay,
-  BROKEN_REASON,
-  COMMENT_REQUIRED,
   copyDailySlots,
-  isWellFormedText,
-  localIsoDay,
   openSlotsOfDay,
-  PAST_CANCELLATION,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -87,10 +81,6 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.now();
       const iso = requireDay(request.body.date);
       const time = requireTime(request.body.time);
-      if (iso < localIsoDay(now)) throw new HttpError(400, PAST_CANCELLATION);
-      // A reason of blanks only is still a reason; only a missing one is refused.
-      if (request.body.reason === '') throw new HttpError(400, COMMENT_REQUIRED);
-      if (!isWellFormedText(request.body.reason)) throw new HttpError(400, BROKEN_REASON);
       // "name" and "phone" are the doctor's own as the app knows them: the token says who asks.
       await raiseCancellation(app.db, request.doctorId, iso, time, request.body.reason, now);
       return { msg: 'Cancellation requested' };

@@ -3,7 +3,7 @@ import { LoginBody, LogoutBody, type LogoutAnswer } from '@orvena/contract/auth'
 import { REGISTRATION_COMPLETE } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
-import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
+import { verifyAgainstDummy, verifyPassword } from '../services/password-hashing.js';
 import { createRegistrationToken } from '../services/registration.js';
 import { clearEvents, pruneEvents, reserveEvents, takeBackEvent } from '../services/rate-events.js';
 import { bearerToken, createSession, deleteExpiredSessions, deleteSession } from '../services/sessions.js';

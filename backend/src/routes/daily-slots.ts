@@ -7,7 +7,7 @@ import {
   type DailySlotsAnswer,
 } from '@orvena/contract/dailySlots';
 import { requireKind, requireTime } from '../services/appointments.js';
-import { addDailySlots, listDailySlots, removeDailySlot } from '../services/dailySlots.js';
+import { addDailySlots, listDailySlots, removeDailySlot } from '../services/daily-slots.js';
 
 export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/findalldailyAppointments', { onRequest: app.authenticate }, async (request): Promise<DailySlotsAnswer> => {

@@ -2,14 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PhotoParams } from '@orvena/contract/uploads';
 import { HttpError } from '../errors.js';
 import { findPicture } from '../services/pictures.js';
+import { ID_PATTERN } from '../services/tokens.js';
 
-const PHOTO_NAME = /^([0-9a-f]{24})\.jpg$/;
+const PHOTO_NAME = /^(.+)\.jpg$/;
 
 /** The doctors' photos on the host root, loaded by the app in an <img> without a token. */
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/uploads/DoctorsImage/:name', { schema: { params: PhotoParams } }, async (request, reply) => {
     const match = PHOTO_NAME.exec(request.params.name);
-    const image = match === null ? undefined : await findPicture(app.db, match[1], 'profile');
+    const image = match === null || !ID_PATTERN.test(match[1]) ? undefined : await findPicture(app.db, match[1], 'profile');
     if (image === undefined) throw new HttpError(404, 'Not found');
 
     const etag = `"${Date.parse(image.updated_at).toString(36)}-${image.data.length.toString(36)}"`;

@@ -8,8 +8,8 @@ import {
   type VerifyForgetPasswordAnswer,
 } from '@orvena/contract/password';
 import { HttpError } from '../errors.js';
-import { outboxSender } from '../services/codeSender.js';
-import { CODE_SENT, resetWithRecovery, startRecovery, verifyRecovery } from '../services/password.js';
+import { outboxSender } from '../services/code-sender.js';
+import { CODE_SENT, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;

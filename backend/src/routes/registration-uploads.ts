@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UploadParams, type UploadAnswer } from '@orvena/contract/uploads';
 import type { ImageKind } from '../db/schema.js';
-import { receiveImage } from '../services/image-upload.js';
+import { receiveImage } from '../plugins/picture-body.js';
 import { savePicture } from '../services/pictures.js';
 import { advanceWhenDocumentsComplete, registeringDoctor } from '../services/registration.js';
 import { bearerToken } from '../services/sessions.js';

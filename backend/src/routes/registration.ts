@@ -12,7 +12,7 @@ import {
   VerifyPhoneBody,
 } from '@orvena/contract/registration';
 import { HttpError } from '../errors.js';
-import { outboxSender } from '../services/codeSender.js';
+import { outboxSender } from '../services/code-sender.js';
 import { createDoctor, EmailTakenError } from '../services/doctors.js';
 import {
   AYURVEDIC_DEPARTMENTS,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UploadParams, type UploadAnswer } from '@orvena/contract/uploads';
 import type { ImageKind } from '../db/schema.js';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
-import { receiveImage } from '../services/image-upload.js';
+import { receiveImage } from '../plugins/picture-body.js';
 import { savePicture } from '../services/pictures.js';
 import { doctorForRegistrationToken, registeringDoctor } from '../services/registration.js';
 import { bearerToken, doctorForToken } from '../services/sessions.js';

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
+import { isWellFormedText } from './text-rules.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -20,15 +21,6 @@ export const NO_SUMMARY = 'No summary is saved for this appointment';
 export const EMPTY_SUMMARY = 'Discribe something to submit';
 export const BROKEN_SUMMARY = 'The summary holds characters that are not valid text';
 export const BROKEN_REASON = 'The reason holds characters that are not valid text';
-
-// In a u-mode pattern a proper pair is one code point, so only a lone half matches. SQLite
-// would store a lone half as broken bytes and read it back as other characters.
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
-
-/** Whether the text can be stored and read back unchanged. */
-export function isWellFormedText(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
-}
 
 export function noFeeFor(kind: Kind): string {
   return `Please Add Consulting Fee For ${KIND_LABELS[kind]}`;
@@ -225,6 +217,10 @@ export async function raiseCancellation(
   reason: string,
   now: Date,
 ): Promise<void> {
+  if (iso < localIsoDay(now)) throw new HttpError(400, PAST_CANCELLATION);
+  // A reason of blanks only is still a reason; only a missing one is refused.
+  if (reason === '') throw new HttpError(400, COMMENT_REQUIRED);
+  if (!isWellFormedText(reason)) throw new HttpError(400, BROKEN_REASON);
   const result = await db
     .updateTable('bookings')
     .set({ status: 'Raised', reason, updated_at: now.toISOString() })

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DoctorsTable, RegLevel } from '../db/schema.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword } from './password-hashing.js';
 import { newDoctorId, newReferId } from './tokens.js';
 
 /** How e-mail addresses are stored and looked up: trimmed and lower-cased. */

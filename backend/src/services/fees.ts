@@ -6,10 +6,6 @@ export type Kind = 1 | 2 | 3 | 4;
 /** Label of each consultation kind, as the doctor sees it in the app. */
 export const KIND_LABELS: Record<Kind, string> = { 1: 'IN Clinic', 2: 'On Call', 3: 'On Video', 4: 'Door Step' };
 
-export function isKind(value: number): value is Kind {
-  return Number.isInteger(value) && value >= 1 && value <= 4;
-}
-
 /** Fees in whole rupees by kind; 0 is a kind that is not offered. */
 export type Fees = Record<Kind, number>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './password-hashing.js';
 
 describe('password hashing', () => {
   it('stores a salted scrypt hash that verifies only the same password', async () => {

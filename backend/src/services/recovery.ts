@@ -2,15 +2,14 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { checkCode, issueCode, sendRefusal, sendWindowStart, INCORRECT_CODE, type CodeCheck } from './codes.js';
-import type { CodeSender } from './codeSender.js';
+import type { CodeSender } from './code-sender.js';
 import { findDoctorByEmail, normalizeEmail } from './doctors.js';
-import { hashPassword } from './passwords.js';
-import { newDoctorId } from './tokens.js';
+import { hashPassword } from './password-hashing.js';
+import { ID_PATTERN, newDoctorId } from './tokens.js';
 
 /** How long after an accepted code the new password may be set. */
 export const RESET_GRANT_MS = 10 * 60 * 1000;
 const EMAIL_PATTERN = /^.+@[a-zA-Z]+\.[a-zA-Z]+(\.?[a-zA-Z]+)$/;
-export const RECOVERY_ID_PATTERN = /^[0-9a-f]{24}$/;
 
 export const CODE_SENT = 'If an account has this e-mail address, a code has been sent to it';
 export const VERIFY_FIRST = 'Please verify the code first';
@@ -63,7 +62,7 @@ export async function startRecovery(db: Db, sender: CodeSender, username: string
 /** Checks a recovery's code; a right one opens the short window for the reset. */
 export async function verifyRecovery(db: Db, recoveryId: string, code: number, now: Date): Promise<CodeCheck> {
   // An id that was never handed out is answered like a wrong code.
-  if (!RECOVERY_ID_PATTERN.test(recoveryId)) return { ok: false, msg: INCORRECT_CODE };
+  if (!ID_PATTERN.test(recoveryId)) return { ok: false, msg: INCORRECT_CODE };
   const check = await checkCode(db, 'reset', recoveryId, code, now);
   if (check.ok) {
     await db.updateTable('password_recoveries').set({ verified_at: now.toISOString() }).where('id', '=', recoveryId).execute();
@@ -77,7 +76,7 @@ export async function verifyRecovery(db: Db, recoveryId: string, code: number, n
  */
 export async function resetWithRecovery(db: Db, recoveryId: string, password: string, now: Date): Promise<void> {
   if (password.length < 8) throw new HttpError(400, WEAK_PASSWORD);
-  const recovery = RECOVERY_ID_PATTERN.test(recoveryId)
+  const recovery = ID_PATTERN.test(recoveryId)
     ? await db.selectFrom('password_recoveries').selectAll().where('id', '=', recoveryId).executeTakeFirst()
     : undefined;
   if (recovery === undefined || recovery.verified_at === null || recovery.doctor_id === null) throw new HttpError(403, VERIFY_FIRST);

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { REGISTRATION_COMPLETE, type ImageKind, type RegLevel } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { checkCode, issueCode, recentCodeTimes, sendRefusal, type CodeCheck } from './codes.js';
-import type { CodeSender } from './codeSender.js';
+import type { CodeSender } from './code-sender.js';
 import { requiredText, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
 

@@ -4,8 +4,14 @@ import { HttpError } from '../errors.js';
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
 const LINE_BREAK = /[\n\r]/;
-// In a u-mode pattern a proper pair is one code point, so only a lone half matches.
+// In a u-mode pattern a proper pair is one code point, so only a lone half matches. SQLite
+// would store a lone half as broken bytes and read it back as other characters.
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** Whether the text can be stored and read back unchanged. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 export interface TextRule {
   /** The field's name as the doctor knows it ("Address"). */
@@ -24,7 +30,7 @@ export interface TextRule {
 export function requiredText(value: string, { label, max, multiline = false }: TextRule): string {
   const trimmed = value.trim();
   if (trimmed === '') throw new HttpError(400, `${label} can't be empty`);
-  if (LONE_SURROGATE.test(trimmed)) throw new HttpError(400, `${label} holds characters that are not valid text`);
+  if (!isWellFormedText(trimmed)) throw new HttpError(400, `${label} holds characters that are not valid text`);
   if (CONTROL.test(trimmed) || (!multiline && LINE_BREAK.test(trimmed))) {
     throw new HttpError(400, `${label} holds control characters`);
   }

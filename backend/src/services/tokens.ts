@@ -14,7 +14,8 @@ export function newDoctorId(): string {
   return randomBytes(12).toString('hex');
 }
 
-export const DOCTOR_ID_PATTERN = /^[0-9a-f]{24}$/;
+/** What every id the server makes looks like (doctors, password recoveries). */
+export const ID_PATTERN = /^[0-9a-f]{24}$/;
 
 const REFER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
