@@ -1,12 +1,13 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { HealthAnswer } from '@orvena/contract/common';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
-import { HttpError, SIGN_IN_AGAIN } from './errors.js';
 import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
-import { authRoutes } from './routes/auth.js';
+import { answers } from './routes/answers.js';
+import { loginRoutes, logoutRoutes } from './routes/auth.js';
 import { dailySlotRoutes } from './routes/daily-slots.js';
 import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
@@ -15,25 +16,14 @@ import { paymentRoutes } from './routes/payments.js';
 import { photoRoutes } from './routes/photos.js';
 import { passwordRoutes } from './routes/recovery.js';
 import { profileRoutes } from './routes/profile.js';
-import { registrationRoutes } from './routes/registration.js';
+import { registrationStepRoutes, signUpRoutes } from './routes/registration.js';
 import { registrationUploadRoutes } from './routes/registration-uploads.js';
 import { sandboxGatewayRoutes } from './routes/sandbox-gateway.js';
 import { subscriptionRoutes } from './routes/subscription.js';
-import { uploadRoutes } from './routes/uploads.js';
-import { bearerToken, doctorForToken } from './services/sessions.js';
+import { profilePictureRoutes } from './routes/uploads.js';
+import { registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './plugins/route-groups.js';
 import { depsPlugin, type Deps } from './plugins/deps.js';
 import type { Gateway } from './services/gateway.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Refuses the request with 401 unless it carries a live session token; sets request.doctorId. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  }
-  interface FastifyRequest {
-    /** The signed-in doctor, set by app.authenticate. */
-    doctorId: string;
-  }
-}
 
 export interface AppDeps {
   config: Config;
@@ -77,12 +67,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerToken(request.headers.authorization);
-    const doctorId = token === null ? null : await doctorForToken(app.db, token, app.now());
-    if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
-    request.doctorId = doctorId;
-  });
 
   installErrorAnswers(app);
 
@@ -93,19 +77,35 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.register(multipart);
 
-  app.get('/health', () => ({ ok: true }));
-  app.register(authRoutes, { prefix: API_PREFIX });
-  app.register(profileRoutes, { prefix: API_PREFIX });
-  app.register(paymentAccountRoutes, { prefix: API_PREFIX });
-  app.register(uploadRoutes, { prefix: API_PREFIX });
-  app.register(registrationRoutes, { prefix: API_PREFIX });
-  app.register(registrationUploadRoutes, { prefix: API_PREFIX });
-  app.register(subscriptionRoutes(deps.gateway), { prefix: API_PREFIX });
-  app.register(passwordRoutes, { prefix: API_PREFIX });
-  app.register(appointmentRoutes, { prefix: API_PREFIX });
-  app.register(feeRoutes, { prefix: API_PREFIX });
-  app.register(dailySlotRoutes, { prefix: API_PREFIX });
-  app.register(paymentRoutes, { prefix: API_PREFIX });
+  app.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
+
+  // Who may call a path decides its group: a route is checked by the group it is registered in.
+  app.register(
+    async (api) => {
+      // Open: sign-in, sign-up and its lists, password recovery.
+      api.register(loginRoutes);
+      api.register(signUpRoutes);
+      api.register(passwordRoutes);
+      // The signed-in doctor's paths: a live session token, or 401.
+      api.register(
+        sessionGroup([
+          logoutRoutes,
+          profileRoutes,
+          paymentAccountRoutes,
+          appointmentRoutes,
+          feeRoutes,
+          dailySlotRoutes,
+          paymentRoutes,
+        ]),
+      );
+      // The registration steps before any session: the account's registration token, or 403.
+      api.register(registrationGroup([registrationStepRoutes, registrationUploadRoutes, subscriptionRoutes(deps.gateway)]));
+      // The profile picture: either token, or 401.
+      api.register(sessionOrRegistrationGroup([profilePictureRoutes]));
+    },
+    { prefix: API_PREFIX },
+  );
+  // Open, on the host root.
   if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);

@@ -20,3 +20,7 @@ export const HealthAnswer = Type.Object(
   { additionalProperties: false, examples: [{ ok: true }] },
 );
 export type HealthAnswer = Static<typeof HealthAnswer>;
+
+/** The pages on the host root (about, terms, privacy, ...): an HTML document. */
+export const PageAnswer = Type.String({ description: 'an HTML page (text/html)' });
+export type PageAnswer = Static<typeof PageAnswer>;

@@ -14,3 +14,7 @@ export type UploadAnswer = Static<typeof UploadAnswer>;
 /** GET /uploads/DoctorsImage/:name (host root): "<doctor id>.jpg". */
 export const PhotoParams = Type.Object({ name: Type.String({ maxLength: 100 }) });
 export type PhotoParams = Static<typeof PhotoParams>;
+
+/** GET /uploads/DoctorsImage/<id>.jpg: the picture's bytes, typed by its content (JPEG, PNG or WebP). */
+export const PhotoAnswer = Type.Unsafe<Uint8Array>({ type: 'string', description: 'the picture (image/jpeg, image/png or image/webp)' });
+export type PhotoAnswer = Static<typeof PhotoAnswer>;

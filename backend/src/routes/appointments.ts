@@ -7,14 +7,14 @@ import {
   CopyDailyBody,
   DayBody,
   DisplaySummaryBody,
-  type AddAppointmentAnswer,
-  type AddSummaryAnswer,
-  type CancelAppointmentAnswer,
-  type CancelBookedAppointmentAnswer,
-  type CopyDailyAnswer,
-  type DayAnswer,
-  type DisplaySummaryAnswer,
-  type PastDayAnswer,
+  AddAppointmentAnswer,
+  AddSummaryAnswer,
+  CancelAppointmentAnswer,
+  CancelBookedAppointmentAnswer,
+  CopyDailyAnswer,
+  DayAnswer,
+  DisplaySummaryAnswer,
+  PastDayAnswer,
 } from '@orvena/contract/appointments';
 import {
   addSlots,
@@ -30,11 +30,12 @@ import {
   saveSummary,
   withdrawSlot,
 } from '../services/appointments.js';
+import { answers } from './answers.js';
 
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findallCommingAppointments',
-    { onRequest: app.authenticate, schema: { body: DayBody } },
+    { schema: { body: DayBody, response: answers(DayAnswer) } },
     async (request): Promise<DayAnswer> => {
       const iso = requireDay(request.body.date);
       const [booked, nonBooked] = [await bookingsOfDay(app.db, request.doctorId, iso), await openSlotsOfDay(app.db, request.doctorId, iso)];
@@ -44,7 +45,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/findallpastAppointments',
-    { onRequest: app.authenticate, schema: { body: DayBody } },
+    { schema: { body: DayBody, response: answers(PastDayAnswer) } },
     async (request): Promise<PastDayAnswer> => {
       return bookingsOfDay(app.db, request.doctorId, requireDay(request.body.date));
     },
@@ -52,7 +53,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/addAppointment',
-    { onRequest: app.authenticate, schema: { body: AddAppointmentBody } },
+    { schema: { body: AddAppointmentBody, response: answers(AddAppointmentAnswer) } },
     async (request): Promise<AddAppointmentAnswer> => {
       const now = app.now();
       const slots = request.body.appointments.map((slot) => {
@@ -67,7 +68,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cancelAppointment',
-    { onRequest: app.authenticate, schema: { body: CancelAppointmentBody } },
+    { schema: { body: CancelAppointmentBody, response: answers(CancelAppointmentAnswer) } },
     async (request): Promise<CancelAppointmentAnswer> => {
       await withdrawSlot(app.db, request.doctorId, requireDay(request.body.date), requireTime(request.body.time));
       return { msg: 'Slot withdrawn' };
@@ -76,7 +77,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cancelBookedAppointment',
-    { onRequest: app.authenticate, schema: { body: CancelBookedAppointmentBody } },
+    { schema: { body: CancelBookedAppointmentBody, response: answers(CancelBookedAppointmentAnswer) } },
     async (request): Promise<CancelBookedAppointmentAnswer> => {
       const now = app.now();
       const iso = requireDay(request.body.date);
@@ -89,7 +90,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/copydailyAppointments',
-    { onRequest: app.authenticate, schema: { body: CopyDailyBody } },
+    { schema: { body: CopyDailyBody, response: answers(CopyDailyAnswer) } },
     async (request): Promise<CopyDailyAnswer> => {
       const now = app.now();
       const iso = requireDay(request.body.date);
@@ -101,7 +102,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/displaySummary',
-    { onRequest: app.authenticate, schema: { body: DisplaySummaryBody } },
+    { schema: { body: DisplaySummaryBody, response: answers(DisplaySummaryAnswer) } },
     async (request): Promise<DisplaySummaryAnswer> => {
       const key = { iso: requireDay(request.body.date), time: requireTime(request.body.time), patientId: request.body.patientid };
       return { summary: await readSummary(app.db, request.doctorId, key, app.now()) };
@@ -110,7 +111,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/addSummary',
-    { onRequest: app.authenticate, schema: { body: AddSummaryBody } },
+    { schema: { body: AddSummaryBody, response: answers(AddSummaryAnswer) } },
     async (request): Promise<AddSummaryAnswer> => {
       const key = { iso: requireDay(request.body.date), time: requireTime(request.body.time), patientId: request.body.patientid };
       await saveSummary(app.db, request.doctorId, key, request.body.summary, app.now());

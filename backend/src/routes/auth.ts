@@ -1,21 +1,38 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LoginBody, LogoutBody, type LogoutAnswer } from '@orvena/contract/auth';
-import { REGISTRATION_COMPLETE } from '../db/schema.js';
+import {
+  LoginAnswer,
+  LoginBlockedAnswer,
+  LoginBody,
+  LoginUnfinishedAnswer,
+  LogoutAnswer,
+  LogoutBody,
+} from '@orvena/contract/auth';
+import { Refusal } from '@orvena/contract/common';
+import { Type } from 'typebox';
 import { HttpError } from '../errors.js';
-import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
+import { findDoctorByEmail, normalizeEmail, REGISTRATION_COMPLETE } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/password-hashing.js';
 import { createRegistrationToken } from '../services/registration.js';
 import { clearEvents, pruneEvents, reserveEvents, takeBackEvent } from '../services/rate-events.js';
 import { bearerToken, createSession, deleteExpiredSessions, deleteSession } from '../services/sessions.js';
+import { answers } from './answers.js';
 
 export const INVALID_LOGIN = 'Invalid email or password';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later';
 
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** Sign-in: open; an account that cannot use the app yet is told why with 403. */
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
   const windowMs = config.loginWindowMinutes * 60 * 1000;
 
-  app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
+  app.post(
+    '/login',
+    {
+      schema: {
+        body: LoginBody,
+        response: answers(LoginAnswer, { 403: Type.Union([LoginUnfinishedAnswer, LoginBlockedAnswer, Refusal]) }),
+      },
+    }, async (request, reply) => {
     const at = now();
     const email = normalizeEmail(request.body.username);
     // Failures of this e-mail from this client, failures of this e-mail from anywhere (looser),
@@ -60,7 +77,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (doctor.reg_level < REGISTRATION_COMPLETE) {
       return reply.status(403).send({
-        lvl: String(doctor.reg_level),
+        lvl: String(doctor.reg_level) as LoginUnfinishedAnswer['lvl'],
         _id: doctor.id,
         name: doctor.name,
         phone: doctor.phone,
@@ -76,11 +93,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = await createSession(db, doctor.id, at, config.tokenTtlDays);
     return reply.status(200).send({ _id: doctor.id, name: doctor.name, phone: doctor.phone, token });
   });
+};
+
+export const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
 
   /** Ends the session of the token it carries; the token is refused from then on. */
   app.post(
     '/logout',
-    { onRequest: app.authenticate, schema: { body: LogoutBody } },
+    { schema: { body: LogoutBody, response: answers(LogoutAnswer) } },
     async (request): Promise<LogoutAnswer> => {
       const token = bearerToken(request.headers.authorization);
       if (token !== null) await deleteSession(db, token);

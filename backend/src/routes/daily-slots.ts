@@ -2,21 +2,22 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AddDailySlotBody,
   CancelDailySlotBody,
-  type AddDailySlotAnswer,
-  type CancelDailySlotAnswer,
-  type DailySlotsAnswer,
+  AddDailySlotAnswer,
+  CancelDailySlotAnswer,
+  DailySlotsAnswer,
 } from '@orvena/contract/dailySlots';
 import { requireKind, requireTime } from '../services/appointments.js';
 import { addDailySlots, listDailySlots, removeDailySlot } from '../services/daily-slots.js';
+import { answers } from './answers.js';
 
 export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/findalldailyAppointments', { onRequest: app.authenticate }, async (request): Promise<DailySlotsAnswer> => {
+  app.get('/findalldailyAppointments', { schema: { response: answers(DailySlotsAnswer) } }, async (request): Promise<DailySlotsAnswer> => {
     return { data: await listDailySlots(app.db, request.doctorId) };
   });
 
   app.post(
     '/adddailyAppointment',
-    { onRequest: app.authenticate, schema: { body: AddDailySlotBody } },
+    { schema: { body: AddDailySlotBody, response: answers(AddDailySlotAnswer) } },
     async (request): Promise<AddDailySlotAnswer> => {
       const templates = request.body.appointments.map((t) => ({ time: requireTime(t.time), treattype: requireKind(t.treattype) }));
       await addDailySlots(app.db, request.doctorId, templates, app.now());
@@ -26,7 +27,7 @@ export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/canceldailyAppointment',
-    { onRequest: app.authenticate, schema: { body: CancelDailySlotBody } },
+    { schema: { body: CancelDailySlotBody, response: answers(CancelDailySlotAnswer) } },
     async (request): Promise<CancelDailySlotAnswer> => {
       await removeDailySlot(app.db, request.doctorId, requireTime(request.body.time));
       return { msg: 'Daily slot removed' };

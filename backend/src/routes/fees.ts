@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   FEE_MAX_RUPEES,
   UpdateConsultingFeeBody,
-  type ConsultingFeeAnswer,
-  type UpdateConsultingFeeAnswer,
+  ConsultingFeeAnswer,
+  UpdateConsultingFeeAnswer,
 } from '@orvena/contract/fees';
 import { HttpError } from '../errors.js';
 import { feeAnswer, findFees, KIND_LABELS, saveFees, type Fees, type Kind } from '../services/fees.js';
+import { answers } from './answers.js';
 
 const MEMBERS: ReadonlyArray<{ kind: Kind; fee: 'inClinic' | 'onCall' | 'onVideo' | 'doorStep'; status: `${'inClinic' | 'onCall' | 'onVideo' | 'doorStep'}Status` }> = [
   { kind: 1, fee: 'inClinic', status: 'inClinicStatus' },
@@ -26,13 +27,13 @@ function feeOf(text: string, kind: Kind): number {
 }
 
 export const feeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/findConsultingFee', { onRequest: app.authenticate }, async (request): Promise<ConsultingFeeAnswer> => {
+  app.get('/findConsultingFee', { schema: { response: answers(ConsultingFeeAnswer) } }, async (request): Promise<ConsultingFeeAnswer> => {
     return feeAnswer(await findFees(app.db, request.doctorId));
   });
 
   app.post(
     '/updateConsultingFee',
-    { onRequest: app.authenticate, schema: { body: UpdateConsultingFeeBody } },
+    { schema: { body: UpdateConsultingFeeBody, response: answers(UpdateConsultingFeeAnswer) } },
     async (request): Promise<UpdateConsultingFeeAnswer> => {
       const fees = {} as Fees;
       for (const { kind, fee, status } of MEMBERS) {

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PageAnswer } from '@orvena/contract/common';
+import { answers } from './answers.js';
 
 /** Where doctors write to us; shown on the pages. */
 const SUPPORT_EMAIL = 'support@orvena.test';
@@ -234,7 +236,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ].join('; ');
   for (const page of PAGES) {
     const html = renderPage(page);
-    app.get(page.path, (_request, reply) =>
+    app.get(page.path, { schema: { response: answers(PageAnswer) } }, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Content-Security-Policy', policy).send(html),
     );
   }

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { hasPayoutAccount } from '../services/payments-account.js';
+import { answers } from './answers.js';
 
 export const paymentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Whether the doctor has entered a bank account for payouts: the bare JSON text "Activated" or "NotActivated". */
-  app.get('/CheckPaymentAccount', { onRequest: app.authenticate }, async (request, reply) => {
+  app.get('/CheckPaymentAccount', { schema: { response: answers(CheckPaymentAccountAnswer) } }, async (request, reply) => {
     const answer: CheckPaymentAccountAnswer = (await hasPayoutAccount(app.db, request.doctorId)) ? 'Activated' : 'NotActivated';
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
   });

@@ -2,20 +2,21 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   RequestPaymentBody,
   UpdatePaymentAccountBody,
-  type RequestPaymentAnswer,
-  type TotalPaymentsAnswer,
-  type UpdatePaymentAccountAnswer,
+  RequestPaymentAnswer,
+  TotalPaymentsAnswer,
+  UpdatePaymentAccountAnswer,
 } from '@orvena/contract/payments';
 import { maskAccountNumber, parseAmount, paymentSummary, recordPaymentRequest, savePayoutAccount, validAccount } from '../services/payments.js';
+import { answers } from './answers.js';
 
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/totalpayments', { onRequest: app.authenticate }, async (request): Promise<TotalPaymentsAnswer> => {
+  app.get('/totalpayments', { schema: { response: answers(TotalPaymentsAnswer) } }, async (request): Promise<TotalPaymentsAnswer> => {
     return paymentSummary(app.db, request.doctorId);
   });
 
   app.post(
     '/requestPayment',
-    { onRequest: app.authenticate, schema: { body: RequestPaymentBody } },
+    { schema: { body: RequestPaymentBody, response: answers(RequestPaymentAnswer) } },
     async (request): Promise<RequestPaymentAnswer> => {
       const amount = parseAmount(request.body.amount);
       const recorded = await recordPaymentRequest(app.db, request.doctorId, amount, app.now());
@@ -25,7 +26,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/updatePaymentaccount',
-    { onRequest: app.authenticate, schema: { body: UpdatePaymentAccountBody } },
+    { schema: { body: UpdatePaymentAccountBody, response: answers(UpdatePaymentAccountAnswer) } },
     async (request): Promise<UpdatePaymentAccountAnswer> => {
       const account = validAccount(request.body);
       await savePayoutAccount(app.db, request.doctorId, account, app.now());

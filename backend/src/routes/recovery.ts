@@ -3,30 +3,31 @@ import {
   ForgetPasswordBody,
   ResetPasswordBody,
   VerifyForgetPasswordBody,
-  type ForgetPasswordAnswer,
-  type ResetPasswordAnswer,
-  type VerifyForgetPasswordAnswer,
+  ForgetPasswordAnswer,
+  ResetPasswordAnswer,
+  VerifyForgetPasswordAnswer,
 } from '@orvena/contract/password';
 import { HttpError } from '../errors.js';
 import { outboxSender } from '../services/code-sender.js';
 import { CODE_SENT, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
+import { answers } from './answers.js';
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
   const sender = outboxSender(db);
 
-  app.post('/forget_password', { schema: { body: ForgetPasswordBody } }, async (request): Promise<ForgetPasswordAnswer> => {
+  app.post('/forget_password', { schema: { body: ForgetPasswordBody, response: answers(ForgetPasswordAnswer) } }, async (request): Promise<ForgetPasswordAnswer> => {
     const id = await startRecovery(db, sender, request.body.username, now(), config);
     return { _id: id, msg: CODE_SENT };
   });
 
-  app.post('/verifyforgetpassword', { schema: { body: VerifyForgetPasswordBody } }, async (request): Promise<VerifyForgetPasswordAnswer> => {
+  app.post('/verifyforgetpassword', { schema: { body: VerifyForgetPasswordBody, response: answers(VerifyForgetPasswordAnswer) } }, async (request): Promise<VerifyForgetPasswordAnswer> => {
     const check = await verifyRecovery(db, request.body._id, request.body.code, now());
     if (!check.ok) throw new HttpError(400, check.msg);
     return { msg: 'Code accepted' };
   });
 
-  app.post('/reset-password', { schema: { body: ResetPasswordBody } }, async (request): Promise<ResetPasswordAnswer> => {
+  app.post('/reset-password', { schema: { body: ResetPasswordBody, response: answers(ResetPasswordAnswer) } }, async (request): Promise<ResetPasswordAnswer> => {
     await resetWithRecovery(db, request.body._id, request.body.password, now());
     return { msg: 'Password changed' };
   });

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { UploadParams, type UploadAnswer } from '@orvena/contract/uploads';
-import type { ImageKind } from '../db/schema.js';
+import { UploadParams, UploadAnswer } from '@orvena/contract/uploads';
+import type { ImageKind } from '../services/pictures.js';
 import { receiveImage } from '../plugins/picture-body.js';
 import { savePicture } from '../services/pictures.js';
-import { advanceWhenDocumentsComplete, registeringDoctor } from '../services/registration.js';
-import { bearerToken } from '../services/sessions.js';
+import { advanceWhenDocumentsComplete, registrationStep } from '../services/registration.js';
+import { answers } from './answers.js';
 
 const DOCUMENT_PATHS: ReadonlyArray<{ path: string; kind: ImageKind }> = [
   { path: '/upload_DoctorsIdProof/', kind: 'idProof' },
@@ -18,10 +18,10 @@ const DOCUMENT_PATHS: ReadonlyArray<{ path: string; kind: ImageKind }> = [
  */
 export const registrationUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const { path, kind } of DOCUMENT_PATHS) {
-    app.patch(`${path}:id`, { schema: { params: UploadParams } }, async (request): Promise<UploadAnswer> => {
+    app.patch(`${path}:id`, { schema: { params: UploadParams, response: answers(UploadAnswer) } }, async (request): Promise<UploadAnswer> => {
       const at = app.now();
-      // The token and the step are checked before the body is read.
-      const doctor = await registeringDoctor(app.db, bearerToken(request.headers.authorization), request.params.id, [3, 4], at);
+      // The token (for the group) and the step are checked before the body is read.
+      const doctor = await registrationStep(app.db, request.registeringId, request.params.id, [3, 4]);
       const image = await receiveImage(request, app.config.maxUploadBytes);
       await savePicture(app.db, doctor.id, kind, image, at);
       await advanceWhenDocumentsComplete(app.db, doctor.id);

@@ -19,19 +19,20 @@ import {
   createRegistrationToken,
   detailsProblem,
   GENERAL_DEPARTMENTS,
-  registeringDoctor,
+  registrationStep,
   saveDetails,
   sendPhoneCode,
   signUpProblem,
   verifyPhoneCode,
 } from '../services/registration.js';
-import { bearerToken } from '../services/sessions.js';
+import { answers } from './answers.js';
 
-export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** Sign-up and the lists its form shows: open, before any token exists. */
+export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
   const sender = outboxSender(db);
 
-  app.post('/register1', { schema: { body: Register1Body } }, async (request): Promise<Register1Answer> => {
+  app.post('/register1', { schema: { body: Register1Body, response: answers(Register1Answer) } }, async (request): Promise<Register1Answer> => {
     const at = now();
     const body = request.body;
     const signUp = {
@@ -67,23 +68,8 @@ export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { _id: id, regToken };
   });
 
-  app.post('/verifyPhone', { schema: { body: VerifyPhoneBody } }, async (request): Promise<VerifyPhoneAnswer> => {
-    const at = now();
-    const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), request.body._id, [1], at);
-    const check = await verifyPhoneCode(db, doctor.id, request.body.code, at);
-    if (!check.ok) throw new HttpError(400, check.msg);
-    return { msg: 'Phone number verified' };
-  });
-
-  app.post('/resendCode', { schema: { body: ResendCodeBody } }, async (request): Promise<ResendCodeAnswer> => {
-    const at = now();
-    const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), request.body._id, [1], at);
-    await sendPhoneCode(db, sender, doctor, at, config);
-    return { msg: 'A new code has been sent' };
-  });
-
   // Both lists are read before any session exists; they hold nothing private.
-  app.get('/listofDepartment', async (): Promise<ListOfDepartmentAnswer> => [
+  app.get('/listofDepartment', { schema: { response: answers(ListOfDepartmentAnswer) } }, async (): Promise<ListOfDepartmentAnswer> => [
     {
       generaldepartments: [...GENERAL_DEPARTMENTS],
       ayurvedicDepartment: [...AYURVEDIC_DEPARTMENTS],
@@ -91,11 +77,33 @@ export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   ]);
 
-  app.get('/subFees', async (): Promise<SubFeesAnswer> => [{ doctorsub: config.subscriptionFee }]);
+  app.get('/subFees', { schema: { response: answers(SubFeesAnswer) } }, async (): Promise<SubFeesAnswer> => [{ doctorsub: config.subscriptionFee }]);
 
-  app.post('/register2', { schema: { body: Register2Body } }, async (request): Promise<Register2Answer> => {
+};
+
+/** The steps of sign-up that carry the account's registration token (checked for the group). */
+export const registrationStepRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, db, now } = app;
+  const sender = outboxSender(db);
+
+  app.post('/verifyPhone', { schema: { body: VerifyPhoneBody, response: answers(VerifyPhoneAnswer) } }, async (request): Promise<VerifyPhoneAnswer> => {
     const at = now();
-    const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), request.body._id, [2], at);
+    const doctor = await registrationStep(db, request.registeringId, request.body._id, [1]);
+    const check = await verifyPhoneCode(db, doctor.id, request.body.code, at);
+    if (!check.ok) throw new HttpError(400, check.msg);
+    return { msg: 'Phone number verified' };
+  });
+
+  app.post('/resendCode', { schema: { body: ResendCodeBody, response: answers(ResendCodeAnswer) } }, async (request): Promise<ResendCodeAnswer> => {
+    const at = now();
+    const doctor = await registrationStep(db, request.registeringId, request.body._id, [1]);
+    await sendPhoneCode(db, sender, doctor, at, config);
+    return { msg: 'A new code has been sent' };
+  });
+
+  app.post('/register2', { schema: { body: Register2Body, response: answers(Register2Answer) } }, async (request): Promise<Register2Answer> => {
+    const at = now();
+    const doctor = await registrationStep(db, request.registeringId, request.body._id, [2]);
     const problem = detailsProblem(request.body, at);
     if (problem !== null) throw new HttpError(400, problem);
     await saveDetails(db, doctor.id, request.body);

@@ -1,17 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { SubscriptionBody, type SubscriptionAnswer } from '@orvena/contract/subscription';
+import { SubscriptionBody, SubscriptionAnswer } from '@orvena/contract/subscription';
 import { HttpError } from '../errors.js';
 import { gatewayFor, GatewayUnavailable, PAYMENT_ID_PATTERN, type Gateway } from '../services/gateway.js';
 import {
   paymentUsed,
   PaymentUsedError,
   recordSubscription,
-  registeringDoctor,
+  registrationStep,
   STEP_DONE,
   StepClosedError,
   SUBSCRIPTION_LEVELS,
 } from '../services/registration.js';
-import { bearerToken } from '../services/sessions.js';
+import { answers } from './answers.js';
 
 export const UNKNOWN_PAYMENT = 'The payment could not be found';
 export const PAYMENT_NOT_CAPTURED = 'The payment was not completed';
@@ -27,10 +27,10 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
     const { config, db, now } = app;
     const confirmer = gateway ?? gatewayFor(config, db);
 
-    app.post('/subscription', { schema: { body: SubscriptionBody } }, async (request): Promise<SubscriptionAnswer> => {
+    app.post('/subscription', { schema: { body: SubscriptionBody, response: answers(SubscriptionAnswer) } }, async (request): Promise<SubscriptionAnswer> => {
       const at = now();
       const body = request.body;
-      const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), body._id, SUBSCRIPTION_LEVELS, at);
+      const doctor = await registrationStep(db, request.registeringId, body._id, SUBSCRIPTION_LEVELS);
       if (body.fee !== config.subscriptionFee) throw new HttpError(400, WRONG_AMOUNT);
       if (!PAYMENT_ID_PATTERN.test(body.paymentId)) throw new HttpError(400, UNKNOWN_PAYMENT);
       if ((await paymentUsed(db, body.paymentId)) !== undefined) throw new HttpError(409, PAYMENT_USED);

@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { DoctorsTable, RegLevel } from '../db/schema.js';
+import { REGISTRATION_COMPLETE, type DoctorsTable, type RegLevel } from '../db/schema.js';
+
+export { REGISTRATION_COMPLETE };
 import { hashPassword } from './password-hashing.js';
 import { newDoctorId, newReferId } from './tokens.js';
 

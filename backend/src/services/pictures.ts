@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.js';
 import type { ImageKind } from '../db/schema.js';
 
+export type { ImageKind };
+
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/webp';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

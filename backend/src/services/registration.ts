@@ -64,6 +64,19 @@ export async function registeringDoctor(
 ): Promise<RegisteringDoctor> {
   const owner = token === null ? null : await doctorForRegistrationToken(db, token, now);
   if (owner === null) throw new HttpError(403, REGISTRATION_EXPIRED);
+  return registrationStep(db, owner, claimedId, levels);
+}
+
+/**
+ * The account a live registration token belongs to (owner), at this step: the call's id must be
+ * the owner's, the account not blocked and at one of the levels of this step; else 403.
+ */
+export async function registrationStep(
+  db: Db,
+  owner: string,
+  claimedId: string,
+  levels: readonly RegLevel[],
+): Promise<RegisteringDoctor> {
   if (owner !== claimedId) throw new HttpError(403, NOT_YOUR_REGISTRATION);
   const doctor = await db
     .selectFrom('doctors')

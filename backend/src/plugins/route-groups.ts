@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
+import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
+import { bearerToken, doctorForToken } from '../services/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in doctor, set for the routes of the session group. */
+    doctorId: string;
+    /** The account whose registration token the call carries, set for the registration group. */
+    registeringId: string;
+  }
+}
+
+/** Sets request.doctorId from a live session token, or refuses with 401. */
+export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  const doctorId = token === null ? null : await doctorForToken(app.db, token, app.now());
+  if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  request.doctorId = doctorId;
+}
+
+/** Sets request.registeringId from a live registration token, or refuses with 403. */
+export async function requireRegistrationToken(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  const owner = token === null ? null : await doctorForRegistrationToken(app.db, token, app.now());
+  if (owner === null) throw new HttpError(403, REGISTRATION_EXPIRED);
+  request.registeringId = owner;
+}
+
+/**
+ * The paths that need a session token: every route registered inside is checked once, before
+ * its body is read.
+ */
+export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (group) => {
+    group.addHook('onRequest', (request) => requireSession(group, request));
+    for (const plugin of routes) await group.register(plugin);
+  };
+}
+
+/**
+ * The registration calls made before any session exists: every route inside needs the
+ * account's registration token. The token is checked once the body has passed its schema (a
+ * bad body is a 400 whatever the token), and before a picture body is read.
+ */
+export function registrationGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (group) => {
+    group.decorateRequest('registeringId', '');
+    group.addHook('preHandler', (request) => requireRegistrationToken(group, request));
+    for (const plugin of routes) await group.register(plugin);
+  };
+}
+
+/**
+ * The picture paths a doctor reaches signed in, or while registering: the call carries either a
+ * session token (request.doctorId is set) or a registration token (request.registeringId is
+ * set); anything else is refused with 401. The route decides whose picture it may store.
+ */
+export function sessionOrRegistrationGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (group) => {
+    group.decorateRequest('registeringId', '');
+    group.addHook('preHandler', async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token !== null) {
+        const at = group.now();
+        const signedIn = await doctorForToken(group.db, token, at);
+        if (signedIn !== null) {
+          request.doctorId = signedIn;
+          return;
+        }
+        const owner = await doctorForRegistrationToken(group.db, token, at);
+        if (owner !== null) {
+          request.registeringId = owner;
+          return;
+        }
+      }
+      throw new HttpError(401, SIGN_IN_AGAIN);
+    });
+    for (const plugin of routes) await group.register(plugin);
+  };
+}
