@@ -4,6 +4,7 @@ import { HealthAnswer } from '@orvena/contract/common';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { installApiDocument } from './plugins/api-document.js';
 import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { answers } from './routes/answers.js';
@@ -69,6 +70,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.decorateRequest('doctorId', '');
 
   installErrorAnswers(app);
+  installApiDocument(app);
 
   app.register(cors, {
     origin: config.corsOrigins,
@@ -77,7 +79,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.register(multipart);
 
-  app.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
+  app.register(async (root) => {
+    root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
+  });
 
   // Who may call a path decides its group: a route is checked by the group it is registered in.
   app.register(

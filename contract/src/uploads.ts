@@ -18,3 +18,9 @@ export type PhotoParams = Static<typeof PhotoParams>;
 /** GET /uploads/DoctorsImage/<id>.jpg: the picture's bytes, typed by its content (JPEG, PNG or WebP). */
 export const PhotoAnswer = Type.Unsafe<Uint8Array>({ type: 'string', description: 'the picture (image/jpeg, image/png or image/webp)' });
 export type PhotoAnswer = Static<typeof PhotoAnswer>;
+
+/** The picture uploads' body: multipart/form-data with one file part "img" (read by its content). */
+export const UploadBody = Type.Object({
+  img: Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: 'application/octet-stream', description: 'the picture' }),
+});
+export type UploadBody = Static<typeof UploadBody>;

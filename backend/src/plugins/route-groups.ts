@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
+import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
 import { bearerToken, doctorForToken } from '../services/sessions.js';
 
@@ -34,6 +35,7 @@ export async function requireRegistrationToken(app: FastifyInstance, request: Fa
  */
 export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
+    group.addHook('onRoute', documentSecurity('session'));
     group.addHook('onRequest', (request) => requireSession(group, request));
     for (const plugin of routes) await group.register(plugin);
   };
@@ -47,6 +49,7 @@ export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
 export function registrationGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
     group.decorateRequest('registeringId', '');
+    group.addHook('onRoute', documentSecurity('registration'));
     group.addHook('preHandler', (request) => requireRegistrationToken(group, request));
     for (const plugin of routes) await group.register(plugin);
   };
@@ -60,6 +63,7 @@ export function registrationGroup(routes: FastifyPluginAsync[]): FastifyPluginAs
 export function sessionOrRegistrationGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
     group.decorateRequest('registeringId', '');
+    group.addHook('onRoute', documentSecurity('session-or-registration'));
     group.addHook('preHandler', async (request) => {
       const token = bearerToken(request.headers.authorization);
       if (token !== null) {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UploadParams, UploadAnswer } from '@orvena/contract/uploads';
 import type { ImageKind } from '../services/pictures.js';
+import { pictureBodyInDocument } from '../plugins/api-document.js';
 import { receiveImage } from '../plugins/picture-body.js';
 import { savePicture } from '../services/pictures.js';
 import { advanceWhenDocumentsComplete, registrationStep } from '../services/registration.js';
@@ -18,7 +19,7 @@ const DOCUMENT_PATHS: ReadonlyArray<{ path: string; kind: ImageKind }> = [
  */
 export const registrationUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const { path, kind } of DOCUMENT_PATHS) {
-    app.patch(`${path}:id`, { schema: { params: UploadParams, response: answers(UploadAnswer) } }, async (request): Promise<UploadAnswer> => {
+    app.patch(`${path}:id`, { schema: { params: UploadParams, response: answers(UploadAnswer) }, config: pictureBodyInDocument }, async (request): Promise<UploadAnswer> => {
       const at = app.now();
       // The token (for the group) and the step are checked before the body is read.
       const doctor = await registrationStep(app.db, request.registeringId, request.params.id, [3, 4]);

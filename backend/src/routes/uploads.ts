@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UploadParams, UploadAnswer } from '@orvena/contract/uploads';
 import { HttpError } from '../errors.js';
+import { pictureBodyInDocument } from '../plugins/api-document.js';
 import { receiveImage } from '../plugins/picture-body.js';
 import { savePicture } from '../services/pictures.js';
 import { registrationStep } from '../services/registration.js';
@@ -14,7 +15,7 @@ import { answers } from './answers.js';
 export const profilePictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/upload_profile_image/:id',
-    { schema: { params: UploadParams, response: answers(UploadAnswer) } },
+    { schema: { params: UploadParams, response: answers(UploadAnswer) }, config: pictureBodyInDocument },
     async (request): Promise<UploadAnswer> => {
       const doctorId = request.params.id;
       if (request.doctorId !== '') {
