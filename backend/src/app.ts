@@ -4,6 +4,7 @@ import { HealthAnswer } from '@orvena/contract/common';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { installAnswerCheck } from './plugins/answer-check.js';
 import { installApiDocument } from './plugins/api-document.js';
 import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -32,6 +33,8 @@ export interface AppDeps {
   now?: () => Date;
   /** The payment gateway that confirms subscriptions; by default the one the settings choose. */
   gateway?: Gateway;
+  /** Check every JSON answer against its route's answer schema (tests): one outside it is a 500. */
+  checkAnswers?: boolean;
 }
 
 export const API_PREFIX = '/doctors';
@@ -71,6 +74,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   installErrorAnswers(app);
   installApiDocument(app);
+  if (deps.checkAnswers === true) installAnswerCheck(app);
 
   app.register(cors, {
     origin: config.corsOrigins,

@@ -4,20 +4,19 @@ import { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
 import { runAdmin } from '../src/admin.js';
 import { addSlots } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import { addDoctor, answerOf, bearer, signIn, testApp, type TestApp, type TestDoctor } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0);
 const TOMORROW = '11-03-2026';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: () => NOW });
+  t = await testApp({ now: () => NOW });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

@@ -3,18 +3,17 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { bearer, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { bearer, testApp, type TestApp } from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db });
+  t = await testApp();
+  app = t.app;
   expect((await create('Admin#Pass1', '--email', 'dup@orvena.test', '--name', 'N', '--phone', '9', '--level', '2')).code).toBe(0);
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

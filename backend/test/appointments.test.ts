@@ -32,7 +32,7 @@ import {
   TIME_TAKEN,
 } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
 // Noon local time, so "today" is the 10th in whatever zone the machine runs.
 const NOW = new Date(2026, 2, 10, 12, 0, 0);
@@ -41,15 +41,14 @@ const YESTERDAY = '09-03-2026';
 const TOMORROW = '11-03-2026';
 const NEXT_WEEK = '17-03-2026';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: () => NOW });
+  t = await testApp({ now: () => NOW });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

@@ -5,18 +5,27 @@ import type { RegLevel } from '../src/db/schema.js';
 import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer } from '@orvena/contract/auth';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { Refusal } from '@orvena/contract/common';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import {
+  addDoctor,
+  answerOf,
+  bearer,
+  buildApp,
+  manualClock,
+  testApp,
+  testConfig,
+  type TestApp,
+  type TestDoctor,
+} from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock();
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: clock.now });
+  t = await testApp({ now: clock.now });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

@@ -1,22 +1,21 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
-import { addDoctor, answerOf, buildApp, DAY, makeTestDb, manualClock, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import { addDoctor, answerOf, DAY, manualClock, signIn, testApp, type TestApp, type TestDoctor } from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock();
 let doctor: TestDoctor;
 let token: string;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file, { tokenTtlDays: 30 }), db: t.db, now: clock.now });
+  t = await testApp({ config: { tokenTtlDays: 30 }, now: clock.now });
+  app = t.app;
   doctor = await addDoctor(t.db);
   token = await signIn(app, doctor);
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

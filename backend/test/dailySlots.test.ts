@@ -5,18 +5,17 @@ import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@or
 import { INVALID_KIND, INVALID_TIME } from '../src/services/appointments.js';
 import { NO_TEMPLATE, TEMPLATE_TAKEN } from '../src/services/daily-slots.js';
 import { saveFees } from '../src/services/fees.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, bearer, manualClock, signIn, testApp, type TestApp } from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock();
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: clock.now });
+  t = await testApp({ now: clock.now });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

@@ -6,17 +6,27 @@ import { LogoutAnswer } from '@orvena/contract/auth';
 import { HealthAnswer, Refusal } from '@orvena/contract/common';
 import { openDatabase } from '../src/db/database.js';
 import { setBlocked, setVerified } from '../src/services/doctors.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
+import {
+  addDoctor,
+  answerOf,
+  bearer,
+  buildApp,
+  makeTestDb,
+  signIn,
+  testApp,
+  testConfig,
+  type TestApp,
+  type TestDb,
+} from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db });
+  t = await testApp();
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 
@@ -186,20 +196,18 @@ describe('a database locked by another process', () => {
 });
 
 describe('slow and too many clients (a real server on 127.0.0.1)', () => {
-  const PORT = 6931;
-  let t2: TestDb;
-  let server: FastifyInstance;
+  let t2: TestApp;
+  // A free port the system picks, known once the server listens.
+  let PORT: number;
 
   beforeAll(async () => {
-    t2 = await makeTestDb();
-    server = buildApp({
-      config: testConfig(t2.file, { requestTimeoutMs: 400, headersTimeoutMs: 200, idleTimeoutMs: 5_000, maxConnections: 3 }),
-      db: t2.db,
+    t2 = await testApp({
+      config: { requestTimeoutMs: 400, headersTimeoutMs: 200, idleTimeoutMs: 5_000, maxConnections: 3 },
+      listen: true,
     });
-    await server.listen({ host: '127.0.0.1', port: PORT });
+    PORT = Number(new URL(t2.url).port);
   });
   afterAll(async () => {
-    await server.close();
     await t2.close();
   });
 
@@ -273,7 +281,7 @@ describe('slow and too many clients (a real server on 127.0.0.1)', () => {
 
     for (const socket of open) socket.destroy();
     // The server sees the closes a moment later; wait for its own count to drop.
-    const connections = () => new Promise<number>((resolve) => server.server.getConnections((_error, count) => resolve(count)));
+    const connections = () => new Promise<number>((resolve) => t2.app.server.getConnections((_error, count) => resolve(count)));
     while ((await connections()) >= 3) await new Promise((resolve) => setImmediate(resolve));
     const again = await new Promise<string>((resolve) => {
       const socket = net.connect(PORT, '127.0.0.1', () => socket.write('GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
@@ -29,6 +29,55 @@ export async function makeTestDb(): Promise<TestDb> {
     close: async () => {
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestApp extends TestDb {
+  app: FastifyInstance;
+  /** The listener's address ("http://127.0.0.1:<port>") when the test asked for one. */
+  url: string;
+}
+
+export interface TestAppOptions {
+  /** Settings that differ from the test settings. */
+  config?: Partial<Config>;
+  now?: () => Date;
+  gateway?: AppDeps['gateway'];
+  /** Listen on 127.0.0.1 on a free port (for tests that need a real socket); inject works either way. */
+  listen?: boolean;
+}
+
+/**
+ * The backend on a fresh database of its own, checking every JSON answer against its route's
+ * answer schema (an answer outside the contract is a 500, so the test sees it). close() stops
+ * the app and removes the database.
+ */
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = await makeTestDb();
+  const app = buildApp({
+    config: testConfig(t.file, options.config),
+    db: t.db,
+    now: options.now,
+    gateway: options.gateway,
+    checkAnswers: true,
+  });
+  let url = '';
+  if (options.listen === true) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error(`unexpected listener address ${String(address)}`);
+    url = `http://127.0.0.1:${address.port}`;
+  } else {
+    await app.ready();
+  }
+  return {
+    ...t,
+    app,
+    url,
+    close: async () => {
+      await app.close();
+      await t.close();
     },
   };
 }

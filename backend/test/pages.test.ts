@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HealthAnswer, Refusal } from '@orvena/contract/common';
-import { answerOf, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { answerOf, buildApp, makeTestDb, testApp, testConfig, type TestApp } from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const APP_ORIGIN = 'http://localhost:8100';
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file, { corsOrigins: [APP_ORIGIN, 'capacitor://localhost'] }), db: t.db });
+  t = await testApp({ config: { corsOrigins: [APP_ORIGIN, 'capacitor://localhost'] } });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

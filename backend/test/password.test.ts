@@ -2,25 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/password';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, PASSWORD, signIn, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, bearer, manualClock, PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
 import { lastCode, post } from './registrationSupport.js';
 
 const MINUTE = 60 * 1000;
 const NEW_PASSWORD = 'Fresh#Pass2026';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 let clock: ReturnType<typeof manualClock>;
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: () => clock.now() });
+  t = await testApp({ now: () => clock.now() });
+  app = t.app;
 });
 beforeEach(() => {
   clock = manualClock(new Date('2026-03-01T09:00:00.000Z'));
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

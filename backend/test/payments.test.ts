@@ -7,18 +7,29 @@ import { runAdmin } from '../src/admin.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDemo } from '../src/seed.js';
 import { addEarning, payRequest, recordPaymentRequest } from '../src/services/payments.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import {
+  addDoctor,
+  answerOf,
+  bearer,
+  buildApp,
+  makeTestDb,
+  manualClock,
+  signIn,
+  testApp,
+  testConfig,
+  type TestApp,
+  type TestDoctor,
+} from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock(new Date('2026-12-19T09:00:00.000Z'));
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: clock.now });
+  t = await testApp({ now: clock.now });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

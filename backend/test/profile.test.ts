@@ -3,18 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, manualClock, signIn, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, bearer, manualClock, signIn, testApp, type TestApp } from './helpers.js';
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock();
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file), db: t.db, now: clock.now });
+  t = await testApp({ now: clock.now });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

@@ -4,7 +4,7 @@ import { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
 import { ConsultingFeeAnswer } from '@orvena/contract/fees';
 import { DailySlotsAnswer } from '@orvena/contract/dailySlots';
 import { seedDemo } from '../src/seed.js';
-import { answerOf, bearer, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { answerOf, bearer, testApp, type TestApp } from './helpers.js';
 
 // Seeded on one day; the demo's dates follow the seed's clock, whatever that day is.
 const SEEDED_AT = new Date(2026, 6, 20, 8, 0, 0);
@@ -13,21 +13,20 @@ const day = (offset: number) => {
   return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 };
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 let token: string;
 const config = { demoEmail: 'demo-slots@orvena.test', demoPassword: 'Demo#Pass2026' };
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: { ...testConfig(t.file), ...config }, db: t.db, now: () => SEEDED_AT });
+  t = await testApp({ config: config, now: () => SEEDED_AT });
+  app = t.app;
   const silent = { info: () => undefined, warn: () => undefined };
   expect(await seedDemo(t.db, config, silent, SEEDED_AT)).toBe(true);
   const login = await app.inject({ method: 'POST', url: '/doctors/login', payload: { username: config.demoEmail, password: config.demoPassword } });
   token = (login.json() as { token: string }).token;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 

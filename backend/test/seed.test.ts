@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHOTO, seedDemo } from '../src/seed.js';
-import { bearer, buildApp, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { bearer, makeTestDb, testApp, type TestApp } from './helpers.js';
 
 function recordingLog() {
   const lines: Array<{ level: 'info' | 'warn'; message: string }> = [];
@@ -18,19 +18,18 @@ function recordingLog() {
 }
 
 describe('demo seed', () => {
-  let t: TestDb;
+  let t: TestApp;
   let app: FastifyInstance;
   const config = { demoEmail: 'asha@orvena.test', demoPassword: 'Configured#Pass1' };
   const seededAt = new Date('2026-05-01T08:00:00.000Z');
   const { lines, log } = recordingLog();
 
   beforeAll(async () => {
-    t = await makeTestDb();
-    app = buildApp({ config: { ...testConfig(t.file), ...config }, db: t.db });
+    t = await testApp({ config: config });
+    app = t.app;
     expect(await seedDemo(t.db, config, log, seededAt)).toBe(true);
   });
   afterAll(async () => {
-    await app.close();
     await t.close();
   });
 

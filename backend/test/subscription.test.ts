@@ -6,23 +6,22 @@ import { SandboxPaymentAnswer, SubscriptionAnswer } from '@orvena/contract/subsc
 import type { RegLevel } from '../src/db/schema.js';
 import { GatewayUnavailable, type Gateway } from '../src/services/gateway.js';
 import { setVerified } from '../src/services/doctors.js';
-import { addDoctor, answerOf, buildApp, makeTestDb, manualClock, PASSWORD, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp } from './helpers.js';
 import { JSON_HEADERS, levelOf, post, registeringAccount } from './registrationSupport.js';
 
 const FEE = 999;
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 let autoApp: FastifyInstance;
 const clock = manualClock(new Date('2026-03-01T09:00:00.000Z'));
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file, { subscriptionFee: FEE }), db: t.db, now: clock.now });
+  t = await testApp({ config: { subscriptionFee: FEE }, now: clock.now });
+  app = t.app;
   autoApp = buildApp({ config: testConfig(t.file, { subscriptionFee: FEE, autoVerify: true }), db: t.db, now: clock.now });
 });
 afterAll(async () => {
-  await app.close();
   await autoApp.close();
   await t.close();
 });

@@ -8,32 +8,29 @@ import {
   addDoctor,
   answerOf,
   bearer,
-  buildApp,
   imgPart,
   JPEG,
-  makeTestDb,
   manualClock,
   multipart,
   PNG,
   signIn,
-  testConfig,
+  testApp,
   WEBP,
   type Part,
-  type TestDb,
+  type TestApp,
 } from './helpers.js';
 
 const MAX_BYTES = 2048;
 
-let t: TestDb;
+let t: TestApp;
 let app: FastifyInstance;
 const clock = manualClock();
 
 beforeAll(async () => {
-  t = await makeTestDb();
-  app = buildApp({ config: testConfig(t.file, { maxUploadBytes: MAX_BYTES }), db: t.db, now: clock.now });
+  t = await testApp({ config: { maxUploadBytes: MAX_BYTES }, now: clock.now });
+  app = t.app;
 });
 afterAll(async () => {
-  await app.close();
   await t.close();
 });
 
