@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/busy.js';
 import { HttpError, SERVER_BUSY } from '../errors.js';
+import { EmailTakenError } from '../services/doctors.js';
+import { GatewayUnavailable } from '../services/gateway.js';
+import { PAYMENT_USED, PaymentUsedError, STEP_DONE, StepClosedError } from '../services/registration.js';
 
 export const NOT_FOUND = 'Not found';
 export const BAD_ADDRESS = 'The address is not valid';
@@ -40,6 +43,14 @@ function parseJson(_request: FastifyRequest, body: string, done: (error: Error |
   done(null, value);
 }
 
+/** What went wrong, as the services say it, and how it is answered. */
+const REFUSALS: ReadonlyArray<{ kind: abstract new (...args: never[]) => Error; status: number; msg: string }> = [
+  { kind: EmailTakenError, status: 409, msg: 'An account with this e-mail address already exists. Please sign in' },
+  { kind: PaymentUsedError, status: 409, msg: PAYMENT_USED },
+  { kind: StepClosedError, status: 403, msg: STEP_DONE },
+  { kind: GatewayUnavailable, status: 502, msg: 'The payment could not be checked. Please try again' },
+];
+
 /** Fastify's own refusals with a message a client can show; anything else says only its status. */
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
@@ -60,6 +71,11 @@ export function installErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).headers(error.headers).send({ msg: error.message });
+    }
+    const refusal = REFUSALS.find(({ kind }) => error instanceof kind);
+    if (refusal !== undefined) {
+      if (error instanceof GatewayUnavailable) request.log.warn({ reason: error.message }, 'payment gateway unavailable');
+      return reply.status(refusal.status).send({ msg: refusal.msg });
     }
     if (isBusyError(error)) {
       request.log.warn('database busy: answered 503');

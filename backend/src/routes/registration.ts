@@ -13,7 +13,7 @@ import {
 } from '@orvena/contract/registration';
 import { HttpError } from '../errors.js';
 import { outboxSender } from '../services/code-sender.js';
-import { createDoctor, EmailTakenError } from '../services/doctors.js';
+import { createDoctor } from '../services/doctors.js';
 import {
   AYURVEDIC_DEPARTMENTS,
   createRegistrationToken,
@@ -45,24 +45,18 @@ export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
     const problem = signUpProblem(signUp);
     if (problem !== null) throw new HttpError(400, problem);
-    let id: string;
-    try {
-      id = await createDoctor(
-        db,
-        {
-          name: signUp.name,
-          email: signUp.email,
-          phone: signUp.phone,
-          password: signUp.password,
-          regLevel: 1,
-          details: { latitude: signUp.latitude, longitude: signUp.longitude },
-        },
-        at,
-      );
-    } catch (error) {
-      if (error instanceof EmailTakenError) throw new HttpError(409, 'An account with this e-mail address already exists. Please sign in');
-      throw error;
-    }
+    const id = await createDoctor(
+      db,
+      {
+        name: signUp.name,
+        email: signUp.email,
+        phone: signUp.phone,
+        password: signUp.password,
+        regLevel: 1,
+        details: { latitude: signUp.latitude, longitude: signUp.longitude },
+      },
+      at,
+    );
     const regToken = await createRegistrationToken(db, id, at, config.regTokenTtlHours);
     await sendPhoneCode(db, sender, { id, phone: signUp.phone, reg_level: 1 }, at, config);
     return { _id: id, regToken };

@@ -282,6 +282,9 @@ export async function advanceWhenDocumentsComplete(db: Db, doctorId: string): Pr
 
 // ---- subscription ------------------------------------------------------------------------
 
+export const PAYMENT_USED = 'This payment has already been used';
+
+/** The payment was recorded for a subscription before. */
 export class PaymentUsedError extends Error {}
 /** The account left the checkout step (another payment completed it) before this one was recorded. */
 export class StepClosedError extends Error {}
