@@ -1,15 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  ADDRESS_MAX_CHARACTERS,
-  EXPERIENCE_MAX_YEARS,
   UpdateProfileBody,
   DashboardAnswer,
   ReviewsAnswer,
   UpdateProfileAnswer,
 } from '@orvena/contract/profile';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
-import { findProfile, listReviews, updateProfileValues } from '../services/profile.js';
-import { requiredText, wholeYears } from '../services/text-rules.js';
+import { findProfile, listReviews, updateProfile } from '../services/profile.js';
 import { answers } from './answers.js';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,10 +25,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/updateProfile',
     { schema: { body: UpdateProfileBody, response: answers(UpdateProfileAnswer) } },
     async (request): Promise<UpdateProfileAnswer> => {
-      if (request.body._id !== request.doctorId) throw new HttpError(403, 'You can only change your own profile');
-      const address = requiredText(request.body.address, { label: 'Address', max: ADDRESS_MAX_CHARACTERS, multiline: true });
-      const experience = wholeYears(request.body.experience, 'Experience', EXPERIENCE_MAX_YEARS);
-      await updateProfileValues(app.db, request.doctorId, { address, experience });
+      await updateProfile(app.db, request.doctorId, request.body);
       return { msg: 'Profile updated' };
     },
   );

@@ -1,5 +1,6 @@
-import type { ConsultingFeeAnswer } from '@orvena/contract/fees';
+import { FEE_MAX_RUPEES, type ConsultingFeeAnswer, type UpdateConsultingFeeBody } from '@orvena/contract/fees';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../errors.js';
 
 export type Kind = 1 | 2 | 3 | 4;
 
@@ -28,4 +29,34 @@ export async function saveFees(db: Db, doctorId: string, fees: Fees, now: Date):
     .values({ doctor_id: doctorId, ...values })
     .onConflict((conflict) => conflict.column('doctor_id').doUpdateSet(values))
     .execute();
+}
+
+const MEMBERS: ReadonlyArray<{ kind: Kind; fee: 'inClinic' | 'onCall' | 'onVideo' | 'doorStep'; status: `${'inClinic' | 'onCall' | 'onVideo' | 'doorStep'}Status` }> = [
+  { kind: 1, fee: 'inClinic', status: 'inClinicStatus' },
+  { kind: 2, fee: 'onCall', status: 'onCallStatus' },
+  { kind: 3, fee: 'onVideo', status: 'onVideoStatus' },
+  { kind: 4, fee: 'doorStep', status: 'doorStepStatus' },
+];
+
+/** A fee text of an offered kind: whole rupees, 0 or more, as decimal digits. */
+function feeOf(text: string, kind: Kind): number {
+  const label = KIND_LABELS[kind];
+  if (text === '') throw new HttpError(400, `Please give the fee for ${label}`);
+  if (!/^[0-9]+$/.test(text)) throw new HttpError(400, `The fee for ${label} must be a whole number of rupees, 0 or more`);
+  const value = Number(text);
+  if (value > FEE_MAX_RUPEES) throw new HttpError(400, `The fee for ${label} is too large (at most ${FEE_MAX_RUPEES})`);
+  return value;
+}
+
+/** The fee of each kind from the fee form: a kind switched off is stored as not offered. */
+export function feesFromForm(body: UpdateConsultingFeeBody): Fees {
+  const fees = {} as Fees;
+  for (const { kind, fee, status } of MEMBERS) {
+    const statusValue = body[status];
+    // 0 is an offered kind; the kind's own number is one switched off, stored as no fee.
+    if (statusValue === kind) fees[kind] = 0;
+    else if (statusValue === 0) fees[kind] = feeOf(body[fee], kind);
+    else throw new HttpError(400, `"${status}" must be 0 (offered) or ${kind} (not offered)`);
+  }
+  return fees;
 }

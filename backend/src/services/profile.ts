@@ -1,7 +1,15 @@
 import type { Selectable } from 'kysely';
-import type { Profile, Review } from '@orvena/contract/profile';
+import {
+  ADDRESS_MAX_CHARACTERS,
+  EXPERIENCE_MAX_YEARS,
+  type Profile,
+  type Review,
+  type UpdateProfileBody,
+} from '@orvena/contract/profile';
 import type { Db } from '../db/database.js';
 import type { DoctorsTable } from '../db/schema.js';
+import { HttpError } from '../errors.js';
+import { requiredText, wholeYears } from './text-rules.js';
 
 function coordinate(value: string | null): number {
   const number = value === null ? NaN : Number(value);
@@ -49,7 +57,18 @@ export function listReviews(db: Db, doctorId: string): Promise<Review[]> {
     .execute();
 }
 
-export async function updateProfileValues(
+/**
+ * The signed-in doctor's own profile change (address, experience), checked against what the
+ * schema cannot say: it is their own, the address a real text within its length, the years whole.
+ */
+export async function updateProfile(db: Db, doctorId: string, body: UpdateProfileBody): Promise<void> {
+  if (body._id !== doctorId) throw new HttpError(403, 'You can only change your own profile');
+  const address = requiredText(body.address, { label: 'Address', max: ADDRESS_MAX_CHARACTERS, multiline: true });
+  const experience = wholeYears(body.experience, 'Experience', EXPERIENCE_MAX_YEARS);
+  await updateProfileValues(db, doctorId, { address, experience });
+}
+
+async function updateProfileValues(
   db: Db,
   doctorId: string,
   values: { address: string; experience: string },
