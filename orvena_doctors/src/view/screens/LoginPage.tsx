@@ -11,7 +11,7 @@ import { showRefusal, useSubmit } from '../navigation/submit';
 import { validateLoginEmail, validateLoginPassword } from '../Utils/validators';
 import { FormField } from '../widgets/FormField';
 import logo from '../../assets/logo.png';
-import { login, loginValues, type LoginValues } from './sessionRequests';
+import { login, loginValues, type LoginValues } from '../../requests/auth';
 
 export const BLOCKED_MESSAGE = 'your account has been Blocked. Contact support for more information';
 

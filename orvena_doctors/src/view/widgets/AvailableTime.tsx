@@ -10,7 +10,7 @@ import { showMessage } from '../navigation/messages';
 import { send, UNEXPECTED_ANSWER } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { nav } from '../navigation/stack';
-import { withdrawSlot } from '../screens/booking/requests';
+import { withdrawSlot } from '../../requests/appointments';
 import { KindRow, useNoteSlotTime } from './slotCardParts';
 import '../screens/booking/booking.css';
 

@@ -10,7 +10,7 @@ import { phoneCall } from '../../platform/phoneCall';
 import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
-import { displaySummary } from '../screens/booking/summaryRequests';
+import { displaySummary } from '../../requests/appointments';
 import { AppColors } from '../Utils/colors';
 import { FitText, KindRow, useNoteSlotTime } from './slotCardParts';
 import '../screens/booking/booking.css';

@@ -12,7 +12,7 @@ import { showErrorNotice, showMessage } from '../navigation/messages';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { showRefusal, useSubmit } from '../navigation/submit';
-import { askCancellation } from '../screens/booking/requests';
+import { askCancellation } from '../../requests/appointments';
 import '../screens/booking/booking.css';
 
 export const CANCELLATION_ASKED = 'Request Generated Successfully.Cancellation will Confirm after approval ';

@@ -10,7 +10,7 @@ import { showMessage } from '../navigation/messages';
 import { send, UNEXPECTED_ANSWER } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { nav } from '../navigation/stack';
-import { removeDailySlot } from '../screens/dailySlot/requests';
+import { removeDailySlot } from '../../requests/dailySlots';
 import { consultKind } from './consultKinds';
 import '../screens/dailySlot/dailySlot.css';
 

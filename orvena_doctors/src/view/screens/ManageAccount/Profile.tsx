@@ -18,7 +18,7 @@ import { EditIcon } from '../../widgets/EditIcon';
 import { SmallText } from '../../widgets/SmallText';
 import { TitleBar } from '../../widgets/TitleBar';
 import { coordinateText, ratingPercentText } from './profileTexts';
-import { loadProfile, loadReviews } from './requests';
+import { loadProfile, loadReviews } from '../../../requests/profile';
 import './manageAccount.css';
 
 function copyProfile(text: TextController, profile: UserModel): void {

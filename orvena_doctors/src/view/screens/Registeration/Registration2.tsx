@@ -31,7 +31,8 @@ import {
   type DetailChoice,
   type DetailErrors,
 } from './registrationChecks';
-import { listofDepartment, register2, uploadProfileImage } from './requests';
+import { listofDepartment, register2 } from '../../../requests/registration';
+import { uploadProfileImage } from '../../../requests/uploads';
 import './registration.css';
 
 export const SELECT_IMAGE = 'please Select Image';

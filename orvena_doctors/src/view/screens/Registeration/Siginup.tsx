@@ -12,7 +12,7 @@ import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import logo from '../../../assets/logo.png';
 import { checkSignup, decimalText, hasError, type SignupErrors } from './registrationChecks';
-import { register1 } from './requests';
+import { register1 } from '../../../requests/registration';
 import { _launchURL } from './termsLink';
 import './registration.css';
 

@@ -16,7 +16,7 @@ import { BookedSlot } from '../../widgets/BookedSlot';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
 import { dayKind, dayText, nextDay, pickerRange } from './calendar';
-import { copyDailySlots, loadDay, loadPastDay, type DayLists } from './requests';
+import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
 import './booking.css';
 
 export const EMPTY_DAY = 'No slot Available for the day';

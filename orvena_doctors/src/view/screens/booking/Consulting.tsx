@@ -11,7 +11,7 @@ import { CONSULT_KINDS } from '../../widgets/consultKinds';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkForm, feeUpdate, formFromFees, type FeeForm } from './consultingForm';
-import { loadConsultingFees, updateConsultingFees } from './feeRequests';
+import { loadConsultingFees, updateConsultingFees } from '../../../requests/fees';
 import './consulting.css';
 
 export const NO_OPTION = 'Please select Options';

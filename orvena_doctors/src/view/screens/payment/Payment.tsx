@@ -10,7 +10,7 @@ import { open } from '../../navigation/routes';
 import { PaymentList } from '../../widgets/PaymentList';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
-import { loadPaymentSummary } from './requests';
+import { loadPaymentSummary } from '../../../requests/payments';
 import './payment.css';
 
 const Figures = observer(function Figures() {

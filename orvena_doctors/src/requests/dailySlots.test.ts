@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { addDailySlot, loadDailySlots, removeDailySlot } from './requests';
+import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../networkhandler';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './dailySlots';
 
 /** A backend that answers every call with one answer and remembers what was sent. */
 function backend(status: number, body: unknown) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NetworkHandler, UnexpectedAnswer } from '../../../networkhandler';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
-import { listofDepartment, register1, subFees, subscription, uploadDocument } from './requests';
+import { NetworkHandler, UnexpectedAnswer } from '../networkhandler';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { listofDepartment, register1, subFees } from './registration';
+import { subscription } from './subscription';
+import { uploadDocument } from './uploads';
 
 const BASE = 'https://backend.orvena.test/doctors';
 const emptyStore: KeyValueStore = { init: async () => undefined, read: () => null, write: () => undefined, remove: () => undefined };

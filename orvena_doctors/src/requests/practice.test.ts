@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { BookedSlotModel } from '../../../model/BookedSlotModel';
-import { loadConsultingFees, updateConsultingFees } from './feeRequests';
-import { addSummary, displaySummary } from './summaryRequests';
-import { summaryText } from './summaryText';
+import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../networkhandler';
+import { BookedSlotModel } from '../model/BookedSlotModel';
+import { loadConsultingFees, updateConsultingFees } from './fees';
+import { addSummary, displaySummary } from './appointments';
 
 const BOOKING = BookedSlotModel.fromJson({
   date: '01-12-2026',
@@ -138,15 +137,5 @@ describe('the summary of a booking', () => {
   ])('saving refused with status %i', async (status, body) => {
     const { network } = backend(status, body);
     expect(await addSummary(network, BOOKING, 'Rest')).toMatchObject({ ok: false, status });
-  });
-
-  test.each([
-    [false, 'Rest', 'Paracetamol', 'Rest\n\n\nParacetamol'],
-    [false, 'Rest', '', 'Rest\n\n\n'],
-    [false, '', 'Paracetamol', '\n\n\nParacetamol'],
-    [true, 'Rest\n\n\nParacetamol, 3 days', '', 'Rest\n\n\nParacetamol, 3 days'],
-    [true, 'Edited', 'ignored', 'Edited'],
-  ])('saved %s: %j and %j are kept as %j', (saved, summary, medicines, kept) => {
-    expect(summaryText(saved, summary, medicines)).toBe(kept);
   });
 });

@@ -1,4 +1,4 @@
-import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../networkhandler';
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 import type { LoginAnswer } from '@orvena/contract/auth';
 
 /** Who answered the login, read before its status is looked at (the registration steps need them). */

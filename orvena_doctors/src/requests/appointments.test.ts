@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { BookedSlotModel } from '../../../model/BookedSlotModel';
-import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './requests';
+import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../networkhandler';
+import { BookedSlotModel } from '../model/BookedSlotModel';
+import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './appointments';
 
 const BOOKING = {
   date: '20-12-2026',

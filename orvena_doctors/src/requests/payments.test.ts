@@ -3,9 +3,9 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { Refusal } from '@orvena/contract/common';
-import { NetworkHandler, TOKEN_KEY, UnexpectedAnswer } from '../../../networkhandler';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
-import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './requests';
+import { NetworkHandler, TOKEN_KEY, UnexpectedAnswer } from '../networkhandler';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './payments';
 
 interface Sent {
   method: string;
