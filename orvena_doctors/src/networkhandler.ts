@@ -1,4 +1,5 @@
 import { config } from './config';
+import { UnexpectedAnswer } from './model/UnexpectedAnswer';
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
 
 /** The request could not be sent or no answer came back. */
@@ -9,13 +10,8 @@ export class NetworkUnreachable extends Error {
   }
 }
 
-/** An answer came back, but not in the shape the caller reads. */
-export class UnexpectedAnswer extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnexpectedAnswer';
-  }
-}
+// Raised by the models' decoders as much as by the answer readers here.
+export { UnexpectedAnswer } from './model/UnexpectedAnswer';
 
 /**
  * The answer belongs to a session that has ended meanwhile (sign-out, or a 401 on a call with
