@@ -12,7 +12,7 @@ import { open } from '../navigation/routes';
 import { nav } from '../navigation/stack';
 import { withdrawSlot } from '../../requests/appointments';
 import { KindRow, useNoteSlotTime } from './slotCardParts';
-import '../screens/booking/booking.css';
+import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
 

@@ -13,7 +13,7 @@ import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
 import { AppColors } from '../Utils/colors';
 import { FitText, KindRow, useNoteSlotTime } from './slotCardParts';
-import '../screens/booking/booking.css';
+import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
 

@@ -13,7 +13,7 @@ import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { showRefusal, useSubmit } from '../navigation/submit';
 import { askCancellation } from '../../requests/appointments';
-import '../screens/booking/booking.css';
+import './cancellationDialog.css';
 
 export const CANCELLATION_ASKED = 'Request Generated Successfully.Cancellation will Confirm after approval ';
 

@@ -12,7 +12,7 @@ import { open } from '../navigation/routes';
 import { nav } from '../navigation/stack';
 import { removeDailySlot } from '../../requests/dailySlots';
 import { consultKind } from './consultKinds';
-import '../screens/dailySlot/dailySlot.css';
+import './dailySlotWidget.css';
 
 export const REMOVE_QUESTION = 'Do you want to Remove the Slot';
 

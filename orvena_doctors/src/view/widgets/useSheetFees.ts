@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { NetworkHandler } from '../../../networkhandler';
-import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
-import { loadConsultingFees, type ConsultingFees } from '../../../requests/fees';
+import type { NetworkHandler } from '../../networkhandler';
+import { showMessage } from '../navigation/messages';
+import { send, UNEXPECTED_ANSWER } from '../navigation/request';
+import { loadConsultingFees, type ConsultingFees } from '../../requests/fees';
 
 /**
  * The fees a slot sheet checks its kind against, loaded once per opening (fetchPayment); null
