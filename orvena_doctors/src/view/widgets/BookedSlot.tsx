@@ -45,7 +45,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
     opening.current = true;
     try {
       if (!booking.summary) {
-        await open('Summary', { booking, text: '' });
+        await open('Summary', { booking, text: '' }).closed;
         return;
       }
       const outcome = await send(() => displaySummary(network, booking), { progress: true });

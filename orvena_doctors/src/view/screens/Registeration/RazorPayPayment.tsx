@@ -32,7 +32,7 @@ configureCheckout({
   gateway: config.gateway,
   sandboxBase: config.hostRoot,
   scriptUrl: config.gatewayScript,
-  sandboxSheet: (amount, choose) => open('SandboxCheckout', { amount, choose }).then(() => undefined),
+  sandboxSheet: (amount, choose) => open('SandboxCheckout', { amount, choose }).closed.then(() => undefined),
 });
 
 export interface RazorPayPaymentProps {

@@ -156,7 +156,7 @@ export function Registration3() {
         yearOffset.current = currentYear - year;
       },
       chosen: () => currentYear - yearOffset.current,
-    });
+    }).closed;
 
   const chooseYear = async () => {
     const year = await _showYearPicker();

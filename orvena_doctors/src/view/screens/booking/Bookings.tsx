@@ -125,7 +125,7 @@ export function Bookings() {
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) });
+      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) }).closed;
       if (picked === undefined || !alive.current) return;
       const text = dayText(picked);
       const before = { selectedDate, dateText };
