@@ -35,8 +35,14 @@ const APP_LAYERS = [
   {
     target: `${APP}/networkhandler.ts`,
     from: APP,
-    except: ['./networkhandler.ts', './model', './config.ts', './settings.ts', './platform'],
-    message: 'The network handler imports only the models, the settings and the device facilities.',
+    except: ['./networkhandler.ts', './model', './config.ts', './settings.ts', './platform', './session.ts'],
+    message: 'The network handler imports only the models, the settings, the session\'s tokens and the device facilities.',
+  },
+  {
+    target: `${APP}/session.ts`,
+    from: APP,
+    except: ['./session.ts', './platform'],
+    message: 'The session\'s tokens are kept through the device store alone.',
   },
   {
     target: `${APP}/platform`,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../networkhandler';
+import { UnexpectedAnswer } from '../networkhandler';
+import { answeringNetwork as backend } from '../testKit';
 import { BookedSlotModel } from '../model/BookedSlotModel';
 import { loadConsultingFees, updateConsultingFees } from './fees';
 import { addSummary, displaySummary } from './appointments';
@@ -16,23 +17,6 @@ const BOOKING = BookedSlotModel.fromJson({
   summary: false,
 });
 
-/** A backend that answers every call with one answer and remembers what was sent. */
-function backend(status: number, body: unknown) {
-  const sent: { path: string; body: string | null }[] = [];
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const network = {
-    get: (path: string): Promise<unknown> => {
-      sent.push({ path, body: null });
-      // As the client does: only 200 and 202 yield a body.
-      return Promise.resolve(status === 200 || status === 202 ? (JSON.parse(text) as unknown) : null);
-    },
-    post2: (path: string, json: JsonBody): Promise<RawResponse> => {
-      sent.push({ path, body: JSON.stringify(json) });
-      return Promise.resolve({ status, body: text });
-    },
-  } as unknown as NetworkHandler;
-  return { network, sent };
-}
 
 const FEES = { inClinic: '500', onCall: '0', onVideo: '', doorStep: '800' };
 

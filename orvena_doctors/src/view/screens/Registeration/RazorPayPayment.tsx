@@ -2,7 +2,8 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { NetworkHandler } from '../../../networkhandler';
+import { endRegistration } from '../../../session';
 import { configureCheckout, create, type CheckoutEvents } from '../../../platform/checkout';
 import { WebView } from '../../../platform/webView';
 import { find } from '../../biding/registry';
@@ -64,7 +65,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
       buttonText: 'Okay',
       onButton: () => {
         // The account is complete: its registration token has nothing left to do.
-        setRegistrationToken(null);
+        endRegistration();
         clearTo('LoginPage', {});
       },
     });

@@ -3,7 +3,8 @@ import { navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { NetworkHandler } from '../../../networkhandler';
+import { keepTokens } from '../../../session';
 import { determinePosition } from '../../../platform/location';
 import { find } from '../../biding/registry';
 import { open, replaceWith } from '../../navigation/routes';
@@ -107,7 +108,7 @@ export function Siginup() {
         runInAction(() => {
           text.doctorId = id;
         });
-        setRegistrationToken(regToken);
+        keepTokens({ kind: 'registering', regToken });
         replaceWith('OtpVerify', {});
       },
     });
