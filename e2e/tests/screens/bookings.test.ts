@@ -414,6 +414,21 @@ test.describe('copying the daily slots', () => {
     expect(stub.seen('POST', COMING)).toHaveLength(2);
     await expect(emptyDay(page)).toBeVisible();
   });
+
+  test('not sent: the dialog stays over the lists as they were, and "Okay" can send again', async ({ page }) => {
+    stub.on('POST', COPY, 'abort');
+    const box = dialog(page, 'Information!!');
+    await box.getByRole('button', { name: 'Okay' }).click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'navScreen']);
+    await expect(emptyDay(page)).toBeVisible();
+    stub.on('POST', COPY, { status: 200, json: {} });
+    stub.on('POST', COMING, day([], [{ time: '0900', treattype: 1 }]));
+    await box.getByRole('button', { name: 'Okay' }).click();
+    await expectStack(page, ['navScreen']);
+    await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
+    expect(bodies(stub, COPY)).toEqual([{ date: TOMORROW }, { date: TOMORROW }]);
+  });
 });
 
 test.describe('cards', () => {
@@ -441,6 +456,22 @@ test.describe('cards', () => {
       else await expect(messageBar(page)).toHaveCount(0);
     });
   }
+
+  test('a withdrawal not sent keeps the dialog and the card; "Okay" then sends again', async ({ page }) => {
+    await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));
+    stub.on('POST', WITHDRAW, 'abort');
+    await openCards(page).getByRole('button', { name: 'Cancel slot' }).click();
+    const okay = dialog(page, 'Information!!').getByRole('button', { name: 'Okay' });
+    await okay.click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'navScreen']);
+    await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
+    stub.on('POST', WITHDRAW, { status: 200, json: {} });
+    await okay.click();
+    await expectStack(page, ['navScreen']);
+    await expect(openCards(page)).toHaveCount(0);
+    expect(stub.seen('POST', WITHDRAW)).toHaveLength(2);
+  });
 
   test('a second tap on "Okay" while the withdrawal is sent is ignored', async ({ page }) => {
     await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type StubAnswer } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
 
@@ -126,6 +126,20 @@ test.describe('daily slots: removal', () => {
     await expect(messageBar(page)).toHaveText('No such daily slot');
     await expectStack(page, ['DailySlot', 'navScreen']);
     expect(await cards(page)).toEqual(['09 30 AM IN Clinic', '01 05 PM On Video']);
+  });
+
+  test('not sent: the dialog stays over both cards, and "Okay" can send again', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await askRemoval(page, stub);
+    stub.on('POST', REMOVE_PATH, 'abort');
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'DailySlot', 'navScreen']);
+    expect(await cards(page)).toEqual(['09 30 AM IN Clinic', '01 05 PM On Video']);
+    stub.on('POST', REMOVE_PATH, { json: { msg: 'Removed' } });
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expectStack(page, ['DailySlot', 'navScreen']);
+    expect(await cards(page)).toEqual(['01 05 PM On Video']);
   });
 
   test('the close icon sends nothing', async ({ page }) => {

@@ -9,8 +9,8 @@ import { NetworkHandler, type Outcome } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
-import { nav } from '../../navigation/stack';
 import { AvailableTime } from '../../widgets/AvailableTime';
 import { BookedSlot } from '../../widgets/BookedSlot';
 import { recordKey } from '../../widgets/slotCardParts';
@@ -145,22 +145,10 @@ export function Bookings() {
 
   const askCopy = () => {
     const date = dateText;
-    const dialogId = nav.peekNextId();
-    let sending = false;
-    const copy = async () => {
-      if (sending) return;
-      sending = true;
-      try {
-        const outcome = await send(() => copyDailySlots(network, date), { progress: true });
-        if (outcome === undefined) return;
-        nav.remove(dialogId);
-        if (outcome.ok) await fetchAppointment(date);
-        else showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
-      } finally {
-        sending = false;
-      }
-    };
-    void open('InfoDialog', { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay', onButton: () => void copy() });
+    void confirmThen(
+      { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay' },
+      { request: () => copyDailySlots(network, date), done: () => fetchAppointment(date).then(() => undefined) },
+    );
   };
 
   const dateTextField = () => (
