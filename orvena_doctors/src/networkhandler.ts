@@ -39,6 +39,11 @@ export function endSessionGeneration(): void {
   sessionGeneration++;
 }
 
+/** The session now: it changes with each end of a session. */
+export function currentSessionGeneration(): number {
+  return sessionGeneration;
+}
+
 /** Status and body text of an answer, handed to the caller unexamined. */
 export interface RawResponse {
   status: number;

@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
 import { showMessage } from '../../navigation/messages';
+import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
 import { open } from '../../navigation/routes';
 import { nav } from '../../navigation/stack';
@@ -30,15 +31,12 @@ export function Consulting() {
   const [storing, guardStore] = useBusy();
 
   // fetchPayment: once, when the screen is made; a failed load leaves every kind off.
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    void send(() => loadConsultingFees(network), { progress: true }).then((fees) => {
-      if (live && fees !== undefined) setForm(formFromFees(fees));
+    void load(() => loadConsultingFees(network), { progress: true }).then((fees) => {
+      if (fees !== undefined) setForm(formFromFees(fees));
     });
-    return () => {
-      live = false;
-    };
-  }, [network]);
+  }, [network, load]);
 
   const change = (index: number, tile: Partial<FeeForm[number]>) => {
     setForm((current) => current.map((t, i) => (i === index ? { ...t, ...tile } : t)) as FeeForm);
