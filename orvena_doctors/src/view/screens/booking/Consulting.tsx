@@ -63,12 +63,11 @@ export function Consulting() {
     setErrors(found);
     if (found.some((error) => error !== null)) return;
     const stored = form;
-    const dialogId = nav.peekNextId();
-    void open('InfoDialog', {
+    const dialog = open('InfoDialog', {
       title: 'Information!!',
       message: CONFIRMATION,
       buttonText: 'Okay',
-      onButton: () => void store(dialogId, stored),
+      onButton: () => void store(dialog.id, stored),
     });
   };
 
