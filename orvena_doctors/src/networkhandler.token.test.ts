@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NetworkHandler, onSessionExpired, SessionEnded } from './networkhandler';
-import { endRegistration, hasSession, keepTokens } from './session';
+import { endRegistration, forgetTokens, hasSession, keepTokens } from './session';
 import { memoryStore, signedInStore, TEST_API_BASE as BASE, testNetwork } from './testKit';
 
 
@@ -56,6 +56,25 @@ describe('which token goes as the bearer', () => {
     keepTokens({ kind: 'registering', regToken: 'reg-1' });
     await new NetworkHandler(store, BASE).get('/subFees');
     expect(hasSession(store)).toBe(false);
+  });
+
+  test('the end of a session forgets both tokens: nothing is sent after it', async () => {
+    const store = signedInStore('session-1');
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
+    const network = new NetworkHandler(store, BASE);
+    await network.get('/subFees');
+    forgetTokens(store);
+    await network.get('/subFees');
+    expect(authorizations).toEqual(['Bearer session-1', null]);
+    expect(hasSession(store)).toBe(false);
+  });
+
+  test('signing in ends the registration: its token is not sent once the session is gone', async () => {
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
+    keepTokens({ kind: 'signedIn', token: 'session-1' }, memoryStore());
+    // A client on a store without the session: the registration token would be its bearer.
+    await testNetwork(null).get('/subFees');
+    expect(authorizations).toEqual([null]);
   });
 
   test('forgetting the registration token stops sending it', async () => {
