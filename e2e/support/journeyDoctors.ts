@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { ROOT_DIR } from './env';
+import { expect, type Page } from '@playwright/test';
+import { expectStack, loginForm } from './app';
+import { REAL_BACKEND, ROOT_DIR } from './env';
 
 export interface JourneyDoctor {
   email: string;
@@ -47,4 +49,29 @@ export function makeJourneyDoctor(label: string, level = 5): JourneyDoctor {
     `${doctor.password}\n`,
   );
   return doctor;
+}
+
+export interface SignedIn {
+  /** The session token of the login answer. */
+  token: string;
+  /** The doctor's id, as the login answer names it. */
+  id: string;
+}
+
+/**
+ * Signs a doctor in through the login form on screen: the answer must be a success and the
+ * main shell must show. The token and id of the login answer.
+ */
+export async function signInAs(page: Page, doctor: Pick<JourneyDoctor, 'email' | 'password'>): Promise<SignedIn> {
+  await expectStack(page, ['LoginPage']);
+  const form = loginForm(page);
+  await form.email.fill(doctor.email);
+  await form.password.fill(doctor.password);
+  const login = page.waitForResponse((response) => response.url() === `${REAL_BACKEND}/doctors/login` && response.request().method() === 'POST');
+  await form.submit.click();
+  const answer = await login;
+  expect(answer.status()).toBe(200);
+  const json = (await answer.json()) as { token: string; _id: string };
+  await expectStack(page, ['navScreen']);
+  return { token: json.token, id: json._id };
 }

@@ -19,36 +19,28 @@ import {
 import { ConsultingFeeAnswer, UpdateConsultingFeeAnswer } from '@orvena/contract/fees';
 import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/dailySlots';
 import { AddSummaryAnswer, DisplaySummaryAnswer } from '@orvena/contract/appointments';
-import { loadConsultingFees, updateConsultingFees } from './view/screens/booking/feeRequests';
-import { addSummary, displaySummary } from './view/screens/booking/summaryRequests';
-import { addDailySlot, loadDailySlots, removeDailySlot } from './view/screens/dailySlot/requests';
+import { loadConsultingFees, updateConsultingFees } from './requests/fees';
+import { addSummary, displaySummary } from './requests/appointments';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './requests/dailySlots';
 import { BookedSlotModel } from './model/BookedSlotModel';
-import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './view/screens/booking/requests';
-import { NetworkHandler, TOKEN_KEY } from './networkhandler';
-import type { KeyValueStore } from './platform/keyValueStore';
-import { loadProfile, loadReviews, saveProfile } from './view/screens/ManageAccount/requests';
-import { checkPaymentAccount } from './view/screens/payment/requests';
-import { login, loginValues, logout } from './view/screens/sessionRequests';
+import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './requests/appointments';
+import { testNetwork } from './testKit';
+import { loadProfile, loadReviews, saveProfile } from './requests/profile';
+import { checkPaymentAccount } from './requests/paymentAccount';
+import { login, logout } from './requests/auth';
 import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/password';
 import { VerifyPhoneAnswer } from '@orvena/contract/registration';
-import { requestPasswordCode, resetPassword, verifyPasswordCode } from './view/screens/Registeration/passwordRequests';
-import { verifyPhone } from './view/screens/Registeration/phoneRequests';
+import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/password';
+import { verifyPhone } from './requests/registration';
 import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
 import { SubscriptionAnswer } from '@orvena/contract/subscription';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
-import { listofDepartment, register1, register2, subFees, subscription, uploadDocument } from './view/screens/Registeration/requests';
-import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './view/screens/payment/requests';
+import { listofDepartment, register1, register2, subFees } from './requests/registration';
+import { subscription } from './requests/subscription';
+import { uploadDocument } from './requests/uploads';
+import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './requests/payments';
 
-function memoryStore(): KeyValueStore {
-  const values = new Map([[TOKEN_KEY, 'tok-contract']]);
-  return {
-    init: async () => undefined,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
 
 let reply: { status: number; body: string };
 
@@ -59,7 +51,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const network = () => new NetworkHandler(memoryStore(), 'https://backend.orvena.test/doctors');
+const network = () => testNetwork('tok-contract');
 
 interface Row {
   answer: string;
@@ -89,7 +81,7 @@ const ROWS: Row[] = [
     decode: async (sample) => {
       const outcome = await login(network(), 'a@orvena.test', 'secret');
       const expected = sample as LoginAnswer;
-      expect(outcome).toEqual({ ok: true, value: { token: expected.token, values: { id: expected._id, name: expected.name, phone: expected.phone } } });
+      expect(outcome).toEqual({ ok: true, value: { kind: 'signedIn', token: expected.token, values: { id: expected._id, name: expected.name, phone: expected.phone } } });
     },
   },
   {
@@ -99,20 +91,19 @@ const ROWS: Row[] = [
     decode: async (sample) => {
       const outcome = await login(network(), 'a@orvena.test', 'secret');
       const expected = sample as LoginUnfinishedAnswer;
-      if (outcome.ok) throw new Error('a 403 must be a refusal');
-      expect(outcome.json.lvl).toBe(expected.lvl);
-      expect(loginValues(outcome.json)).toEqual({ id: expected._id, name: expected.name, phone: expected.phone });
+      expect(outcome).toEqual({
+        ok: true,
+        value: { kind: 'registering', step: expected.lvl, regToken: expected.regToken, values: { id: expected._id, name: expected.name, phone: expected.phone } },
+      });
     },
   },
   {
     answer: 'POST /login, blocked',
     schema: LoginBlockedAnswer,
     status: 403,
-    decode: async (sample) => {
+    decode: async () => {
       const outcome = await login(network(), 'a@orvena.test', 'secret');
-      if (outcome.ok) throw new Error('a 403 must be a refusal');
-      expect(outcome.json.status).toBe('block');
-      expect(outcome.msg).toBe((sample as LoginBlockedAnswer).msg);
+      expect(outcome).toEqual({ ok: true, value: { kind: 'blocked', values: {} } });
     },
   },
   {

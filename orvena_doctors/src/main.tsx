@@ -19,6 +19,8 @@ import { installBackHandling } from './platform/appLifecycle';
 import { nav } from './view/navigation/stack';
 import { installSessionEnd } from './view/navigation/session';
 import { MyApp } from './view/MyApp';
+// Fills the route table the screens open each other through.
+import './view/routeTable';
 
 declare global {
   interface Window {

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { endSessionGeneration, NetworkHandler, onSessionExpired, SessionEnded, TOKEN_KEY } from './networkhandler';
-import type { KeyValueStore } from './platform/keyValueStore';
+import { endSessionGeneration, onSessionExpired, SessionEnded, type NetworkHandler } from './networkhandler';
+import { TEST_API_BASE as BASE, testNetwork } from './testKit';
 
-const BASE = 'https://backend.orvena.test/doctors';
 
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore {
-  const values = new Map(Object.entries(entries));
-  return {
-    init: async () => undefined,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
 
 /** Answers held by the test: each request waits until the test answers it. */
 let pending: { path: string; answer: (status: number, body: string) => void }[];
@@ -31,7 +21,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const signedIn = () => new NetworkHandler(memoryStore({ [TOKEN_KEY]: 'tok' }), BASE);
+const signedIn = () => testNetwork('tok');
 
 /** Lets the handler see the answers given so far. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,7 +83,7 @@ describe('only a 401 with the session token ends the session', () => {
   test.each(cases)('post2 answered $status (token sent: $withToken) → ends: $ends', async ({ status, withToken, ends }) => {
     const expired = vi.fn();
     onSessionExpired(expired);
-    const network = new NetworkHandler(memoryStore(withToken ? { [TOKEN_KEY]: 'tok' } : {}), BASE);
+    const network = testNetwork(withToken ? 'tok' : null);
     const result = network.post2('/updateProfile', {});
     await settle();
     pending[0].answer(status, '{"msg":"no"}');

@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { decodeObject, NetworkHandler, NetworkUnreachable, UnexpectedAnswer, TOKEN_KEY } from './networkhandler';
-import type { KeyValueStore } from './platform/keyValueStore';
+import { decodeObject, NetworkHandler, NetworkUnreachable, UnexpectedAnswer } from './networkhandler';
+import { forgetTokens, keepTokens } from './session';
+import { signedInStore, TEST_API_BASE as BASE, testNetwork } from './testKit';
 
-const BASE = 'https://backend.orvena.test/doctors';
 
-/** The one container the app keeps, in memory. */
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore {
-  const values = new Map(Object.entries(entries));
-  return {
-    init: async () => undefined,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
 
 interface Sent {
   url: string;
@@ -42,8 +32,8 @@ function answerWith(status: number, body: string): void {
   answer = async () => new Response(body, { status });
 }
 
-const signedIn = () => new NetworkHandler(memoryStore({ [TOKEN_KEY]: 'tok-123' }), BASE);
-const signedOut = () => new NetworkHandler(memoryStore(), BASE);
+const signedIn = () => testNetwork('tok-123');
+const signedOut = () => testNetwork(null);
 
 describe('URL building', () => {
   test.each([
@@ -55,7 +45,7 @@ describe('URL building', () => {
   });
 
   test('the default base is the configured host followed by /doctors', () => {
-    expect(new NetworkHandler(memoryStore()).formatter('/login')).toBe(`${BASE}/login`);
+    expect(new NetworkHandler(signedInStore('t')).formatter('/login')).toBe(`${BASE}/login`);
   });
 });
 
@@ -88,12 +78,12 @@ describe('get', () => {
   });
 
   test('reads the token at each call: after sign-out the old one is not sent', async () => {
-    const store = memoryStore({ [TOKEN_KEY]: 'old' });
+    const store = signedInStore('old');
     const network = new NetworkHandler(store, BASE);
     await network.get('/dashboard');
-    store.remove(TOKEN_KEY);
+    forgetTokens(store);
     await network.get('/dashboard');
-    store.write(TOKEN_KEY, 'new');
+    keepTokens({ kind: 'signedIn', token: 'new' }, store);
     await network.get('/dashboard');
     expect(sent.map((s) => s.headers.get('Authorization'))).toEqual(['Bearer old', null, 'Bearer new']);
   });

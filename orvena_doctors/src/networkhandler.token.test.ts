@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NetworkHandler, onSessionExpired, SessionEnded, setRegistrationToken, TOKEN_KEY } from './networkhandler';
-import type { KeyValueStore } from './platform/keyValueStore';
+import { NetworkHandler, onSessionExpired, SessionEnded } from './networkhandler';
+import { endRegistration, forgetTokens, hasSession, keepTokens } from './session';
+import { memoryStore, signedInStore, TEST_API_BASE as BASE, testNetwork } from './testKit';
 
-const BASE = 'https://backend.orvena.test/doctors';
 
-function memoryStore(entries: Record<string, string> = {}): KeyValueStore {
-  const values = new Map(Object.entries(entries));
-  return {
-    init: async () => undefined,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
 
 let authorizations: (string | null)[];
 let status: number;
@@ -27,7 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRegistrationToken(null);
+  endRegistration();
   onSessionExpired(null);
   vi.unstubAllGlobals();
 });
@@ -47,31 +38,50 @@ describe('which token goes as the bearer', () => {
   ];
   for (const [name, call] of calls) {
     test.each(cases)(`${name}: stored $stored, registration $registration → $sent`, async ({ stored, registration, sent }) => {
-      setRegistrationToken(registration);
-      const store = memoryStore(stored === null ? {} : { [TOKEN_KEY]: stored });
+      const store = stored === null ? memoryStore() : signedInStore(stored);
+      keepTokens({ kind: 'registering', regToken: registration });
       await call(new NetworkHandler(store, BASE));
       expect(authorizations).toEqual([sent]);
     });
   }
 
   test('post never carries a token, not even the registration token', async () => {
-    setRegistrationToken('reg-1');
-    await new NetworkHandler(memoryStore(), BASE).post('/register1', {});
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
+    await testNetwork(null).post('/register1', {});
     expect(authorizations).toEqual([null]);
   });
 
   test('the registration token is never written to the store', async () => {
     const store = memoryStore();
-    setRegistrationToken('reg-1');
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
     await new NetworkHandler(store, BASE).get('/subFees');
-    expect(store.read(TOKEN_KEY)).toBeNull();
+    expect(hasSession(store)).toBe(false);
+  });
+
+  test('the end of a session forgets both tokens: nothing is sent after it', async () => {
+    const store = signedInStore('session-1');
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
+    const network = new NetworkHandler(store, BASE);
+    await network.get('/subFees');
+    forgetTokens(store);
+    await network.get('/subFees');
+    expect(authorizations).toEqual(['Bearer session-1', null]);
+    expect(hasSession(store)).toBe(false);
+  });
+
+  test('signing in ends the registration: its token is not sent once the session is gone', async () => {
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
+    keepTokens({ kind: 'signedIn', token: 'session-1' }, memoryStore());
+    // A client on a store without the session: the registration token would be its bearer.
+    await testNetwork(null).get('/subFees');
+    expect(authorizations).toEqual([null]);
   });
 
   test('forgetting the registration token stops sending it', async () => {
-    const network = new NetworkHandler(memoryStore(), BASE);
-    setRegistrationToken('reg-1');
+    const network = testNetwork(null);
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
     await network.get('/subFees');
-    setRegistrationToken(null);
+    endRegistration();
     await network.get('/subFees');
     expect(authorizations).toEqual(['Bearer reg-1', null]);
   });
@@ -82,7 +92,7 @@ describe('a 401 ends the session only when the session token was sent', () => {
     status = 401;
     const expired = vi.fn();
     onSessionExpired(expired);
-    await expect(call(new NetworkHandler(memoryStore({ [TOKEN_KEY]: 's' }), BASE))).rejects.toBeInstanceOf(SessionEnded);
+    await expect(call(testNetwork('s'))).rejects.toBeInstanceOf(SessionEnded);
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
@@ -90,9 +100,9 @@ describe('a 401 ends the session only when the session token was sent', () => {
     status = 401;
     const expired = vi.fn();
     onSessionExpired(expired);
-    setRegistrationToken('reg-1');
+    keepTokens({ kind: 'registering', regToken: 'reg-1' });
     // The call resolves with the refusal for its screen to read, it does not throw.
-    await call(new NetworkHandler(memoryStore(), BASE));
+    await call(testNetwork(null));
     expect(expired).not.toHaveBeenCalled();
   });
 });

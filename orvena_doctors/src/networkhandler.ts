@@ -1,5 +1,7 @@
 import { config } from './config';
+import { UnexpectedAnswer } from './model/UnexpectedAnswer';
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
+import { bearerToken } from './session';
 
 /** The request could not be sent or no answer came back. */
 export class NetworkUnreachable extends Error {
@@ -9,13 +11,8 @@ export class NetworkUnreachable extends Error {
   }
 }
 
-/** An answer came back, but not in the shape the caller reads. */
-export class UnexpectedAnswer extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnexpectedAnswer';
-  }
-}
+// Raised by the models' decoders as much as by the answer readers here.
+export { UnexpectedAnswer } from './model/UnexpectedAnswer';
 
 /**
  * The answer belongs to a session that has ended meanwhile (sign-out, or a 401 on a call with
@@ -42,6 +39,11 @@ export function endSessionGeneration(): void {
   sessionGeneration++;
 }
 
+/** The session now: it changes with each end of a session. */
+export function currentSessionGeneration(): number {
+  return sessionGeneration;
+}
+
 /** Status and body text of an answer, handed to the caller unexamined. */
 export interface RawResponse {
   status: number;
@@ -56,17 +58,6 @@ export interface LocalFile {
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = Record<string, JsonValue>;
-
-export const TOKEN_KEY = 'token';
-
-// The registration token of an account still registering: memory only, never the store, so the
-// splash screen never takes a registering doctor for a signed-in one.
-let registrationToken: string | null = null;
-
-/** Keeps (or, with null, forgets) the registration token sent while no session token is stored. */
-export function setRegistrationToken(token: string | null): void {
-  registrationToken = token;
-}
 
 interface Authorization {
   headers: Record<string, string>;
@@ -145,10 +136,9 @@ export class NetworkHandler {
    * header at all.
    */
   private tokenHeader(): Authorization {
-    const token = this.store.read(TOKEN_KEY);
-    if (token !== null) return { headers: { Authorization: 'Bearer ' + token }, session: true };
-    if (registrationToken !== null) return { headers: { Authorization: 'Bearer ' + registrationToken }, session: false };
-    return { headers: {}, session: false };
+    const bearer = bearerToken(this.store);
+    if (bearer === null) return { headers: {}, session: false };
+    return { headers: { Authorization: 'Bearer ' + bearer.token }, session: bearer.session };
   }
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type APIResponse, type Page } from '@playwright/test';
-import { expectStack, loginForm, messageBar } from '../../support/app';
+import { expectStack, messageBar } from '../../support/app';
 import { DEMO_EMAIL, DEMO_PASSWORD, REAL_BACKEND } from '../../support/env';
-import { admin, makeJourneyDoctor } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor, signInAs } from '../../support/journeyDoctors';
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const openCards = (page: Page) => tab(page).getByTestId('open-slot');
@@ -32,14 +32,7 @@ function daysFromNow(days: number): Date {
  */
 async function signIn(page: Page, email: string, password: string): Promise<string> {
   await page.goto('./');
-  await expectStack(page, ['LoginPage']);
-  const form = loginForm(page);
-  await form.email.fill(email);
-  await form.password.fill(password);
-  const answer = page.waitForResponse((response) => response.url() === `${REAL_BACKEND}/doctors/login`);
-  await form.submit.click();
-  const token = ((await (await answer).json()) as { token: string }).token;
-  await expectStack(page, ['navScreen']);
+  const { token } = await signInAs(page, { email, password });
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   return token;
 }

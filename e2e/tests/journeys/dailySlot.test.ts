@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, loginForm } from '../../support/app';
+import { expectStack } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { makeJourneyDoctor } from '../../support/journeyDoctors';
+import { makeJourneyDoctor, signInAs } from '../../support/journeyDoctors';
 import { openMenuEntry } from '../../support/profile';
 
 const screen = (page: Page) => page.locator('[data-entry="DailySlot"]');
@@ -34,12 +34,7 @@ test('a doctor makes daily templates, removes one, makes it again and copies the
   const doctor = makeJourneyDoctor('daily');
   // The real clock: the backend's "today" is the machine's, and so must the app's be.
   await page.goto('./');
-  await expectStack(page, ['LoginPage']);
-  const form = loginForm(page);
-  await form.email.fill(doctor.email);
-  await form.password.fill(doctor.password);
-  await form.submit.click();
-  await expectStack(page, ['navScreen']);
+  await signInAs(page, doctor);
 
   // Templates may only be made for kinds with a fee.
   await openMenuEntry(page, 'Consultation Fees');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, loginForm, messageBar } from '../../support/app';
+import { expectStack, messageBar } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { makeJourneyDoctor } from '../../support/journeyDoctors';
+import { makeJourneyDoctor, signInAs } from '../../support/journeyDoctors';
 import { openMenuEntry } from '../../support/profile';
 
 const screen = (page: Page) => page.locator('[data-entry="Consulting"]');
@@ -26,12 +26,7 @@ async function store(page: Page): Promise<void> {
 test('a doctor sets consultation fees, finds them on reopening, and switches a kind off again', async ({ page }) => {
   const doctor = makeJourneyDoctor('fees');
   await page.goto('./');
-  await expectStack(page, ['LoginPage']);
-  const form = loginForm(page);
-  await form.email.fill(doctor.email);
-  await form.password.fill(doctor.password);
-  await form.submit.click();
-  await expectStack(page, ['navScreen']);
+  await signInAs(page, doctor);
 
   // A new doctor offers nothing yet.
   await openFees(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, loginForm, messageBar, openApp } from '../../support/app';
+import { expectStack, messageBar, openApp } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { admin, makeJourneyDoctor } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor, signInAs } from '../../support/journeyDoctors';
 
 const menu = (page: Page) => page.getByRole('complementary', { name: 'Menu' });
 const payments = (page: Page) => page.locator('[data-entry="Payment"]').last();
@@ -32,11 +32,7 @@ test('a doctor without a bank account enters one, lands on the payments screen, 
   admin(['add-earning', '--email', doctor.email, '--amount', '2500']);
 
   await openApp(page);
-  const form = loginForm(page);
-  await form.email.fill(doctor.email);
-  await form.password.fill(doctor.password);
-  await form.submit.click();
-  await expectStack(page, ['navScreen']);
+  await signInAs(page, doctor);
 
   // No account yet: the menu leads to the account form.
   const check = page.waitForResponse(`${REAL_BACKEND}/doctors/CheckPaymentAccount`);

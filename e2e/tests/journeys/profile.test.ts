@@ -1,18 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectStack, loginForm, openApp } from '../../support/app';
+import { expectStack, openApp } from '../../support/app';
 import { DEMO_EMAIL, DEMO_PASSWORD, REAL_BACKEND } from '../../support/env';
+import { signInAs } from '../../support/journeyDoctors';
 import { jpegSize, openMenuEntry, pngBytes } from '../../support/profile';
 
 test('the demo doctor reads the profile and reviews, edits them, changes the photo and opens the side pages', async ({ page }) => {
   await openApp(page);
-  await expectStack(page, ['LoginPage']);
-  const form = loginForm(page);
-  await form.email.fill(DEMO_EMAIL);
-  await form.password.fill(DEMO_PASSWORD);
-  const login = page.waitForResponse((response) => response.url() === `${REAL_BACKEND}/doctors/login`);
-  await form.submit.click();
-  const doctorId = ((await (await login).json()) as { _id: string })._id;
-  await expectStack(page, ['navScreen']);
+  const { id: doctorId } = await signInAs(page, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
 
   // The card and the reviews.
   const tab = page.locator('[data-page="profile"]');

@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, loginForm, openApp, storedToken } from '../../support/app';
+import { expectStack, openApp, storedToken } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { makeJourneyDoctor, type JourneyDoctor } from '../../support/journeyDoctors';
+import { makeJourneyDoctor, signInAs, type JourneyDoctor } from '../../support/journeyDoctors';
 
 async function signIn(page: Page, doctor: JourneyDoctor): Promise<string> {
-  const form = loginForm(page);
-  await form.email.fill(doctor.email);
-  await form.password.fill(doctor.password);
-  const login = page.waitForResponse((response) => response.url() === `${REAL_BACKEND}/doctors/login`);
-  await form.submit.click();
-  expect((await login).status()).toBe(200);
-  await expectStack(page, ['navScreen']);
+  await signInAs(page, doctor);
   const token = await storedToken(page);
   expect(token).not.toBeNull();
   return token!;

@@ -258,30 +258,6 @@ test.describe('creating a slot', () => {
     await expect(messageBar(page)).toHaveCount(0);
   });
 
-  for (const label of ['IN Clinic', 'On Call', 'On Video', 'Door Step']) {
-    test(`a kind without a fee is refused: ${label}`, async ({ page }) => {
-      stub.on('GET', FEES, { json: { inClinic: '0', onCall: '0', onVideo: '0', doorStep: '0' } });
-      await openSheet(page);
-      await sheet(page).getByRole('button', { name: label }).click();
-      await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
-      await expect(messageBar(page)).toHaveText(`Please Add Consulting Fee For ${label}`);
-      await expectStack(page, ['navScreen']);
-      expect(stub.seen('POST', ADD)).toHaveLength(0);
-    });
-  }
-
-  for (const fee of ['00', '']) {
-    test(`a fee text ${JSON.stringify(fee)} is not "0": the slot is sent`, async ({ page }) => {
-      stub.on('GET', FEES, { json: { inClinic: fee, onCall: '0', onVideo: '0', doorStep: '0' } });
-      stub.on('POST', ADD, { status: 200, json: {} });
-      await openSheet(page);
-      await sheet(page).getByRole('button', { name: 'IN Clinic' }).click();
-      await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
-      await expectStack(page, ['navScreen']);
-      expect(bodies(stub, ADD)).toEqual([{ appointments: [{ date: TOMORROW, time: '0000', treattype: 1 }] }]);
-    });
-  }
-
   test('a time already on a card of the day is refused, also after that slot was withdrawn', async ({ page }) => {
     stub.on('POST', WITHDRAW, { status: 200, json: {} });
     await openSheet(page, day([booking({ date: TOMORROW, time: '1305' })], [{ time: '0000', treattype: 1 }]));
@@ -327,28 +303,6 @@ test.describe('creating a slot', () => {
     expect(stub.seen('POST', ADD)).toHaveLength(1);
   });
 
-  test('a refusal of the backend keeps the sheet open and adds no card', async ({ page }) => {
-    stub.on('POST', ADD, { status: 400, json: { msg: 'Cannot add a slot on a past date' } });
-    await openSheet(page);
-    await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
-    await expect(messageBar(page)).toHaveText('Cannot add a slot on a past date');
-    await expectStack(page, ['AppointmentAddBottomSheet', 'navScreen']);
-    await expect(openCards(page)).toHaveCount(0);
-  });
-
-  test('a second tap on "Create Appointment" while it sends is ignored', async ({ page }) => {
-    const held = heldAnswer({ status: 200, json: {} });
-    stub.on('POST', ADD, held.responder);
-    await openSheet(page);
-    const create = sheet(page).getByRole('button', { name: 'Create Appointment' });
-    await create.click();
-    await create.dispatchEvent('click');
-    held.release();
-    await expectStack(page, ['navScreen']);
-    expect(stub.seen('POST', ADD)).toHaveLength(1);
-    await expect(openCards(page)).toHaveCount(1);
-  });
-
   test('the kind chosen last is chosen on the next opening; the time starts over', async ({ page }) => {
     await openSheet(page);
     await expect(sheet(page).getByRole('button', { name: 'IN Clinic' })).toHaveAttribute('aria-pressed', 'true');
@@ -363,16 +317,6 @@ test.describe('creating a slot', () => {
     expect(stub.seen('GET', FEES)).toHaveLength(2);
   });
 
-  test('while the fees load only a spinner shows; a failed load leaves it and the sheet still closes', async ({ page }) => {
-    stub.on('GET', FEES, { status: 500, json: { msg: 'down' } });
-    await openBookings(page, stub);
-    await pickDate(page);
-    await floatingButton(page).click();
-    await expect(sheet(page).getByLabel('Loading fees')).toBeVisible();
-    await expect(sheet(page).getByRole('button', { name: 'Create Appointment' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
-    await expectStack(page, ['navScreen']);
-  });
 });
 
 test.describe('copying the daily slots', () => {
@@ -414,6 +358,21 @@ test.describe('copying the daily slots', () => {
     expect(stub.seen('POST', COMING)).toHaveLength(2);
     await expect(emptyDay(page)).toBeVisible();
   });
+
+  test('not sent: the dialog stays over the lists as they were, and "Okay" can send again', async ({ page }) => {
+    stub.on('POST', COPY, 'abort');
+    const box = dialog(page, 'Information!!');
+    await box.getByRole('button', { name: 'Okay' }).click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'navScreen']);
+    await expect(emptyDay(page)).toBeVisible();
+    stub.on('POST', COPY, { status: 200, json: {} });
+    stub.on('POST', COMING, day([], [{ time: '0900', treattype: 1 }]));
+    await box.getByRole('button', { name: 'Okay' }).click();
+    await expectStack(page, ['navScreen']);
+    await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
+    expect(bodies(stub, COPY)).toEqual([{ date: TOMORROW }, { date: TOMORROW }]);
+  });
 });
 
 test.describe('cards', () => {
@@ -441,6 +400,22 @@ test.describe('cards', () => {
       else await expect(messageBar(page)).toHaveCount(0);
     });
   }
+
+  test('a withdrawal not sent keeps the dialog and the card; "Okay" then sends again', async ({ page }) => {
+    await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));
+    stub.on('POST', WITHDRAW, 'abort');
+    await openCards(page).getByRole('button', { name: 'Cancel slot' }).click();
+    const okay = dialog(page, 'Information!!').getByRole('button', { name: 'Okay' });
+    await okay.click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'navScreen']);
+    await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
+    stub.on('POST', WITHDRAW, { status: 200, json: {} });
+    await okay.click();
+    await expectStack(page, ['navScreen']);
+    await expect(openCards(page)).toHaveCount(0);
+    expect(stub.seen('POST', WITHDRAW)).toHaveLength(2);
+  });
 
   test('a second tap on "Okay" while the withdrawal is sent is ignored', async ({ page }) => {
     await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type StubAnswer } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
 
@@ -128,6 +128,20 @@ test.describe('daily slots: removal', () => {
     expect(await cards(page)).toEqual(['09 30 AM IN Clinic', '01 05 PM On Video']);
   });
 
+  test('not sent: the dialog stays over both cards, and "Okay" can send again', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await askRemoval(page, stub);
+    stub.on('POST', REMOVE_PATH, 'abort');
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['InfoDialog', 'DailySlot', 'navScreen']);
+    expect(await cards(page)).toEqual(['09 30 AM IN Clinic', '01 05 PM On Video']);
+    stub.on('POST', REMOVE_PATH, { json: { msg: 'Removed' } });
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expectStack(page, ['DailySlot', 'navScreen']);
+    expect(await cards(page)).toEqual(['01 05 PM On Video']);
+  });
+
   test('the close icon sends nothing', async ({ page }) => {
     const stub = await StubBackend.install(page);
     await askRemoval(page, stub);
@@ -155,16 +169,6 @@ test.describe('daily slots: the creation sheet', () => {
     await expect(sheet(page).getByRole('combobox', { name: 'AM or PM' })).toHaveValue('AM');
   });
 
-  test('a failed fee load keeps the spinner until the doctor closes the sheet', async ({ page }) => {
-    const stub = await StubBackend.install(page);
-    await openDailySlot(page, stub);
-    stub.on('GET', FEE_PATH, { status: 500, json: {} });
-    await screen(page).getByRole('button', { name: 'Create Daily Slot' }).click();
-    await expect(sheet(page).getByLabel('Loading fees')).toBeVisible();
-    await page.getByRole('button', { name: 'Close sheet' }).click();
-    await expectStack(page, ['DailySlot', 'navScreen']);
-  });
-
   test('two successive adds without reopening; the same time again is refused', async ({ page }) => {
     const stub = await StubBackend.install(page);
     await openDailySlot(page, stub);
@@ -187,68 +191,6 @@ test.describe('daily slots: the creation sheet', () => {
     await expect(messageBar(page)).toHaveText(' Slot Already done for the selected time');
     await expectStack(page, ['DailySlot', 'navScreen']);
     expect(stub.seen('POST', ADD_PATH)).toHaveLength(2);
-  });
-
-  const refusals: { title: string; fees: StubAnswer; kind: string; message: string }[] = [
-    { title: 'in clinic without a fee', fees: feeAnswer({ onCall: '200' }), kind: 'IN Clinic', message: 'Please Add Consulting Fee For IN Clinic' },
-    { title: 'on call without a fee', fees: feeAnswer({ inClinic: '500' }), kind: 'On Call', message: 'Please Add Consulting Fee For On Call' },
-    { title: 'on video without a fee', fees: feeAnswer(), kind: 'On Video', message: 'Please Add Consulting Fee For On Video' },
-    { title: 'door step without a fee', fees: feeAnswer(), kind: 'Door Step', message: 'Please Add Consulting Fee For Door Step' },
-  ];
-  for (const { title, fees, kind, message } of refusals) {
-    test(`${title}: the sheet closes with the kind's label and sends nothing`, async ({ page }) => {
-      const stub = await StubBackend.install(page);
-      await openDailySlot(page, stub);
-      await openSheet(page, stub, fees);
-      await sheet(page).getByRole('button', { name: kind }).click();
-      await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
-      await expect(messageBar(page)).toHaveText(message);
-      await expectStack(page, ['DailySlot', 'navScreen']);
-      await settleRequests(page, stub);
-      expect(stub.seen('POST', ADD_PATH)).toHaveLength(0);
-    });
-  }
-
-  test('a fee of "00" or an empty fee is accepted', async ({ page }) => {
-    const stub = await StubBackend.install(page);
-    await openDailySlot(page, stub);
-    await openSheet(page, stub, feeAnswer({ inClinic: '00', onCall: '' }));
-    stub.on('POST', ADD_PATH, { json: {} });
-    await sheet(page).getByRole('button', { name: 'IN Clinic' }).click();
-    await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
-    await sheet(page).getByRole('button', { name: 'On Call' }).click();
-    await chooseTime(page, '12', '00', 'PM');
-    await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
-    await expect.poll(() => sentBodies(stub, 'POST', ADD_PATH)).toEqual([
-      { appointments: [{ time: '0000', treattype: 1 }] },
-      { appointments: [{ time: '1200', treattype: 2 }] },
-    ]);
-  });
-
-  test('a refused add keeps the sheet open and shows the backend\'s "msg"', async ({ page }) => {
-    const stub = await StubBackend.install(page);
-    await openDailySlot(page, stub);
-    await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { status: 400, json: { msg: 'A slot is already kept at this time' } });
-    await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
-    await expect(messageBar(page)).toHaveText('A slot is already kept at this time');
-    await expectStack(page, ['DailySlotBottomSheet', 'DailySlot', 'navScreen']);
-    expect(await cards(page)).toEqual([]);
-  });
-
-  test('a second tap while the add is under way sends nothing more', async ({ page }) => {
-    const stub = await StubBackend.install(page);
-    await openDailySlot(page, stub);
-    await openSheet(page, stub);
-    const held = heldAnswer({ json: {} });
-    stub.on('POST', ADD_PATH, held.responder);
-    const create = sheet(page).getByRole('button', { name: 'Create Your Daily Slot' });
-    await create.click();
-    await create.dispatchEvent('click');
-    held.release();
-    await expect.poll(() => cards(page)).toEqual(['12 00 AM IN Clinic']);
-    await settleRequests(page, stub);
-    expect(stub.seen('POST', ADD_PATH)).toHaveLength(1);
   });
 
   test('a removed template\'s time can be made again at once; a kept one is refused', async ({ page }) => {

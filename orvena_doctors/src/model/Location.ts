@@ -1,4 +1,4 @@
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 
 export interface LocationJson {
   type: string;

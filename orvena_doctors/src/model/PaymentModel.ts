@@ -1,4 +1,4 @@
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 import { DateTime } from './DateTime';
 import { integerMember, listMember, objectOf, textMember } from './jsonFields';
 

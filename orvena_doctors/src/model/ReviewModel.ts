@@ -1,4 +1,4 @@
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 
 /** One patient's review of the doctor. */
 export class ReviewModel {

@@ -1,4 +1,4 @@
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 import { Location, type LocationJson } from './Location';
 
 export interface UserJson {

@@ -1,4 +1,4 @@
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 
 /** A decoded JSON value that must be an object with text keys. */
 export function objectOf(json: unknown, what: string): Record<string, unknown> {

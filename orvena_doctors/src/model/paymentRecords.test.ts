@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 import { DateTime } from './DateTime';
 import { PaymentModel, PaymentModelList } from './PaymentModel';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer } from '../networkhandler';
+import { UnexpectedAnswer } from './UnexpectedAnswer';
 import { BookedSlotListModel, BookedSlotModel } from './BookedSlotModel';
 import { SlotModel, SlotModelList } from './SlotModel';
 

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import type { RouteTable } from '../routeTable';
 import { nav, type EntryKind } from './stack';
 
 /**
@@ -11,63 +12,31 @@ export interface Route<P> {
   load: () => Promise<ComponentType<P>>;
 }
 
-function screen<P>(load: () => Promise<ComponentType<P>>): Route<P> {
+export function screen<P>(load: () => Promise<ComponentType<P>>): Route<P> {
   return { kind: 'screen', load };
 }
 
-function overlay<P>(load: () => Promise<ComponentType<P>>): Route<P> {
+export function overlay<P>(load: () => Promise<ComponentType<P>>): Route<P> {
   return { kind: 'overlay', load };
 }
 
-/** Every entry the stack can hold, by name. Each feature keeps its entries in its own block. */
-export const routes = {
-  // spine
-  LoginPage: screen(() => import('../screens/LoginPage').then((m) => m.LoginPage)),
-  navScreen: screen(() => import('../screens/navScreen').then((m) => m.NavScreen)),
-  SideMenu: overlay(() => import('../screens/SideMenu').then((m) => m.SideMenu)),
-  InfoDialog: overlay(() => import('../widgets/InfoDialog').then((m) => m.InfoDialog)),
-
-  // ManageAccount
-  ProfileEditScreen: screen(() => import('../screens/ManageAccount/ProfileEditScreen').then((m) => m.ProfileEditScreen)),
-
-  // mainPages, menu_section
-  ReferAndEarn: screen(() => import('../screens/mainPages/ReferAndEarn').then((m) => m.ReferAndEarn)),
-  Subscription: screen(() => import('../screens/mainPages/Subscription').then((m) => m.Subscription)),
-  PrivacyScreen: screen(() => import('../screens/menu_section/privacy_terms/PrivacyScreen').then((m) => m.PrivacyScreen)),
-
-  // booking
-  Consulting: screen(() => import('../screens/booking/Consulting').then((m) => m.Consulting)),
-  Summary: screen(() => import('../screens/booking/Summary').then((m) => m.Summary)),
-  AppointmentAddBottomSheet: overlay(() => import('../screens/booking/AppointmentAddBottomSheet').then((m) => m.AppointmentAddBottomSheet)),
-  BookingDatePicker: overlay(() => import('../screens/booking/BookingDatePicker').then((m) => m.BookingDatePicker)),
-  CancellationDialog: overlay(() => import('../widgets/CancellationDialog').then((m) => m.CancellationDialog)),
-
-  // dailySlot
-  DailySlot: screen(() => import('../screens/dailySlot/DailySlot').then((m) => m.DailySlot)),
-  DailySlotBottomSheet: overlay(() => import('../screens/dailySlot/DailySlotBottomSheet').then((m) => m.DailySlotBottomSheet)),
-
-  // payment
-  Payment: screen(() => import('../screens/payment/Payment').then((m) => m.Payment)),
-  AccountAdd: screen(() => import('../screens/payment/AccountAdd').then((m) => m.AccountAdd)),
-  PaymentBottomSheet: overlay(() => import('../screens/payment/PaymentBottomSheet').then((m) => m.PaymentBottomSheet)),
-
-  // Registeration
-  Siginup: screen(() => import('../screens/Registeration/Siginup').then((m) => m.Siginup)),
-  OtpVerify: screen(() => import('../screens/Registeration/OtpVerify').then((m) => m.OtpVerify)),
-  Registration2: screen(() => import('../screens/Registeration/Registration2').then((m) => m.Registration2)),
-  Registration3: screen(() => import('../screens/Registeration/Registration3').then((m) => m.Registration3)),
-  SubPayment: screen(() => import('../screens/Registeration/SubPayment').then((m) => m.SubPayment)),
-  MapScreen: screen(() => import('../screens/Registeration/MapScreen').then((m) => m.MapScreen)),
-  YearPickerSheet: overlay(() => import('../screens/Registeration/YearPickerSheet').then((m) => m.YearPickerSheet)),
-  RazorPayPayment: screen(() => import('../screens/Registeration/RazorPayPayment').then((m) => m.RazorPayPayment)),
-  SandboxCheckout: overlay(() => import('../screens/Registeration/SandboxCheckout').then((m) => m.SandboxCheckout)),
-  ForgetPassword: screen(() => import('../screens/Registeration/ForgetPassword').then((m) => m.ForgetPassword)),
-  ResetPassword: screen(() => import('../screens/Registeration/ResetPassword').then((m) => m.ResetPassword)),
-};
-
-export type RouteName = keyof typeof routes;
+export type RouteName = keyof RouteTable;
 /** The parameters an entry is opened with: the props of its component. */
-export type RouteParams<N extends RouteName> = (typeof routes)[N] extends Route<infer P> ? P : never;
+export type RouteParams<N extends RouteName> = RouteTable[N] extends Route<infer P> ? P : never;
+
+// The table is filled once at start by the module that lists the screens; the functions here
+// reach the screens by name only, so no screen imports the module that loads it.
+let routes: RouteTable | null = null;
+
+/** Hands the route table to navigation (once, at start). */
+export function fillRoutes(table: RouteTable): void {
+  routes = table;
+}
+
+function routeOf<N extends RouteName>(name: N): RouteTable[N] {
+  if (routes === null) throw new Error('The route table has not been filled');
+  return routes[name];
+}
 
 const components = new Map<RouteName, ComponentType<object>>();
 // Components whose code has arrived: these are drawn at once, without waiting on Suspense
@@ -75,7 +44,7 @@ const components = new Map<RouteName, ComponentType<object>>();
 const loadedComponents = new Map<RouteName, ComponentType<object>>();
 
 function loadRoute(name: RouteName): Promise<ComponentType<object>> {
-  const load = routes[name].load as () => Promise<ComponentType<object>>;
+  const load = routeOf(name).load as () => Promise<ComponentType<object>>;
   return load().then((component) => {
     loadedComponents.set(name, component);
     return component;
@@ -114,17 +83,37 @@ export function preload(name: RouteName): Promise<void> {
   );
 }
 
-/** Puts an entry on top of the stack; resolves with the value it is closed with. */
-export function open<N extends RouteName, R = unknown>(name: N, params: RouteParams<N>): Promise<R | undefined> {
-  return nav.push<R>(name, element(name, params), routes[name].kind);
+/** An entry put on the stack by `open`: its id, the value it is closed with, and its own close. */
+export interface OpenedEntry<R> {
+  readonly id: number;
+  /** Resolves with the value the entry is closed with (undefined when it just goes). */
+  readonly closed: Promise<R | undefined>;
+  /** Closes this entry wherever it stands; false when it is already gone. */
+  close(result?: R): boolean;
+}
+
+/** Puts an entry on top of the stack. */
+export function open<N extends RouteName, R = unknown>(name: N, params: RouteParams<N>): OpenedEntry<R> {
+  const id = nav.peekNextId();
+  const closed = nav.push<R>(name, element(name, params), routeOf(name).kind);
+  return { id, closed, close: (result?: R) => nav.remove(id, result) };
 }
 
 /** Replaces the top entry of the stack by this one. */
 export function replaceWith<N extends RouteName>(name: N, params: RouteParams<N>): void {
-  nav.replace(name, element(name, params), routes[name].kind);
+  nav.replace(name, element(name, params), routeOf(name).kind);
 }
 
 /** Empties the stack and shows this screen alone. */
 export function clearTo<N extends RouteName>(name: N, params: RouteParams<N>): void {
   nav.clear(name, element(name, params));
+}
+
+/**
+ * Gives the place of one entry (the screen calling it, by its id) to another screen: on top it
+ * is replaced; further down it is closed and the other screen opens on top; gone, nothing moves.
+ */
+export function giveWay<N extends RouteName>(id: number, name: N, params: RouteParams<N>): void {
+  if (nav.top()?.id === id) replaceWith(name, params);
+  else if (nav.remove(id)) void open(name, params);
 }

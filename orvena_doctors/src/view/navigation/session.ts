@@ -1,5 +1,5 @@
-import { endSessionGeneration, onSessionExpired, TOKEN_KEY } from '../../networkhandler';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { endSessionGeneration, onSessionExpired } from '../../networkhandler';
+import { forgetTokens } from '../../session';
 import { resetControllers } from '../biding/registry';
 import { showMessage } from './messages';
 import { clearTo } from './routes';
@@ -7,11 +7,11 @@ import { clearTo } from './routes';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again';
 
 /**
- * Ends the doctor's session on this device: the token goes, every shared controller is back
+ * Ends the doctor's session on this device: the tokens go, every shared controller is back
  * to its initial values, answers still on the way are dropped, and only the login screen is left.
  */
 export function endSession(message?: string): void {
-  keyValueStore().remove(TOKEN_KEY);
+  forgetTokens();
   endSessionGeneration();
   resetControllers();
   clearTo('LoginPage', {});

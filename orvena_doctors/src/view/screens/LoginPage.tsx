@@ -2,8 +2,8 @@ import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { NetworkHandler, setRegistrationToken, TOKEN_KEY, type Refused } from '../../networkhandler';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { NetworkHandler } from '../../networkhandler';
+import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
 import { clearTo, open } from '../navigation/routes';
@@ -11,12 +11,12 @@ import { showRefusal, useSubmit } from '../navigation/submit';
 import { validateLoginEmail, validateLoginPassword } from '../Utils/validators';
 import { FormField } from '../widgets/FormField';
 import logo from '../../assets/logo.png';
-import { login, loginValues, type LoginValues } from './sessionRequests';
+import { login, type LoginResult, type LoginValues, type RegistrationStep } from '../../requests/auth';
 
 export const BLOCKED_MESSAGE = 'your account has been Blocked. Contact support for more information';
 
 /** Where an unfinished registration continues, by the level the backend answers. */
-const REGISTRATION_STEPS: Record<string, () => void> = {
+const REGISTRATION_STEPS: Record<RegistrationStep, () => void> = {
   '1': () => void open('OtpVerify', {}),
   '2': () => void open('Registration2', {}),
   '3': () => void open('Registration3', {}),
@@ -32,22 +32,26 @@ function keepValues(values: LoginValues): void {
   });
 }
 
-function refused(refusal: Refused): void {
-  // Copied whatever the status: the registration steps need the id.
-  keepValues(loginValues(refusal.json));
-  const { status, json } = refusal;
-  // Own keys only: a level such as "toString" is no registration step.
-  if (status === 403 && typeof json.lvl === 'string' && Object.hasOwn(REGISTRATION_STEPS, json.lvl)) {
-    // The registration calls of the step that opens now go with it (memory only).
-    setRegistrationToken(typeof json.regToken === 'string' ? json.regToken : null);
-    REGISTRATION_STEPS[json.lvl]();
-    return;
+/** What the doctor sees for each outcome of the login. */
+function loggedIn(result: LoginResult): void {
+  // Copied whatever the outcome: the registration steps need the id.
+  keepValues(result.values);
+  switch (result.kind) {
+    case 'signedIn':
+      keepTokens(result);
+      clearTo('navScreen', {});
+      return;
+    case 'registering':
+      // The registration calls of the step that opens now go with it (memory only).
+      keepTokens(result);
+      REGISTRATION_STEPS[result.step]();
+      return;
+    case 'blocked':
+      showMessage(BLOCKED_MESSAGE);
+      return;
+    case 'refused':
+      showRefusal(result.refusal);
   }
-  if (status === 403 && json.status === 'block') {
-    showMessage(BLOCKED_MESSAGE);
-    return;
-  }
-  showRefusal(refusal);
 }
 
 export function LoginPage() {
@@ -66,13 +70,7 @@ export function LoginPage() {
         return found.email === null && found.password === null;
       },
       request: () => login(network, email, password),
-      done: ({ token, values }) => {
-        keepValues(values);
-        setRegistrationToken(null);
-        keyValueStore().write(TOKEN_KEY, token);
-        clearTo('navScreen', {});
-      },
-      refused,
+      done: loggedIn,
     });
 
   return (

@@ -10,8 +10,8 @@ import { endSession } from '../navigation/session';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { checkPaymentAccount } from './payment/requests';
-import { logout } from './sessionRequests';
+import { checkPaymentAccount } from '../../requests/paymentAccount';
+import { logout } from '../../requests/auth';
 
 export const LOAD_ERROR = 'Error to load. please try later';
 

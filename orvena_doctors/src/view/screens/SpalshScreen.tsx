@@ -1,8 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { config } from '../../config';
-import { keyValueStore } from '../../platform/keyValueStore';
-import { TOKEN_KEY } from '../../networkhandler';
+import { hasSession } from '../../session';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
 import appicon from '../../assets/appicon.png';
 
@@ -10,8 +9,7 @@ const SPLASH_PAUSE_MS = 2000;
 
 /** After the pause: the login screen without a stored token, the main shell with one. */
 export function _navigatetohome(): void {
-  const token = keyValueStore().read(TOKEN_KEY);
-  if (token === null) replaceWith('LoginPage', {});
+  if (!hasSession()) replaceWith('LoginPage', {});
   else clearTo('navScreen', {});
 }
 
@@ -20,7 +18,7 @@ export function SpalshScreen() {
     let left = false;
     // The pause hides the loading of the screen that follows it; on a slow line the route waits
     // for that code, so the next screen appears whole instead of blank.
-    const arrived = preload(keyValueStore().read(TOKEN_KEY) === null ? 'LoginPage' : 'navScreen');
+    const arrived = preload(hasSession() ? 'navScreen' : 'LoginPage');
     const timer = setTimeout(() => {
       void arrived.then(() => {
         if (!left) _navigatetohome();

@@ -6,13 +6,10 @@ import { SlotController } from '../../controller/SlotController';
 import type { SlotModel } from '../../model/SlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
-import { showMessage } from '../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../navigation/request';
-import { open } from '../navigation/routes';
-import { nav } from '../navigation/stack';
-import { withdrawSlot } from '../screens/booking/requests';
+import { confirmThen } from '../navigation/confirm';
+import { withdrawSlot } from '../../requests/appointments';
 import { KindRow, useNoteSlotTime } from './slotCardParts';
-import '../screens/booking/booking.css';
+import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
 
@@ -27,25 +24,11 @@ export function AvailableTime({ date, slot }: AvailableTimeProps) {
   const [network] = useState(() => new NetworkHandler());
   useNoteSlotTime(slot.time);
 
-  const askWithdrawal = () => {
-    const dialogId = nav.peekNextId();
-    let sending = false;
-    const withdraw = async () => {
-      // "Okay" counts once while its request runs.
-      if (sending) return;
-      sending = true;
-      try {
-        const outcome = await send(() => withdrawSlot(network, date, slot.time), { progress: true });
-        if (outcome === undefined) return;
-        nav.remove(dialogId);
-        if (outcome.ok) find(SlotController).removeSlot(slot);
-        else showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
-      } finally {
-        sending = false;
-      }
-    };
-    void open('InfoDialog', { title: 'Information!!', message: WITHDRAW_QUESTION, buttonText: 'Okay', onButton: () => void withdraw() });
-  };
+  const askWithdrawal = () =>
+    void confirmThen(
+      { title: 'Information!!', message: WITHDRAW_QUESTION, buttonText: 'Okay' },
+      { request: () => withdrawSlot(network, date, slot.time), done: () => find(SlotController).removeSlot(slot) },
+    );
 
   return (
     <div className="slot-card open-slot-card" data-testid="open-slot">

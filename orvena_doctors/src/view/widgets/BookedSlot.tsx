@@ -10,10 +10,10 @@ import { phoneCall } from '../../platform/phoneCall';
 import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
-import { displaySummary } from '../screens/booking/summaryRequests';
+import { displaySummary } from '../../requests/appointments';
 import { AppColors } from '../Utils/colors';
 import { FitText, KindRow, useNoteSlotTime } from './slotCardParts';
-import '../screens/booking/booking.css';
+import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
 
@@ -45,7 +45,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
     opening.current = true;
     try {
       if (!booking.summary) {
-        await open('Summary', { booking, text: '' });
+        await open('Summary', { booking, text: '' }).closed;
         return;
       }
       const outcome = await send(() => displaySummary(network, booking), { progress: true });

@@ -12,8 +12,8 @@ import { showErrorNotice, showMessage } from '../navigation/messages';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { showRefusal, useSubmit } from '../navigation/submit';
-import { askCancellation } from '../screens/booking/requests';
-import '../screens/booking/booking.css';
+import { askCancellation } from '../../requests/appointments';
+import './cancellationDialog.css';
 
 export const CANCELLATION_ASKED = 'Request Generated Successfully.Cancellation will Confirm after approval ';
 

@@ -6,13 +6,10 @@ import { FindTime } from '../../controller/FindTime';
 import type { SlotModel } from '../../model/SlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
-import { showMessage } from '../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../navigation/request';
-import { open } from '../navigation/routes';
-import { nav } from '../navigation/stack';
-import { removeDailySlot } from '../screens/dailySlot/requests';
+import { confirmThen } from '../navigation/confirm';
+import { removeDailySlot } from '../../requests/dailySlots';
 import { consultKind } from './consultKinds';
-import '../screens/dailySlot/dailySlot.css';
+import './dailySlotWidget.css';
 
 export const REMOVE_QUESTION = 'Do you want to Remove the Slot';
 
@@ -21,25 +18,11 @@ export function DailySlotWidget({ slot }: { slot: SlotModel }) {
   const [network] = useState(() => new NetworkHandler());
   const kind = consultKind(slot.treattype);
 
-  const askRemoval = () => {
-    const dialogId = nav.peekNextId();
-    let sending = false;
-    const remove = async () => {
-      // "Okay" counts once while its request runs.
-      if (sending) return;
-      sending = true;
-      try {
-        const outcome = await send(() => removeDailySlot(network, slot.time), { progress: true });
-        nav.remove(dialogId);
-        if (outcome === undefined) return;
-        if (outcome.ok) find(DailySlotController).removeSlot(slot);
-        else showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
-      } finally {
-        sending = false;
-      }
-    };
-    void open('InfoDialog', { title: 'Information!!', message: REMOVE_QUESTION, buttonText: 'Okay', onButton: () => void remove() });
-  };
+  const askRemoval = () =>
+    void confirmThen(
+      { title: 'Information!!', message: REMOVE_QUESTION, buttonText: 'Okay' },
+      { request: () => removeDailySlot(network, slot.time), done: () => find(DailySlotController).removeSlot(slot) },
+    );
 
   return (
     <div className="daily-slot-card" data-testid="daily-slot">

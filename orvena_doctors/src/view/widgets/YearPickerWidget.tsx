@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { wheelYears } from './yearWheel';
 
 export const YEAR_ITEM_HEIGHT = 40;
 
@@ -11,7 +12,7 @@ interface YearPickerWidgetProps {
 
 /** A wheel of years, current year first, down to 1901; it always opens on its first item. */
 export function YearPickerWidget({ onYear, currentYear }: YearPickerWidgetProps) {
-  const years = Array.from({ length: currentYear - 1900 }, (_, i) => currentYear - i);
+  const years = wheelYears(currentYear);
   const [selected, setSelected] = useState(0);
   const selectedNow = useRef(0);
   const wheel = useRef<HTMLDivElement>(null);

@@ -9,6 +9,7 @@ import type { UserModel } from '../../../model/UserModel';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showProgress, type ProgressHandle } from '../../navigation/progress';
+import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
 import { open } from '../../navigation/routes';
 import { useBusy } from '../../navigation/useBusy';
@@ -18,7 +19,7 @@ import { EditIcon } from '../../widgets/EditIcon';
 import { SmallText } from '../../widgets/SmallText';
 import { TitleBar } from '../../widgets/TitleBar';
 import { coordinateText, ratingPercentText } from './profileTexts';
-import { loadProfile, loadReviews } from './requests';
+import { loadProfile, loadReviews } from '../../../requests/profile';
 import './manageAccount.css';
 
 function copyProfile(text: TextController, profile: UserModel): void {
@@ -44,9 +45,9 @@ export function Profile() {
   const [profile, setProfile] = useState<UserModel | null>(null);
   const [loadingReviews, guardReviews] = useBusy();
 
+  const load = useLoad();
   // fetchprofile: runs once, when the shell creates the tab.
   useEffect(() => {
-    let alive = true;
     let overlay: ProgressHandle | undefined;
     let answered = false;
     // The overlay goes up once the tab is on screen; an answer that comes first means none is shown.
@@ -58,7 +59,7 @@ export function Profile() {
       cancelAnimationFrame(frame);
       overlay?.close();
     };
-    void send(async () => {
+    void load(async () => {
       try {
         return await loadProfile(network);
       } finally {
@@ -66,15 +67,12 @@ export function Profile() {
       }
     }).then((loaded) => {
       // A tab closed meanwhile (sign-out) must not write an old answer over a new session.
-      if (!alive || !loaded) return;
+      if (!loaded) return;
       setProfile(loaded);
       copyProfile(find(TextController), loaded);
     });
-    return () => {
-      alive = false;
-      closeOverlay();
-    };
-  }, [network]);
+    return () => closeOverlay();
+  }, [network, load]);
 
   const showReviews = () => {
     const reviews = find(ReviewController);

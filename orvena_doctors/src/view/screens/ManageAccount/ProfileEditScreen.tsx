@@ -11,7 +11,8 @@ import { showMessage } from '../../navigation/messages';
 import { send } from '../../navigation/request';
 import { useSubmit } from '../../navigation/submit';
 import { nav } from '../../navigation/stack';
-import { saveProfile, uploadProfilePhoto } from './requests';
+import { saveProfile } from '../../../requests/profile';
+import { uploadProfileImage } from '../../../requests/uploads';
 import { useEntryId } from '../../navigation/StackView';
 import { useBusy } from '../../navigation/useBusy';
 import { AppColors } from '../../Utils/colors';
@@ -87,7 +88,7 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
         showMessage(UPLOAD_ERROR);
         return;
       }
-      const taken = await send(() => uploadProfilePhoto(network, id, compressed));
+      const taken = await send(() => uploadProfileImage(network, id, compressed));
       if (taken === undefined) return;
       if (taken) {
         if (latestPhoto.current === image) setPhotoPending(false);

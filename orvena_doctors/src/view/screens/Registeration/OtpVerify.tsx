@@ -12,7 +12,7 @@ import { CodeField } from '../../widgets/CodeField';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import logo from '../../../assets/logo.png';
-import { resendCode, verifyPhone } from './phoneRequests';
+import { resendCode, verifyPhone } from '../../../requests/registration';
 import './recovery.css';
 
 const RESEND_LOCK_MS = 30_000;

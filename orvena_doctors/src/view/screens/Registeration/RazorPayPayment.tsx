@@ -2,7 +2,8 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { NetworkHandler } from '../../../networkhandler';
+import { endRegistration } from '../../../session';
 import { configureCheckout, create, type CheckoutEvents } from '../../../platform/checkout';
 import { WebView } from '../../../platform/webView';
 import { find } from '../../biding/registry';
@@ -14,7 +15,8 @@ import { useEntryId } from '../../navigation/StackView';
 import { useBusy } from '../../navigation/useBusy';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkoutOptions, formatDate, renewalDate } from './registrationChecks';
-import { CHECKOUT_TERMS_PAGE, subscription } from './requests';
+import { CHECKOUT_TERMS_PAGE } from '../../../requests/pages';
+import { subscription } from '../../../requests/subscription';
 import { fetchsubFree } from './subFee';
 import { _launchURL } from './termsLink';
 import './registration.css';
@@ -31,7 +33,7 @@ configureCheckout({
   gateway: config.gateway,
   sandboxBase: config.hostRoot,
   scriptUrl: config.gatewayScript,
-  sandboxSheet: (amount, choose) => open('SandboxCheckout', { amount, choose }).then(() => undefined),
+  sandboxSheet: (amount, choose) => open('SandboxCheckout', { amount, choose }).closed.then(() => undefined),
 });
 
 export interface RazorPayPaymentProps {
@@ -63,7 +65,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
       buttonText: 'Okay',
       onButton: () => {
         // The account is complete: its registration token has nothing left to do.
-        setRegistrationToken(null);
+        endRegistration();
         clearTo('LoginPage', {});
       },
     });

@@ -10,7 +10,7 @@ import { imagePicker } from '../../../platform/imagePicker';
 import { imageSize } from '../../../platform/imageSize';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send } from '../../navigation/request';
+import { useLoad } from '../../navigation/load';
 import { replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
@@ -31,7 +31,8 @@ import {
   type DetailChoice,
   type DetailErrors,
 } from './registrationChecks';
-import { listofDepartment, register2, uploadProfileImage } from './requests';
+import { listofDepartment, register2 } from '../../../requests/registration';
+import { uploadProfileImage } from '../../../requests/uploads';
 import './registration.css';
 
 export const SELECT_IMAGE = 'please Select Image';
@@ -79,20 +80,17 @@ export function Registration2() {
 
   const dob = pickedDob ?? defaultDob(openedAt);
 
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    void send(() => listofDepartment(network)).then((lists) => {
-      if (!live || !lists) return;
+    void load(() => listofDepartment(network)).then((lists) => {
+      if (!lists) return;
       setDepartments({ general: lists.general, ayurvedic: lists.ayurvedic });
       const text = find(TextController);
       runInAction(() => {
         text.subFee = lists.fee;
       });
     });
-    return () => {
-      live = false;
-    };
-  }, [network]);
+  }, [network, load]);
 
   useEffect(() => () => {
     if (profileImage) URL.revokeObjectURL(profileImage.url);

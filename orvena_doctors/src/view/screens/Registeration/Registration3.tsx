@@ -15,7 +15,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import doctorPicture from '../../../assets/doctor.jpeg';
 import { Choice, FilteredField } from './fields';
 import { ID_PROOF_SIZE, keepRatio600, regNumberText, type TargetSize } from './registrationChecks';
-import { uploadDocument, type DocumentKind } from './requests';
+import { uploadDocument, type DocumentKind } from '../../../requests/uploads';
 import './registration.css';
 
 export const PICTURE_UNREADABLE = 'Error to Upload image';
@@ -156,7 +156,7 @@ export function Registration3() {
         yearOffset.current = currentYear - year;
       },
       chosen: () => currentYear - yearOffset.current,
-    });
+    }).closed;
 
   const chooseYear = async () => {
     const year = await _showYearPicker();

@@ -1,18 +1,20 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
+import { NetworkHandler } from '../../../networkhandler';
+import { keepTokens } from '../../../session';
 import { determinePosition } from '../../../platform/location';
 import { find } from '../../biding/registry';
+import { useLoad } from '../../navigation/load';
 import { open, replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import logo from '../../../assets/logo.png';
 import { checkSignup, decimalText, hasError, type SignupErrors } from './registrationChecks';
-import { register1 } from './requests';
+import { register1 } from '../../../requests/registration';
 import { _launchURL } from './termsLink';
 import './registration.css';
 
@@ -40,12 +42,12 @@ export function Siginup() {
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
   const [fix, setFix] = useState<Fix | null>(null);
   const [busy, submit] = useSubmit();
-  const live = useRef(true);
+  const load = useLoad();
 
   // Fixes are not serialised: each one that arrives overwrites the last.
   const _determinePosition = () => {
-    void determinePosition().then((position) => {
-      if (position === null || !live.current) return;
+    void load(determinePosition, { device: true }).then((position) => {
+      if (position === null || position === undefined) return;
       const latitude = decimalText(position.latitude);
       const longitude = decimalText(position.longitude);
       setFix({ latitude, longitude });
@@ -58,12 +60,9 @@ export function Siginup() {
   };
 
   useEffect(() => {
-    live.current = true;
     _determinePosition();
-    return () => {
-      live.current = false;
-    };
     // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const chooseLocation = () => {
@@ -107,7 +106,7 @@ export function Siginup() {
         runInAction(() => {
           text.doctorId = id;
         });
-        setRegistrationToken(regToken);
+        keepTokens({ kind: 'registering', regToken });
         replaceWith('OtpVerify', {});
       },
     });

@@ -21,8 +21,8 @@ import {
   regNumberText,
   renewalDate,
   specialitiesOf,
-  wheelYears,
 } from './registrationChecks';
+import { wheelYears } from '../../widgets/yearWheel';
 
 describe('sign-up field checks', () => {
   test.each([

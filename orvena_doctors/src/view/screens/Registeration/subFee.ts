@@ -3,7 +3,7 @@ import { TextController } from '../../../controller/TextController';
 import type { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { send } from '../../navigation/request';
-import { subFees } from './requests';
+import { subFees } from '../../../requests/registration';
 
 /**
  * Loads the subscription fee, only while it is still unknown (0); a failure leaves it as it was.

@@ -1,6 +1,6 @@
 import { config } from '../../../config';
 import { openUrl } from '../../../platform/urlOpener';
-import { TERMS_PAGE } from './requests';
+import { TERMS_PAGE } from '../../../requests/pages';
 
 /** Opens the subscription terms in the device's browser; a failure goes to the debug log only. */
 export async function _launchURL(): Promise<void> {

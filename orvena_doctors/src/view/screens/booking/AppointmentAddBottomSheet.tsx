@@ -12,10 +12,10 @@ import { showMessage } from '../../navigation/messages';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
-import { useSheetFees } from './useSheetFees';
+import { useSheetFees } from '../../widgets/useSheetFees';
 import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
-import type { ConsultingFees } from './feeRequests';
-import { addSlot } from './requests';
+import type { ConsultingFees } from '../../../requests/fees';
+import { addSlot } from '../../../requests/appointments';
 import './booking.css';
 
 export const TIME_TAKEN = 'The booking Already done for the selected time';

@@ -8,15 +8,16 @@ import { SlotController } from '../../../controller/SlotController';
 import { NetworkHandler, type Outcome } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { useLoad } from '../../navigation/load';
+import { UNEXPECTED_ANSWER } from '../../navigation/request';
+import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
-import { nav } from '../../navigation/stack';
 import { AvailableTime } from '../../widgets/AvailableTime';
 import { BookedSlot } from '../../widgets/BookedSlot';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
 import { dayKind, dayText, nextDay, pickerRange } from './calendar';
-import { copyDailySlots, loadDay, loadPastDay, type DayLists } from './requests';
+import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
 import './booking.css';
 
 export const EMPTY_DAY = 'No slot Available for the day';
@@ -78,15 +79,9 @@ export function Bookings() {
   const [dateText, setDateText] = useState(() => dayText(createdAt));
   // The date the shown lists belong to; cards act on it even while another date is loading.
   const [shownDate, setShownDate] = useState(dateText);
-  const alive = useRef(true);
   const kind = dayKind(new Date(), selectedDate, dateText, createdAt);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loadOnce = useLoad();
 
   // Loads are numbered as they start; an answer is shown unless a later load's lists already
   // are (the start load has no overlay, so a date can be picked while it runs).
@@ -98,8 +93,8 @@ export function Bookings() {
    */
   const load = async (date: string, request: () => Promise<Outcome<DayLists>>, progress: boolean, freshDay: boolean): Promise<boolean> => {
     const ticket = ++loads.current.started;
-    const outcome = await send(request, { progress });
-    if (!alive.current || outcome === undefined || ticket < loads.current.shown) return false;
+    const outcome = await loadOnce(request, { progress });
+    if (outcome === undefined || ticket < loads.current.shown) return false;
     if (!outcome.ok) {
       showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
       return false;
@@ -125,8 +120,8 @@ export function Bookings() {
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) });
-      if (picked === undefined || !alive.current) return;
+      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) }).closed;
+      if (picked === undefined) return;
       const text = dayText(picked);
       const before = { selectedDate, dateText };
       setSelectedDate(picked);
@@ -134,7 +129,7 @@ export function Bookings() {
       const shown = dayKind(new Date(), picked, text, createdAt) === 'past' ? await fetchPastAppointment(text) : await fetchAppointment(text, true);
       // The lists still belong to the date shown before: so do the field, the cards' past mode,
       // the floating button and the copy button.
-      if (!shown && alive.current) {
+      if (!shown) {
         setSelectedDate(before.selectedDate);
         setDateText(before.dateText);
       }
@@ -145,22 +140,10 @@ export function Bookings() {
 
   const askCopy = () => {
     const date = dateText;
-    const dialogId = nav.peekNextId();
-    let sending = false;
-    const copy = async () => {
-      if (sending) return;
-      sending = true;
-      try {
-        const outcome = await send(() => copyDailySlots(network, date), { progress: true });
-        if (outcome === undefined) return;
-        nav.remove(dialogId);
-        if (outcome.ok) await fetchAppointment(date);
-        else showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
-      } finally {
-        sending = false;
-      }
-    };
-    void open('InfoDialog', { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay', onButton: () => void copy() });
+    void confirmThen(
+      { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay' },
+      { request: () => copyDailySlots(network, date), done: () => fetchAppointment(date).then(() => undefined) },
+    );
   };
 
   const dateTextField = () => (

@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
 import { showMessage } from '../../navigation/messages';
+import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
 import { open } from '../../navigation/routes';
 import { nav } from '../../navigation/stack';
@@ -11,7 +12,7 @@ import { CONSULT_KINDS } from '../../widgets/consultKinds';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkForm, feeUpdate, formFromFees, type FeeForm } from './consultingForm';
-import { loadConsultingFees, updateConsultingFees } from './feeRequests';
+import { loadConsultingFees, updateConsultingFees } from '../../../requests/fees';
 import './consulting.css';
 
 export const NO_OPTION = 'Please select Options';
@@ -30,15 +31,12 @@ export function Consulting() {
   const [storing, guardStore] = useBusy();
 
   // fetchPayment: once, when the screen is made; a failed load leaves every kind off.
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    void send(() => loadConsultingFees(network), { progress: true }).then((fees) => {
-      if (live && fees !== undefined) setForm(formFromFees(fees));
+    void load(() => loadConsultingFees(network), { progress: true }).then((fees) => {
+      if (fees !== undefined) setForm(formFromFees(fees));
     });
-    return () => {
-      live = false;
-    };
-  }, [network]);
+  }, [network, load]);
 
   const change = (index: number, tile: Partial<FeeForm[number]>) => {
     setForm((current) => current.map((t, i) => (i === index ? { ...t, ...tile } : t)) as FeeForm);
@@ -65,12 +63,11 @@ export function Consulting() {
     setErrors(found);
     if (found.some((error) => error !== null)) return;
     const stored = form;
-    const dialogId = nav.peekNextId();
-    void open('InfoDialog', {
+    const dialog = open('InfoDialog', {
       title: 'Information!!',
       message: CONFIRMATION,
       buttonText: 'Okay',
-      onButton: () => void store(dialogId, stored),
+      onButton: () => void store(dialog.id, stored),
     });
   };
 

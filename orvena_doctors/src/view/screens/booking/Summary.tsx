@@ -13,7 +13,7 @@ import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
 import { Dimention } from '../../Utils/dimention';
 import { summaryText } from './summaryText';
-import { addSummary } from './summaryRequests';
+import { addSummary } from '../../../requests/appointments';
 import './summary.css';
 
 export const NOTHING_TO_SUBMIT = 'Discribe something to submit';

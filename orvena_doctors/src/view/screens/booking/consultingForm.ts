@@ -1,4 +1,4 @@
-import type { ConsultingFees, ConsultingFeeUpdate } from './feeRequests';
+import type { ConsultingFees, ConsultingFeeUpdate } from '../../../requests/fees';
 
 export const EMPTY_AMOUNT = 'Amount Cant be empty';
 export const INVALID_AMOUNT = 'Invalid Amound';

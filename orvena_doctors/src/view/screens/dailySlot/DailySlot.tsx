@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 import { DailySlotController } from '../../../controller/DailySlotController';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
-import { send } from '../../navigation/request';
+import { useLoad } from '../../navigation/load';
 import { open } from '../../navigation/routes';
 import { DailySlotWidget } from '../../widgets/DailySlotWidget';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
 import { Dimention } from '../../Utils/dimention';
-import { loadDailySlots } from './requests';
+import { loadDailySlots } from '../../../requests/dailySlots';
 import './dailySlot.css';
 
 const DailySlotCards = observer(function DailySlotCards() {
@@ -29,15 +29,12 @@ export function DailySlot() {
   const [network] = useState(() => new NetworkHandler());
 
   // fetchBookings: the previous list stays shown until the new one replaces it; a failed load keeps it.
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    void send(() => loadDailySlots(network)).then((slots) => {
-      if (live && slots) find(DailySlotController).replaceSlots(slots);
+    void load(() => loadDailySlots(network)).then((slots) => {
+      if (slots) find(DailySlotController).replaceSlots(slots);
     });
-    return () => {
-      live = false;
-    };
-  }, [network]);
+  }, [network, load]);
 
   return (
     <div className="ion-page">

@@ -11,10 +11,10 @@ import { showMessage } from '../../navigation/messages';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
-import { useSheetFees } from '../booking/useSheetFees';
+import { useSheetFees } from '../../widgets/useSheetFees';
 import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
-import type { ConsultingFees } from '../booking/feeRequests';
-import { addDailySlot } from './requests';
+import type { ConsultingFees } from '../../../requests/fees';
+import { addDailySlot } from '../../../requests/dailySlots';
 import './dailySlot.css';
 
 export const TIME_KEPT = ' Slot Already done for the selected time';

@@ -3,13 +3,12 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
 import { showMessage } from '../../navigation/messages';
-import { open, replaceWith } from '../../navigation/routes';
-import { nav } from '../../navigation/stack';
+import { giveWay } from '../../navigation/routes';
 import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkAccount, type AccountErrors, type AccountTexts } from './paymentChecks';
-import { updatePaymentAccount } from './requests';
+import { updatePaymentAccount } from '../../../requests/payments';
 import './payment.css';
 
 export const ACCOUNT_INSERTED = 'Account Inserted Successfully';
@@ -58,13 +57,7 @@ export function AccountAdd() {
   });
 
   /** Gives way to a fresh payments screen, which loads the summary again. */
-  const showPayments = () => {
-    if (nav.top()?.id === entryId) {
-      replaceWith('Payment', {});
-    } else if (nav.remove(entryId)) {
-      void open('Payment', {});
-    }
-  };
+  const showPayments = () => giveWay(entryId, 'Payment', {});
 
   const insertAccount = () => {
     const typed = texts;

@@ -5,12 +5,12 @@ import { useEffect, useState } from 'react';
 import { PaymentController } from '../../../controller/PaymentController';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
-import { send } from '../../navigation/request';
+import { useLoad } from '../../navigation/load';
 import { open } from '../../navigation/routes';
 import { PaymentList } from '../../widgets/PaymentList';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
-import { loadPaymentSummary } from './requests';
+import { loadPaymentSummary } from '../../../requests/payments';
 import './payment.css';
 
 const Figures = observer(function Figures() {
@@ -45,11 +45,12 @@ export function Payment() {
   const [network] = useState(() => new NetworkHandler());
 
   // fetchPayment: once per opening; until it answers (or when it fails) the controller's values stay shown.
+  const load = useLoad();
   useEffect(() => {
-    void send(() => loadPaymentSummary(network)).then((summary) => {
+    void load(() => loadPaymentSummary(network)).then((summary) => {
       if (summary) find(PaymentController).loadSummary(summary.requests, summary.balance, summary.grandTotal);
     });
-  }, [network]);
+  }, [network, load]);
 
   return (
     <div className="ion-page">

@@ -8,7 +8,7 @@ import { useEntryId } from '../../navigation/StackView';
 import { showRefusal, useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
 import { checkAmount } from './paymentChecks';
-import { requestPayment } from './requests';
+import { requestPayment } from '../../../requests/payments';
 import './payment.css';
 
 /** The withdrawal form, checked against the balance it is given. */

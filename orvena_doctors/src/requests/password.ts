@@ -1,5 +1,5 @@
 import type { ForgetPasswordBody, ResetPasswordBody, VerifyForgetPasswordBody } from '@orvena/contract/password';
-import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 
 /** POST "/forget_password": the backend sends a code to the account's e-mail; the value is the account id. */
 export async function requestPasswordCode(network: NetworkHandler, username: string): Promise<Outcome<string>> {

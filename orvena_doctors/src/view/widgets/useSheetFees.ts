@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import type { NetworkHandler } from '../../../networkhandler';
-import { showMessage } from '../../navigation/messages';
-import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
-import { loadConsultingFees, type ConsultingFees } from './feeRequests';
+import type { NetworkHandler } from '../../networkhandler';
+import { showMessage } from '../navigation/messages';
+import { useLoad } from '../navigation/load';
+import { UNEXPECTED_ANSWER } from '../navigation/request';
+import { loadConsultingFees, type ConsultingFees } from '../../requests/fees';
 
 /**
  * The fees a slot sheet checks its kind against, loaded once per opening (fetchPayment); null
@@ -10,16 +11,12 @@ import { loadConsultingFees, type ConsultingFees } from './feeRequests';
  */
 export function useSheetFees(network: NetworkHandler): ConsultingFees | null {
   const [fees, setFees] = useState<ConsultingFees | null>(null);
+  const load = useLoad();
   useEffect(() => {
-    let alive = true;
-    void send(() => loadConsultingFees(network)).then((loaded) => {
-      if (!alive) return;
+    void load(() => loadConsultingFees(network)).then((loaded) => {
       if (loaded === null) showMessage(UNEXPECTED_ANSWER);
       else if (loaded !== undefined) setFees(loaded);
     });
-    return () => {
-      alive = false;
-    };
-  }, [network]);
+  }, [network, load]);
   return fees;
 }

@@ -1,24 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { addDailySlot, loadDailySlots, removeDailySlot } from './requests';
+import { UnexpectedAnswer, type NetworkHandler } from '../networkhandler';
+import { answeringNetwork as backend } from '../testKit';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './dailySlots';
 
-/** A backend that answers every call with one answer and remembers what was sent. */
-function backend(status: number, body: unknown) {
-  const sent: { path: string; body: string | null }[] = [];
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const network = {
-    get: (path: string): Promise<unknown> => {
-      sent.push({ path, body: null });
-      // As the client does: only 200 and 202 yield a body.
-      return Promise.resolve(status === 200 || status === 202 ? (JSON.parse(text) as unknown) : null);
-    },
-    post2: (path: string, json: JsonBody): Promise<RawResponse> => {
-      sent.push({ path, body: JSON.stringify(json) });
-      return Promise.resolve({ status, body: text });
-    },
-  } as unknown as NetworkHandler;
-  return { network, sent };
-}
 
 describe('loading the templates', () => {
   test('the records of "data", in order', async () => {

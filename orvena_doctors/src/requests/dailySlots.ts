@@ -1,6 +1,6 @@
 import type { AddDailySlotBody, CancelDailySlotBody } from '@orvena/contract/dailySlots';
-import { decodeAnswer, postOutcome, refusedBy, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
-import { SlotModelList, type SlotModel } from '../../../model/SlotModel';
+import { decodeAnswer, postOutcome, refusedBy, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
+import { SlotModelList, type SlotModel } from '../model/SlotModel';
 
 /**
  * GET "/findalldailyAppointments": the templates in the order received; null when there is no

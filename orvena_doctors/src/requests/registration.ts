@@ -2,12 +2,18 @@ import {
   decodeAnswer,
   postOutcome,
   UnexpectedAnswer,
-  type LocalFile,
   type NetworkHandler,
   type Outcome,
-} from '../../../networkhandler';
-import type { ListOfDepartmentAnswer, Register1Answer, Register1Body, Register2Body, SubFeesAnswer } from '@orvena/contract/registration';
-import type { SandboxPaymentAnswer, SubscriptionBody } from '@orvena/contract/subscription';
+} from '../networkhandler';
+import type {
+  ListOfDepartmentAnswer,
+  Register1Answer,
+  Register1Body,
+  Register2Body,
+  ResendCodeBody,
+  SubFeesAnswer,
+  VerifyPhoneBody,
+} from '@orvena/contract/registration';
 
 // Every registration call after "/register1" goes with the registration token of the account
 // as the bearer (post2 / patchImage send it while no session token is stored), so the backend
@@ -124,45 +130,16 @@ export async function register2(network: NetworkHandler, values: Register2Values
   return postOutcome(answer, () => undefined);
 }
 
-const accepted = (status: number) => status === 200 || status === 201;
+// Both calls belong to a registration that has no session yet: the registration token, when the
+// app holds one, goes as the bearer.
 
-/** PATCH "/upload_profile_image/<id>": whether the photo was taken. */
-export async function uploadProfileImage(network: NetworkHandler, id: string, photo: LocalFile): Promise<boolean> {
-  return accepted(await network.patchImage('/upload_profile_image/' + encodeURIComponent(id), photo));
+/** POST "/verifyPhone" with the code as a number. */
+export async function verifyPhone(network: NetworkHandler, id: string, code: number): Promise<Outcome<void>> {
+  const answer = decodeAnswer(await network.post2('/verifyPhone', { _id: id, code } satisfies VerifyPhoneBody));
+  return postOutcome(answer, () => undefined);
 }
 
-export type DocumentKind = 'idProof' | 'education' | 'registration';
-
-const DOCUMENT_PATHS: Record<DocumentKind, string> = {
-  idProof: '/upload_DoctorsIdProof/',
-  education: '/upload_EducationCertificate/',
-  registration: '/upload_RegisterationCertificate/',
-};
-
-/** PATCH of one document's picture: whether the backend accepted it. */
-export async function uploadDocument(network: NetworkHandler, kind: DocumentKind, id: string, picture: LocalFile): Promise<boolean> {
-  return accepted(await network.patchImage(DOCUMENT_PATHS[kind] + encodeURIComponent(id), picture));
+/** POST "/resendCode": a new code to the phone. Neither status nor body is read. */
+export async function resendCode(network: NetworkHandler, id: string): Promise<void> {
+  await network.post2('/resendCode', { _id: id } satisfies ResendCodeBody);
 }
-
-export interface SubscriptionValues {
-  id: string;
-  referedBy: string;
-  paymentId: SandboxPaymentAnswer['id'];
-  fee: number;
-}
-
-/** POST "/subscription": records the paid subscription; only the status is read. */
-export async function subscription(network: NetworkHandler, values: SubscriptionValues): Promise<boolean> {
-  const body: SubscriptionBody = {
-    _id: values.id,
-    referedBy: values.referedBy,
-    paymentId: values.paymentId,
-    fee: values.fee,
-  };
-  const raw = await network.post2('/subscription', body);
-  return accepted(raw.status);
-}
-
-/** The pages on the backend host root that the registration opens. */
-export const TERMS_PAGE = '/docsubScribeTerms';
-export const CHECKOUT_TERMS_PAGE = '/termsAndConditions';

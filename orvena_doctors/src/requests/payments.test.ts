@@ -3,9 +3,9 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { Refusal } from '@orvena/contract/common';
-import { NetworkHandler, TOKEN_KEY, UnexpectedAnswer } from '../../../networkhandler';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
-import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './requests';
+import { UnexpectedAnswer } from '../networkhandler';
+import { testNetwork } from '../testKit';
+import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './payments';
 
 interface Sent {
   method: string;
@@ -22,13 +22,7 @@ function backend(status: number, body: unknown) {
     sent.push({ method: init.method ?? 'GET', url, authorization: headers.get('Authorization'), body: (init.body as string | undefined) ?? null });
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   });
-  const store: KeyValueStore = {
-    init: async () => undefined,
-    read: (key) => (key === TOKEN_KEY ? 'tok-pay' : null),
-    write: () => undefined,
-    remove: () => undefined,
-  };
-  return { network: new NetworkHandler(store, 'https://backend.orvena.test/doctors'), sent };
+  return { network: testNetwork('tok-pay'), sent };
 }
 
 afterEach(() => {

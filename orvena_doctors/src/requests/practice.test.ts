@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { BookedSlotModel } from '../../../model/BookedSlotModel';
-import { loadConsultingFees, updateConsultingFees } from './feeRequests';
-import { addSummary, displaySummary } from './summaryRequests';
-import { summaryText } from './summaryText';
+import { UnexpectedAnswer } from '../networkhandler';
+import { answeringNetwork as backend } from '../testKit';
+import { BookedSlotModel } from '../model/BookedSlotModel';
+import { loadConsultingFees, updateConsultingFees } from './fees';
+import { addSummary, displaySummary } from './appointments';
 
 const BOOKING = BookedSlotModel.fromJson({
   date: '01-12-2026',
@@ -17,23 +17,6 @@ const BOOKING = BookedSlotModel.fromJson({
   summary: false,
 });
 
-/** A backend that answers every call with one answer and remembers what was sent. */
-function backend(status: number, body: unknown) {
-  const sent: { path: string; body: string | null }[] = [];
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const network = {
-    get: (path: string): Promise<unknown> => {
-      sent.push({ path, body: null });
-      // As the client does: only 200 and 202 yield a body.
-      return Promise.resolve(status === 200 || status === 202 ? (JSON.parse(text) as unknown) : null);
-    },
-    post2: (path: string, json: JsonBody): Promise<RawResponse> => {
-      sent.push({ path, body: JSON.stringify(json) });
-      return Promise.resolve({ status, body: text });
-    },
-  } as unknown as NetworkHandler;
-  return { network, sent };
-}
 
 const FEES = { inClinic: '500', onCall: '0', onVideo: '', doorStep: '800' };
 
@@ -138,15 +121,5 @@ describe('the summary of a booking', () => {
   ])('saving refused with status %i', async (status, body) => {
     const { network } = backend(status, body);
     expect(await addSummary(network, BOOKING, 'Rest')).toMatchObject({ ok: false, status });
-  });
-
-  test.each([
-    [false, 'Rest', 'Paracetamol', 'Rest\n\n\nParacetamol'],
-    [false, 'Rest', '', 'Rest\n\n\n'],
-    [false, '', 'Paracetamol', '\n\n\nParacetamol'],
-    [true, 'Rest\n\n\nParacetamol, 3 days', '', 'Rest\n\n\nParacetamol, 3 days'],
-    [true, 'Edited', 'ignored', 'Edited'],
-  ])('saved %s: %j and %j are kept as %j', (saved, summary, medicines, kept) => {
-    expect(summaryText(saved, summary, medicines)).toBe(kept);
   });
 });

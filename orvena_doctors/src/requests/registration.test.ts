@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NetworkHandler, UnexpectedAnswer } from '../../../networkhandler';
-import type { KeyValueStore } from '../../../platform/keyValueStore';
-import { listofDepartment, register1, subFees, subscription, uploadDocument } from './requests';
+import { UnexpectedAnswer } from '../networkhandler';
+import { TEST_API_BASE, testNetwork } from '../testKit';
+import { listofDepartment, register1, subFees } from './registration';
+import { subscription } from './subscription';
+import { uploadDocument } from './uploads';
 
-const BASE = 'https://backend.orvena.test/doctors';
-const emptyStore: KeyValueStore = { init: async () => undefined, read: () => null, write: () => undefined, remove: () => undefined };
 
 let sent: { url: string; method: string; body: unknown }[];
 let reply: { status: number; body: string };
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-const network = () => new NetworkHandler(emptyStore, BASE);
+const network = () => testNetwork(null);
 const values = { name: 'Dr. Asha', phone: '9876543210', email: 'a@b.in', password: 'secret123', longitude: '77.5946', latitude: '12.9716' };
 
 describe('sign-up request', () => {
@@ -28,7 +28,7 @@ describe('sign-up request', () => {
     reply = { status: 200, body: '{"_id":"reg-1","regToken":"rt"}' };
     const outcome = await register1(network(), values, () => undefined);
     expect(outcome).toEqual({ ok: true, value: { id: 'reg-1', regToken: 'rt' } });
-    expect(sent[0].url).toBe(`${BASE}/register1`);
+    expect(sent[0].url).toBe(`${TEST_API_BASE}/register1`);
     expect(sent[0].body).toBe(
       '{"name":"Dr. Asha","phone":"9876543210","email":"a@b.in","password":"secret123","longtitude":"77.5946","latitude":"12.9716"}',
     );
@@ -82,7 +82,7 @@ describe('uploads and the subscription', () => {
   ] as const)('%s goes to %s', async (kind, path) => {
     reply = { status: 201, body: '' };
     await expect(uploadDocument(network(), kind, 'reg-1', { path: 'a.jpg', data: new Blob(['x']) })).resolves.toBe(true);
-    expect(sent[0]).toMatchObject({ url: BASE + path, method: 'PATCH' });
+    expect(sent[0]).toMatchObject({ url: TEST_API_BASE + path, method: 'PATCH' });
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import type { UpdateConsultingFeeBody } from '@orvena/contract/fees';
-import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 
 /** The doctor's fee of each kind, as texts of decimal digits; "0" means the kind is not offered. */
 export interface ConsultingFees {

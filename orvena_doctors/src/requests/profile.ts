@@ -1,6 +1,6 @@
-import { decodeAnswer, postOutcome, UnexpectedAnswer, type LocalFile, type NetworkHandler, type Outcome } from '../../../networkhandler';
-import { ReviewModel } from '../../../model/ReviewModel';
-import { UserModel } from '../../../model/UserModel';
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
+import { ReviewModel } from '../model/ReviewModel';
+import { UserModel } from '../model/UserModel';
 
 /** GET "/dashboard": the doctor's profile; null when there is none (no answer, or an empty "data"). */
 export async function loadProfile(network: NetworkHandler): Promise<UserModel | null> {
@@ -34,10 +34,4 @@ export interface ProfileValues {
 export async function saveProfile(network: NetworkHandler, { id, address, experience }: ProfileValues): Promise<Outcome<void>> {
   const answer = decodeAnswer(await network.post2('/updateProfile', { _id: id, address, experience }));
   return postOutcome(answer, () => undefined);
-}
-
-/** PATCH "/upload_profile_image/<id>": whether the photo was taken. */
-export async function uploadProfilePhoto(network: NetworkHandler, id: string, photo: LocalFile): Promise<boolean> {
-  const status = await network.patchImage('/upload_profile_image/' + encodeURIComponent(id), photo);
-  return status === 200 || status === 201;
 }

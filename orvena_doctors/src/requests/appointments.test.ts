@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type JsonBody, type NetworkHandler, type RawResponse } from '../../../networkhandler';
-import { BookedSlotModel } from '../../../model/BookedSlotModel';
-import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './requests';
+import { UnexpectedAnswer, type NetworkHandler } from '../networkhandler';
+import { answeringNetwork as backend } from '../testKit';
+import { BookedSlotModel } from '../model/BookedSlotModel';
+import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './appointments';
 
 const BOOKING = {
   date: '20-12-2026',
@@ -15,17 +16,6 @@ const BOOKING = {
   summary: false,
 };
 
-/** A backend that answers every POST with one answer and remembers what was sent. */
-function backend(status: number, body: unknown) {
-  const sent: { path: string; body: string }[] = [];
-  const network = {
-    post2: (path: string, json: JsonBody): Promise<RawResponse> => {
-      sent.push({ path, body: JSON.stringify(json) });
-      return Promise.resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-    },
-  } as unknown as NetworkHandler;
-  return { network, sent };
-}
 
 describe('loading a day', () => {
   test('today or a future date: bookings and open slots, asked for by the date text', async () => {

@@ -1,15 +1,7 @@
 import type { RequestPaymentBody, UpdatePaymentAccountBody } from '@orvena/contract/payments';
-import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../../../networkhandler';
-import { integerMember } from '../../../model/jsonFields';
-import { PaymentModelList, type PaymentModel } from '../../../model/PaymentModel';
-
-export type PaymentAccountState = 'Activated' | 'NotActivated';
-
-/** GET "/CheckPaymentAccount": whether a payout account is on file; null for any other answer. */
-export async function checkPaymentAccount(network: NetworkHandler): Promise<PaymentAccountState | null> {
-  const answer = await network.get('/CheckPaymentAccount');
-  return answer === 'Activated' || answer === 'NotActivated' ? answer : null;
-}
+import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
+import { integerMember } from '../model/jsonFields';
+import { PaymentModelList, type PaymentModel } from '../model/PaymentModel';
 
 export interface PaymentSummary {
   /** The requests, in the order received; undefined when the answer had no "requests". */

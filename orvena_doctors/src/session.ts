@@ -1,0 +1,51 @@
+import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
+
+// The one owner of both tokens: nothing else writes, reads or removes them.
+//   - the session token of a signed-in doctor, kept in the device's secure store;
+//   - the registration token of an account still registering, in memory only, never in the
+//     store, so the splash screen never takes a registering doctor for a signed-in one.
+
+const TOKEN_KEY = 'token';
+
+let registrationToken: string | null = null;
+
+/** What a sign-in or a sign-up leaves for the session to keep. */
+export type TokenOutcome =
+  /** Signed in: the session token; the registration is over. */
+  | { kind: 'signedIn'; token: string }
+  /** A registration under way: its token, when the answer carried one. */
+  | { kind: 'registering'; regToken: string | null };
+
+/** Keeps the tokens of a sign-in or sign-up. */
+export function keepTokens(outcome: TokenOutcome, store: KeyValueStore = keyValueStore()): void {
+  if (outcome.kind === 'signedIn') {
+    registrationToken = null;
+    store.write(TOKEN_KEY, outcome.token);
+  } else {
+    registrationToken = outcome.regToken;
+  }
+}
+
+/** The registration is complete: its token has nothing left to do. */
+export function endRegistration(): void {
+  registrationToken = null;
+}
+
+/** The end of the session on this device: both tokens go. */
+export function forgetTokens(store: KeyValueStore = keyValueStore()): void {
+  store.remove(TOKEN_KEY);
+  registrationToken = null;
+}
+
+/** Whether a session token is stored (the splash screen opens the shell then). */
+export function hasSession(store: KeyValueStore = keyValueStore()): boolean {
+  return store.read(TOKEN_KEY) !== null;
+}
+
+/** The bearer of a call: the session token; else, during a registration, its token; else none. */
+export function bearerToken(store: KeyValueStore = keyValueStore()): { token: string; session: boolean } | null {
+  const token = store.read(TOKEN_KEY);
+  if (token !== null) return { token, session: true };
+  if (registrationToken !== null) return { token: registrationToken, session: false };
+  return null;
+}

@@ -1,0 +1,51 @@
+import { fillRoutes, overlay, screen } from './navigation/routes';
+
+/** Every entry the stack can hold, by name. Each feature keeps its entries in its own block. */
+export const routeTable = {
+  // spine
+  LoginPage: screen(() => import('./screens/LoginPage').then((m) => m.LoginPage)),
+  navScreen: screen(() => import('./screens/navScreen').then((m) => m.NavScreen)),
+  SideMenu: overlay(() => import('./screens/SideMenu').then((m) => m.SideMenu)),
+  InfoDialog: overlay(() => import('./widgets/InfoDialog').then((m) => m.InfoDialog)),
+
+  // ManageAccount
+  ProfileEditScreen: screen(() => import('./screens/ManageAccount/ProfileEditScreen').then((m) => m.ProfileEditScreen)),
+
+  // mainPages, menu_section
+  ReferAndEarn: screen(() => import('./screens/mainPages/ReferAndEarn').then((m) => m.ReferAndEarn)),
+  Subscription: screen(() => import('./screens/mainPages/Subscription').then((m) => m.Subscription)),
+  PrivacyScreen: screen(() => import('./screens/menu_section/privacy_terms/PrivacyScreen').then((m) => m.PrivacyScreen)),
+
+  // booking
+  Consulting: screen(() => import('./screens/booking/Consulting').then((m) => m.Consulting)),
+  Summary: screen(() => import('./screens/booking/Summary').then((m) => m.Summary)),
+  AppointmentAddBottomSheet: overlay(() => import('./screens/booking/AppointmentAddBottomSheet').then((m) => m.AppointmentAddBottomSheet)),
+  BookingDatePicker: overlay(() => import('./screens/booking/BookingDatePicker').then((m) => m.BookingDatePicker)),
+  CancellationDialog: overlay(() => import('./widgets/CancellationDialog').then((m) => m.CancellationDialog)),
+
+  // dailySlot
+  DailySlot: screen(() => import('./screens/dailySlot/DailySlot').then((m) => m.DailySlot)),
+  DailySlotBottomSheet: overlay(() => import('./screens/dailySlot/DailySlotBottomSheet').then((m) => m.DailySlotBottomSheet)),
+
+  // payment
+  Payment: screen(() => import('./screens/payment/Payment').then((m) => m.Payment)),
+  AccountAdd: screen(() => import('./screens/payment/AccountAdd').then((m) => m.AccountAdd)),
+  PaymentBottomSheet: overlay(() => import('./screens/payment/PaymentBottomSheet').then((m) => m.PaymentBottomSheet)),
+
+  // Registeration
+  Siginup: screen(() => import('./screens/Registeration/Siginup').then((m) => m.Siginup)),
+  OtpVerify: screen(() => import('./screens/Registeration/OtpVerify').then((m) => m.OtpVerify)),
+  Registration2: screen(() => import('./screens/Registeration/Registration2').then((m) => m.Registration2)),
+  Registration3: screen(() => import('./screens/Registeration/Registration3').then((m) => m.Registration3)),
+  SubPayment: screen(() => import('./screens/Registeration/SubPayment').then((m) => m.SubPayment)),
+  MapScreen: screen(() => import('./screens/Registeration/MapScreen').then((m) => m.MapScreen)),
+  YearPickerSheet: overlay(() => import('./screens/Registeration/YearPickerSheet').then((m) => m.YearPickerSheet)),
+  RazorPayPayment: screen(() => import('./screens/Registeration/RazorPayPayment').then((m) => m.RazorPayPayment)),
+  SandboxCheckout: overlay(() => import('./screens/Registeration/SandboxCheckout').then((m) => m.SandboxCheckout)),
+  ForgetPassword: screen(() => import('./screens/Registeration/ForgetPassword').then((m) => m.ForgetPassword)),
+  ResetPassword: screen(() => import('./screens/Registeration/ResetPassword').then((m) => m.ResetPassword)),
+};
+
+export type RouteTable = typeof routeTable;
+
+fillRoutes(routeTable);
