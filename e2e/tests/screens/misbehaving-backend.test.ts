@@ -1,0 +1,464 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DOCTOR, DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, messageBar, openApp, StubBackend, type StubAnswer } from '../../support/app';
+import { FAULTS, runFault, type PathCase } from '../../support/faults';
+import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
+import { openShell, PROFILE, watchAppErrors } from '../../support/profile';
+import { reachStep } from '../../support/registration';
+
+// Every path the app calls, driven from the screen that calls it, through the ways a backend
+// lets the app down: the doctor is told as the screen's rule says and can carry on.
+
+const api = (path: string) => `/doctors${path}`;
+
+async function expectValues(page: Page, fields: [string, string][], root = page.locator('body')): Promise<void> {
+  for (const [name, value] of fields) await expect(root.getByRole('textbox', { name, exact: true })).toHaveValue(value);
+}
+
+async function fillValues(page: Page, fields: [string, string][], root = page.locator('body')): Promise<void> {
+  for (const [name, value] of fields) await root.getByRole('textbox', { name, exact: true }).fill(value);
+}
+
+// Sign-in and password recovery.
+
+const LOGIN_FIELDS: [string, string][] = [
+  ['Email Address', DOCTOR_EMAIL],
+  ['Password', DOCTOR_PASSWORD],
+];
+
+const recovery = (page: Page) => ({
+  email: page.getByRole('textbox', { name: 'Email Address' }),
+  getOtp: page.getByRole('button', { name: 'GET OTP' }),
+  code: page.getByRole('textbox', { name: 'Code' }),
+  verify: page.getByRole('button', { name: 'Verify OTP' }),
+});
+
+async function openRecovery(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expectStack(page, ['ForgetPassword', 'LoginPage']);
+}
+
+async function toCodeStep(page: Page, stub: StubBackend): Promise<void> {
+  await openRecovery(page);
+  stub.on('POST', api('/forget_password'), { json: { _id: 'acc-9' } });
+  await recovery(page).email.fill('asha@clinic.in');
+  await recovery(page).getOtp.click();
+  await expect(recovery(page).code).toBeVisible();
+  await recovery(page).code.fill('4321');
+}
+
+const resetForm = (page: Page) => page.locator('[data-entry="ResetPassword"]');
+
+// The practice screens behind the side menu.
+
+const consulting = (page: Page) => page.locator('[data-entry="Consulting"]');
+const paymentScreen = (page: Page) => page.locator('[data-entry="Payment"]').last();
+const accountScreen = (page: Page) => page.locator('[data-entry="AccountAdd"]');
+const ACCOUNT_FIELDS: [string, string][] = [
+  ['Account Holder Name', 'Asha Menon'],
+  ['Account Number', '12345678'],
+  ['Re Enter Account number', '12345678'],
+  ['IFSC code', 'SBIN0001234'],
+];
+const PAYMENT_SUMMARY = { json: { requests: [], balance: 3000, grandtotal: 0 } };
+const withdrawal = (page: Page) => page.getByRole('dialog', { name: 'Payment Request' });
+
+async function openPayments(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('GET', api('/CheckPaymentAccount'), { json: 'Activated' });
+  stub.on('GET', api('/totalpayments'), PAYMENT_SUMMARY);
+  await openPracticeShell(page, stub);
+  await openFromMenu(page, 'Payment', 'Payment');
+  await expect.poll(() => stub.seen('GET', api('/totalpayments')).length).toBe(1);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+const editor = (page: Page) => page.locator('[data-entry="ProfileEditScreen"]');
+
+const cases: PathCase[] = [
+  {
+    method: 'POST',
+    path: api('/login'),
+    screen: 'login, LOGIN',
+    async reach(page) {
+      await openApp(page);
+      await fillValues(page, LOGIN_FIELDS);
+    },
+    action: (page) => loginForm(page).submit,
+    sound: { json: { ...DOCTOR, token: 'tok-1' } },
+    wrongShape: { json: { ...DOCTOR, token: 42 } },
+    kept: (page) => expectValues(page, LOGIN_FIELDS),
+    done: (page) => expectStack(page, ['navScreen']),
+  },
+  {
+    method: 'POST',
+    path: api('/forget_password'),
+    screen: 'forgotten password, GET OTP',
+    async reach(page) {
+      await openRecovery(page);
+      await recovery(page).email.fill('asha@clinic.in');
+    },
+    action: (page) => recovery(page).getOtp,
+    overlay: false,
+    sound: { json: { _id: 'acc-9' } },
+    wrongShape: { json: { _id: 9 } },
+    kept: (page) => expectValues(page, [['Email Address', 'asha@clinic.in']]),
+    done: (page) => expect(recovery(page).code).toBeVisible(),
+  },
+  {
+    method: 'POST',
+    path: api('/verifyforgetpassword'),
+    screen: 'forgotten password, Verify OTP',
+    reach: (page, stub) => toCodeStep(page, stub),
+    action: (page) => recovery(page).verify,
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    kept: (page) => expectValues(page, [['Code', '4321']]),
+    done: (page) => expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']),
+  },
+  {
+    method: 'POST',
+    path: api('/reset-password'),
+    screen: 'password reset, Reset Password',
+    async reach(page, stub) {
+      await toCodeStep(page, stub);
+      stub.on('POST', api('/verifyforgetpassword'), { json: {} });
+      await recovery(page).verify.click();
+      await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
+      await fillValues(page, [['Password', 'newpass12'], ['Re enter Password', 'newpass12']], resetForm(page));
+    },
+    action: (page) => resetForm(page).getByRole('button', { name: 'Reset Password' }),
+    sound: { json: { msg: 'done' } },
+    wrongShape: { json: ['done'] },
+    kept: (page) => expectValues(page, [['Password', 'newpass12'], ['Re enter Password', 'newpass12']], resetForm(page)),
+    done: (page) => expect(page.getByRole('dialog', { name: 'Successful!!' })).toBeVisible(),
+  },
+  {
+    method: 'POST',
+    path: api('/verifyPhone'),
+    screen: 'phone verification, Verify',
+    async reach(page, stub) {
+      await reachStep(page, stub, '1');
+      await page.getByRole('textbox', { name: 'Verification code' }).fill('1234');
+    },
+    action: (page) => page.locator('[data-entry="OtpVerify"]').getByRole('button', { name: /^Verify/ }),
+    sound: { json: { msg: 'verified' } },
+    wrongShape: { json: [1] },
+    kept: (page) => expect(page.getByRole('textbox', { name: 'Verification code' })).toHaveValue('1234'),
+    done: (page) => expectStack(page, ['Registration2', 'LoginPage']),
+  },
+  {
+    method: 'POST',
+    path: api('/updateConsultingFee'),
+    screen: 'consultation fees, Submit then Okay',
+    async reach(page, stub) {
+      stub.on('GET', api('/findConsultingFee'), feeAnswer({ onCall: '200' }));
+      await openPracticeShell(page, stub);
+      await openFromMenu(page, 'Consultation Fees', 'Consulting');
+      await expect.poll(() => stub.seen('GET', api('/findConsultingFee')).length).toBe(1);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await consulting(page).getByRole('textbox', { name: 'On call consulting fee' }).fill('250');
+      await consulting(page).getByRole('button', { name: 'Submit' }).click();
+    },
+    retry: (page) => consulting(page).getByRole('button', { name: 'Submit' }).click(),
+    action: (page) => page.getByRole('dialog', { name: 'Information!!' }).getByRole('button', { name: 'Okay' }),
+    sound: { status: 201, json: {} },
+    wrongShape: { json: [] },
+    kept: (page) => expect(consulting(page).getByRole('textbox', { name: 'On call consulting fee' })).toHaveValue('250'),
+    async done(page) {
+      await expectStack(page, ['navScreen']);
+      await expect(messageBar(page)).toHaveText('Successfully Updated');
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/updatePaymentaccount'),
+    screen: 'payout bank account, Insert Account',
+    async reach(page, stub) {
+      stub.on('GET', api('/CheckPaymentAccount'), { json: 'NotActivated' });
+      stub.on('GET', api('/totalpayments'), PAYMENT_SUMMARY);
+      await openPracticeShell(page, stub);
+      await openFromMenu(page, 'Payment', 'AccountAdd');
+      await fillValues(page, ACCOUNT_FIELDS, accountScreen(page));
+    },
+    action: (page) => accountScreen(page).getByRole('button', { name: 'Insert Account' }),
+    overlay: false,
+    sound: { status: 201, json: {} },
+    wrongShape: { json: [] },
+    told: {
+      // Only the status is read: an answer that is not a success is a refusal in the screen's words.
+      '500 with an HTML body': { bar: 'Error to process , please try later' },
+      '200 that is not JSON': 'done',
+      '200 of the wrong shape': 'done',
+    },
+    kept: (page) => expectValues(page, ACCOUNT_FIELDS, accountScreen(page)),
+    async done(page) {
+      await expectStack(page, ['Payment', 'navScreen']);
+      await expect(messageBar(page)).toHaveText('Account Inserted Successfully');
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/requestPayment'),
+    screen: 'withdrawal request, Create Request',
+    async reach(page, stub) {
+      await openPayments(page, stub);
+      await paymentScreen(page).getByRole('button', { name: 'Request withdrawal' }).click();
+      await withdrawal(page).getByRole('textbox', { name: 'Withdraw Amount' }).fill('1000');
+    },
+    action: (page) => withdrawal(page).getByRole('button', { name: 'Create Request' }),
+    sound: { json: { msg: 'ok' } },
+    wrongShape: { json: ['ok'] },
+    kept: (page) => expect(withdrawal(page).getByRole('textbox', { name: 'Withdraw Amount' })).toHaveValue('1000'),
+    done: (page) => expectStack(page, ['Payment', 'navScreen']),
+  },
+  {
+    method: 'POST',
+    path: api('/updateProfile'),
+    screen: 'profile editing, Update',
+    async reach(page, stub) {
+      await openShell(page, stub);
+      await page.getByRole('tab', { name: 'profile' }).click();
+      await page.getByRole('button', { name: 'Edit profile' }).click();
+      await expectStack(page, ['ProfileEditScreen', 'navScreen']);
+      await fillValues(page, [['Address', '7 MG Road, Bengaluru'], ['Experience in Years', '14']], editor(page));
+    },
+    action: (page) => editor(page).getByRole('button', { name: 'Update', exact: true }),
+    sound: { json: { msg: 'updated' } },
+    wrongShape: { json: ['updated'] },
+    kept: (page) => expectValues(page, [['Address', '7 MG Road, Bengaluru'], ['Experience in Years', '14']], editor(page)),
+    done: (page) => expectStack(page, ['navScreen']),
+  },
+];
+
+
+// Loads a screen makes as it opens from the side menu: the menu entry is the action.
+
+async function toMenu(page: Page, stub: StubBackend, answers: [string, string, StubAnswer][] = []): Promise<void> {
+  for (const [method, path, answer] of answers) stub.on(method, api(path), answer);
+  await openPracticeShell(page, stub);
+  await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+  await expectStack(page, ['SideMenu', 'navScreen']);
+}
+
+const menuEntry = (label: string) => (page: Page) => page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: label, exact: true });
+
+/** Back to the shell from the screen on top, and the menu open again. */
+async function backToMenu(page: Page, entry: string): Promise<void> {
+  await page.locator(`[data-entry="${entry}"]`).last().getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['navScreen']);
+  await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+  await expectStack(page, ['SideMenu', 'navScreen']);
+}
+
+const dailySlot = (page: Page) => page.locator('[data-entry="DailySlot"]');
+const summaryScreen = (page: Page) => page.locator('[data-entry="Summary"]');
+const PAST_DATE = '18-12-2026';
+const BOOKING = {
+  date: PAST_DATE,
+  time: '1030',
+  treattype: 2,
+  patientname: 'Ravi Kumar',
+  patientid: 'pat-7',
+  phone: '9000000007',
+  status: 'active',
+  fees: 300,
+  summary: false,
+};
+
+async function openPastBooking(page: Page, stub: StubBackend, booking: Record<string, unknown>): Promise<void> {
+  stub.on('POST', api('/findallpastAppointments'), { json: [booking] });
+  await openPracticeShell(page, stub);
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  await page.getByRole('button', { name: PAST_DATE }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => stub.seen('POST', api('/findallpastAppointments')).length).toBe(1);
+}
+
+const openSummary = (page: Page) => page.getByRole('button', { name: `Open summary of ${BOOKING.patientname}` });
+
+cases.push(
+  {
+    method: 'GET',
+    path: api('/findConsultingFee'),
+    screen: 'consultation fees, opening',
+    reach: (page, stub) => toMenu(page, stub),
+    action: menuEntry('Consultation Fees'),
+    retry: (page) => backToMenu(page, 'Consulting'),
+    sound: feeAnswer({ onCall: '200' }),
+    wrongShape: { json: { inClinic: 0, onCall: 200, onVideo: 0, doorStep: 0 } },
+    told: { '500 with an HTML body': 'nothing' },
+    done: (page) => expect(consulting(page).getByRole('textbox', { name: 'On call consulting fee' })).toHaveValue('200'),
+  },
+  {
+    method: 'GET',
+    path: api('/findalldailyAppointments'),
+    screen: 'daily slots, opening',
+    reach: (page, stub) => toMenu(page, stub),
+    action: menuEntry('Daily Slot'),
+    overlay: false,
+    retry: (page) => backToMenu(page, 'DailySlot'),
+    sound: { json: { data: [{ time: '0930', treattype: 1 }] } },
+    wrongShape: { json: { data: [{ time: 930, treattype: 'one' }] } },
+    told: { '500 with an HTML body': 'nothing' },
+    done: (page) => expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(1),
+  },
+  {
+    method: 'GET',
+    path: api('/CheckPaymentAccount'),
+    screen: 'side menu, Payment',
+    reach: (page, stub) => toMenu(page, stub, [['GET', '/totalpayments', PAYMENT_SUMMARY]]),
+    action: menuEntry('Payment'),
+    overlay: false,
+    // The menu stays open while the account is checked; a second tap asks again.
+    repeatable: true,
+    sound: { json: 'Activated' },
+    wrongShape: { json: { state: 'Activated' } },
+    told: {
+      // Any answer but the two words is "Error to load", and the menu stays open.
+      '500 with an HTML body': { notice: 'Error to load. please try later' },
+      '200 of the wrong shape': { notice: 'Error to load. please try later' },
+    },
+    done: (page) => expectStack(page, ['Payment', 'navScreen']),
+  },
+  {
+    method: 'GET',
+    path: api('/totalpayments'),
+    screen: 'payments, opening',
+    reach: (page, stub) => toMenu(page, stub, [['GET', '/CheckPaymentAccount', { json: 'Activated' }]]),
+    action: menuEntry('Payment'),
+    overlay: false,
+    retry: (page) => backToMenu(page, 'Payment'),
+    sound: { json: { requests: [], balance: 2300, grandtotal: 2500 } },
+    wrongShape: { json: { requests: [], balance: '2300', grandtotal: 2500 } },
+    told: { '500 with an HTML body': 'nothing' },
+    done: (page) => expect(paymentScreen(page).locator('.payment-figure', { hasText: 'Balance' }).locator('dd')).toHaveText('2300'),
+  },
+  {
+    method: 'POST',
+    path: api('/canceldailyAppointment'),
+    screen: 'daily slots, remove then Okay',
+    async reach(page, stub) {
+      stub.on('GET', api('/findalldailyAppointments'), { json: { data: [{ time: '0930', treattype: 1 }, { time: '1305', treattype: 3 }] } });
+      await openPracticeShell(page, stub);
+      await openFromMenu(page, 'Daily Slot', 'DailySlot');
+      await expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(2);
+      await dailySlot(page).getByRole('button', { name: 'Remove slot' }).first().click();
+    },
+    retry: (page) => dailySlot(page).getByRole('button', { name: 'Remove slot' }).first().click(),
+    action: (page) => page.getByRole('dialog', { name: 'Information!!' }).getByRole('button', { name: 'Okay' }),
+    sound: { json: { msg: 'Removed' } },
+    wrongShape: { json: ['Removed'] },
+    told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    kept: (page) => expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(2),
+    async done(page) {
+      await expectStack(page, ['DailySlot', 'navScreen']);
+      await expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(1);
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/addSummary'),
+    screen: 'consultation summary, Submit',
+    async reach(page, stub) {
+      await openPastBooking(page, stub, BOOKING);
+      await openSummary(page).click();
+      await summaryScreen(page).getByRole('textbox', { name: 'Summary' }).fill('Rest');
+      await summaryScreen(page).getByRole('textbox', { name: 'Medicines' }).fill('Paracetamol');
+    },
+    action: (page) => summaryScreen(page).getByRole('button', { name: 'Submit' }),
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    // Only the status is read; a refusal says the screen's own words.
+    told: { '500 with an HTML body': { bar: 'Error to uplaod please try again' }, '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    async kept(page) {
+      await expect(summaryScreen(page).getByRole('textbox', { name: 'Summary' })).toHaveValue('Rest');
+      await expect(summaryScreen(page).getByRole('textbox', { name: 'Medicines' })).toHaveValue('Paracetamol');
+    },
+    done: (page) => expectStack(page, ['navScreen']),
+  },
+  {
+    method: 'POST',
+    path: api('/displaySummary'),
+    screen: 'consultation summary, opening a saved one',
+    reach: (page, stub) => openPastBooking(page, stub, { ...BOOKING, summary: true }),
+    action: openSummary,
+    retry: async (page) => {
+      if ((await page.locator('[data-entry="Summary"]').count()) > 0) await page.goBack();
+      await expectStack(page, ['navScreen']);
+    },
+    sound: { json: { summary: 'Fever for two days' } },
+    wrongShape: { json: { summary: 7 } },
+    // A status other than a success is the card's own words, whatever the body.
+    told: { '500 with an HTML body': { bar: 'Error to load Summary . Please try later' } },
+    done: (page) => expect(summaryScreen(page).getByRole('textbox', { name: 'Summary' })).toHaveValue('Fever for two days'),
+  },
+);
+
+
+for (const kase of cases) {
+  test.describe(`${kase.method} ${kase.path} (${kase.screen})`, () => {
+    for (const fault of FAULTS) {
+      test(fault, async ({ page }) => {
+        await runFault(page, kase, fault);
+      });
+    }
+  });
+}
+
+// Texts from the backend are the patients' and the doctor's own words: whatever they hold, they
+// show as text, run nothing, and keep a phone-wide screen from scrolling sideways.
+
+const HOSTILE_TEXTS = [
+  { kind: 'HTML', text: '<b>Bold</b><img src=x onerror="window.__hostile=1">' },
+  { kind: 'a script tag', text: '<script>window.__hostile=2</script>' },
+  { kind: '5,000 characters', text: 'Ravi'.repeat(1250) },
+  { kind: 'right-to-left marks', text: '\u202Eravi kumar\u202C \u200Fرافي\u200F' },
+  { kind: 'emoji', text: '👩‍⚕️🩺 Ravi 💊🇮🇳' },
+];
+
+test.describe('hostile texts from the backend on a 360-wide screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  async function expectNoSideways(page: Page): Promise<void> {
+    const widths = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, body: document.body.scrollWidth, view: window.innerWidth }));
+    expect(widths.scroll).toBeLessThanOrEqual(widths.view);
+    expect(widths.body).toBeLessThanOrEqual(widths.view);
+  }
+
+  async function expectInert(page: Page): Promise<void> {
+    expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
+    // Nothing of the texts became an element.
+    await expect(page.locator('b, img[src="x"], body script:not([src])')).toHaveCount(0);
+  }
+
+  for (const { kind, text } of HOSTILE_TEXTS) {
+    test(`${kind}: the profile card and the reviews`, async ({ page }) => {
+      const errors = watchAppErrors(page);
+      const stub = await StubBackend.install(page);
+      stub.on('GET', api('/displayReviews'), { json: [{ name: text, comment: text }] });
+      await openShell(page, stub, { json: { data: [{ ...PROFILE, name: text, specality: text, qualifications: text, address: text }] } });
+      await page.getByRole('tab', { name: 'profile' }).click();
+      const profileTab = page.locator('[data-page="profile"]');
+      await expect(profileTab.getByTestId('doctor-profile').getByText(text, { exact: true }).first()).toBeVisible();
+      await profileTab.getByRole('button', { name: 'Reviews' }).click();
+      await expect(profileTab.getByRole('list', { name: 'Reviews' }).getByRole('listitem')).toHaveCount(1);
+      await expect(profileTab.getByRole('list', { name: 'Reviews' }).getByText(text, { exact: true }).first()).toBeVisible();
+      await expectNoSideways(page);
+      await expectInert(page);
+      expect(errors).toEqual([]);
+    });
+
+    test(`${kind}: a booking's patient name on the bookings tab`, async ({ page }) => {
+      const errors = watchAppErrors(page);
+      const stub = await StubBackend.install(page);
+      stub.on('POST', api('/findallCommingAppointments'), { json: { booked: [{ ...BOOKING, date: '19-12-2026', patientname: text }], nonBooked: [] } });
+      await openShell(page, stub);
+      await page.getByRole('tab', { name: 'Appointmnets' }).click();
+      await expect(page.locator('[data-page="Appointmnets"]').getByText(text, { exact: true }).first()).toBeVisible();
+      await expectNoSideways(page);
+      await expectInert(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
