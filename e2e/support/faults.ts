@@ -104,12 +104,16 @@ async function tapWhere(page: Page, target: Locator): Promise<void> {
 export async function runFault(page: Page, kase: PathCase, fault: Fault): Promise<void> {
   const errors = watchAppErrors(page);
   const stub = await StubBackend.install(page);
-  const sent = () => stub.seen(kase.method, kase.path).length;
+  // Calls of the path made on the way to the screen are not the action's.
+  let before = 0;
+  const sent = () => stub.seen(kase.method, kase.path).length - before;
+  await kase.reach(page, stub);
+  await settleRequests(page, stub);
+  before = stub.seen(kase.method, kase.path).length;
 
   if (fault === 'an answer after 15 s') {
     const held = heldAnswer(kase.sound);
     stub.on(kase.method, kase.path, held.responder);
-    await kase.reach(page, stub);
     await kase.action(page).click();
     await expect.poll(sent).toBe(1);
     if (kase.overlay ?? true) await expect(progress(page)).toBeVisible();
@@ -128,7 +132,6 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
   }
 
   stub.on(kase.method, kase.path, faultAnswer(kase, fault));
-  await kase.reach(page, stub);
   await kase.action(page).click();
   await expect.poll(sent).toBe(1);
   const told = kase.told?.[fault] ?? SHARED_RULE[fault];

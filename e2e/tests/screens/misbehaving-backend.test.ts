@@ -396,6 +396,177 @@ cases.push(
 );
 
 
+
+// The bookings tab: a date's lists, new and withdrawn slots, cancellations, copies of the daily slots.
+
+const TODAY = '19-12-2026';
+const TOMORROW = '20-12-2026';
+const bookingsTab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
+const calendar = (page: Page) => page.getByRole('dialog', { name: 'Choose date' });
+const openCards = (page: Page) => bookingsTab(page).getByTestId('open-slot');
+const bookedCards = (page: Page) => bookingsTab(page).getByTestId('booked-slot');
+const slotSheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointment' });
+const info = (page: Page) => page.getByRole('dialog', { name: 'Information!!' });
+const cancellation = (page: Page) => page.getByRole('dialog', { name: 'Cancellation!!' });
+const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
+const todayBooking = { ...BOOKING, date: TODAY, time: '0930', treattype: 1, patientname: 'Ravi Kumar' };
+
+async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = day()): Promise<void> {
+  stub.on('POST', api('/findallCommingAppointments'), today);
+  await openShell(page, stub);
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+  await expect(bookingsTab(page).getByRole('textbox', { name: 'Appointment date' })).toHaveValue(TODAY);
+}
+
+/** Opens the calendar, picks a day of the month shown (or keeps the one it opens on); OK is left to the caller. */
+async function chooseDay(page: Page, date?: string): Promise<void> {
+  await bookingsTab(page).getByRole('textbox', { name: 'Appointment date' }).click();
+  if (date) await calendar(page).getByRole('button', { name: date, exact: true }).click();
+}
+
+async function toTomorrow(page: Page, stub: StubBackend, tomorrow: StubAnswer = day()): Promise<void> {
+  stub.on('POST', api('/findallCommingAppointments'), tomorrow);
+  await chooseDay(page);
+  await calendar(page).getByRole('button', { name: 'OK' }).click();
+  await expect(bookingsTab(page).getByRole('textbox', { name: 'Appointment date' })).toHaveValue(TOMORROW);
+}
+
+const calendarOk = (page: Page) => calendar(page).getByRole('button', { name: 'OK' });
+
+async function expectSlotTime(page: Page): Promise<void> {
+  await expect(slotSheet(page).getByRole('combobox', { name: 'Hour' })).toHaveValue('09');
+  await expect(slotSheet(page).getByRole('combobox', { name: 'Minute' })).toHaveValue('30');
+  await expect(slotSheet(page).getByRole('combobox', { name: 'AM or PM' })).toHaveValue('PM');
+}
+
+cases.push(
+  {
+    method: 'POST',
+    path: api('/findallCommingAppointments'),
+    screen: 'bookings tab, a later date',
+    async reach(page, stub) {
+      await openBookings(page, stub);
+      await chooseDay(page);
+    },
+    action: calendarOk,
+    overlay: false,
+    retry: (page) => chooseDay(page),
+    sound: day([], [{ time: '1305', treattype: 3 }]),
+    wrongShape: { json: { booked: [], nonBooked: { time: '1305' } } },
+    done: (page) => expect(openCards(page)).toHaveText(['01 05 PMOn Video']),
+  },
+  {
+    method: 'POST',
+    path: api('/findallpastAppointments'),
+    screen: 'bookings tab, a past date',
+    async reach(page, stub) {
+      await openBookings(page, stub);
+      await chooseDay(page, PAST_DATE);
+    },
+    action: calendarOk,
+    overlay: false,
+    retry: (page) => chooseDay(page, PAST_DATE),
+    sound: { json: [BOOKING] },
+    wrongShape: { json: { booked: [BOOKING] } },
+    done: (page) => expect(bookedCards(page)).toHaveCount(1),
+  },
+  {
+    method: 'POST',
+    path: api('/addAppointment'),
+    screen: 'appointment sheet, Create Appointment',
+    async reach(page, stub) {
+      stub.on('GET', api('/findConsultingFee'), feeAnswer({ inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' }));
+      await openBookings(page, stub);
+      await toTomorrow(page, stub);
+      await bookingsTab(page).getByRole('button', { name: 'Create Daily Slot' }).click();
+      await slotSheet(page).getByRole('button', { name: 'On Video' }).click();
+      await slotSheet(page).getByRole('combobox', { name: 'Hour' }).selectOption('09');
+      await slotSheet(page).getByRole('combobox', { name: 'Minute' }).selectOption('30');
+      await slotSheet(page).getByRole('combobox', { name: 'AM or PM' }).selectOption('PM');
+    },
+    action: (page) => slotSheet(page).getByRole('button', { name: 'Create Appointment' }),
+    sound: { status: 201, json: { msg: 'Appointment added' } },
+    wrongShape: { json: ['Appointment added'] },
+    kept: expectSlotTime,
+    async done(page) {
+      await expectStack(page, ['navScreen']);
+      await expect(openCards(page)).toHaveText(['09 30 PMOn Video']);
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/cancelAppointment'),
+    screen: 'open slot card, cancel then Okay',
+    async reach(page, stub) {
+      await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }, { time: '1000', treattype: 2 }]));
+      await openCards(page).first().getByRole('button', { name: 'Cancel slot' }).click();
+    },
+    action: (page) => info(page).getByRole('button', { name: 'Okay' }),
+    // The question may still be open after a failure: then its "Okay" is tapped again.
+    async retry(page) {
+      if ((await info(page).count()) === 0) await openCards(page).first().getByRole('button', { name: 'Cancel slot' }).click();
+    },
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    // A success is read from the status alone.
+    told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    kept: (page) => expect(openCards(page)).toHaveCount(2),
+    async done(page) {
+      await expectStack(page, ['navScreen']);
+      await expect(openCards(page)).toHaveText(['10 00 AMOn Call']);
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/cancelBookedAppointment'),
+    screen: 'booked card, cancellation Submit',
+    async reach(page, stub) {
+      await openBookings(page, stub, day([todayBooking]));
+      await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+      await cancellation(page).getByRole('textbox', { name: 'Comment' }).fill('Away');
+    },
+    action: (page) => cancellation(page).getByRole('button', { name: 'Submit' }),
+    async retry(page) {
+      if ((await cancellation(page).count()) === 0) await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+    },
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    async kept(page) {
+      if ((await cancellation(page).count()) === 0) await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
+      await expect(cancellation(page).getByRole('textbox', { name: 'Comment' })).toHaveValue('Away');
+      await expect(bookedCards(page)).toHaveAttribute('data-status', 'active');
+    },
+    async done(page) {
+      await expect(messageBar(page)).toHaveText('Request Generated Successfully.Cancellation will Confirm after approval');
+      await expect(bookedCards(page)).toHaveAttribute('data-status', 'Raised');
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/copydailyAppointments'),
+    screen: 'bookings tab, Copy Slots then Okay',
+    async reach(page, stub) {
+      await openBookings(page, stub);
+      await toTomorrow(page, stub);
+      stub.on('POST', api('/findallCommingAppointments'), day([], [{ time: '0900', treattype: 1 }]));
+      await bookingsTab(page).getByRole('button', { name: 'Copy Slots' }).click();
+    },
+    action: (page) => info(page).getByRole('button', { name: 'Okay' }),
+    async retry(page) {
+      if ((await info(page).count()) === 0) await bookingsTab(page).getByRole('button', { name: 'Copy Slots' }).click();
+    },
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    kept: (page) => expect(openCards(page)).toHaveCount(0),
+    async done(page) {
+      await expectStack(page, ['navScreen']);
+      await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
+    },
+  },
+);
+
 for (const kase of cases) {
   test.describe(`${kase.method} ${kase.path} (${kase.screen})`, () => {
     for (const fault of FAULTS) {
