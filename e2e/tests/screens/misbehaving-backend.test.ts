@@ -567,6 +567,128 @@ cases.push(
   },
 );
 
+// The profile, the reviews, the daily slot sheet, the phone code, and signing out.
+
+const profileTab = (page: Page) => page.locator('[data-page="profile"]');
+const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Create Slot' });
+const sideMenu = (page: Page) => page.getByRole('complementary', { name: 'Menu' });
+
+async function toLogin(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('POST', api('/login'), { json: { ...DOCTOR, token: 'tok-1' } });
+  stub.on('POST', api('/logout'), { json: {} });
+  await openApp(page);
+  await fillValues(page, LOGIN_FIELDS);
+}
+
+cases.push(
+  {
+    method: 'GET',
+    path: api('/dashboard'),
+    screen: 'the shell after LOGIN, the profile load',
+    reach: toLogin,
+    action: (page) => loginForm(page).submit,
+    // The profile is asked for again at the next sign-in.
+    async retry(page) {
+      await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+      await sideMenu(page).getByRole('button', { name: 'Sign out', exact: true }).click();
+      await expectStack(page, ['LoginPage']);
+      await fillValues(page, LOGIN_FIELDS);
+    },
+    sound: { json: { data: [PROFILE] } },
+    wrongShape: { json: { data: PROFILE } },
+    // No profile to show is said by showing none.
+    told: { '500 with an HTML body': 'nothing' },
+    async done(page) {
+      await page.getByRole('tab', { name: 'profile' }).click();
+      await expect(profileTab(page).getByTestId('doctor-profile').getByText(PROFILE.name)).toBeVisible();
+    },
+  },
+  {
+    method: 'GET',
+    path: api('/displayReviews'),
+    screen: 'profile tab, Reviews',
+    async reach(page, stub) {
+      await openShell(page, stub);
+      await page.getByRole('tab', { name: 'profile' }).click();
+      await expect(profileTab(page).getByTestId('doctor-profile')).toBeVisible();
+    },
+    action: (page) => profileTab(page).getByRole('button', { name: 'Reviews' }),
+    overlay: false,
+    sound: { json: [{ name: 'Meera', comment: 'Kind and patient' }] },
+    wrongShape: { json: { reviews: [] } },
+    told: { '500 with an HTML body': 'nothing' },
+    done: (page) => expect(profileTab(page).getByRole('list', { name: 'Reviews' }).getByRole('listitem')).toHaveText([/Kind and patient/]),
+  },
+  {
+    method: 'POST',
+    path: api('/adddailyAppointment'),
+    screen: 'daily slot sheet, Create Your Daily Slot',
+    async reach(page, stub) {
+      stub.on('GET', api('/findalldailyAppointments'), { json: { data: [] } });
+      stub.on('GET', api('/findConsultingFee'), feeAnswer({ onCall: '200' }));
+      await openPracticeShell(page, stub);
+      await openFromMenu(page, 'Daily Slot', 'DailySlot');
+      await dailySlot(page).getByRole('button', { name: 'Create Daily Slot' }).click();
+      await dailySheet(page).getByRole('button', { name: 'On Call' }).click();
+      await dailySheet(page).getByRole('combobox', { name: 'Hour' }).selectOption('09');
+      await dailySheet(page).getByRole('combobox', { name: 'Minute' }).selectOption('30');
+      await dailySheet(page).getByRole('combobox', { name: 'AM or PM' }).selectOption('PM');
+    },
+    action: (page) => dailySheet(page).getByRole('button', { name: 'Create Your Daily Slot' }),
+    sound: { status: 201, json: {} },
+    wrongShape: { json: [] },
+    async kept(page) {
+      await expect(dailySheet(page).getByRole('combobox', { name: 'Hour' })).toHaveValue('09');
+      await expect(dailySheet(page).getByRole('combobox', { name: 'Minute' })).toHaveValue('30');
+      await expect(dailySheet(page).getByRole('combobox', { name: 'AM or PM' })).toHaveValue('PM');
+      await expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(0);
+    },
+    done: (page) => expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(1),
+  },
+  {
+    method: 'POST',
+    path: api('/resendCode'),
+    screen: 'phone verification, Resend Code',
+    async reach(page, stub) {
+      await reachStep(page, stub, '1');
+      await page.getByRole('textbox', { name: 'Verification code' }).fill('12');
+    },
+    action: (page) => page.getByRole('button', { name: 'Resend Code' }),
+    overlay: false,
+    // The link rests for 30 s after each tap.
+    retry: (page) => page.clock.runFor(30_000),
+    sound: { json: { msg: 'sent' } },
+    wrongShape: { json: [] },
+    // Neither status nor body is read: only a request that could not be sent is told.
+    told: { '500 with an HTML body': 'nothing', '200 that is not JSON': 'nothing', '200 of the wrong shape': 'nothing' },
+    kept: (page) => expect(page.getByRole('textbox', { name: 'Verification code' })).toHaveValue('12'),
+    async done(page) {
+      await expectStack(page, ['OtpVerify', 'LoginPage']);
+      await expect(messageBar(page)).toHaveCount(0);
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/logout'),
+    screen: 'side menu, Sign out',
+    async reach(page, stub) {
+      await openShell(page, stub);
+      await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+    },
+    action: (page) => sideMenu(page).getByRole('button', { name: 'Sign out', exact: true }),
+    overlay: false,
+    sound: { json: { msg: 'Signed out' } },
+    wrongShape: { json: [] },
+    // Nobody waits for the answer: the doctor is signed out whatever comes back.
+    told: { 'connection refused': 'done', '500 with an HTML body': 'done', '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    async done(page) {
+      await expectStack(page, ['LoginPage']);
+      await expect(messageBar(page)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('orvena.token'))).toBeNull();
+    },
+  },
+);
+
 for (const kase of cases) {
   test.describe(`${kase.method} ${kase.path} (${kase.screen})`, () => {
     for (const fault of FAULTS) {
