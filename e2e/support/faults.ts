@@ -40,6 +40,10 @@ export interface PathCase {
   kept?(page: Page): Promise<void>;
   /** What the doctor sees once the sound answer has been read. */
   done(page: Page, stub: StubBackend): Promise<void>;
+  /** Where a second tap lands while the answer is awaited, where it is not on the action itself. */
+  secondTap?(page: Page): Locator;
+  /** The next try after a fault, where it is not the same tap (it must send the path once). */
+  again?(page: Page): Promise<void>;
   /** Brings the doctor back to where the action is, after a fault left another screen on top. */
   retry?(page: Page): Promise<void>;
   /**
@@ -117,7 +121,7 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
     await kase.action(page).click();
     await expect.poll(sent).toBe(1);
     if (kase.overlay ?? true) await expect(progress(page)).toBeVisible();
-    if (!kase.repeatable) await tapWhere(page, kase.action(page));
+    if (!kase.repeatable) await tapWhere(page, (kase.secondTap ?? kase.action)(page));
     await page.clock.runFor(15_000);
     await settleRequests(page, stub);
     expect(sent()).toBe(1);
@@ -146,7 +150,8 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
   // The next tap still sends, once, and a sound answer now goes through.
   stub.on(kase.method, kase.path, kase.sound);
   await kase.retry?.(page);
-  await kase.action(page).click();
+  if (kase.again) await kase.again(page);
+  else await kase.action(page).click();
   await expect.poll(sent).toBe(2);
   await kase.done(page, stub);
   await expect(progress(page)).toHaveCount(0);

@@ -2,13 +2,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { DOCTOR, DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, messageBar, openApp, StubBackend, type StubAnswer } from '../../support/app';
 import { FAULTS, runFault, type PathCase } from '../../support/faults';
 import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
-import { openShell, PROFILE, watchAppErrors } from '../../support/profile';
-import { reachStep } from '../../support/registration';
+import { openShell, pngBytes, PROFILE, watchAppErrors } from '../../support/profile';
+import { offered, pickPicture, reachStep, REG_TOKEN, REGISTERING, shownChoice } from '../../support/registration';
 
 // Every path the app calls, driven from the screen that calls it, through the ways a backend
 // lets the app down: the doctor is told as the screen's rule says and can carry on.
 
 const api = (path: string) => `/doctors${path}`;
+
+// The sign-up map starts from the device's position.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
 
 async function expectValues(page: Page, fields: [string, string][], root = page.locator('body')): Promise<void> {
   for (const [name, value] of fields) await expect(root.getByRole('textbox', { name, exact: true })).toHaveValue(value);
@@ -686,6 +689,201 @@ cases.push(
       await expect(messageBar(page)).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('orvena.token'))).toBeNull();
     },
+  },
+);
+
+// Sign-up, its steps and the pictures.
+
+const REG = (path: string) => api(path) + '/reg-42';
+const DEPARTMENTS = [{ generaldepartments: ['Cardiology', 'ENT'], ayurvedicDepartment: ['Panchakarma', 'Shalya'], doctorsub: 1499 }];
+const signup = (page: Page) => page.locator('[data-entry="Siginup"]');
+const SIGNUP_FIELDS: [string, string][] = [
+  ['Full Name', 'Dr. Asha Rao'],
+  ['Email Address', 'asha@clinic.in'],
+  ['Mobile Number', '9876543210'],
+  ['Password', 'secret123'],
+];
+const details = (page: Page) => page.locator('[data-entry="Registration2"]');
+const DETAIL_FIELDS: [string, string][] = [
+  ['Qualification', 'MBBS, MD'],
+  ['city', 'Bengaluru'],
+  ['Full Address', '12 MG Road'],
+  ['Experience in Years', '12'],
+];
+const credentials = (page: Page) => page.locator('[data-entry="Registration3"]');
+const checkout = (page: Page) => page.locator('[data-entry="RazorPayPayment"]');
+const testCheckout = (page: Page) => page.getByRole('dialog', { name: 'Test checkout' });
+
+async function fillDetails(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('GET', api('/listofDepartment'), { json: DEPARTMENTS });
+  stub.on('PATCH', REG('/upload_profile_image'), { json: {} });
+  stub.on('POST', api('/register2'), { json: { msg: 'saved' } });
+  await reachStep(page, stub, '2');
+  await pickPicture(page, 'Choose photo', { name: 'me.png', buffer: pngBytes(120, 80) });
+  await expect(details(page).getByRole('img', { name: 'Chosen photo' })).toBeVisible();
+  await fillValues(page, DETAIL_FIELDS, details(page));
+  await page.getByRole('combobox', { name: 'Gender' }).selectOption({ label: 'Female' });
+  await page.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Homeopathy' });
+  await page.getByRole('combobox', { name: 'Specality' }).selectOption({ label: 'Homeopathy' });
+}
+
+async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('GET', api('/subFees'), { json: [{ doctorsub: 1499 }] });
+  stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
+  stub.on('POST', '/sandbox-gateway/payments', (request) => {
+    const { outcome } = JSON.parse(request.postData() ?? '{}') as { outcome: string };
+    return { json: { id: outcome === 'captured' ? 'pay_sandbox1' : 'pay_failed1', status: outcome } };
+  });
+  stub.on('POST', api('/subscription'), { json: { msg: 'subscribed' } });
+  await reachStep(page, stub, '4');
+  await page.getByRole('button', { name: 'Sumbit' }).click();
+  await expectStack(page, ['RazorPayPayment']);
+  await checkout(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+  await checkout(page).getByRole('button', { name: 'Subscribe Now' }).click();
+  await expect(testCheckout(page)).toBeVisible();
+}
+
+/** "Subscribe Now" once more: a payment already taken is recorded again, else a new checkout is paid. */
+async function subscribeAgain(page: Page): Promise<void> {
+  await checkout(page).getByRole('button', { name: 'Subscribe Now' }).click();
+  const pay = testCheckout(page).getByRole('button', { name: 'Pay', exact: true });
+  const congratulations = page.getByRole('dialog', { name: 'Congratulations!!' });
+  await expect(pay.or(congratulations)).toBeVisible();
+  if (await pay.isVisible()) await pay.click();
+}
+
+cases.push(
+  {
+    method: 'POST',
+    path: api('/register1'),
+    screen: 'sign-up, SIGN UP',
+    async reach(page) {
+      await openApp(page);
+      await page.getByRole('button', { name: 'Signup Now' }).click();
+      await fillValues(page, SIGNUP_FIELDS, signup(page));
+      await signup(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+      await signup(page).getByRole('button', { name: 'Choose the location' }).click();
+      await expect(page.locator('.leaflet-marker-icon[title="Hospital Location"]')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expectStack(page, ['Siginup', 'LoginPage']);
+    },
+    action: (page) => signup(page).getByRole('button', { name: 'SIGN UP' }),
+    sound: { json: { _id: 'reg-1', regToken: 'regtok-1' } },
+    wrongShape: { json: { id: 'reg-1' } },
+    kept: (page) => expectValues(page, SIGNUP_FIELDS, signup(page)),
+    done: (page) => expectStack(page, ['OtpVerify', 'LoginPage']),
+  },
+  {
+    method: 'GET',
+    path: api('/listofDepartment'),
+    screen: 'professional details, the lists as the step opens',
+    async reach(page, stub) {
+      await openApp(page);
+      stub.on('POST', api('/login'), { status: 403, json: { ...REGISTERING, lvl: '2', regToken: REG_TOKEN } });
+      await fillValues(page, LOGIN_FIELDS);
+    },
+    action: (page) => loginForm(page).submit,
+    overlay: false,
+    async retry(page) {
+      await page.goBack();
+      await expectStack(page, ['LoginPage']);
+    },
+    sound: { json: DEPARTMENTS },
+    wrongShape: { json: { generaldepartments: ['Cardiology'] } },
+    told: { '500 with an HTML body': 'nothing' },
+    async done(page) {
+      await expectStack(page, ['Registration2', 'LoginPage']);
+      await page.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Ayurvedic' });
+      expect(await offered(page, 'Specality')).toEqual(['Panchakarma', 'Shalya']);
+    },
+  },
+  {
+    method: 'POST',
+    path: api('/register2'),
+    screen: 'professional details, NEXT',
+    reach: fillDetails,
+    action: (page) => details(page).getByRole('button', { name: 'NEXT' }),
+    sound: { json: { msg: 'saved' } },
+    wrongShape: { json: ['saved'] },
+    async kept(page) {
+      await expectValues(page, DETAIL_FIELDS, details(page));
+      await expect(shownChoice(page, 'Specality')).toHaveText('Homeopathy');
+    },
+    done: (page) => expectStack(page, ['Registration3', 'LoginPage']),
+  },
+  {
+    method: 'PATCH',
+    path: REG('/upload_profile_image'),
+    screen: 'professional details, the photo sent with NEXT',
+    reach: fillDetails,
+    action: (page) => details(page).getByRole('button', { name: 'NEXT' }),
+    // The step goes on without waiting for its photo.
+    overlay: false,
+    sound: { json: {} },
+    wrongShape: { json: [] },
+    told: { 'connection refused': 'done', '500 with an HTML body': 'done', '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    done: (page) => expectStack(page, ['Registration3', 'LoginPage']),
+  },
+  {
+    method: 'PATCH',
+    path: `/doctors/upload_profile_image/${PROFILE._id}`,
+    screen: 'profile editing, photo Update',
+    async reach(page, stub) {
+      await openShell(page, stub);
+      await page.getByRole('tab', { name: 'profile' }).click();
+      await page.getByRole('button', { name: 'Edit profile' }).click();
+      await expectStack(page, ['ProfileEditScreen', 'navScreen']);
+      await pickPicture(page, 'Choose photo', { name: 'a.png', buffer: pngBytes(8, 8) });
+      await expect(editor(page).getByRole('img', { name: 'Chosen photo' })).toBeVisible();
+    },
+    action: (page) => editor(page).getByRole('region', { name: 'Photo' }).getByRole('button', { name: /Update/ }),
+    overlay: false,
+    sound: { json: { msg: 'Image uploaded' } },
+    wrongShape: { json: [] },
+    // Only the status is read.
+    told: { '500 with an HTML body': { bar: 'Error to Upload image' }, '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    kept: (page) => expect(editor(page).getByRole('img', { name: 'Chosen photo' })).toBeVisible(),
+    done: (page) => expect(editor(page).getByRole('region', { name: 'Photo' }).getByRole('button', { name: /Update/ })).toHaveCount(0),
+  },
+  ...[
+    { what: 'identity document', dropdown: 'Identification Document', item: 'Driving License ', path: '/upload_DoctorsIdProof' },
+    { what: 'education certificate', dropdown: 'Education', item: 'BAMS', path: '/upload_EducationCertificate' },
+    { what: 'registration certificate', dropdown: 'Registration Council', item: 'Kerala  Medical Council', path: '/upload_RegisterationCertificate' },
+  ].map(
+    (doc): PathCase => ({
+      method: 'PATCH',
+      path: REG(doc.path),
+      screen: `credentials, Upload ${doc.what}`,
+      async reach(page, stub) {
+        await reachStep(page, stub, '3');
+        await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
+        await pickPicture(page, `Attach ${doc.what}`, { name: 'doc.png', buffer: pngBytes(120, 80) });
+        await expect(credentials(page).getByRole('img', { name: `Picked ${doc.what}` })).toBeVisible();
+      },
+      action: (page) => credentials(page).getByRole('button', { name: `Upload ${doc.what}` }),
+      overlay: false,
+      sound: { json: {} },
+      wrongShape: { json: [] },
+      // Only the status is read; a refused upload is offered again without a word.
+      told: { '500 with an HTML body': 'nothing', '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+      kept: (page) => expect(credentials(page).getByRole('img', { name: `Picked ${doc.what}` })).toBeVisible(),
+      done: (page) => expect(credentials(page).getByRole('button', { name: `${doc.what} uploaded` })).toBeVisible(),
+    }),
+  ),
+  {
+    method: 'POST',
+    path: api('/subscription'),
+    screen: 'subscription checkout, the payment recorded',
+    reach: toCheckout,
+    action: (page) => testCheckout(page).getByRole('button', { name: 'Pay', exact: true }),
+    again: subscribeAgain,
+    overlay: false,
+    secondTap: (page) => checkout(page).getByRole('button', { name: 'Subscribe Now' }),
+    sound: { json: { msg: 'subscribed' } },
+    wrongShape: { json: [] },
+    // Only the status is read; a refusal is the checkout's own words.
+    told: { '500 with an HTML body': { bar: 'Error to subscribe, please try later' }, '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
+    done: (page) => expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toBeVisible(),
   },
 );
 
