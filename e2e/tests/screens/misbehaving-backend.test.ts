@@ -887,6 +887,49 @@ cases.push(
   },
 );
 
+const PAYMENT_ERROR = { bar: 'Payment error' };
+
+cases.push(
+  {
+    method: 'GET',
+    path: api('/subFees'),
+    screen: 'subscription checkout, Subscribe Now with the fee still unknown',
+    async reach(page, stub) {
+      // The reference step and the checkout each asked in vain: "Subscribe Now" asks once more.
+      stub.on('GET', api('/subFees'), { status: 500, json: { msg: 'down' } });
+      stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
+      await reachStep(page, stub, '4');
+      await page.getByRole('button', { name: 'Sumbit' }).click();
+      await expectStack(page, ['RazorPayPayment']);
+      await expect.poll(() => stub.seen('GET', api('/subFees')).length).toBe(2);
+      await checkout(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+    },
+    action: (page) => checkout(page).getByRole('button', { name: 'Subscribe Now' }),
+    overlay: false,
+    sound: { json: [{ doctorsub: 1499 }] },
+    wrongShape: { json: { doctorsub: 1499 } },
+    done: (page) => expect(testCheckout(page).getByLabel('Amount')).toHaveText('₹1,499.00'),
+  },
+  {
+    method: 'POST',
+    path: '/sandbox-gateway/payments',
+    screen: 'test checkout, Pay',
+    reach: toCheckout,
+    action: (page) => testCheckout(page).getByRole('button', { name: 'Pay', exact: true }),
+    async again(page) {
+      await checkout(page).getByRole('button', { name: 'Subscribe Now' }).click();
+      await testCheckout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    },
+    overlay: false,
+    // Whatever keeps the gateway from taking the payment is a payment error, and nothing is recorded.
+    told: { 'connection refused': PAYMENT_ERROR, '500 with an HTML body': PAYMENT_ERROR, '200 that is not JSON': PAYMENT_ERROR, '200 of the wrong shape': PAYMENT_ERROR },
+    sound: { json: { id: 'pay_sandbox1', status: 'captured' } },
+    wrongShape: { json: { payment: 'pay_sandbox1' } },
+    kept: (page) => expect(checkout(page).getByRole('checkbox', { name: 'Accept the terms' })).toBeChecked(),
+    done: (page) => expect(page.getByRole('dialog', { name: 'Congratulations!!' })).toBeVisible(),
+  },
+);
+
 for (const kase of cases) {
   test.describe(`${kase.method} ${kase.path} (${kase.screen})`, () => {
     for (const fault of FAULTS) {
