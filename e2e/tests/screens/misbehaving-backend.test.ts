@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT_DIR } from '../../support/env';
 import { DOCTOR, DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, messageBar, openApp, StubBackend, type StubAnswer } from '../../support/app';
 import { FAULTS, runFault, type PathCase } from '../../support/faults';
 import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
@@ -939,6 +942,31 @@ for (const kase of cases) {
     }
   });
 }
+
+// The table above is meant to hold every path the app calls: a path added to a request module
+// without a row here fails this check.
+
+/** Pages of the backend host the app shows in a web view: their bodies are never read by the app. */
+const WEB_PAGES = ['/docsubScribePrivacy', '/docsubScribeTerms', '/termsAndConditions'];
+
+function requestModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return requestModules(full);
+    const isModule = /(^requests\.ts|Requests\.ts)$/.test(entry.name) || (path.basename(dir) === 'requests' && /\.ts$/.test(entry.name));
+    return isModule && !entry.name.endsWith('.test.ts') ? [full] : [];
+  });
+}
+
+test('the table holds every path of the app\'s request modules', () => {
+  const modules = requestModules(path.join(ROOT_DIR, 'orvena_doctors', 'src'));
+  expect(modules.length).toBeGreaterThan(0);
+  const paths = new Set(modules.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/'(\/[A-Za-z0-9_-]+\/?)'/g)].map((match) => match[1])));
+  const covered = (p: string) => cases.some((kase) => kase.path === `/doctors${p}` || (p.endsWith('/') && kase.path.startsWith(`/doctors${p}`)));
+  const missing = [...paths].filter((p) => !WEB_PAGES.includes(p) && !covered(p));
+  expect(missing).toEqual([]);
+  expect(paths.size).toBeGreaterThan(WEB_PAGES.length);
+});
 
 // Texts from the backend are the patients' and the doctor's own words: whatever they hold, they
 // show as text, run nothing, and keep a phone-wide screen from scrolling sideways.
