@@ -1011,6 +1011,28 @@ test.describe('hostile texts from the backend on a 360-wide screen', () => {
       expect(errors).toEqual([]);
     });
 
+    test(`${kind}: the side menu's header and a summary's letter pad`, async ({ page }) => {
+      const errors = watchAppErrors(page);
+      const stub = await StubBackend.install(page);
+      const profile = { ...PROFILE, name: text, qualifications: text, regNumber: text };
+      stub.on('POST', api('/findallpastAppointments'), { json: [{ ...BOOKING, patientname: text }] });
+      await openShell(page, stub, { json: { data: [profile] } });
+      await page.getByRole('tab', { name: 'Menu', exact: true }).click();
+      await expect(sideMenu(page).getByText(text, { exact: true }).first()).toBeVisible();
+      await expectNoSideways(page);
+      await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 20, y: 300 } });
+      await expectStack(page, ['navScreen']);
+      await page.getByRole('tab', { name: 'Appointmnets' }).click();
+      await chooseDay(page, PAST_DATE);
+      await calendarOk(page).click();
+      await page.getByRole('button', { name: `Open summary of ${text}` }).click();
+      await expectStack(page, ['Summary', 'navScreen']);
+      await expect(summaryScreen(page).getByText(text, { exact: true }).first()).toBeVisible();
+      await expectNoSideways(page);
+      await expectInert(page);
+      expect(errors).toEqual([]);
+    });
+
     test(`${kind}: a booking's patient name on the bookings tab`, async ({ page }) => {
       const errors = watchAppErrors(page);
       const stub = await StubBackend.install(page);
