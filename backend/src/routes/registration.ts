@@ -26,6 +26,7 @@ import {
   verifyPhoneCode,
 } from '../services/registration.js';
 import { bearerToken } from '../services/sessions.js';
+import { reserveAddressGuess, reservePhoneSend, reserveSignUp, takeBackAddressGuess, tooMany } from '../services/code-limits.js';
 
 export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
@@ -44,6 +45,9 @@ export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
     const problem = signUpProblem(signUp);
     if (problem !== null) throw new HttpError(400, problem);
+    // Counted before the account exists: a refused sign-up leaves no account without a code.
+    await reserveSignUp(db, request.ip, at, config);
+    await reservePhoneSend(db, signUp.phone, at, config);
     let id: string;
     try {
       id = await createDoctor(
@@ -63,15 +67,17 @@ export const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw error;
     }
     const regToken = await createRegistrationToken(db, id, at, config.regTokenTtlHours);
-    await sendPhoneCode(db, sender, { id, phone: signUp.phone, reg_level: 1 }, at, config);
+    await sendPhoneCode(db, sender, { id, phone: signUp.phone, reg_level: 1 }, at, config, { phoneReserved: true });
     return { _id: id, regToken };
   });
 
   app.post('/verifyPhone', { schema: { body: VerifyPhoneBody } }, async (request): Promise<VerifyPhoneAnswer> => {
     const at = now();
     const doctor = await registeringDoctor(db, bearerToken(request.headers.authorization), request.body._id, [1], at);
-    const check = await verifyPhoneCode(db, doctor.id, request.body.code, at);
-    if (!check.ok) throw new HttpError(400, check.msg);
+    await reserveAddressGuess(db, request.ip, at, config);
+    const check = await verifyPhoneCode(db, doctor, request.body.code, at);
+    if (check.ok) await takeBackAddressGuess(db, request.ip, at);
+    if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Phone number verified' };
   });
 

@@ -1,9 +1,12 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { CodeChannel } from '../db/tables/registration.js';
 
 /** Delivers a code to a phone or an e-mail address. */
 export interface CodeSender {
-  send(channel: CodeChannel, address: string, code: string, now: Date): Promise<void>;
+  /** `within`: the caller's transaction, for a sender that writes to the database. */
+  send(channel: CodeChannel, address: string, code: string, now: Date, within?: Transaction<Database>): Promise<void>;
 }
 
 /**
@@ -12,8 +15,8 @@ export interface CodeSender {
  */
 export function outboxSender(db: Db): CodeSender {
   return {
-    async send(channel, address, code, now) {
-      await db.insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+    async send(channel, address, code, now, within) {
+      await (within ?? db).insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
     },
   };
 }

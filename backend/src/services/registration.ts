@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { REGISTRATION_COMPLETE, type ImageKind, type RegLevel } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { phoneGuessKey, reservePhoneSend, type PhoneSendSettings } from './code-limits.js';
 import { checkCode, issueCode, recentCodeTimes, sendRefusal, type CodeCheck } from './codes.js';
 import type { CodeSender } from './codeSender.js';
 import { requiredText, type TextRule } from './text-rules.js';
@@ -130,25 +131,38 @@ export function signUpProblem(input: SignUp): string | null {
 
 // ---- phone codes -------------------------------------------------------------------------
 
-export interface CodeSettings {
+export interface CodeSettings extends PhoneSendSettings {
   codeTtlMinutes: number;
   codeMaxSendsPerHour: number;
 }
 
 /**
  * Sends a new phone code to the account unless one went less than 30 s ago or the hourly cap
- * is reached (then 429).
+ * is reached, or the phone number (over all its accounts) had its codes for the hour or the
+ * day (then 429). With phoneReserved the caller has already counted the send for the number.
  */
-export async function sendPhoneCode(db: Db, sender: CodeSender, doctor: RegisteringDoctor, now: Date, settings: CodeSettings): Promise<void> {
+export async function sendPhoneCode(
+  db: Db,
+  sender: CodeSender,
+  doctor: RegisteringDoctor,
+  now: Date,
+  settings: CodeSettings,
+  { phoneReserved = false }: { phoneReserved?: boolean } = {},
+): Promise<void> {
   const refusal = sendRefusal(await recentCodeTimes(db, 'phone', doctor.id, now), now, settings.codeMaxSendsPerHour);
   if (refusal !== null) throw new HttpError(429, refusal);
+  if (!phoneReserved) await reservePhoneSend(db, doctor.phone, now, settings);
   const code = await issueCode(db, 'phone', doctor.id, now, settings.codeTtlMinutes);
   await sender.send('phone', doctor.phone, code, now);
 }
 
-/** Checks the phone code; a right one moves the account from level 1 to 2. */
-export async function verifyPhoneCode(db: Db, doctorId: string, code: number, now: Date): Promise<CodeCheck> {
-  const check = await checkCode(db, 'phone', doctorId, code, now);
+/**
+ * Checks the phone code; a right one moves the account from level 1 to 2. Wrong answers count
+ * for the phone number over all its accounts.
+ */
+export async function verifyPhoneCode(db: Db, doctor: { id: string; phone: string }, code: number, now: Date): Promise<CodeCheck> {
+  const doctorId = doctor.id;
+  const check = await checkCode(db, 'phone', doctorId, code, now, phoneGuessKey(doctor.phone));
   if (check.ok) await db.updateTable('doctors').set({ reg_level: 2 }).where('id', '=', doctorId).where('reg_level', '=', 1).execute();
   return check;
 }
