@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { HttpError, SIGN_IN_AGAIN } from './errors.js';
-import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { authRoutes } from './routes/auth.js';
 import { dailySlotRoutes } from './routes/dailySlots.js';
@@ -72,6 +72,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(config.headersTimeoutMs / 4))),
     },
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
   });
   app.server.maxConnections = config.maxConnections;
 
