@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/registration.js';
+import { HttpError } from '../errors.js';
 import { clearGuesses, reserveGuess } from './code-limits.js';
 
 /** Wrong answers one code takes before it is dead. */
@@ -42,6 +43,24 @@ export function sendRefusal(sentAt: string[], now: Date, maxSendsPerHour: number
   if (times.some((time) => time > at - RESEND_INTERVAL_MS)) return WAIT_BEFORE_RESEND;
   if (times.length >= maxSendsPerHour) return TOO_MANY_CODES;
   return null;
+}
+
+/** How long until sendRefusal would allow another code (for Retry-After). */
+export function sendRetryAfterMs(sentAt: string[], now: Date, maxSendsPerHour: number): number {
+  const at = now.getTime();
+  const times = sentAt
+    .map((time) => Date.parse(time))
+    .filter((time) => time > at - HOUR_MS)
+    .sort((a, b) => a - b);
+  const afterLast = times.length === 0 ? 0 : times[times.length - 1] + RESEND_INTERVAL_MS - at;
+  const afterHour = times.length < maxSendsPerHour ? 0 : times[times.length - maxSendsPerHour] + HOUR_MS - at;
+  return Math.max(afterLast, afterHour, 0);
+}
+
+/** The 429 of a refused send, with Retry-After in whole seconds. */
+export function sendRefused(refusal: string, sentAt: string[], now: Date, maxSendsPerHour: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(sendRetryAfterMs(sentAt, now, maxSendsPerHour) / 1000));
+  return new HttpError(429, refusal, { 'Retry-After': String(seconds) });
 }
 
 /** When the codes of this subject went out within the last hour. */

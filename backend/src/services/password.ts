@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { recoveryGuessKey } from './code-limits.js';
-import { checkCode, issueCode, sendRefusal, sendWindowStart, INCORRECT_CODE, type CodeCheck } from './codes.js';
+import { checkCode, issueCode, sendRefusal, sendRefused, sendWindowStart, INCORRECT_CODE, type CodeCheck } from './codes.js';
 import type { CodeSender } from './codeSender.js';
 import { findDoctorByEmail, normalizeEmail } from './doctors.js';
 import { hashPassword } from './passwords.js';
@@ -44,12 +44,9 @@ export async function startRecovery(db: Db, sender: CodeSender, username: string
     .where('email_hash', '=', hash)
     .where('created_at', '>', sendWindowStart(now))
     .execute();
-  const refusal = sendRefusal(
-    earlier.map((row) => row.created_at),
-    now,
-    settings.codeMaxSendsPerHour,
-  );
-  if (refusal !== null) throw new HttpError(429, refusal);
+  const sentAt = earlier.map((row) => row.created_at);
+  const refusal = sendRefusal(sentAt, now, settings.codeMaxSendsPerHour);
+  if (refusal !== null) throw sendRefused(refusal, sentAt, now, settings.codeMaxSendsPerHour);
 
   const found = await findDoctorByEmail(db, username);
   const doctor = found !== undefined && found.blocked === 0 ? found : undefined;

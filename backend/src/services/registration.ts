@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { REGISTRATION_COMPLETE, type ImageKind, type RegLevel } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { phoneGuessKey, reservePhoneSend, type PhoneSendSettings } from './code-limits.js';
-import { checkCode, issueCode, recentCodeTimes, sendRefusal, type CodeCheck } from './codes.js';
+import { checkCode, issueCode, recentCodeTimes, sendRefusal, sendRefused, type CodeCheck } from './codes.js';
 import type { CodeSender } from './codeSender.js';
 import { requiredText, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
@@ -149,8 +149,9 @@ export async function sendPhoneCode(
   settings: CodeSettings,
   { phoneReserved = false }: { phoneReserved?: boolean } = {},
 ): Promise<void> {
-  const refusal = sendRefusal(await recentCodeTimes(db, 'phone', doctor.id, now), now, settings.codeMaxSendsPerHour);
-  if (refusal !== null) throw new HttpError(429, refusal);
+  const sentAt = await recentCodeTimes(db, 'phone', doctor.id, now);
+  const refusal = sendRefusal(sentAt, now, settings.codeMaxSendsPerHour);
+  if (refusal !== null) throw sendRefused(refusal, sentAt, now, settings.codeMaxSendsPerHour);
   if (!phoneReserved) await reservePhoneSend(db, doctor.phone, now, settings);
   const code = await issueCode(db, 'phone', doctor.id, now, settings.codeTtlMinutes);
   await sender.send('phone', doctor.phone, code, now);
