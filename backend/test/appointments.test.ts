@@ -318,11 +318,12 @@ describe('cancelBookedAppointment', () => {
     refusal(await ask(who, TOMORROW, '1000', 'again'), 404, NO_ACTIVE_BOOKING);
   });
 
-  it('takes a reason of blanks only, refuses an empty one', async () => {
+  it('refuses an empty reason and one of blanks or invisible characters only', async () => {
     const who = await doctor();
     await slotsAndBookings(who, TODAY, [], [{ time: '1800', kind: 2, patient: 'p-1' }]);
-    refusal(await ask(who, TODAY, '1800', ''), 400, COMMENT_REQUIRED);
-    expect((await ask(who, TODAY, '1800', '   ')).statusCode).toBe(200);
+    for (const reason of ['', '   ', '\u200b\u200b\u200b', ' \n\u3000 ']) refusal(await ask(who, TODAY, '1800', reason), 400, COMMENT_REQUIRED);
+    expect((await day(who, TODAY)).booked.map((b) => b.status)).toEqual(['active']);
+    expect((await ask(who, TODAY, '1800', ' Fever ')).statusCode).toBe(200);
   });
 
   it('refuses a reason holding a lone half of a surrogate pair and leaves the booking active', async () => {

@@ -20,10 +20,8 @@ import { HttpError } from '../errors.js';
 import {
   addSlots,
   bookingsOfDay,
-  BROKEN_REASON,
-  COMMENT_REQUIRED,
   copyDailySlots,
-  isWellFormedText,
+  requireReason,
   localIsoDay,
   openSlotsOfDay,
   PAST_CANCELLATION,
@@ -88,9 +86,8 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const iso = requireDay(request.body.date);
       const time = requireTime(request.body.time);
       if (iso < localIsoDay(now)) throw new HttpError(400, PAST_CANCELLATION);
-      // A reason of blanks only is still a reason; only a missing one is refused.
-      if (request.body.reason === '') throw new HttpError(400, COMMENT_REQUIRED);
-      if (!isWellFormedText(request.body.reason)) throw new HttpError(400, BROKEN_REASON);
+      // A reason must say something: blanks or invisible characters alone are no reason.
+      requireReason(request.body.reason);
       // "name" and "phone" are the doctor's own as the app knows them: the token says who asks.
       await raiseCancellation(app.db, request.doctorId, iso, time, request.body.reason, now);
       return { msg: 'Cancellation requested' };

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
+import { textFault } from './text-rules.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -20,6 +21,9 @@ export const NO_SUMMARY = 'No summary is saved for this appointment';
 export const EMPTY_SUMMARY = 'Discribe something to submit';
 export const BROKEN_SUMMARY = 'The summary holds characters that are not valid text';
 export const BROKEN_REASON = 'The reason holds characters that are not valid text';
+export const CONTROL_IN_SUMMARY = 'The summary holds control characters';
+export const CONTROL_IN_REASON = 'The reason holds control characters';
+export const CANCELLED_SUMMARY = 'This appointment was cancelled: a summary cannot be saved';
 
 // In a u-mode pattern a proper pair is one code point, so only a lone half matches. SQLite
 // would store a lone half as broken bytes and read it back as other characters.
@@ -28,6 +32,15 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u;
 /** Whether the text can be stored and read back unchanged. */
 export function isWellFormedText(text: string): boolean {
   return !LONE_SURROGATE.test(text);
+}
+
+/** A cancellation reason as the one text rule wants it, or the refusal. */
+export function requireReason(reason: string): string {
+  const fault = textFault(reason, true);
+  if (fault === 'empty') throw new HttpError(400, COMMENT_REQUIRED);
+  if (fault === 'broken') throw new HttpError(400, BROKEN_REASON);
+  if (fault === 'control') throw new HttpError(400, CONTROL_IN_REASON);
+  return reason;
 }
 
 export function noFeeFor(kind: Kind): string {
@@ -279,7 +292,7 @@ export interface AppointmentKey {
  * The doctor's booking of this patient at this date and time, for its summary; a booking that
  * is not cancelled comes before a cancelled one of the same time.
  */
-async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<number> {
+async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<{ id: number; status: string }> {
   if (key.iso > localIsoDay(now)) throw new HttpError(400, FUTURE_SUMMARY);
   const rows = await db
     .selectFrom('bookings')
@@ -292,13 +305,17 @@ async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, 
     .execute();
   const booking = rows.find((row) => row.status !== 'cancelled') ?? rows[0];
   if (booking === undefined) throw new HttpError(404, NO_APPOINTMENT);
-  return booking.id;
+  return booking;
 }
 
 export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey, text: string, now: Date): Promise<void> {
-  if (text === '') throw new HttpError(400, EMPTY_SUMMARY);
-  if (!isWellFormedText(text)) throw new HttpError(400, BROKEN_SUMMARY);
-  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const fault = textFault(text, true);
+  if (fault === 'empty') throw new HttpError(400, EMPTY_SUMMARY);
+  if (fault === 'broken') throw new HttpError(400, BROKEN_SUMMARY);
+  if (fault === 'control') throw new HttpError(400, CONTROL_IN_SUMMARY);
+  const booking = await bookingForSummary(db, doctorId, key, now);
+  if (booking.status === 'cancelled') throw new HttpError(409, CANCELLED_SUMMARY);
+  const bookingId = booking.id;
   const values = { text, updated_at: now.toISOString() };
   await db
     .insertInto('summaries')
@@ -308,7 +325,7 @@ export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey,
 }
 
 export async function readSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<string> {
-  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const bookingId = (await bookingForSummary(db, doctorId, key, now)).id;
   const row = await db.selectFrom('summaries').select('text').where('booking_id', '=', bookingId).executeTakeFirst();
   if (row === undefined) throw new HttpError(404, NO_SUMMARY);
   return row.text;

@@ -4,7 +4,7 @@ import { HttpError } from '../errors.js';
 import { phoneGuessKey, reservePhoneSend, type PhoneSendSettings } from './code-limits.js';
 import { checkCode, issueCode, recentCodeTimes, sendRefusal, sendRefused, type CodeCheck } from './codes.js';
 import type { CodeSender } from './codeSender.js';
-import { requiredText, type TextRule } from './text-rules.js';
+import { requiredText, textFault, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -114,15 +114,18 @@ function storedTextProblem(value: string, rule: TextRule): string | null {
 
 /** The first problem of a sign-up, as a message for the doctor, or null. */
 export function signUpProblem(input: SignUp): string | null {
-  if (input.name.trim() === '') return "Name Can't be empty";
+  if (input.name.trim() === '' || textFault(input.name) === 'empty') return "Name Can't be empty";
   if (input.name.trim().length < 3) return 'Invalid Name';
   const nameProblem = storedTextProblem(input.name, { label: 'Name', max: 200 });
   if (nameProblem !== null) return nameProblem;
   if (input.email === '') return 'Email Address can not be empty';
-  if (!EMAIL_PATTERN.test(input.email)) return 'Invalid Email Address';
+  // The login screen's expression lets anything before the "@" through, a NUL byte included.
+  if (!EMAIL_PATTERN.test(input.email) || textFault(input.email) !== null) return 'Invalid Email Address';
   if (input.phone === '') return "Phone Number Can't be empty";
   if (/\s/.test(input.phone)) return 'Invalid Phone Number';
   if (input.phone.length < 10) return 'Phone Number is Invalid';
+  // Codes are texted to it and limits count per number: digits only, one way of writing it.
+  if (!/^[0-9]+$/.test(input.phone)) return 'Invalid Phone Number';
   if (input.password === '') return "Password can't be empty";
   if (input.password.length < 8) return 'Password should be strong';
   if (!isCoordinate(input.latitude, 90) || !isCoordinate(input.longitude, 180)) return 'Invalid clinic location';
