@@ -94,6 +94,31 @@ export function requireKind(value: number): Kind {
   return value as Kind;
 }
 
+export const PAST_TIME = 'This time has passed: please choose a later time';
+export const TOO_FAR_AHEAD = 'Please choose a date within a year from today';
+
+/** The last day the app's calendar offers: one year from today (server's local day of `now`). */
+export function lastSlotDay(now: Date): string {
+  return localIsoDay(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()));
+}
+
+/** "HHMM" of a moment in the server's local time zone. */
+export function localTime(moment: Date): string {
+  return `${String(moment.getHours()).padStart(2, '0')}${String(moment.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Refuses a date before today or after the last day of the calendar. */
+export function requireSlotDay(iso: string, now: Date): void {
+  requireNotPast(iso, now);
+  if (iso > lastSlotDay(now)) throw new HttpError(400, TOO_FAR_AHEAD);
+}
+
+/** Refuses a slot on a day out of reach, or earlier today than now. */
+export function requireSlotMoment(iso: string, time: string, now: Date): void {
+  requireSlotDay(iso, now);
+  if (iso === localIsoDay(now) && time < localTime(now)) throw new HttpError(400, PAST_TIME);
+}
+
 /** Refuses a date before today (server's local day of `now`). */
 export function requireNotPast(iso: string, now: Date): void {
   if (iso < localIsoDay(now)) throw new HttpError(400, PAST_DATE);
@@ -251,7 +276,8 @@ export async function raiseCancellation(
 
 /**
  * Replaces the date's open slots by copies of the daily templates. Bookings stay; a template
- * whose time is booked, or whose kind has no fee now, is not copied. Returns the slots made.
+ * whose time is booked or already past, or whose kind has no fee now, is not copied. Returns
+ * the slots made.
  */
 export async function copyDailySlots(db: Db, doctorId: string, iso: string, now: Date): Promise<number> {
   const fees = await findFees(db, doctorId);
@@ -271,7 +297,9 @@ export async function copyDailySlots(db: Db, doctorId: string, iso: string, now:
       .where('status', 'in', LIVE_STATUSES)
       .execute();
     const bookedTimes = new Set(booked.map((row) => row.time));
-    const copies = templates.filter((t) => !bookedTimes.has(t.time) && fees[t.treattype as Kind] > 0);
+    // Today, only the times still to come are copied.
+    const earliest = iso === localIsoDay(now) ? localTime(now) : '0000';
+    const copies = templates.filter((t) => !bookedTimes.has(t.time) && t.time >= earliest && fees[t.treattype as Kind] > 0);
     if (copies.length > 0) {
       await trx
         .insertInto('slots')

@@ -11,6 +11,7 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u;
 const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 // What shows as nothing: blanks of every kind and the invisible letters and joiners. A text
 // may hold them (an emoji sequence needs its joiner), but not consist of them alone.
+// eslint-disable-next-line no-misleading-character-class -- each combining mark here is listed alone on purpose
 const BLANK_OR_INVISIBLE = /[\p{White_Space}\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200d\u2060-\u2064\u3164\u2800\ufe00-\ufe0f\ufeff\uffa0]/gu;
 
 export type TextFault = 'empty' | 'broken' | 'control';
