@@ -272,6 +272,19 @@ export async function saveDetails(db: Db, doctorId: string, input: Details): Pro
 
 export const DOCUMENT_KINDS: readonly ImageKind[] = ['idProof', 'education', 'registration'];
 
+export const DOCUMENTS_MISSING = 'Please upload your three documents before subscribing';
+
+/** Whether the account has all three documents stored. */
+export async function documentsStored(db: Db, doctorId: string): Promise<boolean> {
+  const stored = await db
+    .selectFrom('images')
+    .select('kind')
+    .where('doctor_id', '=', doctorId)
+    .where('kind', 'in', DOCUMENT_KINDS as ImageKind[])
+    .execute();
+  return stored.length === DOCUMENT_KINDS.length;
+}
+
 /** Once all three documents are stored, an account at level 3 moves to 4. */
 export async function advanceWhenDocumentsComplete(db: Db, doctorId: string): Promise<void> {
   const stored = await db
