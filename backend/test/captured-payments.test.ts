@@ -85,11 +85,18 @@ describe('captured payments', () => {
     expect(listed.some((line) => line.startsWith(`${paid} `))).toBe(false);
   });
 
-  it('keeps a payment of the wrong amount, and not one refused twice', async () => {
+  it.each([
+    { case: 'a payment of the wrong amount', amount: FEE * 100 - 1, fee: FEE, line: '99899 INR  The payment does not match the subscription fee' },
+    { case: 'a body naming another fee', amount: FEE * 100, fee: FEE - 1, line: '99900 INR  The payment does not match the subscription fee' },
+  ])('keeps $case once for a refund, however often it is offered', async ({ amount, fee, line }) => {
     const account = await checkoutAccount(t.db, 4, clock.now());
-    const id = await payment(FEE * 100 - 1);
-    for (let attempt = 0; attempt < 2; attempt++) expect((await subscribe(account, id)).statusCode).toBe(400);
-    const listed = (await refunds()).filter((line) => line.startsWith(id));
-    expect(listed).toEqual([expect.stringContaining('99899 INR  The payment does not match the subscription fee')]);
+    const id = await payment(amount);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const response = await post(app, '/subscription', { _id: account.id, referedBy: '', paymentId: id, fee }, account.token);
+      expect(response.statusCode).toBe(400);
+    }
+    const listed = (await refunds()).filter((entry) => entry.startsWith(id));
+    expect(listed).toEqual([expect.stringContaining(line)]);
+    expect(await levelOf(t.db, account.id)).toBe(4);
   });
 });

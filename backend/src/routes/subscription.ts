@@ -56,7 +56,6 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
         if (error instanceof HttpError) await keepRefusedCapture(body._id, body.paymentId, error.message, request.log);
         throw error;
       }
-      if (body.fee !== config.subscriptionFee) throw new HttpError(400, WRONG_AMOUNT);
       if (!PAYMENT_ID_PATTERN.test(body.paymentId)) throw new HttpError(400, UNKNOWN_PAYMENT);
       if ((await paymentUsed(db, body.paymentId)) !== undefined) throw new HttpError(409, PAYMENT_USED);
 
@@ -67,6 +66,7 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
         await recordCapturedPayment(db, payment, doctor.id, msg, at);
         throw new HttpError(status, msg);
       };
+      if (body.fee !== config.subscriptionFee) return refuse(400, WRONG_AMOUNT);
       if (payment.currency !== 'INR' || payment.amount !== config.subscriptionFee * 100) return refuse(400, WRONG_AMOUNT);
       if (!(await documentsStored(db, doctor.id))) return refuse(403, DOCUMENTS_MISSING);
 
