@@ -7,6 +7,11 @@ import type { CodeChannel } from '../db/tables/registration.js';
 export interface CodeSender {
   /** `within`: the caller's transaction, for a sender that writes to the database. */
   send(channel: CodeChannel, address: string, code: string, now: Date, within?: Transaction<Database>): Promise<void>;
+  /**
+   * The same work as a send, delivering nothing: done where there is nobody to send to, so the
+   * time of the answer does not tell whether there was.
+   */
+  decoy?(channel: CodeChannel, now: Date, within?: Transaction<Database>): Promise<void>;
 }
 
 /**
@@ -17,6 +22,16 @@ export function outboxSender(db: Db): CodeSender {
   return {
     async send(channel, address, code, now, within) {
       await (within ?? db).insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+    },
+    async decoy(channel, now, within) {
+      // Written and taken back in the caller's transaction: the same pages change, nothing stays.
+      const target = within ?? db;
+      const row = await target
+        .insertInto('outbox')
+        .values({ channel, address: '', code: '0000', created_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await target.deleteFrom('outbox').where('id', '=', row.id).execute();
     },
   };
 }

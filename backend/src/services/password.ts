@@ -65,6 +65,7 @@ export async function startRecovery(db: Db, sender: CodeSender, username: string
       .execute();
     const code = await issueCode(trx, 'reset', id, now, settings.codeTtlMinutes, doctor === undefined);
     if (doctor !== undefined) await sender.send('email', doctor.email, code, now, trx);
+    else await sender.decoy?.('email', now, trx);
   });
   return id;
 }
