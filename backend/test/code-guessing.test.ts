@@ -299,6 +299,15 @@ describe('guessing recovery codes', () => {
     expect((await post(app, '/verifyforgetpassword', { _id: last.id, code: last.code })).statusCode).toBe(200);
   });
 
+  it('leaves nothing in the outbox for an address without an account', async () => {
+    await start();
+    const doctor = await addDoctor(t.db);
+    expect((await post(app, '/forget_password', { username: 'nobody@orvena.test' })).statusCode).toBe(200);
+    expect(await t.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
+    expect((await post(app, '/forget_password', { username: doctor.email })).statusCode).toBe(200);
+    expect((await t.db.selectFrom('outbox').select('address').execute()).map((row) => row.address)).toEqual([doctor.email]);
+  });
+
   it('limits recoveries one client address starts over many e-mail addresses', async () => {
     await start({ recoveryMaxPerAddressPerHour: 3 });
     const statuses: number[] = [];
