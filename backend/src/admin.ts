@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { UsageError, type AdminCommand, type AdminIo, type OptionValues } from './admin/command.js';
 import { appointmentCommands } from './admin/appointments.js';
+import { capturedPaymentCommands } from './admin/captured.js';
 import { doctorCommands } from './admin/doctors.js';
 import { paymentCommands } from './admin/payments.js';
 import { registrationCommands } from './admin/registration.js';
@@ -17,6 +18,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   ...appointmentCommands,
   ...registrationCommands,
   ...paymentCommands,
+  ...capturedPaymentCommands,
 };
 
 export function usage(): string {

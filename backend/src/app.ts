@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installApiDocument } from './plugins/api-document.js';
-import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
+import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { answers } from './routes/answers.js';
 import { loginRoutes, logoutRoutes } from './routes/auth.js';
@@ -66,6 +66,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(config.headersTimeoutMs / 4))),
     },
     frameworkErrors: frameworkErrorAnswer,
+    clientErrorHandler: clientErrorAnswer,
   });
   app.server.maxConnections = config.maxConnections;
 

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
+import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings {
+export interface Config extends ServerSettings, CodeLimitSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -85,6 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     seed: flag(env, 'SEED', true),
     ...loadServerSettings(env),
+    ...loadCodeLimitSettings(env),
     ...registrationSettings(env),
   };
 }

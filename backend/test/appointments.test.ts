@@ -28,6 +28,8 @@ import {
   NO_SUMMARY,
   PAST_CANCELLATION,
   PAST_DATE,
+  PAST_TIME,
+  TOO_FAR_AHEAD,
   SLOT_BOOKED,
   TIME_TAKEN,
 } from '../src/services/appointments.js';
@@ -40,6 +42,7 @@ const TODAY = '10-03-2026';
 const YESTERDAY = '09-03-2026';
 const TOMORROW = '11-03-2026';
 const NEXT_WEEK = '17-03-2026';
+const A_YEAR_ON = '10-03-2027';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -209,16 +212,20 @@ describe('addAppointment', () => {
 
   it('publishes a slot on today or a later date, which the day list then shows', async () => {
     const who = await doctor();
-    for (const date of [TODAY, TOMORROW]) {
-      const response = await add(who, { date, time: '0930', treattype: 2 });
+    // Noon today: a time still to come today, and any time of a later date.
+    for (const [date, time] of [[TODAY, '1230'], [TOMORROW, '0930'], [A_YEAR_ON, '0930']]) {
+      const response = await add(who, { date, time, treattype: 2 });
       expect(response.statusCode).toBe(200);
       answerOf(response, AddAppointmentAnswer);
-      expect((await day(who, date)).nonBooked).toEqual([{ time: '0930', treattype: 2 }]);
+      expect((await day(who, date)).nonBooked).toEqual([{ time, treattype: 2 }]);
     }
   });
 
   it.each([
     ['a past date', { date: YESTERDAY, time: '0930', treattype: 1 }, PAST_DATE],
+    ['a time already past today', { date: TODAY, time: '0605', treattype: 1 }, PAST_TIME],
+    ['a date past the calendar', { date: '11-03-2027', time: '0930', treattype: 1 }, TOO_FAR_AHEAD],
+    ['the last day of year 9999', { date: '31-12-9999', time: '0930', treattype: 1 }, TOO_FAR_AHEAD],
     ['three digits', { date: TOMORROW, time: '930', treattype: 1 }, INVALID_TIME],
     ['hour 24', { date: TOMORROW, time: '2400', treattype: 1 }, INVALID_TIME],
     ['minute 60', { date: TOMORROW, time: '1260', treattype: 1 }, INVALID_TIME],
@@ -317,11 +324,12 @@ describe('cancelBookedAppointment', () => {
     refusal(await ask(who, TOMORROW, '1000', 'again'), 404, NO_ACTIVE_BOOKING);
   });
 
-  it('takes a reason of blanks only, refuses an empty one', async () => {
+  it('refuses an empty reason and one of blanks or invisible characters only', async () => {
     const who = await doctor();
     await slotsAndBookings(who, TODAY, [], [{ time: '1800', kind: 2, patient: 'p-1' }]);
-    refusal(await ask(who, TODAY, '1800', ''), 400, COMMENT_REQUIRED);
-    expect((await ask(who, TODAY, '1800', '   ')).statusCode).toBe(200);
+    for (const reason of ['', '   ', '\u200b\u200b\u200b', ' \n\u3000 ']) refusal(await ask(who, TODAY, '1800', reason), 400, COMMENT_REQUIRED);
+    expect((await day(who, TODAY)).booked.map((b) => b.status)).toEqual(['active']);
+    expect((await ask(who, TODAY, '1800', ' Fever ')).statusCode).toBe(200);
   });
 
   it('refuses a reason holding a lone half of a surrogate pair and leaves the booking active', async () => {
@@ -386,6 +394,25 @@ describe('copydailyAppointments', () => {
     await saveFees(t.db, who.id, { 1: 500, 2: 0, 3: 0, 4: 0 }, NOW);
     expect(answerOf(await post(who, '/copydailyAppointments', { date: TOMORROW }), CopyDailyAnswer).copied).toBe(1);
     expect((await day(who, TOMORROW)).nonBooked).toEqual([{ time: '0900', treattype: 1 }]);
+  });
+
+  it('copies onto today only the times still to come', async () => {
+    const who = await doctor();
+    await templates(who, [['0900', 1], ['1200', 2], ['1500', 1]]);
+    expect(answerOf(await post(who, '/copydailyAppointments', { date: TODAY }), CopyDailyAnswer).copied).toBe(2);
+    expect((await day(who, TODAY)).nonBooked).toEqual([
+      { time: '1200', treattype: 2 },
+      { time: '1500', treattype: 1 },
+    ]);
+  });
+
+  it('refuses a date past the calendar and makes no slots there', async () => {
+    const who = await doctor();
+    await templates(who, [['0900', 1]]);
+    refusal(await post(who, '/copydailyAppointments', { date: '11-03-2027' }), 400, TOO_FAR_AHEAD);
+    expect(answerOf(await post(who, '/copydailyAppointments', { date: A_YEAR_ON }), CopyDailyAnswer).copied).toBe(1);
+    const far = await t.db.selectFrom('slots').select('date').where('doctor_id', '=', who.id).where('date', '>', iso(A_YEAR_ON)).execute();
+    expect(far).toEqual([]);
   });
 
   it('refuses a past date and leaves its slots', async () => {

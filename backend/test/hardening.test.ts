@@ -101,7 +101,7 @@ describe('one shape for every refusal', () => {
     },
     {
       case: 'a nested "constructor" key',
-      request: { method: 'POST' as const, url: '/doctors/login', headers: json, payload: '{"username":"a@b.c","password":"x","x":[{"constructor":{"prototype":{}}}]}' },
+      request: { method: 'POST' as const, url: '/doctors/login', headers: json, payload: '{"username":"a@b.c","password":"x","x":[{"constructor":1}]}' },
       status: 400,
       msg: 'The key "constructor" is not allowed in a body',
     },
@@ -257,8 +257,11 @@ describe('slow and too many clients (a real server on 127.0.0.1)', () => {
   ])('cuts off $case at the time limit', async ({ head, rest }) => {
     const { answer, sent } = await trickle(head, rest);
     expect(sent).toBeLessThan(rest.length);
-    // Either a plain 408 or a closed connection; never the route's own answer.
-    if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Either a 408 in the one refusal shape or a closed connection; never the route's own answer.
+    if (answer !== '') {
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ msg: 'The request took too long to arrive' });
+    }
   });
 
   it('refuses connections over the cap and serves again once one closes', async () => {

@@ -33,6 +33,16 @@ export async function makeTestDb(): Promise<TestDb> {
   };
 }
 
+/**
+ * Every injected request comes from one client address, so the limits per client address are
+ * raised here; the tests of those limits set them themselves.
+ */
+const ONE_ADDRESS_LIMITS: Partial<Config> = {
+  signUpMaxPerAddressPerHour: 100_000,
+  recoveryMaxPerAddressPerHour: 100_000,
+  codeFailsMaxPerAddressPerHour: 100_000,
+};
+
 export interface TestApp extends TestDb {
   app: FastifyInstance;
   /** The listener's address ("http://127.0.0.1:<port>") when the test asked for one. */
@@ -83,7 +93,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 }
 
 export function testConfig(file: string, overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }), ...overrides };
+  return { ...loadConfig({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }), ...ONE_ADDRESS_LIMITS, ...overrides };
 }
 
 /** A clock the test moves by hand. */

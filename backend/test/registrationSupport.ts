@@ -55,6 +55,20 @@ export async function registeringAccount(db: Db, level: RegLevel, now: Date, ttl
   return { ...doctor, phone, token };
 }
 
+/** Stores the three documents of the account, as its uploads would. */
+export async function storeDocuments(db: Db, doctorId: string): Promise<void> {
+  for (const kind of ['idProof', 'education', 'registration'] as const) {
+    await db.insertInto('images').values({ doctor_id: doctorId, kind, mime: 'image/jpeg', data: JPEG, updated_at: new Date().toISOString() }).execute();
+  }
+}
+
+/** An account at the checkout step: its level, a live registration token and its three documents. */
+export async function checkoutAccount(db: Db, level: RegLevel, now: Date) {
+  const account = await registeringAccount(db, level, now);
+  await storeDocuments(db, account.id);
+  return account;
+}
+
 export async function lastCode(db: Db, channel: 'phone' | 'email', address: string): Promise<string> {
   const sent = await lastSentCode(db, channel, address);
   if (sent === undefined) throw new Error(`no code sent to ${address}`);

@@ -7,7 +7,7 @@ import type { RegLevel } from '../src/db/schema.js';
 import { GatewayUnavailable, type Gateway } from '../src/services/gateway.js';
 import { setVerified } from '../src/services/doctors.js';
 import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp } from './helpers.js';
-import { JSON_HEADERS, levelOf, post, registeringAccount } from './registrationSupport.js';
+import { checkoutAccount, JSON_HEADERS, levelOf, post } from './registrationSupport.js';
 
 const FEE = 999;
 
@@ -76,7 +76,7 @@ describe('sandbox gateway', () => {
 
 describe('subscription', () => {
   it.each([3, 4] as RegLevel[])('records a captured payment of the fee at level %i; the account then waits for verification', async (level) => {
-    const account = await registeringAccount(t.db, level, clock.now());
+    const account = await checkoutAccount(t.db, level, clock.now());
     const id = await paymentId();
     const response = await subscribe(account, { paymentId: id });
     expect(response.statusCode, response.body).toBe(200);
@@ -100,7 +100,7 @@ describe('subscription', () => {
   });
 
   it('ends the registration token: a second call with it is refused', async () => {
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     expect((await subscribe(account, { paymentId: await paymentId() })).statusCode).toBe(200);
     const again = await subscribe(account, { paymentId: await paymentId() });
     expect(again.statusCode).toBe(403);
@@ -109,7 +109,7 @@ describe('subscription', () => {
   });
 
   it('verifies the account at once when the setting says so', async () => {
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     const response = await subscribe(account, { paymentId: await paymentId() }, autoApp);
     expect(response.statusCode).toBe(200);
     expect((await login(account.email, autoApp)).statusCode).toBe(200);
@@ -127,7 +127,7 @@ describe('subscription', () => {
     },
     { case: 'a payment of the fee in rupees', make: () => paymentId(FEE), status: 400, msg: 'The payment does not match the subscription fee' },
   ])('refuses $case and leaves the account where it was', async ({ make, status, msg }) => {
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     const response = await subscribe(account, { paymentId: await make() });
     expect(response.statusCode).toBe(status);
     expect(answerOf(response, Refusal)).toEqual({ msg });
@@ -135,7 +135,7 @@ describe('subscription', () => {
   });
 
   it('refuses a fee other than the one in force, even with a payment of that amount', async () => {
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     const response = await subscribe(account, { paymentId: await paymentId(100 * 100), fee: 100 });
     expect(response.statusCode).toBe(400);
     expect(answerOf(response, Refusal).msg).toBe('The payment does not match the subscription fee');
@@ -143,8 +143,8 @@ describe('subscription', () => {
   });
 
   it('refuses a payment id that already paid for a subscription, for anyone', async () => {
-    const first = await registeringAccount(t.db, 4, clock.now());
-    const second = await registeringAccount(t.db, 4, clock.now());
+    const first = await checkoutAccount(t.db, 4, clock.now());
+    const second = await checkoutAccount(t.db, 4, clock.now());
     const id = await paymentId();
     expect((await subscribe(first, { paymentId: id })).statusCode).toBe(200);
     const reused = await subscribe(second, { paymentId: id });
@@ -154,8 +154,8 @@ describe('subscription', () => {
   });
 
   it('keeps one of two subscriptions sent side by side with the same payment', async () => {
-    const first = await registeringAccount(t.db, 4, clock.now());
-    const second = await registeringAccount(t.db, 4, clock.now());
+    const first = await checkoutAccount(t.db, 4, clock.now());
+    const second = await checkoutAccount(t.db, 4, clock.now());
     const id = await paymentId();
     const statuses = (await Promise.all([subscribe(first, { paymentId: id }), subscribe(second, { paymentId: id })])).map((r) => r.statusCode);
     expect(statuses.sort()).toEqual([200, 409]);
@@ -169,7 +169,7 @@ describe('subscription', () => {
   ])('keeps the referrer for $case', async ({ reference, stored }) => {
     const colleague = await addDoctor(t.db);
     const { referid } = await t.db.selectFrom('doctors').select('referid').where('id', '=', colleague.id).executeTakeFirstOrThrow();
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     expect((await subscribe(account, { paymentId: await paymentId(), referedBy: reference(referid) })).statusCode).toBe(200);
     const row = await t.db.selectFrom('doctors').select('refered_by').where('id', '=', account.id).executeTakeFirstOrThrow();
     expect(row.refered_by).toBe(stored ? referid : null);
@@ -186,7 +186,7 @@ describe('subscription', () => {
         }),
     };
     const withSlow = buildApp({ config: testConfig(t.file, { subscriptionFee: FEE }), db: t.db, now: clock.now, gateway: slow });
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     const responses = await Promise.all([
       subscribe(account, { paymentId: 'pay_FirstOfTwo1' }, withSlow),
       subscribe(account, { paymentId: 'pay_SecondOfTwo2' }, withSlow),
@@ -203,7 +203,7 @@ describe('subscription', () => {
       fetchPayment: () => Promise.reject(new GatewayUnavailable('The gateway could not be reached')),
     };
     const withDown = buildApp({ config: testConfig(t.file, { subscriptionFee: FEE }), db: t.db, now: clock.now, gateway: down });
-    const account = await registeringAccount(t.db, 4, clock.now());
+    const account = await checkoutAccount(t.db, 4, clock.now());
     const response = await subscribe(account, { paymentId: 'pay_Somewhere123' }, withDown);
     expect(response.statusCode).toBe(502);
     answerOf(response, Refusal);

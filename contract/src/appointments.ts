@@ -55,7 +55,7 @@ const bookedSample = {
 };
 
 /** POST /findallCommingAppointments and /findallpastAppointments: one date. */
-export const DayBody = Type.Object({ date: DateText });
+export const DayBody = Type.Object({ date: DateText }, { additionalProperties: false });
 export type DayBody = Static<typeof DayBody>;
 
 /** POST /findallCommingAppointments: the date's bookings and open slots, each ordered by time. */
@@ -78,9 +78,12 @@ export const NewAppointment = Type.Object({ date: DateText, time: SlotTimeText, 
 export type NewAppointment = Static<typeof NewAppointment>;
 
 /** POST /addAppointment: open slots to publish; all are added or none. */
-export const AddAppointmentBody = Type.Object({
-  appointments: Type.Array(NewAppointment, { minItems: 1, maxItems: 288 }),
-});
+export const AddAppointmentBody = Type.Object(
+  {
+    appointments: Type.Array(NewAppointment, { minItems: 1, maxItems: 288 }),
+  },
+  { additionalProperties: false },
+);
 export type AddAppointmentBody = Static<typeof AddAppointmentBody>;
 
 export const AddAppointmentAnswer = Type.Object(
@@ -90,7 +93,7 @@ export const AddAppointmentAnswer = Type.Object(
 export type AddAppointmentAnswer = Static<typeof AddAppointmentAnswer>;
 
 /** POST /cancelAppointment: withdraws the open slot of this date and time. */
-export const CancelAppointmentBody = Type.Object({ date: DateText, time: SlotTimeText });
+export const CancelAppointmentBody = Type.Object({ date: DateText, time: SlotTimeText }, { additionalProperties: false });
 export type CancelAppointmentBody = Static<typeof CancelAppointmentBody>;
 
 export const CancelAppointmentAnswer = Type.Object(
@@ -104,13 +107,16 @@ export type CancelAppointmentAnswer = Static<typeof CancelAppointmentAnswer>;
  * time. "name" and "phone" are the doctor's own, as the app knows them; the doctor is the one of
  * the token whatever they say.
  */
-export const CancelBookedAppointmentBody = Type.Object({
-  date: DateText,
-  time: SlotTimeText,
-  name: Type.String({ maxLength: 200 }),
-  phone: Type.String({ maxLength: 40 }),
-  reason: Type.String({ maxLength: 2000 }),
-});
+export const CancelBookedAppointmentBody = Type.Object(
+  {
+    date: DateText,
+    time: SlotTimeText,
+    name: Type.String({ maxLength: 200 }),
+    phone: Type.String({ maxLength: 40 }),
+    reason: Type.String({ maxLength: 2000 }),
+  },
+  { additionalProperties: false },
+);
 export type CancelBookedAppointmentBody = Static<typeof CancelBookedAppointmentBody>;
 
 export const CancelBookedAppointmentAnswer = Type.Object(
@@ -120,7 +126,7 @@ export const CancelBookedAppointmentAnswer = Type.Object(
 export type CancelBookedAppointmentAnswer = Static<typeof CancelBookedAppointmentAnswer>;
 
 /** POST /copydailyAppointments: the date whose open slots become copies of the daily templates. */
-export const CopyDailyBody = Type.Object({ date: DateText });
+export const CopyDailyBody = Type.Object({ date: DateText }, { additionalProperties: false });
 export type CopyDailyBody = Static<typeof CopyDailyBody>;
 
 /** "copied": how many open slots the date has now from the templates. */
@@ -131,11 +137,14 @@ export const CopyDailyAnswer = Type.Object(
 export type CopyDailyAnswer = Static<typeof CopyDailyAnswer>;
 
 /** POST /displaySummary: which booking (of the doctor's own) to read the summary of. */
-export const DisplaySummaryBody = Type.Object({
-  patientid: Type.String({ maxLength: 100 }),
-  time: SlotTimeText,
-  date: DateText,
-});
+export const DisplaySummaryBody = Type.Object(
+  {
+    patientid: Type.String({ maxLength: 100 }),
+    time: SlotTimeText,
+    date: DateText,
+  },
+  { additionalProperties: false },
+);
 export type DisplaySummaryBody = Static<typeof DisplaySummaryBody>;
 
 export const DisplaySummaryAnswer = Type.Object(
@@ -150,12 +159,15 @@ export type DisplaySummaryAnswer = Static<typeof DisplaySummaryAnswer>;
 export const SUMMARY_MAX_CHARACTERS = 20000;
 
 /** POST /addSummary: the whole summary text of a booking; a new save replaces the old one. */
-export const AddSummaryBody = Type.Object({
-  patientid: Type.String({ maxLength: 100 }),
-  time: SlotTimeText,
-  date: DateText,
-  summary: Type.String({ maxLength: SUMMARY_MAX_CHARACTERS }),
-});
+export const AddSummaryBody = Type.Object(
+  {
+    patientid: Type.String({ maxLength: 100 }),
+    time: SlotTimeText,
+    date: DateText,
+    summary: Type.String({ maxLength: SUMMARY_MAX_CHARACTERS }),
+  },
+  { additionalProperties: false },
+);
 export type AddSummaryBody = Static<typeof AddSummaryBody>;
 
 export const AddSummaryAnswer = Type.Object(

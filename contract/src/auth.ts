@@ -2,10 +2,13 @@ import { Type, type Static } from 'typebox';
 import { Acknowledged, DoctorId } from './common.js';
 
 /** POST /login */
-export const LoginBody = Type.Object({
-  username: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-});
+export const LoginBody = Type.Object(
+  {
+    username: Type.String({ maxLength: 320 }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
 export type LoginBody = Static<typeof LoginBody>;
 
 /** 200: the doctor is signed in. */

@@ -22,9 +22,12 @@ export const NewDailySlot = Type.Object({ time: SlotTimeText, treattype: Consult
 export type NewDailySlot = Static<typeof NewDailySlot>;
 
 /** POST /adddailyAppointment: templates to keep; all are added or none. */
-export const AddDailySlotBody = Type.Object({
-  appointments: Type.Array(NewDailySlot, { minItems: 1, maxItems: 288 }),
-});
+export const AddDailySlotBody = Type.Object(
+  {
+    appointments: Type.Array(NewDailySlot, { minItems: 1, maxItems: 288 }),
+  },
+  { additionalProperties: false },
+);
 export type AddDailySlotBody = Static<typeof AddDailySlotBody>;
 
 export const AddDailySlotAnswer = Type.Object(
@@ -34,7 +37,7 @@ export const AddDailySlotAnswer = Type.Object(
 export type AddDailySlotAnswer = Static<typeof AddDailySlotAnswer>;
 
 /** POST /canceldailyAppointment: removes the template of this time. */
-export const CancelDailySlotBody = Type.Object({ time: SlotTimeText });
+export const CancelDailySlotBody = Type.Object({ time: SlotTimeText }, { additionalProperties: false });
 export type CancelDailySlotBody = Static<typeof CancelDailySlotBody>;
 
 export const CancelDailySlotAnswer = Type.Object(

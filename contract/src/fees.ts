@@ -25,16 +25,19 @@ const StatusNumber = Type.Integer({ description: "0 when the kind is offered, el
  * POST /updateConsultingFee: the whole fee structure. A kind switched off (status = its own
  * number 1..4) is stored as not offered, whatever its fee text says.
  */
-export const UpdateConsultingFeeBody = Type.Object({
-  inClinic: FeeText,
-  onCall: FeeText,
-  onVideo: FeeText,
-  doorStep: FeeText,
-  inClinicStatus: StatusNumber,
-  onCallStatus: StatusNumber,
-  onVideoStatus: StatusNumber,
-  doorStepStatus: StatusNumber,
-});
+export const UpdateConsultingFeeBody = Type.Object(
+  {
+    inClinic: FeeText,
+    onCall: FeeText,
+    onVideo: FeeText,
+    doorStep: FeeText,
+    inClinicStatus: StatusNumber,
+    onCallStatus: StatusNumber,
+    onVideoStatus: StatusNumber,
+    doorStepStatus: StatusNumber,
+  },
+  { additionalProperties: false },
+);
 export type UpdateConsultingFeeBody = Static<typeof UpdateConsultingFeeBody>;
 
 export const UpdateConsultingFeeAnswer = Type.Object(

@@ -8,7 +8,7 @@ import { Type, type Static } from 'typebox';
 export const RecoveryId = Type.String({ pattern: '^[0-9a-f]{24}$' });
 
 /** POST /forget_password: the account's e-mail address. */
-export const ForgetPasswordBody = Type.Object({ username: Type.String({ maxLength: 320 }) });
+export const ForgetPasswordBody = Type.Object({ username: Type.String({ maxLength: 320 }) }, { additionalProperties: false });
 export type ForgetPasswordBody = Static<typeof ForgetPasswordBody>;
 
 /** 200: a code went to the address if it has an account; "_id" names this recovery. */
@@ -22,10 +22,13 @@ export const ForgetPasswordAnswer = Type.Object(
 export type ForgetPasswordAnswer = Static<typeof ForgetPasswordAnswer>;
 
 /** POST /verifyforgetpassword: the recovery id and the code as a whole number. */
-export const VerifyForgetPasswordBody = Type.Object({
-  _id: Type.String({ maxLength: 100 }),
-  code: Type.Integer(),
-});
+export const VerifyForgetPasswordBody = Type.Object(
+  {
+    _id: Type.String({ maxLength: 100 }),
+    code: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
 export type VerifyForgetPasswordBody = Static<typeof VerifyForgetPasswordBody>;
 
 export const VerifyForgetPasswordAnswer = Type.Object(
@@ -35,10 +38,13 @@ export const VerifyForgetPasswordAnswer = Type.Object(
 export type VerifyForgetPasswordAnswer = Static<typeof VerifyForgetPasswordAnswer>;
 
 /** POST /reset-password: accepted once, within a short time after the code was accepted. */
-export const ResetPasswordBody = Type.Object({
-  _id: Type.String({ maxLength: 100 }),
-  password: Type.String({ maxLength: 1024 }),
-});
+export const ResetPasswordBody = Type.Object(
+  {
+    _id: Type.String({ maxLength: 100 }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 
 export const ResetPasswordAnswer = Type.Object(

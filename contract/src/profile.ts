@@ -80,11 +80,14 @@ export const EXPERIENCE_MAX_YEARS = 70;
 export const ADDRESS_MAX_CHARACTERS = 300;
 
 /** POST /updateProfile: the doctor's own id and the two values that can change. */
-export const UpdateProfileBody = Type.Object({
-  _id: Type.String({ maxLength: 100 }),
-  address: Type.String({ maxLength: 4000 }),
-  experience: Type.String({ maxLength: 100 }),
-});
+export const UpdateProfileBody = Type.Object(
+  {
+    _id: Type.String({ maxLength: 100 }),
+    address: Type.String({ maxLength: 4000 }),
+    experience: Type.String({ maxLength: 100 }),
+  },
+  { additionalProperties: false },
+);
 export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
 
 export const UpdateProfileAnswer = Type.Object(

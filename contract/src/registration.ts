@@ -8,14 +8,17 @@ import { DoctorId } from './common.js';
 const AccountId = Type.String({ maxLength: 100 });
 
 /** POST /register1: all values are texts; "longtitude" is spelt as the app sends it. */
-export const Register1Body = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  phone: Type.String({ maxLength: 20 }),
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: 1024 }),
-  longtitude: Type.String({ maxLength: 40 }),
-  latitude: Type.String({ maxLength: 40 }),
-});
+export const Register1Body = Type.Object(
+  {
+    name: Type.String({ maxLength: 200 }),
+    phone: Type.String({ maxLength: 20 }),
+    email: Type.String({ maxLength: 320 }),
+    password: Type.String({ maxLength: 1024 }),
+    longtitude: Type.String({ maxLength: 40 }),
+    latitude: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
 export type Register1Body = Static<typeof Register1Body>;
 
 /** 200: the account exists at level 1 and a code went to the phone. */
@@ -33,10 +36,13 @@ export const Register1Answer = Type.Object(
 export type Register1Answer = Static<typeof Register1Answer>;
 
 /** POST /verifyPhone: the typed code as a whole number (0042 arrives as 42). */
-export const VerifyPhoneBody = Type.Object({
-  _id: AccountId,
-  code: Type.Integer(),
-});
+export const VerifyPhoneBody = Type.Object(
+  {
+    _id: AccountId,
+    code: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
 export type VerifyPhoneBody = Static<typeof VerifyPhoneBody>;
 
 export const VerifyPhoneAnswer = Type.Object(
@@ -46,7 +52,7 @@ export const VerifyPhoneAnswer = Type.Object(
 export type VerifyPhoneAnswer = Static<typeof VerifyPhoneAnswer>;
 
 /** POST /resendCode: a new code to the account's phone. */
-export const ResendCodeBody = Type.Object({ _id: AccountId });
+export const ResendCodeBody = Type.Object({ _id: AccountId }, { additionalProperties: false });
 export type ResendCodeBody = Static<typeof ResendCodeBody>;
 
 export const ResendCodeAnswer = Type.Object(
@@ -93,17 +99,20 @@ export type SubFeesAnswer = Static<typeof SubFeesAnswer>;
  * POST /register2: the professional details, all texts. "dob" is local midnight with
  * milliseconds and no zone ("1994-03-15T00:00:00.000"); "specality" is spelt as the app sends it.
  */
-export const Register2Body = Type.Object({
-  _id: AccountId,
-  gender: Type.String({ maxLength: 20 }),
-  dob: Type.String({ maxLength: 40 }),
-  qualifications: Type.String({ maxLength: 500 }),
-  category: Type.String({ maxLength: 40 }),
-  specality: Type.String({ maxLength: 100 }),
-  city: Type.String({ maxLength: 100 }),
-  address: Type.String({ maxLength: 1000 }),
-  experience: Type.String({ maxLength: 10 }),
-});
+export const Register2Body = Type.Object(
+  {
+    _id: AccountId,
+    gender: Type.String({ maxLength: 20 }),
+    dob: Type.String({ maxLength: 40 }),
+    qualifications: Type.String({ maxLength: 500 }),
+    category: Type.String({ maxLength: 40 }),
+    specality: Type.String({ maxLength: 100 }),
+    city: Type.String({ maxLength: 100 }),
+    address: Type.String({ maxLength: 1000 }),
+    experience: Type.String({ maxLength: 10 }),
+  },
+  { additionalProperties: false },
+);
 export type Register2Body = Static<typeof Register2Body>;
 
 export const Register2Answer = Type.Object(

@@ -3,6 +3,7 @@ import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/daily-slots.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { RegistrationTables } from './tables/registration.js';
+import type { SecurityTables } from './tables/security.js';
 
 /** 1 phone not verified, 2 professional details missing, 3 credentials missing, 4 subscription not paid, 5 complete. */
 export type RegLevel = 1 | 2 | 3 | 4 | 5;
@@ -85,7 +86,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/busy.js';
 import { HttpError, SERVER_BUSY } from '../errors.js';
@@ -12,6 +13,37 @@ const FORBIDDEN_KEYS = ['__proto__', 'constructor'];
 /** Seconds a client is asked to wait when the database stays locked. */
 const BUSY_RETRY_SECONDS = '1';
 
+/**
+ * How deep a body may nest arrays and objects: the deepest body the app sends is an object
+ * holding an array of objects.
+ */
+export const MAX_BODY_DEPTH = 3;
+export const TOO_DEEP = 'The body is nested too deeply';
+
+/**
+ * Whether the JSON text nests arrays or objects deeper than `max`, found in one pass over the
+ * text before it is parsed (parsing a deep text costs far more than reading it). Brackets
+ * inside strings do not count; the text need not be valid JSON.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index++; // a backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      if (++depth > max) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** The first key of the value, at any depth, that could reach an object's prototype; null when none. */
 export function forbiddenKey(value: unknown): string | null {
   const stack: unknown[] = [value];
@@ -19,7 +51,8 @@ export function forbiddenKey(value: unknown): string | null {
     const item = stack.pop();
     if (item === null || typeof item !== 'object') continue;
     if (Array.isArray(item)) {
-      stack.push(...item);
+      // One push per element: spreading a long array into push() overflows the call stack.
+      for (const element of item) stack.push(element);
       continue;
     }
     for (const key of Object.keys(item)) {
@@ -32,6 +65,7 @@ export function forbiddenKey(value: unknown): string | null {
 
 function parseJson(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
   if (body.trim() === '') return done(new HttpError(400, 'The body is empty'));
+  if (nestedDeeperThan(body, MAX_BODY_DEPTH)) return done(new HttpError(400, TOO_DEEP));
   let value: unknown;
   try {
     value = JSON.parse(body);
@@ -98,4 +132,25 @@ export function installErrorAnswers(app: FastifyInstance): void {
 export function frameworkErrorAnswer(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   void reply.status(status).send({ msg: status === 414 ? 'The address is too long' : BAD_ADDRESS });
+}
+
+const CLIENT_ERRORS: Record<string, { status: string; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', msg: 'The request took too long to arrive' },
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', msg: 'The request headers are too large' },
+};
+
+/**
+ * Fastify's `clientErrorHandler`: a request the HTTP parser gives up on (too slow, headers too
+ * large, unreadable) is answered in the same {"msg"} shape as every other refusal, then closed.
+ */
+export function clientErrorAnswer(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? { status: '400 Bad Request', msg: 'The request could not be read' };
+  const body = JSON.stringify({ msg });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -25,7 +25,8 @@ import {
   readSummary,
   requireDay,
   requireKind,
-  requireNotPast,
+  requireSlotDay,
+  requireSlotMoment,
   requireTime,
   saveSummary,
   withdrawSlot,
@@ -58,8 +59,9 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.now();
       const slots = request.body.appointments.map((slot) => {
         const date = requireDay(slot.date);
-        requireNotPast(date, now);
-        return { date, time: requireTime(slot.time), treattype: requireKind(slot.treattype) };
+        const time = requireTime(slot.time);
+        requireSlotMoment(date, time, now);
+        return { date, time, treattype: requireKind(slot.treattype) };
       });
       await addSlots(app.db, request.doctorId, slots, now);
       return { msg: slots.length === 1 ? 'Appointment added' : `${slots.length} appointments added` };
@@ -94,7 +96,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<CopyDailyAnswer> => {
       const now = app.now();
       const iso = requireDay(request.body.date);
-      requireNotPast(iso, now);
+      requireSlotDay(iso, now);
       const copied = await copyDailySlots(app.db, request.doctorId, iso, now);
       return { msg: copied === 1 ? '1 daily slot copied' : `${copied} daily slots copied`, copied };
     },

@@ -9,6 +9,7 @@ import {
 } from '@orvena/contract/password';
 import { HttpError } from '../errors.js';
 import { outboxSender } from '../services/code-sender.js';
+import { reserveAddressGuess, reserveRecoveryStart, takeBackAddressGuess, tooMany } from '../services/code-limits.js';
 import { CODE_SENT, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
 import { answers } from './answers.js';
 
@@ -17,13 +18,18 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sender = outboxSender(db);
 
   app.post('/forget_password', { schema: { body: ForgetPasswordBody, response: answers(ForgetPasswordAnswer) } }, async (request): Promise<ForgetPasswordAnswer> => {
-    const id = await startRecovery(db, sender, request.body.username, now(), config);
+    const at = now();
+    await reserveRecoveryStart(db, request.ip, at, config);
+    const id = await startRecovery(db, sender, request.body.username, at, config);
     return { _id: id, msg: CODE_SENT };
   });
 
   app.post('/verifyforgetpassword', { schema: { body: VerifyForgetPasswordBody, response: answers(VerifyForgetPasswordAnswer) } }, async (request): Promise<VerifyForgetPasswordAnswer> => {
-    const check = await verifyRecovery(db, request.body._id, request.body.code, now());
-    if (!check.ok) throw new HttpError(400, check.msg);
+    const at = now();
+    await reserveAddressGuess(db, request.ip, at, config);
+    const check = await verifyRecovery(db, request.body._id, request.body.code, at);
+    if (check.ok) await takeBackAddressGuess(db, request.ip, at);
+    if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Code accepted' };
   });
 

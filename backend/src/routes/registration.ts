@@ -26,6 +26,7 @@ import {
   verifyPhoneCode,
 } from '../services/registration.js';
 import { answers } from './answers.js';
+import { reserveAddressGuess, reservePhoneSend, reserveSignUp, takeBackAddressGuess, tooMany } from '../services/code-limits.js';
 
 /** Sign-up and the lists its form shows: open, before any token exists. */
 export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,6 +46,9 @@ export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
     const problem = signUpProblem(signUp);
     if (problem !== null) throw new HttpError(400, problem);
+    // Counted before the account exists: a refused sign-up leaves no account without a code.
+    await reserveSignUp(db, request.ip, at, config);
+    await reservePhoneSend(db, signUp.phone, at, config);
     const id = await createDoctor(
       db,
       {
@@ -58,7 +62,7 @@ export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
       at,
     );
     const regToken = await createRegistrationToken(db, id, at, config.regTokenTtlHours);
-    await sendPhoneCode(db, sender, { id, phone: signUp.phone, reg_level: 1 }, at, config);
+    await sendPhoneCode(db, sender, { id, phone: signUp.phone, reg_level: 1 }, at, config, { phoneReserved: true });
     return { _id: id, regToken };
   });
 
@@ -83,8 +87,10 @@ export const registrationStepRoutes: FastifyPluginAsyncTypebox = async (app) => 
   app.post('/verifyPhone', { schema: { body: VerifyPhoneBody, response: answers(VerifyPhoneAnswer) } }, async (request): Promise<VerifyPhoneAnswer> => {
     const at = now();
     const doctor = await registrationStep(db, request.registeringId, request.body._id, [1]);
-    const check = await verifyPhoneCode(db, doctor.id, request.body.code, at);
-    if (!check.ok) throw new HttpError(400, check.msg);
+    await reserveAddressGuess(db, request.ip, at, config);
+    const check = await verifyPhoneCode(db, doctor, request.body.code, at);
+    if (check.ok) await takeBackAddressGuess(db, request.ip, at);
+    if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Phone number verified' };
   });
 

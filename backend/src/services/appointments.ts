@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
-import { isWellFormedText } from './text-rules.js';
+import { textFault } from './text-rules.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -21,6 +21,18 @@ export const NO_SUMMARY = 'No summary is saved for this appointment';
 export const EMPTY_SUMMARY = 'Discribe something to submit';
 export const BROKEN_SUMMARY = 'The summary holds characters that are not valid text';
 export const BROKEN_REASON = 'The reason holds characters that are not valid text';
+export const CONTROL_IN_SUMMARY = 'The summary holds control characters';
+export const CONTROL_IN_REASON = 'The reason holds control characters';
+export const CANCELLED_SUMMARY = 'This appointment was cancelled: a summary cannot be saved';
+
+/** A cancellation reason as the one text rule wants it, or the refusal. */
+export function requireReason(reason: string): string {
+  const fault = textFault(reason, true);
+  if (fault === 'empty') throw new HttpError(400, COMMENT_REQUIRED);
+  if (fault === 'broken') throw new HttpError(400, BROKEN_REASON);
+  if (fault === 'control') throw new HttpError(400, CONTROL_IN_REASON);
+  return reason;
+}
 
 export function noFeeFor(kind: Kind): string {
   return `Please Add Consulting Fee For ${KIND_LABELS[kind]}`;
@@ -71,6 +83,31 @@ export function requireTime(text: string): string {
 export function requireKind(value: number): Kind {
   if (!Number.isInteger(value) || value < 1 || value > 4) throw new HttpError(400, INVALID_KIND);
   return value as Kind;
+}
+
+export const PAST_TIME = 'This time has passed: please choose a later time';
+export const TOO_FAR_AHEAD = 'Please choose a date within a year from today';
+
+/** The last day the app's calendar offers: one year from today (server's local day of `now`). */
+export function lastSlotDay(now: Date): string {
+  return localIsoDay(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()));
+}
+
+/** "HHMM" of a moment in the server's local time zone. */
+export function localTime(moment: Date): string {
+  return `${String(moment.getHours()).padStart(2, '0')}${String(moment.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Refuses a date before today or after the last day of the calendar. */
+export function requireSlotDay(iso: string, now: Date): void {
+  requireNotPast(iso, now);
+  if (iso > lastSlotDay(now)) throw new HttpError(400, TOO_FAR_AHEAD);
+}
+
+/** Refuses a slot on a day out of reach, or earlier today than now. */
+export function requireSlotMoment(iso: string, time: string, now: Date): void {
+  requireSlotDay(iso, now);
+  if (iso === localIsoDay(now) && time < localTime(now)) throw new HttpError(400, PAST_TIME);
 }
 
 /** Refuses a date before today (server's local day of `now`). */
@@ -218,9 +255,8 @@ export async function raiseCancellation(
   now: Date,
 ): Promise<void> {
   if (iso < localIsoDay(now)) throw new HttpError(400, PAST_CANCELLATION);
-  // A reason of blanks only is still a reason; only a missing one is refused.
-  if (reason === '') throw new HttpError(400, COMMENT_REQUIRED);
-  if (!isWellFormedText(reason)) throw new HttpError(400, BROKEN_REASON);
+  // A reason must say something: blanks or invisible characters alone are no reason.
+  requireReason(reason);
   const result = await db
     .updateTable('bookings')
     .set({ status: 'Raised', reason, updated_at: now.toISOString() })
@@ -234,7 +270,8 @@ export async function raiseCancellation(
 
 /**
  * Replaces the date's open slots by copies of the daily templates. Bookings stay; a template
- * whose time is booked, or whose kind has no fee now, is not copied. Returns the slots made.
+ * whose time is booked or already past, or whose kind has no fee now, is not copied. Returns
+ * the slots made.
  */
 export async function copyDailySlots(db: Db, doctorId: string, iso: string, now: Date): Promise<number> {
   const fees = await findFees(db, doctorId);
@@ -254,7 +291,9 @@ export async function copyDailySlots(db: Db, doctorId: string, iso: string, now:
       .where('status', 'in', LIVE_STATUSES)
       .execute();
     const bookedTimes = new Set(booked.map((row) => row.time));
-    const copies = templates.filter((t) => !bookedTimes.has(t.time) && fees[t.treattype as Kind] > 0);
+    // Today, only the times still to come are copied.
+    const earliest = iso === localIsoDay(now) ? localTime(now) : '0000';
+    const copies = templates.filter((t) => !bookedTimes.has(t.time) && t.time >= earliest && fees[t.treattype as Kind] > 0);
     if (copies.length > 0) {
       await trx
         .insertInto('slots')
@@ -275,7 +314,7 @@ export interface AppointmentKey {
  * The doctor's booking of this patient at this date and time, for its summary; a booking that
  * is not cancelled comes before a cancelled one of the same time.
  */
-async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<number> {
+async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<{ id: number; status: string }> {
   if (key.iso > localIsoDay(now)) throw new HttpError(400, FUTURE_SUMMARY);
   const rows = await db
     .selectFrom('bookings')
@@ -288,13 +327,17 @@ async function bookingForSummary(db: Db, doctorId: string, key: AppointmentKey, 
     .execute();
   const booking = rows.find((row) => row.status !== 'cancelled') ?? rows[0];
   if (booking === undefined) throw new HttpError(404, NO_APPOINTMENT);
-  return booking.id;
+  return booking;
 }
 
 export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey, text: string, now: Date): Promise<void> {
-  if (text === '') throw new HttpError(400, EMPTY_SUMMARY);
-  if (!isWellFormedText(text)) throw new HttpError(400, BROKEN_SUMMARY);
-  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const fault = textFault(text, true);
+  if (fault === 'empty') throw new HttpError(400, EMPTY_SUMMARY);
+  if (fault === 'broken') throw new HttpError(400, BROKEN_SUMMARY);
+  if (fault === 'control') throw new HttpError(400, CONTROL_IN_SUMMARY);
+  const booking = await bookingForSummary(db, doctorId, key, now);
+  if (booking.status === 'cancelled') throw new HttpError(409, CANCELLED_SUMMARY);
+  const bookingId = booking.id;
   const values = { text, updated_at: now.toISOString() };
   await db
     .insertInto('summaries')
@@ -304,7 +347,7 @@ export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey,
 }
 
 export async function readSummary(db: Db, doctorId: string, key: AppointmentKey, now: Date): Promise<string> {
-  const bookingId = await bookingForSummary(db, doctorId, key, now);
+  const bookingId = (await bookingForSummary(db, doctorId, key, now)).id;
   const row = await db.selectFrom('summaries').select('text').where('booking_id', '=', bookingId).executeTakeFirst();
   if (row === undefined) throw new HttpError(404, NO_SUMMARY);
   return row.text;

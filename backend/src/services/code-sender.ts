@@ -1,9 +1,17 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { CodeChannel } from '../db/tables/registration.js';
 
 /** Delivers a code to a phone or an e-mail address. */
 export interface CodeSender {
-  send(channel: CodeChannel, address: string, code: string, now: Date): Promise<void>;
+  /** `within`: the caller's transaction, for a sender that writes to the database. */
+  send(channel: CodeChannel, address: string, code: string, now: Date, within?: Transaction<Database>): Promise<void>;
+  /**
+   * The same work as a send, delivering nothing: done where there is nobody to send to, so the
+   * time of the answer does not tell whether there was.
+   */
+  decoy?(channel: CodeChannel, now: Date, within?: Transaction<Database>): Promise<void>;
 }
 
 /**
@@ -12,8 +20,18 @@ export interface CodeSender {
  */
 export function outboxSender(db: Db): CodeSender {
   return {
-    async send(channel, address, code, now) {
-      await db.insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+    async send(channel, address, code, now, within) {
+      await (within ?? db).insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+    },
+    async decoy(channel, now, within) {
+      // Written and taken back in the caller's transaction: the same pages change, nothing stays.
+      const target = within ?? db;
+      const row = await target
+        .insertInto('outbox')
+        .values({ channel, address: '', code: '0000', created_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await target.deleteFrom('outbox').where('id', '=', row.id).execute();
     },
   };
 }

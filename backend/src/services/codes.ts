@@ -1,6 +1,10 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/registration.js';
+import { HttpError } from '../errors.js';
+import { clearGuesses, reserveGuess } from './code-limits.js';
 
 /** Wrong answers one code takes before it is dead. */
 export const MAX_TRIES = 5;
@@ -41,6 +45,24 @@ export function sendRefusal(sentAt: string[], now: Date, maxSendsPerHour: number
   return null;
 }
 
+/** How long until sendRefusal would allow another code (for Retry-After). */
+export function sendRetryAfterMs(sentAt: string[], now: Date, maxSendsPerHour: number): number {
+  const at = now.getTime();
+  const times = sentAt
+    .map((time) => Date.parse(time))
+    .filter((time) => time > at - HOUR_MS)
+    .sort((a, b) => a - b);
+  const afterLast = times.length === 0 ? 0 : times[times.length - 1] + RESEND_INTERVAL_MS - at;
+  const afterHour = times.length < maxSendsPerHour ? 0 : times[times.length - maxSendsPerHour] + HOUR_MS - at;
+  return Math.max(afterLast, afterHour, 0);
+}
+
+/** The 429 of a refused send, with Retry-After in whole seconds. */
+export function sendRefused(refusal: string, sentAt: string[], now: Date, maxSendsPerHour: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(sendRetryAfterMs(sentAt, now, maxSendsPerHour) / 1000));
+  return new HttpError(429, refusal, { 'Retry-After': String(seconds) });
+}
+
 /** When the codes of this subject went out within the last hour. */
 export async function recentCodeTimes(db: Db, purpose: CodePurpose, subject: string, now: Date): Promise<string[]> {
   const rows = await db
@@ -59,7 +81,7 @@ export async function recentCodeTimes(db: Db, purpose: CodePurpose, subject: str
  * With `unusable`, the stored hash matches no code at all (a recovery for an unknown address).
  */
 export async function issueCode(
-  db: Db,
+  db: Db | Transaction<Database>,
   purpose: CodePurpose,
   subject: string,
   now: Date,
@@ -82,7 +104,8 @@ export async function issueCode(
   return code;
 }
 
-export type CodeCheck = { ok: true } | { ok: false; msg: string };
+/** A refusal with retryAfterMs is a limit on guessing (429), not a wrong answer. */
+export type CodeCheck = { ok: true } | { ok: false; msg: string; retryAfterMs?: number };
 
 /** The app sends the code as a number: 0042 arrives as 42. */
 export function codeText(code: number): string | null {
@@ -92,8 +115,17 @@ export function codeText(code: number): string | null {
 /**
  * Checks a code against the subject's newest one: it must be unexpired, unspent, with fewer
  * than MAX_TRIES wrong answers so far. A wrong answer counts a try; a right one spends the code.
+ * With guessKey, the answer is also counted against the wrong answers of that key (its phone
+ * number or e-mail address, over every code it had), and a right one clears them.
  */
-export async function checkCode(db: Db, purpose: CodePurpose, subject: string, code: number, now: Date): Promise<CodeCheck> {
+export async function checkCode(
+  db: Db,
+  purpose: CodePurpose,
+  subject: string,
+  code: number,
+  now: Date,
+  guessKey?: string,
+): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('codes')
@@ -106,6 +138,10 @@ export async function checkCode(db: Db, purpose: CodePurpose, subject: string, c
     if (row === undefined || row.used === 1) return { ok: false, msg: CODE_EXPIRED };
     if (row.expires_at <= now.toISOString()) return { ok: false, msg: CODE_EXPIRED };
     if (row.tries >= MAX_TRIES) return { ok: false, msg: TOO_MANY_TRIES };
+    if (guessKey !== undefined) {
+      const guess = await reserveGuess(trx, guessKey, now);
+      if (!guess.ok) return guess;
+    }
     const text = codeText(code);
     if (text === null || hashCode(row.salt, text) !== row.code_hash) {
       await trx.updateTable('codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
@@ -113,6 +149,8 @@ export async function checkCode(db: Db, purpose: CodePurpose, subject: string, c
     }
     // Spend it only if nobody else did in the meantime.
     const spent = await trx.updateTable('codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
-    return spent.numUpdatedRows > 0n ? { ok: true } : { ok: false, msg: CODE_EXPIRED };
+    if (spent.numUpdatedRows === 0n) return { ok: false, msg: CODE_EXPIRED };
+    if (guessKey !== undefined) await clearGuesses(trx, guessKey);
+    return { ok: true };
   });
 }

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database.js';
 import { REGISTRATION_COMPLETE, type ImageKind, type RegLevel } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { checkCode, issueCode, recentCodeTimes, sendRefusal, type CodeCheck } from './codes.js';
+import { phoneGuessKey, reservePhoneSend, type PhoneSendSettings } from './code-limits.js';
+import { checkCode, issueCode, recentCodeTimes, sendRefusal, sendRefused, type CodeCheck } from './codes.js';
 import type { CodeSender } from './code-sender.js';
-import { requiredText, type TextRule } from './text-rules.js';
+import { requiredText, textFault, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -126,15 +127,18 @@ function storedTextProblem(value: string, rule: TextRule): string | null {
 
 /** The first problem of a sign-up, as a message for the doctor, or null. */
 export function signUpProblem(input: SignUp): string | null {
-  if (input.name.trim() === '') return "Name Can't be empty";
+  if (input.name.trim() === '' || textFault(input.name) === 'empty') return "Name Can't be empty";
   if (input.name.trim().length < 3) return 'Invalid Name';
   const nameProblem = storedTextProblem(input.name, { label: 'Name', max: 200 });
   if (nameProblem !== null) return nameProblem;
   if (input.email === '') return 'Email Address can not be empty';
-  if (!EMAIL_PATTERN.test(input.email)) return 'Invalid Email Address';
+  // The login screen's expression lets anything before the "@" through, a NUL byte included.
+  if (!EMAIL_PATTERN.test(input.email) || textFault(input.email) !== null) return 'Invalid Email Address';
   if (input.phone === '') return "Phone Number Can't be empty";
   if (/\s/.test(input.phone)) return 'Invalid Phone Number';
   if (input.phone.length < 10) return 'Phone Number is Invalid';
+  // Codes are texted to it and limits count per number: digits only, one way of writing it.
+  if (!/^[0-9]+$/.test(input.phone)) return 'Invalid Phone Number';
   if (input.password === '') return "Password can't be empty";
   if (input.password.length < 8) return 'Password should be strong';
   if (!isCoordinate(input.latitude, 90) || !isCoordinate(input.longitude, 180)) return 'Invalid clinic location';
@@ -143,25 +147,39 @@ export function signUpProblem(input: SignUp): string | null {
 
 // ---- phone codes -------------------------------------------------------------------------
 
-export interface CodeSettings {
+export interface CodeSettings extends PhoneSendSettings {
   codeTtlMinutes: number;
   codeMaxSendsPerHour: number;
 }
 
 /**
  * Sends a new phone code to the account unless one went less than 30 s ago or the hourly cap
- * is reached (then 429).
+ * is reached, or the phone number (over all its accounts) had its codes for the hour or the
+ * day (then 429). With phoneReserved the caller has already counted the send for the number.
  */
-export async function sendPhoneCode(db: Db, sender: CodeSender, doctor: RegisteringDoctor, now: Date, settings: CodeSettings): Promise<void> {
-  const refusal = sendRefusal(await recentCodeTimes(db, 'phone', doctor.id, now), now, settings.codeMaxSendsPerHour);
-  if (refusal !== null) throw new HttpError(429, refusal);
+export async function sendPhoneCode(
+  db: Db,
+  sender: CodeSender,
+  doctor: RegisteringDoctor,
+  now: Date,
+  settings: CodeSettings,
+  { phoneReserved = false }: { phoneReserved?: boolean } = {},
+): Promise<void> {
+  const sentAt = await recentCodeTimes(db, 'phone', doctor.id, now);
+  const refusal = sendRefusal(sentAt, now, settings.codeMaxSendsPerHour);
+  if (refusal !== null) throw sendRefused(refusal, sentAt, now, settings.codeMaxSendsPerHour);
+  if (!phoneReserved) await reservePhoneSend(db, doctor.phone, now, settings);
   const code = await issueCode(db, 'phone', doctor.id, now, settings.codeTtlMinutes);
   await sender.send('phone', doctor.phone, code, now);
 }
 
-/** Checks the phone code; a right one moves the account from level 1 to 2. */
-export async function verifyPhoneCode(db: Db, doctorId: string, code: number, now: Date): Promise<CodeCheck> {
-  const check = await checkCode(db, 'phone', doctorId, code, now);
+/**
+ * Checks the phone code; a right one moves the account from level 1 to 2. Wrong answers count
+ * for the phone number over all its accounts.
+ */
+export async function verifyPhoneCode(db: Db, doctor: { id: string; phone: string }, code: number, now: Date): Promise<CodeCheck> {
+  const doctorId = doctor.id;
+  const check = await checkCode(db, 'phone', doctorId, code, now, phoneGuessKey(doctor.phone));
   if (check.ok) await db.updateTable('doctors').set({ reg_level: 2 }).where('id', '=', doctorId).where('reg_level', '=', 1).execute();
   return check;
 }
@@ -266,6 +284,19 @@ export async function saveDetails(db: Db, doctorId: string, input: Details): Pro
 // ---- documents -----------------------------------------------------------------------------
 
 export const DOCUMENT_KINDS: readonly ImageKind[] = ['idProof', 'education', 'registration'];
+
+export const DOCUMENTS_MISSING = 'Please upload your three documents before subscribing';
+
+/** Whether the account has all three documents stored. */
+export async function documentsStored(db: Db, doctorId: string): Promise<boolean> {
+  const stored = await db
+    .selectFrom('images')
+    .select('kind')
+    .where('doctor_id', '=', doctorId)
+    .where('kind', 'in', DOCUMENT_KINDS as ImageKind[])
+    .execute();
+  return stored.length === DOCUMENT_KINDS.length;
+}
 
 /** Once all three documents are stored, an account at level 3 moves to 4. */
 export async function advanceWhenDocumentsComplete(db: Db, doctorId: string): Promise<void> {

@@ -22,6 +22,8 @@ describe('requiredText', () => {
     { value: 'Flat 3\r\nKochi', rule: { ...address, max: 20 }, stored: 'Flat 3\r\nKochi' },
     { value: 'ಬೆಂಗಳೂರು', rule: address, stored: 'ಬೆಂಗಳೂರು' },
     { value: '😀'.repeat(10), rule: address, stored: '😀'.repeat(10) },
+    { value: '👩\u200d⚕️ Dr', rule: address, stored: '👩\u200d⚕️ Dr' },
+    { value: '🇮🇳 مرحبا', rule: address, stored: '🇮🇳 مرحبا' },
   ])('keeps $value', ({ value, rule, stored }) => {
     expect(requiredText(value, rule)).toBe(stored);
   });
@@ -36,6 +38,11 @@ describe('requiredText', () => {
     { case: 'DEL', value: 'Ro\u007fad', rule: address, msg: 'Address holds control characters' },
     { case: 'a C1 control', value: 'Ro\u0085ad', rule: address, msg: 'Address holds control characters' },
     { case: 'a line break in a one-line field', value: 'Dr\nX', rule: name, msg: 'Name holds control characters' },
+    { case: 'zero-width spaces only', value: '\u200b\u200b\u200b', rule: name, msg: "Name can't be empty" },
+    { case: 'ideographic blanks and a BOM only', value: '\u3000\ufeff\u3000', rule: name, msg: "Name can't be empty" },
+    { case: 'a right-to-left override', value: 'Asha\u202eRao', rule: name, msg: 'Name holds control characters' },
+    { case: 'a direction isolate', value: 'Asha\u2067Rao', rule: name, msg: 'Name holds control characters' },
+    { case: 'a left-to-right mark', value: 'Asha\u200eRao', rule: name, msg: 'Name holds control characters' },
     { case: '11 characters', value: 'a'.repeat(11), rule: address, msg: 'Address is too long (at most 10 characters)' },
     { case: '11 emoji', value: '😀'.repeat(11), rule: address, msg: 'Address is too long (at most 10 characters)' },
   ])('refuses $case', ({ value, rule, msg }) => {

@@ -7,6 +7,28 @@ const LINE_BREAK = /[\n\r]/;
 // In a u-mode pattern a proper pair is one code point, so only a lone half matches. SQLite
 // would store a lone half as broken bytes and read it back as other characters.
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
+// Marks and overrides that turn the direction of the text around it: a name could show as
+// another (U+202E makes "txt.exe" read backwards).
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+// What shows as nothing: blanks of every kind and the invisible letters and joiners. A text
+// may hold them (an emoji sequence needs its joiner), but not consist of them alone.
+// eslint-disable-next-line no-misleading-character-class -- each combining mark here is listed alone on purpose
+const BLANK_OR_INVISIBLE = /[\p{White_Space}\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200d\u2060-\u2064\u3164\u2800\ufe00-\ufe0f\ufeff\uffa0]/gu;
+
+export type TextFault = 'empty' | 'broken' | 'control';
+
+/**
+ * The one rule for every free text: not only blanks or invisible characters, valid Unicode (no
+ * lone surrogate halves, which would be stored as broken bytes and read back changed), no
+ * control characters (line breaks only where the field has lines) and no direction overrides.
+ * Emoji, joined emoji and every script stay allowed. Null when the text is fine.
+ */
+export function textFault(value: string, multiline = false): TextFault | null {
+  if (value.replace(BLANK_OR_INVISIBLE, '') === '') return 'empty';
+  if (LONE_SURROGATE.test(value)) return 'broken';
+  if (CONTROL.test(value) || BIDI_CONTROL.test(value) || (!multiline && LINE_BREAK.test(value))) return 'control';
+  return null;
+}
 
 /** Whether the text can be stored and read back unchanged. */
 export function isWellFormedText(text: string): boolean {
@@ -23,17 +45,15 @@ export interface TextRule {
 }
 
 /**
- * A required text as it is stored: trimmed, valid Unicode (no lone surrogate halves, which
- * would be stored as broken bytes and read back changed) and free of control characters.
- * Refuses with 400 and a message naming the field.
+ * A required text as it is stored: trimmed, and keeping the rule of textFault. Refuses with
+ * 400 and a message naming the field.
  */
 export function requiredText(value: string, { label, max, multiline = false }: TextRule): string {
   const trimmed = value.trim();
-  if (trimmed === '') throw new HttpError(400, `${label} can't be empty`);
-  if (!isWellFormedText(trimmed)) throw new HttpError(400, `${label} holds characters that are not valid text`);
-  if (CONTROL.test(trimmed) || (!multiline && LINE_BREAK.test(trimmed))) {
-    throw new HttpError(400, `${label} holds control characters`);
-  }
+  const fault = textFault(trimmed, multiline);
+  if (fault === 'empty') throw new HttpError(400, `${label} can't be empty`);
+  if (fault === 'broken') throw new HttpError(400, `${label} holds characters that are not valid text`);
+  if (fault === 'control') throw new HttpError(400, `${label} holds control characters`);
   if ([...trimmed].length > max) throw new HttpError(400, `${label} is too long (at most ${max} characters)`);
   return trimmed;
 }

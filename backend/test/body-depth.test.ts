@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { TSchema } from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as appointments from '@orvena/contract/appointments';
+import * as auth from '@orvena/contract/auth';
+import * as dailySlots from '@orvena/contract/dailySlots';
+import * as fees from '@orvena/contract/fees';
+import * as password from '@orvena/contract/password';
+import * as payments from '@orvena/contract/payments';
+import * as profile from '@orvena/contract/profile';
+import * as registration from '@orvena/contract/registration';
+import * as subscription from '@orvena/contract/subscription';
+import { forbiddenKey, MAX_BODY_DEPTH, nestedDeeperThan } from '../src/plugins/error-answers.js';
+import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
+
+let t: TestDb;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  t = await makeTestDb();
+  app = buildApp({ config: testConfig(t.file), db: t.db });
+});
+afterAll(async () => {
+  await app.close();
+  await t.close();
+});
+
+const raw = (url: string, payload: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
+
+describe('nesting depth of a body', () => {
+  it.each([
+    { text: '{}', max: 1, deeper: false },
+    { text: '{"a":[{"b":1}]}', max: 3, deeper: false },
+    { text: '{"a":[{"b":[1]}]}', max: 3, deeper: true },
+    { text: '[[[[', max: 3, deeper: true },
+    { text: '{"a":"[[[[[[{{{{"}', max: 1, deeper: false },
+    { text: '{"a":"\\"[[[["}', max: 1, deeper: false },
+    { text: '{"a":"\\\\"}[[[[', max: 3, deeper: true },
+    { text: '[1],[2],[3],[4]', max: 1, deeper: false },
+  ])('$text deeper than $max: $deeper', ({ text, max, deeper }) => {
+    expect(nestedDeeperThan(text, max)).toBe(deeper);
+  });
+
+  it('refuses a deeply nested body before parsing it, on a path open to anyone', async () => {
+    for (const payload of ['['.repeat(500_000), '{"username":' + '['.repeat(10) + ']'.repeat(10) + '}']) {
+      const response = await raw('/doctors/forget_password', payload);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ msg: 'The body is nested too deeply' });
+    }
+  });
+
+  it('answers a long flat array with a refusal, not a server fault', async () => {
+    const big = JSON.stringify({ username: Array.from({ length: 200_000 }, () => 0) });
+    const response = await raw('/doctors/forget_password', big);
+    expect(response.statusCode).toBe(400);
+    expect(Object.keys(response.json())).toEqual(['msg']);
+  });
+
+  it('finds a forbidden key behind a long array without overflowing the stack', () => {
+    const items: unknown[] = Array.from({ length: 300_000 }, () => 1);
+    items.push(JSON.parse('{"__proto__": {"x": 1}}'));
+    expect(forbiddenKey({ list: items })).toBe('__proto__');
+    expect(forbiddenKey({ list: Array.from({ length: 300_000 }, () => ({ a: 1 })) })).toBeNull();
+  });
+
+  it('still takes the deepest body the app sends', async () => {
+    const doctor = await addDoctor(t.db);
+    const token = await signIn(app, doctor);
+    const fee = await raw(
+      '/doctors/updateConsultingFee',
+      JSON.stringify({
+        inClinic: '500',
+        onCall: '0',
+        onVideo: '0',
+        doorStep: '0',
+        inClinicStatus: 0,
+        onCallStatus: 2,
+        onVideoStatus: 3,
+        doorStepStatus: 4,
+      }),
+      bearer(token),
+    );
+    expect(fee.statusCode, fee.body).toBe(200);
+    const tomorrow = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000);
+    const date = `${String(tomorrow.getDate()).padStart(2, '0')}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${tomorrow.getFullYear()}`;
+    const response = await raw(
+      '/doctors/addAppointment',
+      JSON.stringify({ appointments: [{ date, time: '1030', treattype: 1 }] }),
+      bearer(token),
+    );
+    expect(response.statusCode, response.body).toBe(200);
+  });
+});
+
+/** How deep a value fitting the schema can nest arrays and objects. */
+function schemaDepth(schema: TSchema): number {
+  const node = schema as { type?: string; properties?: Record<string, TSchema>; items?: TSchema; anyOf?: TSchema[] };
+  if (node.anyOf !== undefined) return Math.max(...node.anyOf.map(schemaDepth));
+  if (node.type === 'object') return 1 + Math.max(0, ...Object.values(node.properties ?? {}).map(schemaDepth));
+  if (node.type === 'array') return 1 + (node.items === undefined ? 0 : schemaDepth(node.items));
+  return 0;
+}
+
+describe('the depth limit and the contract', () => {
+  const bodies = Object.entries({ ...appointments, ...auth, ...dailySlots, ...fees, ...password, ...payments, ...profile, ...registration, ...subscription })
+    .filter(([name]) => name.endsWith('Body'))
+    .map(([name, schema]) => ({ name, schema: schema as TSchema }));
+
+  it('covers every request body of the contract', () => {
+    expect(bodies.length).toBeGreaterThan(10);
+    for (const { name, schema } of bodies) expect(schemaDepth(schema), name).toBeLessThanOrEqual(MAX_BODY_DEPTH);
+  });
+});

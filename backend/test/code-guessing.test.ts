@@ -1,0 +1,355 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import type { Config } from '../src/config.js';
+import { MAX_WRONG_GUESSES } from '../src/services/code-limits.js';
+import { addDoctor, buildApp, DAY, makeTestDb, manualClock, PASSWORD, signIn, testConfig, type TestDb } from './helpers.js';
+import { lastCode, levelOf, post, registeringAccount, signUpBody, uniquePhone, uploadTo } from './registrationSupport.js';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+let t: TestDb;
+let app: FastifyInstance;
+let clock: ReturnType<typeof manualClock>;
+
+async function start(overrides: Partial<Config> = {}) {
+  t = await makeTestDb();
+  clock = manualClock(new Date('2026-03-01T09:00:00.000Z'));
+  app = buildApp({ config: testConfig(t.file, overrides), db: t.db, now: () => clock.now() });
+}
+
+afterEach(async () => {
+  await app.close();
+  await t.close();
+});
+
+function otherThan(code: string, step = 1): number {
+  return (Number(code) + step) % 10_000;
+}
+
+function retryAfterMs(response: LightMyRequestResponse): number {
+  const header = response.headers['retry-after'];
+  expect(header, `429 without Retry-After: ${response.body}`).toMatch(/^\d+$/);
+  return Number(header) * SECOND;
+}
+
+async function admin(...argv: string[]) {
+  const out: string[] = [];
+  const code = await runAdmin(argv, {
+    db: t.db,
+    out: (line) => out.push(line),
+    err: (line) => out.push(line),
+    readSecret: () => Promise.reject(new Error('no secret expected')),
+  });
+  return { code, out: out.join('\n') };
+}
+
+/** Whatever gets through: the clock times of wrong answers the server compared, and the 429s. */
+interface Tally {
+  wrongAt: number[];
+  refused: LightMyRequestResponse[];
+}
+
+/**
+ * An attacker who holds one phone number and signs up again and again with new e-mail addresses,
+ * answering every code wrong, and waits exactly as long as each 429 says; runs for `span`.
+ */
+async function phoneAttack(phone: string, span: number): Promise<Tally> {
+  const begin = clock.now().getTime();
+  const tally: Tally = { wrongAt: [], refused: [] };
+  let account: { _id: string; regToken: string } | null = null;
+  // Bounded: each turn either counts an answer, waits, or makes an account.
+  for (let turn = 0; turn < 2_000 && clock.now().getTime() - begin < span; turn++) {
+    if (account === null) {
+      const signUp = await post(app, '/register1', signUpBody({ phone }));
+      if (signUp.statusCode === 429) {
+        clock.advance(retryAfterMs(signUp));
+        continue;
+      }
+      expect(signUp.statusCode, signUp.body).toBe(200);
+      account = signUp.json() as { _id: string; regToken: string };
+    }
+    const real = await lastCode(t.db, 'phone', phone);
+    const answer = await post(app, '/verifyPhone', { _id: account._id, code: otherThan(real, 1 + (turn % 50)) }, account.regToken);
+    if (answer.statusCode === 429) {
+      tally.refused.push(answer);
+      clock.advance(retryAfterMs(answer));
+      continue;
+    }
+    // A registration token lasts a day: the attacker signs up again.
+    if (answer.statusCode === 403) {
+      account = null;
+      continue;
+    }
+    expect(answer.statusCode, answer.body).toBe(400);
+    const msg = (answer.json() as { msg: string }).msg;
+    if (msg === 'The code has expired. Please ask for a new code') {
+      account = null;
+      continue;
+    }
+    tally.wrongAt.push(clock.now().getTime() - begin);
+    // The code is dead after its tries: the attacker simply signs up again.
+    if (msg === 'Too many wrong codes. Please ask for a new code') account = null;
+  }
+  return tally;
+}
+
+/** The attacks sign up or ask again dozens of times (each a password hash): more than the default time. */
+const LONG = { timeout: 60_000 };
+
+const within = (times: number[], span: number) => times.filter((time) => time < span).length;
+
+describe('guessing phone codes', () => {
+  it('stops at 100 wrong answers for one number over every account, with growing waits', LONG, async () => {
+    // Codes sent to the number are not what stops this attacker: only the wrong answers are.
+    await start({ phoneCodesMaxPerHour: 1_000, phoneCodesMaxPerDay: 1_000 });
+    const phone = uniquePhone();
+    const { wrongAt, refused } = await phoneAttack(phone, 20 * DAY);
+
+    expect(wrongAt).toHaveLength(MAX_WRONG_GUESSES);
+    expect(within(wrongAt, HOUR)).toBe(35);
+    expect(within(wrongAt, DAY)).toBe(60);
+    // Chance of hitting a 4-digit code within the bar: at most 100 in 10 000.
+    expect(wrongAt.length / 10_000).toBeLessThanOrEqual(0.01);
+    // Waits between blocks only grow.
+    const waits = refused.map((response) => Number(response.headers['retry-after']));
+    const firstWaits = waits.filter((_, index) => index === 0 || waits[index] !== waits[index - 1]);
+    expect(firstWaits.slice(0, 5)).toEqual([30, 60, 120, 240, 480]);
+    for (const response of refused) expect(Object.keys(response.json() as object)).toEqual(['msg']);
+
+    // Even the right code is not looked at any more, whichever account asks.
+    const fresh = await post(app, '/register1', signUpBody({ phone }));
+    expect(fresh.statusCode, fresh.body).toBe(200);
+    const account = fresh.json() as { _id: string; regToken: string };
+    const right = Number(await lastCode(t.db, 'phone', phone));
+    const refusedRight = await post(app, '/verifyPhone', { _id: account._id, code: right }, account.regToken);
+    expect(refusedRight.statusCode).toBe(429);
+    expect(refusedRight.json()).toEqual({ msg: 'Too many wrong codes. Please contact support' });
+    expect(await levelOf(t.db, account._id)).toBe(1);
+
+    // Staff clear the count; then the right code is taken.
+    expect(await admin('clear-code-guesses', '--phone', phone)).toEqual({ code: 0, out: `100 wrong codes cleared for ${phone}` });
+    const accepted = await post(app, '/verifyPhone', { _id: account._id, code: right }, account.regToken);
+    expect(accepted.statusCode, accepted.body).toBe(200);
+    expect(await levelOf(t.db, account._id)).toBe(2);
+  });
+
+  it("costs a doctor's own typos seconds: a right answer clears the count", async () => {
+    await start();
+    const doctor = await registeringAccount(t.db, 1, clock.now());
+    const resend = () => post(app, '/resendCode', { _id: doctor.id }, doctor.token);
+    expect((await resend()).statusCode).toBe(200);
+    for (let typo = 1; typo <= 5; typo++) {
+      const wrong = await post(app, '/verifyPhone', { _id: doctor.id, code: otherThan(await lastCode(t.db, 'phone', doctor.phone), typo) }, doctor.token);
+      expect(wrong.statusCode).toBe(400);
+    }
+    clock.advance(30 * SECOND);
+    expect((await resend()).statusCode).toBe(200);
+    const right = await post(app, '/verifyPhone', { _id: doctor.id, code: Number(await lastCode(t.db, 'phone', doctor.phone)) }, doctor.token);
+    expect(right.statusCode, right.body).toBe(200);
+    expect((await admin('clear-code-guesses', '--phone', doctor.phone)).out).toBe(`0 wrong codes cleared for ${doctor.phone}`);
+  });
+
+  it('lets answers sent side by side for one number through only up to the end of a block', async () => {
+    await start({ phoneCodesMaxPerHour: 1_000, phoneCodesMaxPerDay: 1_000 });
+    const phone = uniquePhone();
+    const accounts = [];
+    for (let index = 0; index < 4; index++) {
+      const signUp = await post(app, '/register1', signUpBody({ phone }));
+      expect(signUp.statusCode, signUp.body).toBe(200);
+      accounts.push(signUp.json() as { _id: string; regToken: string });
+    }
+    const answers = await Promise.all(
+      accounts.flatMap((account) =>
+        [1, 2, 3, 4, 5].map(async (step) => post(app, '/verifyPhone', { _id: account._id, code: otherThan(await lastCode(t.db, 'phone', phone), step * 7) }, account.regToken)),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+  });
+
+  it.each([
+    { case: 'per hour', span: HOUR, max: 5 },
+    { case: 'per day', span: DAY, max: 10 },
+  ])('sends one number at most its codes $case, over every account', async ({ span, max }) => {
+    await start();
+    const phone = uniquePhone();
+    const sent: number[] = [];
+    const begin = clock.now().getTime();
+    for (let turn = 0; turn < 200 && clock.now().getTime() - begin < span; turn++) {
+      const signUp = await post(app, '/register1', signUpBody({ phone }));
+      if (signUp.statusCode === 200) sent.push(clock.now().getTime() - begin);
+      else {
+        expect(signUp.statusCode, signUp.body).toBe(429);
+        expect(signUp.json()).toEqual({ msg: 'Too many codes sent to this phone number. Please try again later' });
+        retryAfterMs(signUp);
+      }
+      clock.advance(span / 40);
+    }
+    expect(sent).toHaveLength(max);
+    const codes = await t.db.selectFrom('outbox').select('id').where('address', '=', phone).execute();
+    expect(codes).toHaveLength(max);
+  });
+
+  it('refuses sign-ups over the limit of one client address, before making an account', async () => {
+    await start({ signUpMaxPerAddressPerHour: 3 });
+    const emails: string[] = [];
+    const statuses: number[] = [];
+    for (let index = 0; index < 5; index++) {
+      const body = signUpBody();
+      emails.push(body.email);
+      statuses.push((await post(app, '/register1', body)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const made = await t.db.selectFrom('doctors').select('email').where('email', 'in', emails).execute();
+    expect(made).toHaveLength(3);
+    clock.advance(HOUR);
+    expect((await post(app, '/register1', signUpBody())).statusCode).toBe(200);
+  });
+
+  it('limits wrong answers of one client address over many numbers', async () => {
+    await start({ codeFailsMaxPerAddressPerHour: 6 });
+    const statuses: number[] = [];
+    for (let index = 0; index < 4; index++) {
+      const doctor = await registeringAccount(t.db, 1, clock.now());
+      expect((await post(app, '/resendCode', { _id: doctor.id }, doctor.token)).statusCode).toBe(200);
+      const code = await lastCode(t.db, 'phone', doctor.phone);
+      for (const step of [1, 2]) statuses.push((await post(app, '/verifyPhone', { _id: doctor.id, code: otherThan(code, step) }, doctor.token)).statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429, 429]);
+  });
+});
+
+/** An attacker who asks again and again for a recovery code of one e-mail address and answers wrong. */
+async function recoveryAttack(email: string, span: number): Promise<Tally> {
+  const begin = clock.now().getTime();
+  const tally: Tally = { wrongAt: [], refused: [] };
+  let recovery: string | null = null;
+  for (let turn = 0; turn < 2_000 && clock.now().getTime() - begin < span; turn++) {
+    if (recovery === null) {
+      const asked = await post(app, '/forget_password', { username: email });
+      if (asked.statusCode === 429) {
+        clock.advance(retryAfterMs(asked));
+        continue;
+      }
+      expect(asked.statusCode, asked.body).toBe(200);
+      recovery = (asked.json() as { _id: string })._id;
+    }
+    const real = await lastCode(t.db, 'email', email);
+    const answer = await post(app, '/verifyforgetpassword', { _id: recovery, code: otherThan(real, 1 + (turn % 50)) });
+    if (answer.statusCode === 429) {
+      tally.refused.push(answer);
+      clock.advance(retryAfterMs(answer));
+      continue;
+    }
+    expect(answer.statusCode, answer.body).toBe(400);
+    const msg = (answer.json() as { msg: string }).msg;
+    if (msg !== 'Incorrect code' && msg !== 'Too many wrong codes. Please ask for a new code') {
+      recovery = null;
+      continue;
+    }
+    tally.wrongAt.push(clock.now().getTime() - begin);
+    if (msg !== 'Incorrect code') recovery = null;
+  }
+  return tally;
+}
+
+describe('guessing recovery codes', () => {
+  it('stops at 100 wrong answers for one account over all its codes, while the password still signs in', LONG, async () => {
+    await start({ codeMaxSendsPerHour: 1_000 });
+    const doctor = await addDoctor(t.db);
+    const { wrongAt } = await recoveryAttack(doctor.email, 20 * DAY);
+
+    expect(wrongAt).toHaveLength(MAX_WRONG_GUESSES);
+    expect(within(wrongAt, HOUR)).toBe(35);
+    expect(within(wrongAt, DAY)).toBe(60);
+
+    // Recovery waits; signing in with the password does not.
+    expect(await signIn(app, doctor)).toMatch(/\S/);
+    const asked = await post(app, '/forget_password', { username: doctor.email });
+    expect(asked.statusCode).toBe(200);
+    const id = (asked.json() as { _id: string })._id;
+    const right = Number(await lastCode(t.db, 'email', doctor.email));
+    const refused = await post(app, '/verifyforgetpassword', { _id: id, code: right });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ msg: 'Too many wrong codes. Please contact support' });
+
+    expect((await admin('clear-code-guesses', '--email', doctor.email.toUpperCase())).code).toBe(0);
+    expect((await post(app, '/verifyforgetpassword', { _id: id, code: right })).statusCode).toBe(200);
+  });
+
+  it('ends the earlier codes of an address when it sends a new one', async () => {
+    await start();
+    const doctor = await addDoctor(t.db);
+    const recoveries: { id: string; code: number }[] = [];
+    for (let index = 0; index < 3; index++) {
+      const asked = await post(app, '/forget_password', { username: doctor.email });
+      expect(asked.statusCode, asked.body).toBe(200);
+      recoveries.push({ id: (asked.json() as { _id: string })._id, code: Number(await lastCode(t.db, 'email', doctor.email)) });
+      clock.advance(31 * SECOND);
+    }
+    for (const earlier of recoveries.slice(0, 2)) {
+      const answer = await post(app, '/verifyforgetpassword', { _id: earlier.id, code: earlier.code });
+      expect(answer.json()).toEqual({ msg: 'The code has expired. Please ask for a new code' });
+    }
+    const last = recoveries[2];
+    expect((await post(app, '/verifyforgetpassword', { _id: last.id, code: last.code })).statusCode).toBe(200);
+  });
+
+  it('leaves nothing in the outbox for an address without an account', async () => {
+    await start();
+    const doctor = await addDoctor(t.db);
+    expect((await post(app, '/forget_password', { username: 'nobody@orvena.test' })).statusCode).toBe(200);
+    expect(await t.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
+    expect((await post(app, '/forget_password', { username: doctor.email })).statusCode).toBe(200);
+    expect((await t.db.selectFrom('outbox').select('address').execute()).map((row) => row.address)).toEqual([doctor.email]);
+  });
+
+  it('limits recoveries one client address starts over many e-mail addresses', async () => {
+    await start({ recoveryMaxPerAddressPerHour: 3 });
+    const statuses: number[] = [];
+    for (let index = 0; index < 5; index++) {
+      statuses.push((await post(app, '/forget_password', { username: `someone${index}@orvena.test` })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('says when to ask again for a code asked for too soon', async () => {
+    await start();
+    const doctor = await addDoctor(t.db);
+    expect((await post(app, '/forget_password', { username: doctor.email })).statusCode).toBe(200);
+    clock.advance(10 * SECOND);
+    const again = await post(app, '/forget_password', { username: doctor.email });
+    expect(again.statusCode).toBe(429);
+    expect(again.headers['retry-after']).toBe('20');
+  });
+});
+
+describe('a password reset', () => {
+  it('ends the registration tokens and every other recovery of the account', async () => {
+    await start();
+    const doctor = await registeringAccount(t.db, 3, clock.now());
+    const first = await post(app, '/forget_password', { username: doctor.email });
+    const firstId = (first.json() as { _id: string })._id;
+    expect((await post(app, '/verifyforgetpassword', { _id: firstId, code: Number(await lastCode(t.db, 'email', doctor.email)) })).statusCode).toBe(200);
+    clock.advance(31 * SECOND);
+    const second = await post(app, '/forget_password', { username: doctor.email });
+    const secondId = (second.json() as { _id: string })._id;
+    expect((await post(app, '/verifyforgetpassword', { _id: secondId, code: Number(await lastCode(t.db, 'email', doctor.email)) })).statusCode).toBe(200);
+
+    expect((await uploadTo(app, '/upload_DoctorsIdProof/', doctor.id, doctor.token)).statusCode).toBe(200);
+    const reset = await post(app, '/reset-password', { _id: secondId, password: 'Fresh#Pass2026' });
+    expect(reset.statusCode, reset.body).toBe(200);
+
+    const upload = await uploadTo(app, '/upload_DoctorsIdProof/', doctor.id, doctor.token);
+    expect(upload.statusCode).toBe(403);
+    const otherGrant = await post(app, '/reset-password', { _id: firstId, password: 'Other#Pass2026' });
+    expect(otherGrant.statusCode).toBe(403);
+    const login = await post(app, '/login', { username: doctor.email, password: 'Fresh#Pass2026' });
+    expect(login.statusCode).toBe(403);
+    expect((await post(app, '/login', { username: doctor.email, password: PASSWORD })).statusCode).toBe(401);
+  });
+});
