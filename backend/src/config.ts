@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings {
+export interface Config extends ServerSettings, EventSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -113,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     seed: flag(env, 'SEED', true),
     ...loadServerSettings(env),
+    ...loadEventSettings(env),
     ...registrationSettings(env),
   };
 }

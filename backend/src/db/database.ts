@@ -8,6 +8,7 @@ import * as m003 from './migrations/003_appointments.js';
 import * as m004 from './migrations/004_daily_slots.js';
 import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
+import * as m008 from './migrations/008_events.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '004_daily_slots': m004,
   '005_payments': m005,
   '006_registration': m006,
+  '008_events': m008,
 };
 
 const provider: MigrationProvider = {

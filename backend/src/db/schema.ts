@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/dailySlots.js';
+import type { EventTables } from './tables/events.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { RegistrationTables } from './tables/registration.js';
 
@@ -85,7 +86,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, EventTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;

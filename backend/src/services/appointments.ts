@@ -2,6 +2,7 @@ import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
+import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
@@ -360,6 +361,7 @@ export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBoo
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordBookingEvent(trx, doctorId, 'booked', inserted.id, now);
     return inserted.id;
   });
 }
@@ -382,6 +384,7 @@ export async function markBookingDone(db: Db, doctorId: string, iso: string, tim
     const stamp = now.toISOString();
     await trx.updateTable('bookings').set({ status: 'done', updated_at: stamp }).where('id', '=', booking.id).execute();
     await trx.insertInto('earnings').values({ doctor_id: doctorId, booking_id: booking.id, amount: booking.fees, earned_at: stamp }).execute();
+    await recordBookingEvent(trx, doctorId, 'done', booking.id, now, { earning: booking.fees });
     return booking.fees;
   });
 }
