@@ -1,5 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { EventHub } from '../services/eventHub.js';
 import { bearerToken, liveSessionHashes } from '../services/sessions.js';
@@ -23,12 +24,23 @@ declare module 'fastify' {
   }
 }
 
-/** GET /events: the signed-in doctor's changes of the day as server-sent events. */
-export const eventRoutes: FastifyPluginAsync = async (app) => {
-  const hub = new EventHub(app.db, app.config, app.now, (hashes) => liveSessionHashes(app.db, hashes, app.now()));
-  app.decorate('eventHub', hub);
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => hub.stop());
+/**
+ * GET /events: the signed-in doctor's changes of the day as server-sent events. The hub is
+ * shared with the whole app (tests and the server's close read it).
+ */
+export const eventRoutes = fp<{ prefix?: string }>(
+  async (app, options) => {
+    const hub = new EventHub(app.db, app.config, app.now, (hashes) => liveSessionHashes(app.db, hashes, app.now()));
+    app.decorate('eventHub', hub);
+    // Open streams would keep the server from closing.
+    app.addHook('preClose', async () => hub.stop());
+    await app.register(streamRoute, { prefix: options.prefix });
+  },
+  { name: 'events', dependencies: ['deps'] },
+);
+
+const streamRoute: FastifyPluginAsync = async (app) => {
+  const hub = app.eventHub;
 
   app.get('/events', { onRequest: app.authenticate }, async (request, reply) => {
     await hub.start();
