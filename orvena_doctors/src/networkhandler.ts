@@ -37,6 +37,15 @@ export function onSessionExpired(listener: (() => void) | null): void {
   sessionExpiredListener = listener;
 }
 
+/**
+ * A call made with the session token outside NetworkHandler (the event stream) was answered
+ * 401: the session ends as it does for any other call.
+ */
+export function sessionRefused(): void {
+  sessionGeneration++;
+  sessionExpiredListener?.();
+}
+
 /** Marks the end of a session: answers to calls made before it are dropped. */
 export function endSessionGeneration(): void {
   sessionGeneration++;
