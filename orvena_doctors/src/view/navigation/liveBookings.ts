@@ -112,6 +112,8 @@ class LiveBookings {
 
   private receive(event: StreamEvent, signal: AbortSignal): void {
     if (signal.aborted) return;
+    // Ids rise: one not above the last seen is a change already shown.
+    if (event.id !== null && this.lastEventId !== null && Number(event.id) <= Number(this.lastEventId)) return;
     if (event.id !== null) this.lastEventId = event.id;
     let change: DayEventModel;
     try {
