@@ -144,6 +144,8 @@ export class EventHub {
     if (mine === undefined) this.byDoctor.set(doctorId, (mine = new Set()));
     mine.add(stream);
     stream.startHeartbeat(this.settings.eventsHeartbeatMs);
+    // A client gone before the stream was set up sends no close any more.
+    if (out.destroyed) stream.close();
     try {
       // Read after joining, so an event is either in the backlog or offered by the poll.
       for (;;) {

@@ -10,13 +10,15 @@ export class BookedSlotController {
    * drawn again adds nothing. A slot withdrawn keeps its time here until the next pick.
    */
   daySlotTimes = observable.array<string>([]);
-  /** The date ("dd-MM-yyyy") whose lists the bookings tab shows; null before the first load. */
-  shownDate: string | null = null;
-  /** The last date the doctor asked to see from outside the tab (a tap on a change's message); each ask is a new record. */
-  wantedDate: { date: string } | null = null;
+  /** The date ("dd-MM-yyyy") whose lists the bookings tab shows; empty before the first load. */
+  shownDate = '';
+  /** The last date the doctor asked to see from outside the tab (a tap on a change's message). */
+  wantedDate = '';
+  /** How often a date was asked for that way, so asking twice for one date shows it twice. */
+  wantedCount = 0;
 
   constructor() {
-    makeAutoObservable(this, { wantedDate: observable.ref });
+    makeAutoObservable(this);
   }
 
   /** Back to the values of a fresh controller (every end of a session). */
@@ -50,7 +52,7 @@ export class BookedSlotController {
    * already showing the change stays as it is, so a change never makes a second card.
    */
   applyChange(booking: BookedSlotModel): void {
-    if (booking.date !== this.shownDate) return;
+    if (this.shownDate === '' || booking.date !== this.shownDate) return;
     const same = this.bookedSlots.filter((card) => card.time === booking.time && card.patientid === booking.patientid);
     const card = same.find((c) => c.status === booking.status) ?? same.find((c) => c.status !== 'cancelled');
     if (card !== undefined) {
@@ -60,5 +62,11 @@ export class BookedSlotController {
     const at = this.bookedSlots.findIndex((c) => c.time > booking.time);
     if (at < 0) this.bookedSlots.push(booking);
     else this.bookedSlots.splice(at, 0, booking);
+  }
+
+  /** Asks the shell for the bookings tab on this date. */
+  askForDate(date: string): void {
+    this.wantedDate = date;
+    this.wantedCount++;
   }
 }

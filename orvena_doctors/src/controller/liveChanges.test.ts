@@ -46,9 +46,9 @@ describe('a change of the shown day', () => {
   test('session end forgets the shown date', () => {
     const controller = new BookedSlotController();
     controller.shownDate = DAY;
-    controller.wantedDate = { date: DAY };
+    controller.askForDate(DAY);
     controller.reset();
-    expect([controller.shownDate, controller.wantedDate]).toEqual([null, null]);
+    expect([controller.shownDate, controller.wantedDate, controller.wantedCount]).toEqual(['', '', 0]);
   });
 });
 

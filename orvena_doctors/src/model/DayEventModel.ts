@@ -1,4 +1,5 @@
 import { BookedSlotModel } from './BookedSlotModel';
+import { UnexpectedAnswer } from '../networkhandler';
 import { integerMember, objectOf, textMember } from './jsonFields';
 
 export const DAY_EVENT_KINDS = ['booked', 'cancelled', 'cancellationApproved', 'cancellationRefused', 'done', 'paid'] as const;
@@ -22,7 +23,7 @@ export class DayEventModel {
     const map = objectOf(json, WHAT);
     const id = integerMember(map, 'id', WHAT);
     const kind = textMember(map, 'kind', WHAT);
-    if (!(DAY_EVENT_KINDS as readonly string[]).includes(kind)) throw new TypeError(`${WHAT}: unknown kind "${kind}"`);
+    if (!(DAY_EVENT_KINDS as readonly string[]).includes(kind)) throw new UnexpectedAnswer(`${WHAT}: unknown kind "${kind}"`);
     const date = map.date === null ? null : textMember(map, 'date', WHAT);
     const time = map.time === null ? null : textMember(map, 'time', WHAT);
     const booking = kind === 'paid' ? null : BookedSlotModel.fromJson(map.booking);

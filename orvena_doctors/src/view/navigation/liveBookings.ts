@@ -25,7 +25,7 @@ export function cancelledBookingText(booking: BookedSlotModel): string {
 
 /** Asks the shell to show the bookings tab on this date. */
 export function openBookingsOn(date: string): void {
-  find(BookedSlotController).wantedDate = { date };
+  find(BookedSlotController).askForDate(date);
 }
 
 /** Applies one change to the shown lists and tells the doctor of a new or cancelled booking. */

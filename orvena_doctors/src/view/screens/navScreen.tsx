@@ -26,9 +26,9 @@ export function NavScreen() {
   useEffect(
     () =>
       reaction(
-        () => find(BookedSlotController).wantedDate,
-        (wanted) => {
-          if (wanted !== null) setCurrentIndex(1);
+        () => find(BookedSlotController).wantedCount,
+        () => {
+          setCurrentIndex(1);
         },
       ),
     [],

@@ -150,11 +150,11 @@ export function Bookings() {
   useEffect(
     () =>
       reaction(
-        () => find(BookedSlotController).wantedDate,
-        (wanted) => {
-          if (wanted === null) return;
-          const day = dayFromText(wanted.date);
-          if (day !== null && wanted.date !== dateText) void showWanted.current(day);
+        () => find(BookedSlotController).wantedCount,
+        () => {
+          const wanted = find(BookedSlotController).wantedDate;
+          const day = dayFromText(wanted);
+          if (day !== null && wanted !== dateText) void showWanted.current(day);
         },
       ),
     [dateText],

@@ -56,7 +56,7 @@ const NotificationsRow = function NotificationsRow() {
 export const CalendarLink = observer(function CalendarLink() {
   const [network] = useState(() => new NetworkHandler());
   const text = find(TextController);
-  const [active, setActive] = useState<boolean | null>(text.calendarUrl === null ? null : true);
+  const [active, setActive] = useState<boolean | null>(text.calendarUrl === '' ? null : true);
   const making = useRef(false);
 
   const makeLink = async (progress: boolean, announce: boolean) => {
@@ -78,7 +78,7 @@ export const CalendarLink = observer(function CalendarLink() {
   };
 
   useEffect(() => {
-    if (text.calendarUrl !== null) return;
+    if (text.calendarUrl !== '') return;
     let alive = true;
     void (async () => {
       const outcome = await send(() => calendarLinkState(network));
@@ -98,7 +98,7 @@ export const CalendarLink = observer(function CalendarLink() {
   }, []);
 
   const copy = async () => {
-    if (text.calendarUrl === null) return;
+    if (text.calendarUrl === '') return;
     if (await copyToClipboard(text.calendarUrl)) showMessage(LINK_COPIED, 'success');
     else showMessage(LINK_NOT_COPIED);
   };
@@ -108,7 +108,7 @@ export const CalendarLink = observer(function CalendarLink() {
       <TitleBar title="Calendar link" back />
       <IonContent className="ion-padding side-page calendar-link">
         <p className="side-page-text">{ANYONE_SEES}</p>
-        {text.calendarUrl !== null && (
+        {text.calendarUrl !== '' && (
           <div className="calendar-link-address">
             <input className="calendar-link-field" readOnly aria-label="Calendar address" value={text.calendarUrl} onFocus={(e) => e.currentTarget.select()} />
             <button type="button" className="main-button" onClick={() => void copy()}>
@@ -116,7 +116,7 @@ export const CalendarLink = observer(function CalendarLink() {
             </button>
           </div>
         )}
-        {text.calendarUrl === null && active === true && <p className="side-page-text">{ADDRESS_HIDDEN}</p>}
+        {text.calendarUrl === '' && active === true && <p className="side-page-text">{ADDRESS_HIDDEN}</p>}
         {active !== null && (
           <button type="button" className="main-button calendar-link-new" onClick={() => void makeLink(true, true)}>
             Make a new link
