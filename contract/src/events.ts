@@ -76,9 +76,12 @@ export const DayEvent = Type.Object(
 export type DayEvent = Static<typeof DayEvent>;
 
 /** GET /calendarLink: whether the doctor has a live calendar link (its address is shown only when made). */
-export const CalendarLinkState = Type.Object({ active: Type.Boolean() }, { additionalProperties: false });
+export const CalendarLinkState = Type.Object({ active: Type.Boolean() }, { additionalProperties: false, examples: [{ active: true }] });
 export type CalendarLinkState = Static<typeof CalendarLinkState>;
 
 /** POST /calendarLink: a new link, which ends the old one; the address is told only here. */
-export const NewCalendarLinkAnswer = Type.Object({ url: Type.String() }, { additionalProperties: false });
+export const NewCalendarLinkAnswer = Type.Object(
+  { url: Type.String() },
+  { additionalProperties: false, examples: [{ url: 'https://api.orvena.app/calendar/q5Yf0c2n8WvXbA3kR7tL1mZpE9sH4jD6uG0iN2oK3lM.ics' }] },
+);
 export type NewCalendarLinkAnswer = Static<typeof NewCalendarLinkAnswer>;
