@@ -13,6 +13,8 @@ function dayText(date: Date): string {
 }
 
 test('a booking and a cancellation made by another process show on the open date without a reload', async ({ page }) => {
+  // Three runs of the admin CLI, each a process of its own.
+  test.slow();
   const doctor = makeJourneyDoctor('live');
   await page.goto('./');
   await expectStack(page, ['LoginPage']);

@@ -103,18 +103,21 @@ test.describe('changes of the day from the backend', () => {
   test('the stream is read with the token in its header, never in the address; a reconnect resumes after the last id and shows no change twice', async ({ page }) => {
     const stub = await StubBackend.install(page);
     const sunita = { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' };
-    const second = heldAnswer(streamOf([change(8, 'booked', sunita), change(9, 'booked', { time: '1100', patientname: 'Arun Das', patientid: 'p-4' })]));
-    stub.on('GET', EVENTS, streamOf([]), streamOf([change(7, 'booked', sunita)]), second.responder);
+    // The first opening ends once tomorrow is shown; the next ones follow by themselves.
+    const first = heldAnswer(streamOf([]));
+    const third = heldAnswer(streamOf([change(8, 'booked', sunita), change(9, 'booked', { time: '1100', patientname: 'Arun Das', patientid: 'p-4' })]));
+    stub.on('GET', EVENTS, first.responder, streamOf([change(7, 'booked', sunita)]), third.responder);
     const urls: string[] = [];
     page.on('request', (request) => urls.push(request.url()));
     await bookingsOnTomorrow(page, stub);
+    first.release();
     await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
     await expect(messageBar(page)).toHaveText(`New booking: Sunita Reddy, 10 00 AM, ${TOMORROW}`);
 
     // Each end is followed by a pause that grows before the next open.
     await page.clock.runFor(2_000);
     await expect.poll(() => stub.streams.length).toBeGreaterThanOrEqual(3);
-    second.release();
+    third.release();
     await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active', '11 00 AM Arun Das active']);
 
     const opens = stub.streams.slice(0, 3);
