@@ -7,6 +7,20 @@ const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
 const openCards = (page: Page) => tab(page).getByTestId('open-slot');
 
+/**
+ * The admin CLI, run again when it found the database busy (another journey writing at that
+ * moment, on a loaded machine): that answer is the CLI's own, made for retrying.
+ */
+function adminRetryingBusy(args: string[]): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return admin(args);
+    } catch (error) {
+      if (attempt === 3 || !String((error as { stderr?: string }).stderr ?? '').includes('The database is busy')) throw error;
+    }
+  }
+}
+
 function dayText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
@@ -56,14 +70,14 @@ test('a booking and a cancellation made by another process show on the open date
   });
 
   // The patient's side, played through the admin CLI: another process writing the database.
-  admin(['book', '--email', doctor.email, '--date', date, '--time', '1000', '--patient-name', 'Sunita Reddy', '--phone', '9845000111']);
+  adminRetryingBusy(['book', '--email', doctor.email, '--date', date, '--time', '1000', '--patient-name', 'Sunita Reddy', '--phone', '9845000111']);
   await expect(bookedCards(page)).toHaveCount(1);
   await expect(bookedCards(page)).toContainText('Sunita Reddy');
   await expect(bookedCards(page)).toHaveAttribute('data-status', 'active');
   await expect(openCards(page)).toHaveText(['11 30 AMIN Clinic']);
   await expect(messageBar(page)).toHaveText(`New booking: Sunita Reddy, 10 00 AM, ${date}`);
 
-  admin(['cancel', '--email', doctor.email, '--date', date, '--time', '1000']);
+  adminRetryingBusy(['cancel', '--email', doctor.email, '--date', date, '--time', '1000']);
   await expect(bookedCards(page)).toHaveAttribute('data-status', 'cancelled');
   await expect(bookedCards(page)).toHaveCount(1);
   await expect(messageBar(page)).toHaveText(`Booking cancelled: Sunita Reddy, 10 00 AM, ${date}`);
