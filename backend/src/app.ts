@@ -11,6 +11,8 @@ import { appointmentRoutes } from './routes/appointments.js';
 import { answers } from './routes/answers.js';
 import { loginRoutes, logoutRoutes } from './routes/auth.js';
 import { dailySlotRoutes } from './routes/daily-slots.js';
+import { calendarFeedRoutes, calendarLinkRoutes } from './routes/calendar.js';
+import { eventHubPlugin, eventStreamRoutes } from './routes/events.js';
 import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
@@ -84,6 +86,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.register(multipart);
 
+  app.register(eventHubPlugin);
   app.register(async (root) => {
     root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
   });
@@ -105,6 +108,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
           feeRoutes,
           dailySlotRoutes,
           paymentRoutes,
+          eventStreamRoutes,
+          calendarLinkRoutes,
         ]),
       );
       // The registration steps before any session: the account's registration token, or 403.
@@ -118,6 +123,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);
+  app.register(calendarFeedRoutes);
 
   return app;
 }

@@ -2,12 +2,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
 import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
+import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -87,6 +88,7 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED', true),
     ...loadServerSettings(env),
     ...loadCodeLimitSettings(env),
+    ...loadEventSettings(env),
     ...registrationSettings(env),
   };
 }

@@ -57,11 +57,16 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'get', path: '/doctors/totalpayments', body: 'none', caller: 'session' },
   { method: 'post', path: '/doctors/requestPayment', body: 'json', caller: 'session' },
   { method: 'post', path: '/doctors/updatePaymentaccount', body: 'json', caller: 'session' },
+  { method: 'get', path: '/doctors/events', body: 'none', caller: 'session' },
+  { method: 'get', path: '/doctors/calendarLink', body: 'none', caller: 'session' },
+  { method: 'post', path: '/doctors/calendarLink', body: 'json', caller: 'session' },
   { method: 'post', path: '/sandbox-gateway/payments', body: 'json', caller: 'open' },
   { method: 'get', path: '/uploads/DoctorsImage/{name}', body: 'none', caller: 'open', params: ['name'] },
   { method: 'get', path: '/docsubScribePrivacy', body: 'none', caller: 'open' },
   { method: 'get', path: '/docsubScribeTerms', body: 'none', caller: 'open' },
   { method: 'get', path: '/termsAndConditions', body: 'none', caller: 'open' },
+  // Not the app's: the doctor's calendar app reads the feed by its secret address.
+  { method: 'get', path: '/calendar/{file}', body: 'none', caller: 'open', params: ['file'] },
 ];
 
 const SECURITY: Record<Caller, Array<Record<string, unknown>> | undefined> = {

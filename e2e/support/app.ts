@@ -72,6 +72,8 @@ export interface StubAnswer {
 
 type Responder = StubAnswer | ((request: Request) => StubAnswer | Promise<StubAnswer>) | 'abort';
 
+export const EVENT_STREAM_PATH = '/doctors/events';
+
 export interface SeenRequest {
   method: string;
   path: string;
@@ -85,6 +87,11 @@ export interface SeenRequest {
  */
 export class StubBackend {
   readonly requests: SeenRequest[] = [];
+  /**
+   * Opens of the event stream, kept apart from `requests`: the shell holds the stream the whole
+   * time and reopens it on its own. Unless a test answers them, they are held open and silent.
+   */
+  readonly streams: SeenRequest[] = [];
   private readonly answers = new Map<string, Responder[]>();
 
   static async install(page: Page): Promise<StubBackend> {
@@ -110,8 +117,10 @@ export class StubBackend {
     const request = route.request();
     const url = new URL(request.url());
     const key = `${request.method()} ${url.pathname}`;
+    const streamOpen = url.pathname === EVENT_STREAM_PATH && request.method() === 'GET';
     if (request.method() !== 'OPTIONS') {
-      this.requests.push({ method: request.method(), path: url.pathname, headers: await request.allHeaders(), body: request.postData() });
+      const seen = { method: request.method(), path: url.pathname, headers: await request.allHeaders(), body: request.postData() };
+      (streamOpen ? this.streams : this.requests).push(seen);
     }
     const cors = {
       'access-control-allow-origin': '*',
@@ -120,6 +129,8 @@ export class StubBackend {
     };
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     const list = this.answers.get(key);
+    // Held open: the page ends it when it closes the stream or goes.
+    if (streamOpen && (!list || list.length === 0)) return;
     if (!list || list.length === 0) {
       return route.fulfill({ status: 404, headers: cors, contentType: 'application/json', body: JSON.stringify({ msg: `not stubbed: ${key}` }) });
     }

@@ -34,6 +34,9 @@ import { requestPasswordCode, resetPassword, verifyPasswordCode } from './reques
 import { verifyPhone } from './requests/registration';
 import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
 import { SubscriptionAnswer } from '@orvena/contract/subscription';
+import { CalendarLinkState, DayEvent, NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { DayEventModel } from './model/DayEventModel';
+import { calendarLinkState, newCalendarLink } from './requests/events';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { listofDepartment, register1, register2, subFees } from './requests/registration';
@@ -74,6 +77,33 @@ function acknowledgement([answer, schema, call]: readonly [string, TSchema, () =
 }
 
 const ROWS: Row[] = [
+  {
+    answer: 'GET /events, the data of one event',
+    schema: DayEvent,
+    status: 200,
+    decode: async (sample) => {
+      const expected = sample as DayEvent;
+      const event = DayEventModel.fromJson(JSON.parse(JSON.stringify(sample)));
+      expect([event.id, event.kind, event.date, event.time]).toEqual([expected.id, expected.kind, expected.date, expected.time]);
+      expect(event.booking?.toJson()).toEqual(expected.booking);
+    },
+  },
+  {
+    answer: 'GET /calendarLink',
+    schema: CalendarLinkState,
+    status: 200,
+    decode: async (sample) => {
+      expect(await calendarLinkState(network())).toEqual({ ok: true, value: (sample as CalendarLinkState).active });
+    },
+  },
+  {
+    answer: 'POST /calendarLink',
+    schema: NewCalendarLinkAnswer,
+    status: 200,
+    decode: async (sample) => {
+      expect(await newCalendarLink(network())).toEqual({ ok: true, value: (sample as NewCalendarLinkAnswer).url });
+    },
+  },
   {
     answer: 'POST /login, signed in',
     schema: LoginAnswer,

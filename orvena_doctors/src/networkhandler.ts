@@ -34,6 +34,15 @@ export function onSessionExpired(listener: (() => void) | null): void {
   sessionExpiredListener = listener;
 }
 
+/**
+ * A call made with the session token outside NetworkHandler (the event stream) was answered
+ * 401: the session ends as it does for any other call.
+ */
+export function sessionRefused(): void {
+  sessionGeneration++;
+  sessionExpiredListener?.();
+}
+
 /** Marks the end of a session: answers to calls made before it are dropped. */
 export function endSessionGeneration(): void {
   sessionGeneration++;
@@ -129,6 +138,15 @@ export class NetworkHandler {
       throw new SessionEnded();
     }
     return { status: response.status, body };
+  }
+
+  /**
+   * The Authorization header of the signed-in doctor's session, for a call made outside this
+   * handler (the event stream reads its answer as it arrives); null when nobody is signed in.
+   */
+  sessionHeader(): Record<string, string> | null {
+    const bearer = bearerToken(this.store);
+    return bearer === null || !bearer.session ? null : { Authorization: 'Bearer ' + bearer.token };
   }
 
   /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { bookOpenSlot, isoFromDayText, isSlotTime, markBookingDone } from '../services/appointments.js';
+import { approveCancellation, cancelByPatient, refuseCancellation } from '../services/cancellations.js';
 import { doctorIdByEmail, EMAIL_OPTION, required, UsageError, type AdminCommand, type OptionValues } from './command.js';
 
 const PATIENT_NAME_MAX = 100;
@@ -57,6 +58,42 @@ export const appointmentCommands: Record<string, AdminCommand> = {
       const time = timeOption(values);
       const amount = await markBookingDone(io.db, doctorId, day.iso, time, io.now?.() ?? new Date());
       io.out(`Done: ${day.text} ${time}, earned ${amount}`);
+    },
+  },
+  cancel: {
+    usage: `cancel --email E --date dd-MM-yyyy --time HHMM
+                 the patient cancels the live booking at that date and time`,
+    options: SLOT_OPTIONS,
+    run: async (values, io) => {
+      const doctorId = await doctorIdByEmail(io.db, required(values, 'email'));
+      const day = dayOption(values);
+      const time = timeOption(values);
+      await cancelByPatient(io.db, doctorId, day.iso, time, io.now?.() ?? new Date());
+      io.out(`Cancelled: ${day.text} ${time}`);
+    },
+  },
+  'approve-cancellation': {
+    usage: `approve-cancellation --email E --date dd-MM-yyyy --time HHMM
+                 staff grant the cancellation the doctor asked for ("Raised"): it is cancelled`,
+    options: SLOT_OPTIONS,
+    run: async (values, io) => {
+      const doctorId = await doctorIdByEmail(io.db, required(values, 'email'));
+      const day = dayOption(values);
+      const time = timeOption(values);
+      await approveCancellation(io.db, doctorId, day.iso, time, io.now?.() ?? new Date());
+      io.out(`Cancellation approved: ${day.text} ${time}`);
+    },
+  },
+  'refuse-cancellation': {
+    usage: `refuse-cancellation --email E --date dd-MM-yyyy --time HHMM
+                 staff turn down the cancellation the doctor asked for: the booking is active again`,
+    options: SLOT_OPTIONS,
+    run: async (values, io) => {
+      const doctorId = await doctorIdByEmail(io.db, required(values, 'email'));
+      const day = dayOption(values);
+      const time = timeOption(values);
+      await refuseCancellation(io.db, doctorId, day.iso, time, io.now?.() ?? new Date());
+      io.out(`Cancellation refused: ${day.text} ${time}`);
     },
   },
 };

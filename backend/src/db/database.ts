@@ -9,6 +9,7 @@ import * as m004 from './migrations/004_daily_slots.js';
 import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
 import * as m007 from './migrations/007_security.js';
+import * as m008 from './migrations/008_events.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '005_payments': m005,
   '006_registration': m006,
   '007_security': m007,
+  '008_events': m008,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/daily-slots.js';
+import type { EventTables } from './tables/events.js';
 import type { PaymentTables } from './tables/payments.js';
 import type { RegistrationTables } from './tables/registration.js';
 import type { SecurityTables } from './tables/security.js';
@@ -86,7 +87,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables, EventTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   rate_events: RateEventsTable;

@@ -2,6 +2,8 @@ import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
+import { dayTextFromIso } from './day-texts.js';
+import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
 
@@ -52,11 +54,7 @@ export function isoFromDayText(text: string): string | null {
   return `${match[3]}-${match[2]}-${match[1]}`;
 }
 
-/** ISO "yyyy-mm-dd" back to "dd-MM-yyyy". */
-export function dayTextFromIso(iso: string): string {
-  const [year, month, day] = iso.split('-');
-  return `${day}-${month}-${year}`;
-}
+export { dayTextFromIso };
 
 /** The calendar day of a moment in the server's local time zone, as "yyyy-mm-dd". */
 export function localIsoDay(moment: Date): string {
@@ -399,6 +397,7 @@ export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBoo
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordBookingEvent(trx, doctorId, 'booked', inserted.id, now);
     return inserted.id;
   });
 }
@@ -421,6 +420,7 @@ export async function markBookingDone(db: Db, doctorId: string, iso: string, tim
     const stamp = now.toISOString();
     await trx.updateTable('bookings').set({ status: 'done', updated_at: stamp }).where('id', '=', booking.id).execute();
     await trx.insertInto('earnings').values({ doctor_id: doctorId, booking_id: booking.id, amount: booking.fees, earned_at: stamp }).execute();
+    await recordBookingEvent(trx, doctorId, 'done', booking.id, now, { earning: booking.fees });
     return booking.fees;
   });
 }

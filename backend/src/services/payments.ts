@@ -3,6 +3,7 @@ import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/paymen
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { recordEvent } from './events.js';
 import { requiredText } from './text-rules.js';
 
 export const MINIMUM_WITHDRAWAL = 1000;
@@ -152,12 +153,14 @@ export async function payRequest(db: Db, doctorId: string, requestId: number, no
     const row = await trx
       .selectFrom('payment_requests as r')
       .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
-      .select(['r.id', 'p.paid_at'])
+      .select(['r.id', 'r.amount', 'p.paid_at'])
       .where('r.id', '=', requestId)
       .where('r.doctor_id', '=', doctorId)
       .executeTakeFirst();
     if (row === undefined || row.paid_at !== null) return false;
     await trx.insertInto('payment_payouts').values({ request_id: requestId, paid_at: now.toISOString() }).execute();
+    const payout = { requestId, amount: row.amount, paidAt: now.toISOString() };
+    await recordEvent(trx, { doctorId, kind: 'paid', date: null, time: null, record: { payout } }, now);
     return true;
   });
 }

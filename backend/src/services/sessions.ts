@@ -46,3 +46,20 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/i.exec(header.trim());
   return match === null ? null : match[1];
 }
+
+/** Of these token hashes, those whose session still holds (not ended, not expired, account not blocked). */
+export async function liveSessionHashes(db: Db, tokenHashes: string[], now: Date): Promise<Set<string>> {
+  const alive = new Set<string>();
+  for (let start = 0; start < tokenHashes.length; start += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
+      .select('sessions.token_hash')
+      .where('sessions.token_hash', 'in', tokenHashes.slice(start, start + 500))
+      .where('sessions.expires_at', '>', now.toISOString())
+      .where('doctors.blocked', '=', 0)
+      .execute();
+    for (const row of rows) alive.add(row.token_hash);
+  }
+  return alive;
+}

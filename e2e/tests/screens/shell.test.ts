@@ -90,6 +90,7 @@ test.describe('main shell', () => {
       'Payment',
       'Refer and Earn',
       'Subscription',
+      'Calendar link',
       'Privacy Policy',
       'Terms & Conditions',
       'About',

@@ -10,6 +10,12 @@ export class BookedSlotController {
    * drawn again adds nothing. A slot withdrawn keeps its time here until the next pick.
    */
   daySlotTimes = observable.array<string>([]);
+  /** The date ("dd-MM-yyyy") whose lists the bookings tab shows; empty before the first load. */
+  shownDate = '';
+  /** The last date the doctor asked to see from outside the tab (a tap on a change's message). */
+  wantedDate = '';
+  /** How often a date was asked for that way, so asking twice for one date shows it twice. */
+  wantedCount = 0;
 
   constructor() {
     makeAutoObservable(this);
@@ -38,5 +44,29 @@ export class BookedSlotController {
   /** Moves a booking to the end of the list (a booking whose cancellation was asked). */
   moveToEnd(booking: BookedSlotModel): void {
     if (this.bookedSlots.remove(booking)) this.bookedSlots.push(booking);
+  }
+
+  /**
+   * A booking of the shown date changed on the backend: its card takes the new status in
+   * place, or, when no card of it is shown, a new card joins the list in time order. A card
+   * already showing the change stays as it is, so a change never makes a second card.
+   */
+  applyChange(booking: BookedSlotModel): void {
+    if (this.shownDate === '' || booking.date !== this.shownDate) return;
+    const same = this.bookedSlots.filter((card) => card.time === booking.time && card.patientid === booking.patientid);
+    const card = same.find((c) => c.status === booking.status) ?? same.find((c) => c.status !== 'cancelled');
+    if (card !== undefined) {
+      card.status = booking.status;
+      return;
+    }
+    const at = this.bookedSlots.findIndex((c) => c.time > booking.time);
+    if (at < 0) this.bookedSlots.push(booking);
+    else this.bookedSlots.splice(at, 0, booking);
+  }
+
+  /** Asks the shell for the bookings tab on this date. */
+  askForDate(date: string): void {
+    this.wantedDate = date;
+    this.wantedCount++;
   }
 }

@@ -23,4 +23,9 @@ export class SlotController {
   removeSlot(slot: SlotModel): void {
     this.openSlots.remove(slot);
   }
+
+  /** A patient booked this time: its open slot leaves the list. */
+  takeTime(time: string): void {
+    for (const slot of this.openSlots.filter((open) => open.time === time)) this.openSlots.remove(slot);
+  }
 }

@@ -20,6 +20,8 @@ export class TextController {
   subEndDate = '';
   referId = '';
   subFee = 0;
+  /** The calendar feed address, known only from when it was made in this session; empty when not. */
+  calendarUrl = '';
 
   constructor() {
     makeAutoObservable(this);

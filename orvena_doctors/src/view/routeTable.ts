@@ -15,6 +15,7 @@ export const routeTable = {
   ReferAndEarn: screen(() => import('./screens/mainPages/ReferAndEarn').then((m) => m.ReferAndEarn)),
   Subscription: screen(() => import('./screens/mainPages/Subscription').then((m) => m.Subscription)),
   PrivacyScreen: screen(() => import('./screens/menu_section/privacy_terms/PrivacyScreen').then((m) => m.PrivacyScreen)),
+  CalendarLink: screen(() => import('./screens/calendarLink/CalendarLink').then((m) => m.CalendarLink)),
 
   // booking
   Consulting: screen(() => import('./screens/booking/Consulting').then((m) => m.Consulting)),

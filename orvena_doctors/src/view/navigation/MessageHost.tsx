@@ -12,8 +12,14 @@ export const MessageHost = observer(function MessageHost() {
         </div>
       )}
       {bar && (
-        <div key={bar.id} className={`message-bar message-bar-${bar.tone}`} role="status">
-          {bar.text}
+        <div key={bar.id} className={`message-bar message-bar-${bar.tone}${bar.onTap ? ' message-bar-tappable' : ''}`} role="status">
+          {bar.onTap ? (
+            <button type="button" className="message-bar-action" onClick={bar.onTap}>
+              {bar.text}
+            </button>
+          ) : (
+            bar.text
+          )}
         </div>
       )}
     </>

@@ -6,6 +6,8 @@ export interface Message {
   id: number;
   text: string;
   tone: MessageTone;
+  /** What a tap on the bar does; without it, taps go through to what lies beneath. */
+  onTap?: () => void;
 }
 
 /** The message bar at the bottom (4 s) and the error notice at the top (3 s). */
@@ -27,9 +29,9 @@ class Messages {
     });
   }
 
-  showMessage(text: string, tone: MessageTone = 'error'): void {
+  showMessage(text: string, tone: MessageTone = 'error', onTap?: () => void): void {
     clearTimeout(this.barTimer);
-    const message = { id: this.nextId++, text, tone };
+    const message = { id: this.nextId++, text, tone, onTap };
     this.bar = message;
     this.barTimer = setTimeout(() => this.hideBar(message.id), 4000);
   }
@@ -53,8 +55,8 @@ class Messages {
 export const messages = new Messages();
 
 /** A transient message at the bottom: red for errors, the main colour for confirmations. */
-export function showMessage(text: string, tone: MessageTone = 'error'): void {
-  messages.showMessage(text, tone);
+export function showMessage(text: string, tone: MessageTone = 'error', onTap?: () => void): void {
+  messages.showMessage(text, tone, onTap);
 }
 
 /** A transient notice at the top, titled "Error". */

@@ -1,11 +1,14 @@
 import { calendar, home, menu, person } from 'ionicons/icons';
-import { useState } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useState } from 'react';
+import { BookedSlotController } from '../../controller/BookedSlotController';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
 import { Bookings } from './booking/Bookings';
 import { Profile } from './ManageAccount/Profile';
+import { liveBookings } from '../navigation/liveBookings';
 import { open } from '../navigation/routes';
 
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
@@ -14,6 +17,22 @@ const ICONS = [home, calendar, person, menu] as const;
 /** The main shell: four pages, all made at once and kept alive, above the tab bar. */
 export function NavScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // While the shell is up the doctor is signed in: the day's changes arrive as they happen.
+  useEffect(() => {
+    liveBookings.start();
+    return () => liveBookings.stop();
+  }, []);
+  // A tap on a change's message or notification asks for the bookings tab on its date.
+  useEffect(
+    () =>
+      reaction(
+        () => find(BookedSlotController).wantedCount,
+        () => {
+          setCurrentIndex(1);
+        },
+      ),
+    [],
+  );
   const onTap = (index: number) => {
     if (index === 0) find(TextController).pageIndex = 0;
     if (index === 3) {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BookedSlotController } from '../../../controller/BookedSlotController';
@@ -16,7 +16,7 @@ import { AvailableTime } from '../../widgets/AvailableTime';
 import { BookedSlot } from '../../widgets/BookedSlot';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
-import { dayKind, dayText, nextDay, pickerRange } from './calendar';
+import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
 import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
 import './booking.css';
 
@@ -24,10 +24,11 @@ export const EMPTY_DAY = 'No slot Available for the day';
 export const COPY_QUESTION = 'This will Remove all your current day booking\n  And Copy all your Daily slot to selected Day';
 
 /** Shows a loaded day: its lists replace the shown ones, and only its cards' times count. */
-function showDay(lists: DayLists, freshDay: boolean): void {
+function showDay(date: string, lists: DayLists, freshDay: boolean): void {
   runInAction(() => {
     const booked = find(BookedSlotController);
     if (freshDay) booked.forgetSlotTimes();
+    booked.shownDate = date;
     booked.bookedSlots.replace(lists.booked);
     find(SlotController).openSlots.replace(lists.open);
   });
@@ -100,7 +101,7 @@ export function Bookings() {
       return false;
     }
     loads.current.shown = ticket;
-    showDay(outcome.value, freshDay);
+    showDay(date, outcome.value, freshDay);
     setShownDate(date);
     return true;
   };
@@ -116,11 +117,11 @@ export function Bookings() {
   }, []);
 
   const picking = useRef(false);
-  const pickDate = async () => {
+  const pickDate = async (wanted?: Date) => {
     if (picking.current) return;
     picking.current = true;
     try {
-      const picked = await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) }).closed;
+      const picked = wanted ?? (await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) }).closed);
       if (picked === undefined) return;
       const text = dayText(picked);
       const before = { selectedDate, dateText };
@@ -137,6 +138,22 @@ export function Bookings() {
       picking.current = false;
     }
   };
+
+  // A date asked for from outside the tab (a tap on a change's message) is shown as if picked.
+  const showWanted = useRef(pickDate);
+  showWanted.current = pickDate;
+  useEffect(
+    () =>
+      reaction(
+        () => find(BookedSlotController).wantedCount,
+        () => {
+          const wanted = find(BookedSlotController).wantedDate;
+          const day = dayFromText(wanted);
+          if (day !== null && wanted !== dateText) void showWanted.current(day);
+        },
+      ),
+    [dateText],
+  );
 
   const askCopy = () => {
     const date = dateText;

@@ -5,6 +5,14 @@ export function dayText(date: Date): string {
   return format(date, 'dd-MM-yyyy');
 }
 
+/** Midnight of a "dd-MM-yyyy" date, or null when the text is no real date. */
+export function dayFromText(text: string): Date | null {
+  const match = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/.exec(text);
+  if (match === null) return null;
+  const day = new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
+  return dayText(day) === text ? day : null;
+}
+
 /** Midnight of the day after the given moment: where the date picker opens. */
 export function nextDay(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1);

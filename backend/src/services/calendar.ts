@@ -1,0 +1,88 @@
+import { createHash, randomBytes } from 'node:crypto';
+import ical, { ICalEventStatus } from 'ical-generator';
+import type { Db } from '../db/database.js';
+import { localIsoDay } from './appointments.js';
+import { KIND_LABELS, type Kind } from './fees.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const FEED_DAYS_BACK = 30;
+export const FEED_DAYS_AHEAD = 365;
+
+/** The secret of a feed address: 32 random bytes, base64url (43 characters). */
+export const FEED_SECRET = /^[A-Za-z0-9_-]{43}$/;
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** Makes the doctor a new feed secret, ending the old one; only its hash is kept. */
+export async function newCalendarSecret(db: Db, doctorId: string, now: Date): Promise<string> {
+  const secret = randomBytes(32).toString('base64url');
+  const values = { secret_hash: hashSecret(secret), created_at: now.toISOString() };
+  await db
+    .insertInto('calendar_feeds')
+    .values({ doctor_id: doctorId, ...values })
+    .onConflict((conflict) => conflict.column('doctor_id').doUpdateSet(values))
+    .execute();
+  return secret;
+}
+
+export async function hasCalendarSecret(db: Db, doctorId: string): Promise<boolean> {
+  const row = await db.selectFrom('calendar_feeds').select('doctor_id').where('doctor_id', '=', doctorId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The doctor whose feed this secret opens (a blocked account's feed is closed), or null. */
+export async function doctorForCalendarSecret(db: Db, secret: string): Promise<string | null> {
+  if (!FEED_SECRET.test(secret)) return null;
+  const row = await db
+    .selectFrom('calendar_feeds')
+    .innerJoin('doctors', 'doctors.id', 'calendar_feeds.doctor_id')
+    .select('calendar_feeds.doctor_id')
+    .where('calendar_feeds.secret_hash', '=', hashSecret(secret))
+    .where('doctors.blocked', '=', 0)
+    .executeTakeFirst();
+  return row?.doctor_id ?? null;
+}
+
+/** The wall-clock moment of a booking's ISO date and HHMM time. */
+function wallClock(iso: string, time: string): Date {
+  const [year, month, day] = iso.split('-').map(Number);
+  return new Date(year, month - 1, day, Number(time.slice(0, 2)), Number(time.slice(2, 4)));
+}
+
+/**
+ * The doctor's bookings from 30 days back to a year ahead as an iCalendar text: one event per
+ * booking with its time, length, kind and patient; a cancelled booking is a cancelled event.
+ * Times are the clinic's wall clock (floating), as the doctor set them.
+ */
+export async function calendarFeed(db: Db, doctorId: string, now: Date, slotMinutes: number): Promise<string> {
+  const from = localIsoDay(new Date(now.getTime() - FEED_DAYS_BACK * DAY_MS));
+  const to = localIsoDay(new Date(now.getTime() + FEED_DAYS_AHEAD * DAY_MS));
+  const rows = await db
+    .selectFrom('bookings')
+    .select(['id', 'date', 'time', 'treattype', 'patient_name', 'status', 'updated_at'])
+    .where('doctor_id', '=', doctorId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('date')
+    .orderBy('time')
+    .orderBy('id')
+    .execute();
+  const calendar = ical({ name: 'Orvena bookings', prodId: { company: 'Orvena', product: 'Doctors', language: 'EN' } });
+  for (const row of rows) {
+    const start = wallClock(row.date, row.time);
+    const kind = KIND_LABELS[row.treattype as Kind] ?? 'Consultation';
+    calendar.createEvent({
+      id: `booking-${row.id}@orvena`,
+      start,
+      end: new Date(start.getTime() + slotMinutes * 60_000),
+      floating: true,
+      stamp: new Date(row.updated_at),
+      summary: `${kind}: ${row.patient_name}`,
+      description: `${kind} consultation with ${row.patient_name}`,
+      status: row.status === 'cancelled' ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+    });
+  }
+  return calendar.toString();
+}

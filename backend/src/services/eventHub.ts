@@ -1,0 +1,218 @@
+import type { ServerResponse } from 'node:http';
+import type { Db } from '../db/database.js';
+import type { EventSettings } from '../events-settings.js';
+import { dayEventOf, doctorEventsAfter, eventsAfter, lastEventId, pruneEvents, type DayEventRow } from './events.js';
+
+const BATCH = 500;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** A client that reads nothing while this much waits for it is let go. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+
+export type StreamRefusal = 'doctor' | 'all';
+
+/** One open event stream of a doctor's session. */
+class Stream {
+  /** The id of the last event written to this stream. */
+  lastSent: number;
+  private catchingUp = true;
+  private pending: DayEventRow[] = [];
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  closed = false;
+
+  constructor(
+    readonly doctorId: string,
+    readonly tokenHash: string,
+    private readonly out: ServerResponse,
+    after: number,
+    private readonly onClose: (stream: Stream) => void,
+  ) {
+    this.lastSent = after;
+    out.on('close', () => this.close());
+  }
+
+  startHeartbeat(everyMs: number): void {
+    this.heartbeat = setInterval(() => this.write(': heartbeat\n\n'), everyMs);
+    this.heartbeat.unref();
+  }
+
+  /** Events of the shared poll; held back while the stream still reads its own backlog. */
+  offer(row: DayEventRow): void {
+    if (this.catchingUp) this.pending.push(row);
+    else this.send(row);
+  }
+
+  /** The backlog has been read: what the poll offered meanwhile follows in order. */
+  caughtUp(): void {
+    this.catchingUp = false;
+    const held = this.pending.sort((a, b) => a.id - b.id);
+    this.pending = [];
+    for (const row of held) this.send(row);
+  }
+
+  send(row: DayEventRow): void {
+    // Each event once, in order: the backlog and the poll may both hand it over.
+    if (this.closed || row.id <= this.lastSent) return;
+    this.lastSent = row.id;
+    this.write(`id: ${row.id}\nevent: ${row.kind}\ndata: ${JSON.stringify(dayEventOf(row))}\n\n`);
+  }
+
+  private write(text: string): void {
+    if (this.closed) return;
+    if (this.out.writableLength > MAX_BUFFERED_BYTES) {
+      this.close();
+      return;
+    }
+    this.out.write(text);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    this.pending = [];
+    if (!this.out.writableEnded) this.out.end();
+    this.onClose(this);
+  }
+}
+
+export type { Stream };
+
+/**
+ * The open event streams of this process and the one poll of the outbox that feeds them all.
+ * Events written by any process or instance reach the streams within one poll interval.
+ */
+export class EventHub {
+  private readonly streams = new Set<Stream>();
+  private readonly byDoctor = new Map<string, Set<Stream>>();
+  private lastId = 0;
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private polling: Promise<void> | null = null;
+  private again = false;
+  private started: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: EventSettings,
+    private readonly now: () => Date,
+    private readonly sessionsAlive: (tokenHashes: string[]) => Promise<Set<string>>,
+  ) {}
+
+  /** Starts polling from the newest event; idempotent. */
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      this.lastId = await lastEventId(this.db);
+      const every = (ms: number, task: () => Promise<unknown>) => {
+        const timer = setInterval(() => void task().catch(() => undefined), ms);
+        timer.unref();
+        this.timers.push(timer);
+      };
+      every(this.settings.eventsPollMs, () => this.wake());
+      every(this.settings.eventsSessionCheckMs, () => this.checkSessions());
+      every(PRUNE_EVERY_MS, () => pruneEvents(this.db, this.now(), this.settings.eventsKeepDays));
+      await pruneEvents(this.db, this.now(), this.settings.eventsKeepDays);
+    })();
+    return this.started;
+  }
+
+  get size(): number {
+    return this.streams.size;
+  }
+
+  countOf(doctorId: string): number {
+    return this.byDoctor.get(doctorId)?.size ?? 0;
+  }
+
+  /** Which cap a new stream of the doctor would pass, or null when it may open. */
+  refusal(doctorId: string): StreamRefusal | null {
+    if (this.countOf(doctorId) >= this.settings.eventsMaxStreamsPerDoctor) return 'doctor';
+    if (this.streams.size >= this.settings.eventsMaxStreams) return 'all';
+    return null;
+  }
+
+  /**
+   * Serves a stream on an open response (after start() has finished): first the doctor's events after `after` (the client's
+   * Last-Event-ID; without one, from now on), then each new one as the poll finds it.
+   */
+  async open(out: ServerResponse, doctorId: string, tokenHash: string, after: number | null): Promise<void> {
+    // Joins before any wait, so the caps hold however many streams open at once; without an
+    // id it starts where the shared poll stands (everything later reaches it).
+    const from = after ?? this.lastId;
+    const stream = new Stream(doctorId, tokenHash, out, from, (closed) => this.remove(closed));
+    if (stream.closed) return;
+    this.streams.add(stream);
+    let mine = this.byDoctor.get(doctorId);
+    if (mine === undefined) this.byDoctor.set(doctorId, (mine = new Set()));
+    mine.add(stream);
+    stream.startHeartbeat(this.settings.eventsHeartbeatMs);
+    // A client gone before the stream was set up sends no close any more.
+    if (out.destroyed) stream.close();
+    try {
+      // Read after joining, so an event is either in the backlog or offered by the poll.
+      for (;;) {
+        const rows = await doctorEventsAfter(this.db, doctorId, stream.lastSent, BATCH);
+        for (const row of rows) stream.send(row);
+        if (rows.length < BATCH || stream.closed) break;
+      }
+    } catch {
+      stream.close();
+      return;
+    }
+    stream.caughtUp();
+  }
+
+  private remove(stream: Stream): void {
+    this.streams.delete(stream);
+    const mine = this.byDoctor.get(stream.doctorId);
+    mine?.delete(stream);
+    if (mine?.size === 0) this.byDoctor.delete(stream.doctorId);
+  }
+
+  /**
+   * Looks for new events now. The poll timer calls it; it is also the one place where a
+   * database that can announce new rows (PostgreSQL's LISTEN/NOTIFY) would wake the streams.
+   */
+  wake(): Promise<void> {
+    if (this.polling !== null) {
+      this.again = true;
+      return this.polling;
+    }
+    this.polling = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.pollOnce();
+        } while (this.again);
+      } finally {
+        this.polling = null;
+      }
+    })();
+    return this.polling;
+  }
+
+  private async pollOnce(): Promise<void> {
+    for (;;) {
+      const rows = await eventsAfter(this.db, this.lastId, BATCH);
+      for (const row of rows) {
+        this.lastId = row.id;
+        const mine = this.byDoctor.get(row.doctor_id);
+        if (mine !== undefined) for (const stream of mine) stream.offer(row);
+      }
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  /** Ends every stream whose session has ended (sign-out, block, withdrawn check, expiry). */
+  async checkSessions(): Promise<void> {
+    if (this.streams.size === 0) return;
+    const open = [...this.streams];
+    const alive = await this.sessionsAlive([...new Set(open.map((stream) => stream.tokenHash))]);
+    for (const stream of open) if (!alive.has(stream.tokenHash)) stream.close();
+  }
+
+  /** Ends every stream and stops polling (the server is closing). */
+  stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+    for (const stream of [...this.streams]) stream.close();
+  }
+}

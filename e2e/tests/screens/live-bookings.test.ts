@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, heldAnswer, messageBar, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import { openShell } from '../../support/profile';
+
+const COMING = '/doctors/findallCommingAppointments';
+const EVENTS = '/doctors/events';
+
+// The screen tests' clock starts on 19-12-2026 at 09:00.
+const TODAY = '19-12-2026';
+const TOMORROW = '20-12-2026';
+const LATER = '22-12-2026';
+
+const booking = (over: Record<string, unknown> = {}) => ({
+  date: TOMORROW,
+  time: '0900',
+  treattype: 1,
+  patientname: 'Ravi Kumar',
+  patientid: 'p-1',
+  phone: '9000000001',
+  status: 'active',
+  fees: 300,
+  summary: false,
+  ...over,
+});
+
+interface Change {
+  id: number;
+  kind: string;
+  booking: Record<string, unknown>;
+}
+const change = (id: number, kind: string, over: Record<string, unknown>): Change => ({ id, kind, booking: booking(over) });
+
+/** One opening of the stream: these events, heartbeats between them, then the server closes it. */
+function streamOf(changes: Change[]): StubAnswer {
+  const blocks = changes.map(
+    (c) => `id: ${c.id}\nevent: ${c.kind}\ndata: ${JSON.stringify({ id: c.id, kind: c.kind, date: c.booking.date, time: c.booking.time, booking: c.booking })}\n\n: heartbeat\n\n`,
+  );
+  return { contentType: 'text/event-stream', body: `: open\n\n${blocks.join('')}` };
+}
+
+const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
+const dateField = (page: Page) => tab(page).getByRole('textbox', { name: 'Appointment date' });
+const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
+const openCards = (page: Page) => tab(page).getByTestId('open-slot');
+const cardsAsText = (page: Page) =>
+  bookedCards(page).evaluateAll((cards) => cards.map((card) => `${card.querySelector('.booked-slot-time')?.textContent} ${card.querySelector('.booked-slot-name')?.textContent} ${card.getAttribute('data-status')}`));
+const comingDates = (stub: StubBackend) => stub.seen('POST', COMING).map((r) => (JSON.parse(r.body ?? '{}') as { date: string }).date);
+
+/** The shell on the bookings tab showing tomorrow: a booked 09 00 AM and open 10 00 and 11 00. */
+async function bookingsOnTomorrow(page: Page, stub: StubBackend): Promise<void> {
+  stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: [booking()], nonBooked: [{ time: '1000', treattype: 1 }, { time: '1100', treattype: 2 }] } }, { json: { booked: [], nonBooked: [] } });
+  await openShell(page, stub);
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+  await dateField(page).click();
+  const calendar = page.getByRole('dialog', { name: 'Choose date' });
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(dateField(page)).toHaveValue(TOMORROW);
+  await expect(bookedCards(page)).toHaveCount(1);
+  await expect(openCards(page)).toHaveCount(2);
+}
+
+test.describe('changes of the day from the backend', () => {
+  test('the open day changes in place: a new card, a card turning cancelled, the booked slot gone; another date moves nothing; no reload', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const first = heldAnswer(streamOf([
+      change(5, 'booked', { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' }),
+      change(6, 'cancelled', { status: 'cancelled' }),
+      change(7, 'booked', { date: LATER, time: '1100', patientname: 'Other Day', patientid: 'p-3' }),
+    ]));
+    stub.on('GET', EVENTS, first.responder);
+    await bookingsOnTomorrow(page, stub);
+    const loads = stub.seen('POST', COMING).length;
+
+    first.release();
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar cancelled', '10 00 AM Sunita Reddy active']);
+    await expect(openCards(page)).toHaveCount(1);
+    await expect(openCards(page)).toContainText('11 00 AM');
+    // The last message is of the change on another date: told, but nothing of it on screen.
+    await expect(messageBar(page)).toHaveText(`New booking: Other Day, 11 00 AM, ${LATER}`);
+    await expect(bookedCards(page).filter({ hasText: 'Other Day' })).toHaveCount(0);
+    expect(stub.seen('POST', COMING).length).toBe(loads);
+  });
+
+  test('the time of a booking that arrives counts as taken in the slot sheet', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('GET', '/doctors/findConsultingFee', { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } });
+    // The sheet starts at 12 00 AM.
+    const first = heldAnswer(streamOf([change(5, 'booked', { time: '0000', patientname: 'Sunita Reddy', patientid: 'p-2' })]));
+    stub.on('GET', EVENTS, first.responder);
+    await bookingsOnTomorrow(page, stub);
+    first.release();
+    await expect(bookedCards(page)).toHaveCount(2);
+    // The message of the booking lies over the sheet's button until it goes.
+    await page.clock.runFor(4_000);
+    await expect(messageBar(page)).toHaveCount(0);
+    await tab(page).getByRole('button', { name: 'Create Daily Slot' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+    await sheet.getByRole('button', { name: 'Create Appointment' }).click();
+    await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
+    expect(stub.seen('POST', '/doctors/addAppointment')).toHaveLength(0);
+  });
+
+  test('the stream is read with the token in its header, never in the address; a reconnect resumes after the last id and shows no change twice', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const sunita = { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' };
+    // The first opening ends once tomorrow is shown; the next ones follow by themselves.
+    const first = heldAnswer(streamOf([]));
+    const third = heldAnswer(streamOf([change(8, 'booked', sunita), change(9, 'booked', { time: '1100', patientname: 'Arun Das', patientid: 'p-4' })]));
+    stub.on('GET', EVENTS, first.responder, streamOf([change(7, 'booked', sunita)]), third.responder);
+    const urls: string[] = [];
+    page.on('request', (request) => urls.push(request.url()));
+    await bookingsOnTomorrow(page, stub);
+    first.release();
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
+    await expect(messageBar(page)).toHaveText(`New booking: Sunita Reddy, 10 00 AM, ${TOMORROW}`);
+
+    // Each end is followed by a pause that grows before the next open.
+    await page.clock.runFor(2_000);
+    await expect.poll(() => stub.streams.length).toBeGreaterThanOrEqual(3);
+    third.release();
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active', '11 00 AM Arun Das active']);
+
+    const opens = stub.streams.slice(0, 3);
+    expect(opens.map((open) => open.headers['last-event-id'])).toEqual([undefined, undefined, '7']);
+    for (const open of opens) {
+      expect(open.headers.authorization).toBe('Bearer t');
+      expect(open.path).toBe(EVENTS);
+    }
+    const streamUrls = urls.filter((url) => new URL(url).pathname === EVENTS);
+    expect(streamUrls.length).toBeGreaterThanOrEqual(3);
+    for (const url of streamUrls) expect(new URL(url).search).toBe('');
+  });
+
+  test('a tap on the message opens the bookings tab on that date', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const first = heldAnswer(streamOf([change(3, 'booked', { date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })]));
+    stub.on('GET', EVENTS, first.responder);
+    stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: [booking({ date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [] } });
+    await openShell(page, stub);
+    await expect(shown(page.getByText('My Bookings', { exact: true }))).toHaveCount(0);
+    first.release();
+    await messageBar(page).getByRole('button', { name: `New booking: Sunita Reddy, 11 00 AM, ${LATER}` }).click();
+    await expect(dateField(page)).toBeVisible();
+    await expect(dateField(page)).toHaveValue(LATER);
+    expect(comingDates(stub)).toEqual([TODAY, LATER]);
+    await expect.poll(() => cardsAsText(page)).toEqual(['11 00 AM Sunita Reddy active']);
+  });
+
+  test('a 401 on the stream ends the session as any 401 does', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const refused = heldAnswer({ status: 401, json: { msg: 'Please sign in again' } });
+    stub.on('GET', EVENTS, refused.responder);
+    await openShell(page, stub);
+    refused.release();
+    await expectStack(page, ['LoginPage']);
+    await expect(messageBar(page)).toHaveText('Your session has ended. Please sign in again');
+    expect(await storedToken(page)).toBeNull();
+    await page.clock.runFor(60_000);
+    expect(stub.streams.length).toBe(1);
+  });
+
+  test('sign-out closes the stream and it is not opened again', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('POST', '/doctors/logout', { json: { msg: 'Signed out' } });
+    await openShell(page, stub);
+    await expect.poll(() => stub.streams.length).toBe(1);
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expectStack(page, ['LoginPage']);
+    await page.clock.runFor(60_000);
+    expect(stub.streams.length).toBe(1);
+  });
+});

@@ -1,0 +1,129 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { TextController } from '../../../controller/TextController';
+import { NetworkHandler } from '../../../networkhandler';
+import { copyToClipboard } from '../../../platform/clipboard';
+import { dayNotifications, type NotificationAnswer } from '../../../platform/dayNotifications';
+import { calendarLinkState, newCalendarLink } from '../../../requests/events';
+import { find } from '../../biding/registry';
+import { showMessage } from '../../navigation/messages';
+import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
+import { TitleBar } from '../../widgets/TitleBar';
+import './calendarLink.css';
+
+export const ANYONE_SEES = 'Anyone with this link sees your bookings: give it only to your own calendar app.';
+export const ADDRESS_HIDDEN = 'Your calendar link works. Its address is shown only when it is made: make a new link to see it here (the old one then stops working).';
+export const LINK_COPIED = 'Calendar link copied';
+export const LINK_NOT_COPIED = 'Could not copy the link';
+export const NEW_LINK_MADE = 'A new calendar link is made: the old one no longer works';
+export const NOTIFICATIONS_ASK = 'Be told of new and cancelled bookings while the app is in the background.';
+export const NOTIFICATIONS_ON = 'Notifications of new and cancelled bookings are on.';
+export const NOTIFICATIONS_OFF = 'Notifications are turned off for this app in the device settings.';
+
+const NotificationsRow = function NotificationsRow() {
+  const [answer, setAnswer] = useState<NotificationAnswer | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void dayNotifications()
+      .answer()
+      .then((value) => alive && setAnswer(value))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (answer === null || answer === 'unsupported') return null;
+  // The device's question is put only when the doctor taps to allow.
+  const allow = async () => setAnswer(await dayNotifications().allow().catch((): NotificationAnswer => 'ask'));
+  return (
+    <section className="calendar-link-notifications" aria-label="Notifications">
+      {answer === 'ask' && (
+        <>
+          <p className="side-page-text">{NOTIFICATIONS_ASK}</p>
+          <button type="button" className="main-button" onClick={() => void allow()}>
+            Allow notifications
+          </button>
+        </>
+      )}
+      {answer === 'granted' && <p className="side-page-text">{NOTIFICATIONS_ON}</p>}
+      {answer === 'denied' && <p className="side-page-text">{NOTIFICATIONS_OFF}</p>}
+    </section>
+  );
+};
+
+/** The address of the doctor's own calendar feed, to copy into a calendar app, and a new one. */
+export const CalendarLink = observer(function CalendarLink() {
+  const [network] = useState(() => new NetworkHandler());
+  const text = find(TextController);
+  const [active, setActive] = useState<boolean | null>(text.calendarUrl === '' ? null : true);
+  const making = useRef(false);
+
+  const makeLink = async (progress: boolean, announce: boolean) => {
+    if (making.current) return;
+    making.current = true;
+    try {
+      const outcome = await send(() => newCalendarLink(network), { progress });
+      if (outcome === undefined) return;
+      if (!outcome.ok) {
+        showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+        return;
+      }
+      text.calendarUrl = outcome.value;
+      setActive(true);
+      if (announce) showMessage(NEW_LINK_MADE, 'success');
+    } finally {
+      making.current = false;
+    }
+  };
+
+  useEffect(() => {
+    if (text.calendarUrl !== '') return;
+    let alive = true;
+    void (async () => {
+      const outcome = await send(() => calendarLinkState(network));
+      if (!alive || outcome === undefined) return;
+      if (!outcome.ok) {
+        showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+        return;
+      }
+      // No link yet: there is no old one to end, so the first is made at once.
+      if (outcome.value) setActive(true);
+      else await makeLink(false, false);
+    })();
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const copy = async () => {
+    if (text.calendarUrl === '') return;
+    if (await copyToClipboard(text.calendarUrl)) showMessage(LINK_COPIED, 'success');
+    else showMessage(LINK_NOT_COPIED);
+  };
+
+  return (
+    <div className="ion-page">
+      <TitleBar title="Calendar link" back />
+      <IonContent className="ion-padding side-page calendar-link">
+        <p className="side-page-text">{ANYONE_SEES}</p>
+        {text.calendarUrl !== '' && (
+          <div className="calendar-link-address">
+            <input className="calendar-link-field" readOnly aria-label="Calendar address" value={text.calendarUrl} onFocus={(e) => e.currentTarget.select()} />
+            <button type="button" className="main-button" onClick={() => void copy()}>
+              Copy
+            </button>
+          </div>
+        )}
+        {text.calendarUrl === '' && active === true && <p className="side-page-text">{ADDRESS_HIDDEN}</p>}
+        {active !== null && (
+          <button type="button" className="main-button calendar-link-new" onClick={() => void makeLink(true, true)}>
+            Make a new link
+          </button>
+        )}
+        <NotificationsRow />
+      </IonContent>
+    </div>
+  );
+});
