@@ -6,7 +6,7 @@ import { LogoutAnswer } from '@orvena/contract/auth';
 import { HealthAnswer, Refusal } from '@orvena/contract/common';
 import { openDatabase } from '../src/db/database.js';
 import { setBlocked, setVerified } from '../src/services/doctors.js';
-import { addDoctor, answerOf, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, bearer, buildApp, makeTestDb, signIn, TEST_DATABASE_URL, testConfig, type TestDb } from './helpers.js';
 
 let t: TestDb;
 let app: FastifyInstance;
@@ -113,7 +113,8 @@ describe('one shape for every refusal', () => {
   });
 });
 
-describe('a database locked by another process', () => {
+// SQLite's file lock; PostgreSQL's lock waits have tests of their own.
+describe.skipIf(TEST_DATABASE_URL !== undefined)('a database locked by another process', () => {
   let locked: TestDb;
   let holder: SqliteDatabase.Database;
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
+import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -87,7 +88,7 @@ export function requireNotPast(iso: string, now: Date): void {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return isUniqueIndexViolation(error);
 }
 
 /** Statuses of a booking that still holds its time. */

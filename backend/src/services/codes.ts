@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { CodePurpose } from '../db/tables/registration.js';
+import { lockKeys } from '../db/dialect.js';
 
 /** Wrong answers one code takes before it is dead. */
 export const MAX_TRIES = 5;
@@ -95,6 +96,8 @@ export function codeText(code: number): string | null {
  */
 export async function checkCode(db: Db, purpose: CodePurpose, subject: string, code: number, now: Date): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
+    // Checks of one subject's code take turns, so every wrong answer is counted.
+    await lockKeys(trx, [`code:${purpose}:${subject}`]);
     const row = await trx
       .selectFrom('codes')
       .selectAll()

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { DoctorsTable, RegLevel } from '../db/schema.js';
 import { hashPassword } from './passwords.js';
 import { newDoctorId, newReferId } from './tokens.js';
+import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
 
 /** How e-mail addresses are stored and looked up: trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
@@ -50,11 +51,7 @@ export class EmailTakenError extends Error {
 }
 
 function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`doctors.${column}`)
-  );
+  return isUniqueIndexViolation(error, 'doctors', column);
 }
 
 /** Adds a doctor with a fresh id and reference id; returns the id. */
