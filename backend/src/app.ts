@@ -2,8 +2,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
-import { HttpError, SIGN_IN_AGAIN } from './errors.js';
+import { pingDatabase, type Db } from './db/database.js';
+import { HttpError, SERVER_BUSY, SIGN_IN_AGAIN } from './errors.js';
 import { frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
 import { authRoutes } from './routes/auth.js';
@@ -94,6 +94,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(multipart);
 
   app.get('/health', () => ({ ok: true }));
+  // For a load balancer's health check: this instance can serve only while its database answers.
+  app.get('/ready', async (request, reply) => {
+    try {
+      await pingDatabase(db);
+      return { ok: true };
+    } catch (error) {
+      request.log.warn({ err: error }, 'database not answering: not ready');
+      return reply.status(503).header('Retry-After', '1').send({ msg: SERVER_BUSY });
+    }
+  });
   app.register(authRoutes, { prefix: API_PREFIX });
   app.register(profileRoutes, { prefix: API_PREFIX });
   app.register(paymentAccountRoutes, { prefix: API_PREFIX });
