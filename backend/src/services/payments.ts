@@ -62,7 +62,8 @@ async function requests(db: Reader, doctorId: string): Promise<PaymentRecord[]> 
 
 /** The doctor's requests, oldest first, with both figures, read from one snapshot. */
 export function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
-  return db.transaction().execute(async (trx) => {
+  // PostgreSQL gives each statement its own snapshot unless asked for one per transaction.
+  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const sums = await figures(trx, doctorId);
     return { requests: await requests(trx, doctorId), ...sums };
   });
