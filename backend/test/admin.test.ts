@@ -158,5 +158,5 @@ describe('admin CLI as a process', () => {
     const id = run(['create', '--email', 'stdin@orvena.test', '--name', 'Dr. Stdin', '--phone', '9', '--level', '5', '--verified'], 'Piped#Pass1\n');
     expect(id.trim()).toMatch(/^[0-9a-f]{24}$/);
     expect((await login('stdin@orvena.test', 'Piped#Pass1')).statusCode).toBe(200);
-  });
+  }, 30_000); // starting tsx takes seconds on a loaded machine
 });

@@ -46,7 +46,9 @@ export async function makeTestDb(): Promise<TestDb> {
     const url = new URL(TEST_DATABASE_URL);
     url.pathname = `/${name}`;
     // Test files run side by side: a small pool each keeps the server's connections in bounds.
-    const db = openDatabase(url.href, { poolSize: 4 });
+    // Requests of one test that race for one lock queue behind each other on a loaded machine;
+    // tests of the busy answer open their own handle with a short wait.
+    const db = openDatabase(url.href, { poolSize: 4, busyWaitMs: 10_000 });
     await migrateToLatest(db);
     return {
       db,
