@@ -8,7 +8,7 @@ import { paymentCommands } from './admin/payments.js';
 import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
 import { loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 
 export type { AdminIo } from './admin/command.js';
 
@@ -28,7 +28,7 @@ Commands:
 ${lines.join('\n')}
 Passwords are never taken on the command line: they are asked for without echo, or read
 from standard input (its first line) when that is not a terminal.
-The database is the one in DATABASE_FILE.`;
+The database is the one in DATABASE_URL (PostgreSQL) or else DATABASE_FILE (SQLite).`;
 }
 
 function isParseError(error: unknown): boolean {
@@ -71,7 +71,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.databaseFile);
+  const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(process.argv.slice(2), {

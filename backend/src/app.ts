@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import { HealthAnswer } from '@orvena/contract/common';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import { pingDatabase, type Db } from './db/database.js';
+import { SERVER_BUSY } from './errors.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installApiDocument } from './plugins/api-document.js';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
@@ -89,6 +90,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(eventHubPlugin);
   app.register(async (root) => {
     root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
+    // For a load balancer's health check: this instance can serve only while its database answers.
+    root.get('/ready', { schema: { response: answers(HealthAnswer) } }, async (request, reply) => {
+      try {
+        await pingDatabase(db);
+        return { ok: true };
+      } catch (error) {
+        request.log.warn({ err: error }, 'database not answering: not ready');
+        return reply.status(503).header('Retry-After', '1').send({ msg: SERVER_BUSY });
+      }
+    });
   });
 
   // Who may call a path decides its group: a route is checked by the group it is registered in.

@@ -12,6 +12,14 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
   port: number;
   host: string;
   databaseFile: string;
+  /** A postgres:// address: the backend then runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps open to PostgreSQL, at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is stopped and answered 503. */
+  dbStatementTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may take to finish before the process exits anyway. */
+  shutdownTimeoutMs: number;
   /** The backend's own origin (scheme, host and port). */
   publicOrigin: string;
   /** Origins of the app allowed to call the API from a browser or web view. */
@@ -63,6 +71,17 @@ function origin(name: string, raw: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+function databaseSettings(env: Env) {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  return {
+    databaseUrl: url === '' ? undefined : url,
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    dbStatementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -75,6 +94,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', path.join(backendRoot, 'data', 'orvena.sqlite'))),
+    ...databaseSettings(env),
     publicOrigin: origin('PUBLIC_ORIGIN', text(env, 'PUBLIC_ORIGIN', 'http://localhost:8000')),
     corsOrigins,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),

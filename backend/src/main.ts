@@ -1,14 +1,16 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 import { seedDemo } from './seed.js';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(config.databaseFile, { busyWaitMs: config.dbBusyWaitMs });
+  let logIdleError: (error: Error) => void = (error) => console.warn('Database connection lost while idle:', error.message);
+  const db = openConfiguredDatabase(config, (error) => logIdleError(error));
   await migrateToLatest(db);
 
   const app = buildApp({ config, db });
+  logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost while idle');
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -23,11 +25,26 @@ async function main(): Promise<void> {
     console.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
   }
 
+  // A stop drains: no new connections, requests under way finish (for at most
+  // shutdownTimeoutMs), then the database is closed and the process exits 0.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      app.log.info(`${signal}: finishing the requests under way`);
+      const deadline = setTimeout(() => {
+        console.error(`Requests still running after ${config.shutdownTimeoutMs} ms: stopping anyway`);
+        app.server.closeAllConnections();
+        process.exit(1);
+      }, config.shutdownTimeoutMs);
+      deadline.unref();
       app.close().then(
         () => process.exit(0),
-        () => process.exit(1),
+        (error: unknown) => {
+          console.error('Backend did not stop cleanly:', error);
+          process.exit(1);
+        },
       );
     });
   }

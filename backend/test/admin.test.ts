@@ -150,7 +150,7 @@ describe('admin CLI as a process', () => {
     const run = (args: string[], input: string) =>
       execFileSync(tsx, ['src/admin.ts', ...args], {
         cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, DATABASE_FILE: t.file, LOG_LEVEL: 'silent' },
+        env: { ...process.env, ...(t.kind === 'postgres' ? { DATABASE_URL: t.file } : { DATABASE_FILE: t.file }), LOG_LEVEL: 'silent' },
         input,
         encoding: 'utf8',
       });

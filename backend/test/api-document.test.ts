@@ -100,8 +100,8 @@ describe('the API document at /openapi.json', () => {
 
   it('is OpenAPI 3.1 and lists exactly the paths the app calls', () => {
     expect(doc.openapi).toBe('3.1.0');
-    // Besides the app's paths, only the liveness check that the service's own monitor calls.
-    const expected = [...APP_CALLS.map(({ method, path }) => `${method} ${path}`), 'get /health'];
+    // Besides the app's paths, only the liveness and readiness checks that monitors and balancers call.
+    const expected = [...APP_CALLS.map(({ method, path }) => `${method} ${path}`), 'get /health', 'get /ready'];
     expect(operations(doc).sort()).toEqual(expected.sort());
   });
 

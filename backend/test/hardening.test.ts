@@ -13,6 +13,7 @@ import {
   buildApp,
   makeTestDb,
   signIn,
+  TEST_DATABASE_URL,
   testApp,
   testConfig,
   type TestApp,
@@ -123,7 +124,8 @@ describe('one shape for every refusal', () => {
   });
 });
 
-describe('a database locked by another process', () => {
+// SQLite's file lock; PostgreSQL's lock waits have tests of their own.
+describe.skipIf(TEST_DATABASE_URL !== undefined)('a database locked by another process', () => {
   let locked: TestDb;
   let holder: SqliteDatabase.Database;
 

@@ -2,23 +2,64 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { isDatabaseUrl, migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
 import { createDoctor, type NewDoctor } from '../src/services/doctors.js';
 
 export interface TestDb {
   db: Db;
+  /** What opens this database again: the SQLite file, or the postgres:// address of the test's own database. */
   file: string;
+  /** Which database the test runs on. */
+  kind: 'sqlite' | 'postgres';
   close: () => Promise<void>;
 }
 
-/** A fresh, migrated SQLite file in a temp folder. */
+/**
+ * The PostgreSQL server the backend tests run on, when one is given; without it they run on
+ * SQLite. Each call of makeTestDb makes its own database there, so test files never share one.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** Runs one statement on the server's maintenance database. */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, migrated database: a SQLite file in a temp folder, or a new database on TEST_DATABASE_URL. */
 export async function makeTestDb(): Promise<TestDb> {
+  if (TEST_DATABASE_URL !== undefined) {
+    const name = `t_${randomUUID().replaceAll('-', '')}`;
+    await onServer(`create database ${name}`);
+    const url = new URL(TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    // Test files run side by side: a small pool each keeps the server's connections in bounds.
+    // Requests of one test that race for one lock queue behind each other on a loaded machine;
+    // tests of the busy answer open their own handle with a short wait.
+    const db = openDatabase(url.href, { poolSize: 4, busyWaitMs: 10_000 });
+    await migrateToLatest(db);
+    return {
+      db,
+      file: url.href,
+      kind: 'postgres',
+      close: async () => {
+        await db.destroy();
+        await onServer(`drop database if exists ${name} with (force)`);
+      },
+    };
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'));
   const file = path.join(dir, 'test.sqlite');
   const db = openDatabase(file);
@@ -26,6 +67,7 @@ export async function makeTestDb(): Promise<TestDb> {
   return {
     db,
     file,
+    kind: 'sqlite',
     close: async () => {
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -93,7 +135,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 }
 
 export function testConfig(file: string, overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }), ...ONE_ADDRESS_LIMITS, ...overrides };
+  const database = isDatabaseUrl(file) ? { DATABASE_URL: file } : { DATABASE_FILE: file };
+  return { ...loadConfig({ ...database, LOG_LEVEL: 'silent', SEED: 'false' }), ...ONE_ADDRESS_LIMITS, ...overrides };
 }
 
 /** A clock the test moves by hand. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { PatientSqliteDialect } from './busy.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m003 from './migrations/003_appointments.js';
@@ -10,6 +10,7 @@ import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
 import * as m007 from './migrations/007_security.js';
 import * as m008 from './migrations/008_events.js';
+import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -31,12 +32,63 @@ const provider: MigrationProvider = {
 
 export const DEFAULT_BUSY_WAIT_MS = 500;
 
+export interface OpenOptions {
+  /** How long a statement waits for another connection's lock before it fails with DatabaseBusy. */
+  busyWaitMs?: number;
+  /** PostgreSQL only: connections kept open at most. */
+  poolSize?: number;
+  /** PostgreSQL only: a statement running longer is stopped (and answered 503). */
+  statementTimeoutMs?: number;
+  /** PostgreSQL only: told about idle connections that broke. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** True for a postgres:// (or postgresql://) address rather than a file name. */
+export function isDatabaseUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//.test(target);
+}
+
+/**
+ * Opens the database `target` names: a postgres:// address opens a pool on that PostgreSQL
+ * database, anything else is a SQLite file.
+ */
+export function openDatabase(target: string, options: OpenOptions = {}): Db {
+  const busyWaitMs = options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
+  if (isDatabaseUrl(target)) {
+    return openPostgres(target, {
+      poolSize: options.poolSize,
+      lockTimeoutMs: busyWaitMs,
+      statementTimeoutMs: options.statementTimeoutMs,
+      onIdleError: options.onIdleError,
+    });
+  }
+  return openSqlite(target, busyWaitMs);
+}
+
+/** The database the settings choose: DATABASE_URL when given, else the SQLite file. */
+export function openConfiguredDatabase(
+  config: { databaseUrl: string | undefined; databaseFile: string; dbBusyWaitMs: number; dbPoolSize: number; dbStatementTimeoutMs: number },
+  onIdleError?: (error: Error) => void,
+): Db {
+  return openDatabase(config.databaseUrl ?? config.databaseFile, {
+    busyWaitMs: config.dbBusyWaitMs,
+    poolSize: config.dbPoolSize,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    onIdleError,
+  });
+}
+
+/** Resolves when the database answers a trivial query; rejects otherwise. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
 /**
  * Opens (and creates when missing) the SQLite file in WAL mode with foreign keys on. A statement
  * that meets another connection's write lock waits at most busyWaitMs, without blocking the
  * event loop, and then fails with DatabaseBusy.
  */
-export function openDatabase(file: string, { busyWaitMs = DEFAULT_BUSY_WAIT_MS }: { busyWaitMs?: number } = {}): Db {
+function openSqlite(file: string, busyWaitMs: number): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');

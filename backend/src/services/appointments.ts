@@ -6,6 +6,7 @@ import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
+import { isUniqueViolation as isUniqueIndexViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -114,7 +115,15 @@ export function requireNotPast(iso: string, now: Date): void {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return isUniqueIndexViolation(error);
+}
+
+/**
+ * Changes to one doctor's day that read before they write take turns on PostgreSQL (SQLite's
+ * single writer already makes them), so a slot, a booking and an earning never cross.
+ */
+function dayKey(doctorId: string, iso: string): string {
+  return `day:${doctorId}:${iso}`;
 }
 
 /** Statuses of a booking that still holds its time. */
@@ -207,6 +216,7 @@ export async function addSlots(db: Db, doctorId: string, slots: NewSlot[], now: 
     seen.add(key);
   }
   await db.transaction().execute(async (trx) => {
+    await lockKeys(trx, slots.map((slot) => dayKey(doctorId, slot.date)));
     for (const slot of slots) {
       if (await timeTaken(trx, doctorId, slot.date, slot.time)) throw new HttpError(400, TIME_TAKEN);
       try {
@@ -274,6 +284,7 @@ export async function raiseCancellation(
 export async function copyDailySlots(db: Db, doctorId: string, iso: string, now: Date): Promise<number> {
   const fees = await findFees(db, doctorId);
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [dayKey(doctorId, iso)]);
     await trx.deleteFrom('slots').where('doctor_id', '=', doctorId).where('date', '=', iso).execute();
     const templates = await trx
       .selectFrom('daily_slots')
@@ -366,6 +377,7 @@ export interface PatientBooking {
  */
 export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBooking, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [dayKey(doctorId, booking.date)]);
     const slot = await trx
       .selectFrom('slots')
       .select(['id', 'treattype'])
@@ -408,6 +420,7 @@ export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBoo
  */
 export async function markBookingDone(db: Db, doctorId: string, iso: string, time: string, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, [dayKey(doctorId, iso)]);
     const booking = await trx
       .selectFrom('bookings')
       .select(['id', 'fees'])

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/registration.js';
 import { HttpError } from '../errors.js';
 import { clearGuesses, reserveGuess } from './code-limits.js';
+import { lockKeys } from '../db/dialect.js';
 
 /** Wrong answers one code takes before it is dead. */
 export const MAX_TRIES = 5;
@@ -127,6 +128,8 @@ export async function checkCode(
   guessKey?: string,
 ): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
+    // Checks of one subject's code take turns, so every wrong answer is counted.
+    await lockKeys(trx, [`code:${purpose}:${subject}`]);
     const row = await trx
       .selectFrom('codes')
       .selectAll()

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
 import { findFees, type Kind } from './fees.js';
+import { isUniqueViolation } from '../db/dialect.js';
 
 export const TEMPLATE_TAKEN = ' Slot Already done for the selected time';
 export const NO_TEMPLATE = 'There is no daily slot at this time';
@@ -34,7 +35,7 @@ export async function addDailySlots(db: Db, doctorId: string, templates: NewTemp
           .execute();
       } catch (error) {
         // The unique index of doctor and time: this time is kept already.
-        if ((error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(400, TEMPLATE_TAKEN);
+        if (isUniqueViolation(error)) throw new HttpError(400, TEMPLATE_TAKEN);
         throw error;
       }
     }

@@ -5,6 +5,7 @@ import { REGISTRATION_COMPLETE, type DoctorsTable, type RegLevel } from '../db/s
 export { REGISTRATION_COMPLETE };
 import { hashPassword } from './password-hashing.js';
 import { newDoctorId, newReferId } from './tokens.js';
+import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
 
 /** How e-mail addresses are stored and looked up: trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
@@ -52,11 +53,7 @@ export class EmailTakenError extends Error {
 }
 
 function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`doctors.${column}`)
-  );
+  return isUniqueIndexViolation(error, 'doctors', column);
 }
 
 /** Adds a doctor with a fresh id and reference id; returns the id. */

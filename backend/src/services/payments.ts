@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { recordEvent } from './events.js';
 import { requiredText } from './text-rules.js';
+import { isPostgres, lockKeys } from '../db/dialect.js';
 
 export const MINIMUM_WITHDRAWAL = 1000;
 export const INVALID_AMOUNT = 'Invalid Amound';
@@ -62,7 +63,8 @@ async function requests(db: Reader, doctorId: string): Promise<PaymentRecord[]> 
 
 /** The doctor's requests, oldest first, with both figures, read from one snapshot. */
 export function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
-  return db.transaction().execute(async (trx) => {
+  // PostgreSQL gives each statement its own snapshot unless asked for one per transaction.
+  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
     const sums = await figures(trx, doctorId);
     return { requests: await requests(trx, doctorId), ...sums };
   });
@@ -87,13 +89,21 @@ export function parseAmount(text: string): number {
 export async function recordPaymentRequest(db: Db, doctorId: string, amount: number, now: Date): Promise<PaymentRecord> {
   const requestedAt = now.toISOString();
   if (amount >= MINIMUM_WITHDRAWAL) {
-    const inserted = await sql<{ id: number }>`
+    const insert = (executor: Reader) => sql<{ id: number }>`
       insert into payment_requests (doctor_id, amount, requested_at)
-      select ${doctorId}, ${amount}, ${requestedAt}
+      select ${doctorId}, cast(${amount} as bigint), ${requestedAt}
       where exists (select 1 from payout_accounts where doctor_id = ${doctorId})
         and (select coalesce(sum(amount), 0) from earnings where doctor_id = ${doctorId})
-          - (select coalesce(sum(amount), 0) from payment_requests where doctor_id = ${doctorId}) >= ${amount}
-      returning id`.execute(db);
+          - (select coalesce(sum(amount), 0) from payment_requests where doctor_id = ${doctorId}) >= cast(${amount} as bigint)
+      returning id`.execute(executor);
+    // PostgreSQL: one statement reads one snapshot, so two at once would both see the whole
+    // balance; withdrawals of one doctor take turns under a lock held until commit instead.
+    const inserted = isPostgres(db)
+      ? await db.transaction().execute(async (trx) => {
+          await lockKeys(trx, [`withdrawal:${doctorId}`]);
+          return insert(trx);
+        })
+      : await insert(db);
     if (inserted.rows.length === 1) return { date: requestedAt, amount, payDate: null, status: 'Pending' };
   }
   const { balance } = await figures(db, doctorId);

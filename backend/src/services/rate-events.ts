@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres, lockKeys } from '../db/dialect.js';
+import type { Database } from '../db/schema.js';
 
 /**
  * Counters for rate limits, kept in the database so that every instance of the server
@@ -61,7 +63,16 @@ export async function reserveEvents(db: Db, limits: Limit[], at: number, windowM
     ),
     sql` and `,
   );
-  const result = await sql`insert into rate_events (key, at) select column1, ${at} from (values ${keys}) where ${below}`.execute(db);
+  const insert = (executor: Db | Transaction<Database>) =>
+    sql`insert into rate_events (key, at) select column1, cast(${at} as bigint) from (values ${keys}) as v where ${below}`.execute(executor);
+  // On PostgreSQL two statements at once would each count before the other's row exists: the
+  // keys are locked for the count and the insert (SQLite's single writer does this by itself).
+  const result = isPostgres(db)
+    ? await db.transaction().execute(async (trx) => {
+        await lockKeys(trx, limits.map((limit) => `rate:${limit.key}`));
+        return insert(trx);
+      })
+    : await insert(db);
   if ((result.numAffectedRows ?? 0n) > 0n) return { ok: true };
 
   let retryAfterMs = 0;

@@ -6,6 +6,7 @@ import { checkCode, issueCode, recentCodeTimes, sendRefusal, sendRefused, type C
 import type { CodeSender } from './code-sender.js';
 import { requiredText, textFault, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
+import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -321,7 +322,7 @@ export class PaymentUsedError extends Error {}
 export class StepClosedError extends Error {}
 
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return isUniqueIndexViolation(error);
 }
 
 export function paymentUsed(db: Db, paymentId: string) {

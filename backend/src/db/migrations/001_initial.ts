@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { bigInteger, bytes, serialKey } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -43,16 +44,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('rate_events')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('key', 'text', (col) => col.notNull())
-    .addColumn('at', 'integer', (col) => col.notNull())
+    .addColumn('at', bigInteger(db), (col) => col.notNull())
     .execute();
   await db.schema.createIndex('rate_events_key_at').on('rate_events').columns(['key', 'at']).execute();
   await db.schema.createIndex('rate_events_at').on('rate_events').column('at').execute();
 
   await db.schema
     .createTable('reviews')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('comment', 'text', (col) => col.notNull())
@@ -76,7 +77,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       col.notNull().check(sql`kind in ('profile', 'idProof', 'education', 'registration')`),
     )
     .addColumn('mime', 'text', (col) => col.notNull())
-    .addColumn('data', 'blob', (col) => col.notNull())
+    .addColumn('data', bytes(db), (col) => col.notNull())
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('images_pk', ['doctor_id', 'kind'])
     .execute();

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely';
+import { bigInteger, serialKey, timeOfDayCheck } from '../dialect.js';
 
-const TIME_CHECK = sql`length(time) = 4 and time glob '[0-2][0-9][0-5][0-9]' and time <= '2359'`;
 const KIND_CHECK = sql`treattype between 1 and 4`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const TIME_CHECK = timeOfDayCheck(db, 'time');
+  const money = bigInteger(db);
   await db.schema
     .createTable('slots')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('date', 'text', (col) => col.notNull())
     .addColumn('time', 'text', (col) => col.notNull().check(TIME_CHECK))
@@ -18,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('bookings')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('date', 'text', (col) => col.notNull())
     .addColumn('time', 'text', (col) => col.notNull().check(TIME_CHECK))
@@ -26,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('patient_id', 'text', (col) => col.notNull())
     .addColumn('patient_name', 'text', (col) => col.notNull())
     .addColumn('phone', 'text', (col) => col.notNull())
-    .addColumn('fees', 'integer', (col) => col.notNull().check(sql`fees >= 0`))
+    .addColumn('fees', money, (col) => col.notNull().check(sql`fees >= 0`))
     .addColumn('status', 'text', (col) => col.notNull().check(sql`status in ('active', 'Raised', 'cancelled', 'done')`))
     .addColumn('reason', 'text')
     .addColumn('created_at', 'text', (col) => col.notNull())
@@ -52,19 +54,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('consultation_fees')
     .addColumn('doctor_id', 'text', (col) => col.primaryKey().references('doctors.id').onDelete('cascade'))
-    .addColumn('in_clinic', 'integer', (col) => col.notNull().check(sql`in_clinic >= 0`))
-    .addColumn('on_call', 'integer', (col) => col.notNull().check(sql`on_call >= 0`))
-    .addColumn('on_video', 'integer', (col) => col.notNull().check(sql`on_video >= 0`))
-    .addColumn('door_step', 'integer', (col) => col.notNull().check(sql`door_step >= 0`))
+    .addColumn('in_clinic', money, (col) => col.notNull().check(sql`in_clinic >= 0`))
+    .addColumn('on_call', money, (col) => col.notNull().check(sql`on_call >= 0`))
+    .addColumn('on_video', money, (col) => col.notNull().check(sql`on_video >= 0`))
+    .addColumn('door_step', money, (col) => col.notNull().check(sql`door_step >= 0`))
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .execute();
 
   await db.schema
     .createTable('earnings')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('booking_id', 'integer', (col) => col.unique().references('bookings.id'))
-    .addColumn('amount', 'integer', (col) => col.notNull().check(sql`amount >= 0`))
+    .addColumn('amount', money, (col) => col.notNull().check(sql`amount >= 0`))
     .addColumn('earned_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('earnings_doctor_earned').on('earnings').columns(['doctor_id', 'earned_at']).execute();

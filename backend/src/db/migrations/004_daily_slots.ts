@@ -1,13 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { serialKey, timeOfDayCheck } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('daily_slots')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
-    .addColumn('time', 'text', (col) =>
-      col.notNull().check(sql`length(time) = 4 and time glob '[0-2][0-9][0-5][0-9]' and time <= '2359'`),
-    )
+    .addColumn('time', 'text', (col) => col.notNull().check(timeOfDayCheck(db, 'time')))
     .addColumn('treattype', 'integer', (col) => col.notNull().check(sql`treattype between 1 and 4`))
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { bigInteger, serialKey } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('codes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('purpose', 'text', (col) => col.notNull().check(sql`purpose in ('phone', 'reset')`))
     .addColumn('subject', 'text', (col) => col.notNull())
     .addColumn('code_hash', 'text', (col) => col.notNull())
@@ -17,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('outbox')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('channel', 'text', (col) => col.notNull().check(sql`channel in ('phone', 'email')`))
     .addColumn('address', 'text', (col) => col.notNull())
     .addColumn('code', 'text', (col) => col.notNull())
@@ -36,10 +37,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('subscriptions')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('payment_id', 'text', (col) => col.notNull().unique())
-    .addColumn('fee', 'integer', (col) => col.notNull().check(sql`fee >= 0`))
+    .addColumn('fee', bigInteger(db), (col) => col.notNull().check(sql`fee >= 0`))
     .addColumn('refered_by', 'text')
     .addColumn('starts_at', 'text', (col) => col.notNull())
     .addColumn('ends_at', 'text', (col) => col.notNull())
@@ -49,7 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sandbox_payments')
     .addColumn('id', 'text', (col) => col.primaryKey())
-    .addColumn('amount', 'integer', (col) => col.notNull().check(sql`amount >= 0`))
+    .addColumn('amount', bigInteger(db), (col) => col.notNull().check(sql`amount >= 0`))
     .addColumn('currency', 'text', (col) => col.notNull())
     .addColumn('status', 'text', (col) => col.notNull().check(sql`status in ('captured', 'failed')`))
     .addColumn('created_at', 'text', (col) => col.notNull())

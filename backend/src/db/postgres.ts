@@ -1,0 +1,151 @@
+import pg from 'pg';
+import {
+  Kysely,
+  PostgresDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
+import { DatabaseBusy } from './busy.js';
+import type { Database } from './schema.js';
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+  /** How long a statement waits for a row or table lock before it fails (lock_timeout). */
+  lockTimeoutMs?: number;
+  /** How long a statement may run before the server stops it (statement_timeout). */
+  statementTimeoutMs?: number;
+  /** Told about connections that broke while idle in the pool; they are dropped either way. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** SQLSTATEs that mean "try again in a moment", not "this request is wrong". */
+const BUSY_STATES = new Set([
+  '55P03', // lock_not_available: lock_timeout passed
+  '57014', // query_canceled: statement_timeout passed
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '53300', // too_many_connections
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+]);
+
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'EAI_AGAIN']);
+
+/** True for an error that says the server could not do it now (locks, timeouts, a lost connection). */
+export function isPostgresUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && (BUSY_STATES.has(code) || code.startsWith('08') || NETWORK_CODES.has(code))) return true;
+  const message = error instanceof Error ? error.message : '';
+  // node-postgres reports a dropped socket and a full pool only in words.
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed/i.test(message);
+}
+
+function unavailable<T>(attempt: () => Promise<T>): Promise<T> {
+  return attempt().catch((error: unknown) => {
+    throw isPostgresUnavailable(error) ? new DatabaseBusy(error) : error;
+  });
+}
+
+class GuardedConnection implements DatabaseConnection {
+  constructor(private readonly inner: DatabaseConnection) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return unavailable(() => this.inner.executeQuery<R>(query));
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
+/** Kysely's PostgreSQL driver whose lock waits, timeouts and lost connections surface as DatabaseBusy (503). */
+class GuardedDriver implements Driver {
+  private readonly connections = new WeakMap<DatabaseConnection, GuardedConnection>();
+  private readonly inner: Driver;
+
+  constructor(inner: Driver) {
+    this.inner = inner;
+  }
+
+  init(): Promise<void> {
+    return unavailable(() => this.inner.init());
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await unavailable(() => this.inner.acquireConnection());
+    let guarded = this.connections.get(connection);
+    if (guarded === undefined) {
+      guarded = new GuardedConnection(connection);
+      this.connections.set(connection, guarded);
+    }
+    return guarded;
+  }
+
+  private innerOf(connection: DatabaseConnection): DatabaseConnection {
+    return (connection as unknown as { inner: DatabaseConnection }).inner;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return unavailable(() => this.inner.beginTransaction(this.innerOf(connection), settings));
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return unavailable(() => this.inner.commitTransaction(this.innerOf(connection)));
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return unavailable(() => this.inner.rollbackTransaction(this.innerOf(connection)));
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(this.innerOf(connection));
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class GuardedPostgresDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return new GuardedDriver(super.createDriver());
+  }
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Opens a pool on the PostgreSQL database at `url`. Sums and counts come back as numbers, as
+ * they do from SQLite (money is whole rupees far below 2^53), so answers are the same on both.
+ */
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const lockTimeoutMs = options.lockTimeoutMs ?? 500;
+  const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A pool that cannot hand out a connection in this time answers 503 rather than queueing forever.
+    connectionTimeoutMillis: Math.max(statementTimeoutMs, 1_000),
+    options: `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the server dropped must never take the process down with it.
+  pool.on('error', (error) => options.onIdleError?.(error));
+  pool.on('connect', (client) => {
+    // A connection lost while a request holds it fails that request's query (answered 503);
+    // without a listener the client's own 'error' event would end the process.
+    client.on('error', () => {});
+  });
+  return new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
+}
+
+type Db = Kysely<Database>;
