@@ -3,11 +3,13 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { PatientSqliteDialect } from './busy.js';
+import { withStatementCache } from './statement-cache.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m003 from './migrations/003_appointments.js';
 import * as m004 from './migrations/004_daily_slots.js';
 import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
+import * as m009 from './migrations/009_payment_totals.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -19,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '004_daily_slots': m004,
   '005_payments': m005,
   '006_registration': m006,
+  '009_payment_totals': m009,
 };
 
 const provider: MigrationProvider = {
@@ -41,7 +44,7 @@ export function openDatabase(file: string, { busyWaitMs = DEFAULT_BUSY_WAIT_MS }
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own wait would hold the whole process; the dialect waits asynchronously instead.
   sqlite.pragma('busy_timeout = 0');
-  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: sqlite }, busyWaitMs) });
+  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }, busyWaitMs) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
