@@ -3,8 +3,8 @@
 //
 //   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF]
 //
-// A fresh database with the demo doctor is made for the run. --before also measures the backend as
-// it was at a commit, on its own fresh database, in the same run.
+// A fresh database with the demo doctor is made for the run. --before REF instead compares the
+// backend now with the backend as it was at a commit, both up at once, in alternate turns.
 import autocannon from 'autocannon';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -101,18 +101,56 @@ export async function freshBackend({ port, name, backendDir }) {
   return { backend, token: await signIn(backend.origin) };
 }
 
+/**
+ * The backend now beside the backend as it was at a commit, both up on their own fresh
+ * databases, measured path by path in alternate turns: each path's rate now over its rate then.
+ */
+export async function compareWith(ref, { port, seconds, runs }) {
+  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir });
+  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now' });
+  try {
+    const pathsThen = [HEALTH, ...hotPaths(then.token)];
+    const pathsNow = [HEALTH, ...hotPaths(now.token)];
+    const rounds = [];
+    for (let run = 0; run < runs; run++) {
+      const round = {};
+      for (let i = 0; i < pathsNow.length; i++) {
+        round[pathsNow[i].name] = { then: await load(then.backend.origin, pathsThen[i], { seconds }), now: await load(now.backend.origin, pathsNow[i], { seconds }) };
+      }
+      rounds.push(round);
+    }
+    return Object.fromEntries(
+      pathsNow.map(({ name }) => [
+        name,
+        {
+          ratio: spread(rounds.map((r) => r[name].now.rate / r[name].then.rate)),
+          p99Then: spread(rounds.map((r) => r[name].then.p99)),
+          p99Now: spread(rounds.map((r) => r[name].now.p99)),
+        },
+      ]),
+    );
+  } finally {
+    await then.backend.stop();
+    await now.backend.stop();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = Object.fromEntries(process.argv.slice(2).join(' ').split('--').filter(Boolean).map((a) => a.trim().split(/\s+/)));
   const seconds = Number(args.seconds ?? 3);
   const runs = Number(args.runs ?? 3);
   const port = Number(args.port ?? 6270);
-  const targets = [{ label: 'now', backendDir: undefined }];
-  if (args.before) targets.unshift({ label: `at ${args.before}`, backendDir: checkoutAt(args.before, 'backend').dir });
-  for (const target of targets) {
-    const { backend, token } = await freshBackend({ port, name: 'hot-paths', backendDir: target.backendDir });
+  if (args.before) {
+    const figures = await compareWith(args.before, { port, seconds, runs });
+    console.log(`rate now over rate at ${args.before}, alternate turns, 10 connections:`);
+    for (const [name, f] of Object.entries(figures)) {
+      console.log(`  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now`);
+    }
+  } else {
+    const { backend, token } = await freshBackend({ port, name: 'hot-paths' });
     try {
       const figures = await measurePaths(backend.origin, hotPaths(token), { seconds, runs });
-      console.log(`backend ${target.label}: /health ${showSpread(figures.health.rate, ' req/s', 0)}`);
+      console.log(`/health ${showSpread(figures.health.rate, ' req/s', 0)}`);
       for (const [name, f] of Object.entries(figures)) {
         if (name === 'health') continue;
         console.log(`  ${name.padEnd(20)} ${showSpread(f.share, '', 2)} of /health, ${showSpread(f.rate, ' req/s', 0)}, p99 ${showSpread(f.p99, ' ms', 0)}`);

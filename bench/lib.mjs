@@ -1,6 +1,6 @@
 // Pieces the benchmarks share: starting a backend on a database file, runs and their spread.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -136,8 +136,11 @@ export function checkoutAt(ref, folder) {
   if (!existsSync(path.join(dir, folder))) {
     rmSync(path.join(dir, folder), { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', '--format=tar', sha, folder], { cwd: ROOT, maxBuffer: 1 << 30 });
+    const archive = execFileSync('git', ['archive', '--format=tar', sha, folder, 'tsconfig.base.json'], { cwd: ROOT, maxBuffer: 1 << 30 });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    // The folder's own dependencies (those not shared by the whole workspace).
+    const own = path.join(ROOT, folder, 'node_modules');
+    if (existsSync(own)) symlinkSync(own, path.join(dir, folder, 'node_modules'));
   }
   return { dir: path.join(dir, folder), sha };
 }

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { TOKEN_KEY } from '../../networkhandler';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
-import appicon from '../../assets/appicon.png';
+import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;
 
