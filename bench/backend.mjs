@@ -51,7 +51,7 @@ export async function backendRows({ seconds, runs, port }) {
     rows.push({
       goal: '7 backend memory at rest',
       figure: `${(rest / bare.median).toFixed(2)}× (${mb(rest)})`,
-      reference: `bare node ${mb(bare.median)} (${mb(bare.min)}–${mb(bare.max)}); ${seeded.compiled ? 'compiled backend' : 'TypeScript through tsx (no compiled build yet)'}`,
+      reference: `bare node ${mb(bare.median)} (${mb(bare.min)}–${mb(bare.max)}); backend ${seeded.how}`,
       met: seeded.compiled ? rest / bare.median <= 2.5 : false,
     });
     rows.push({

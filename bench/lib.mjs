@@ -36,13 +36,33 @@ export function dayText(offset = 0) {
 }
 
 /**
- * The command that runs a backend checkout: its compiled entry with plain node when it has been
- * built (what production runs), else the TypeScript source through tsx's loader in one process.
+ * The command that runs a backend checkout as production does, compiled and with plain node: its
+ * own build (`dist/main.js`) when it has one, else one the benchmark compiles with esbuild into
+ * `.build/` (its packages left as imports). BENCH_TSX=1 runs the TypeScript through tsx instead.
  */
 export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
-  const compiled = path.join(backendDir, 'dist', 'main.js');
-  if (existsSync(compiled)) return { args: [compiled], compiled: true };
-  return { args: ['--import', 'tsx', path.join(backendDir, 'src', 'main.ts')], compiled: false };
+  if (process.env.BENCH_TSX === '1') return { args: ['--import', 'tsx', path.join(backendDir, 'src', 'main.ts')], compiled: false, how: 'TypeScript through tsx' };
+  const built = path.join(backendDir, 'dist', 'main.js');
+  if (existsSync(built)) return { args: [built], compiled: true, how: 'its own build, dist/main.js' };
+  // In .build beside src, so the paths the code finds from its own place (assets, data) hold.
+  const bundle = path.join(backendDir, '.build', 'bench-main.mjs');
+  // Its packages stay imports, but for the workspace's own contract, which is TypeScript.
+  const { dependencies } = JSON.parse(readFileSync(path.join(backendDir, 'package.json'), 'utf8'));
+  const external = Object.keys(dependencies).filter((name) => !name.startsWith('@orvena/'));
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'esbuild'),
+    [
+      path.join(backendDir, 'src', 'main.ts'),
+      '--bundle',
+      '--platform=node',
+      '--format=esm',
+      ...external.flatMap((name) => [`--external:${name}`, `--external:${name}/*`]),
+      '--log-level=warning',
+      `--outfile=${bundle}`,
+    ],
+    { cwd: backendDir, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return { args: [bundle], compiled: true, how: 'compiled by esbuild' };
 }
 
 /**
@@ -51,7 +71,7 @@ export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
  * the refusals.
  */
 export async function startBackend({ port, databaseFile, databaseUrl, backendDir, env = {}, seed = true }) {
-  const { args, compiled } = backendCommand(backendDir);
+  const { args, compiled, how } = backendCommand(backendDir);
   const child = spawn(process.execPath, args, {
     cwd: backendDir ?? path.join(ROOT, 'backend'),
     env: {
@@ -90,6 +110,7 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
     origin,
     pid: child.pid,
     compiled,
+    how,
     get output() {
       return output;
     },
