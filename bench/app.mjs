@@ -3,15 +3,16 @@
 // the login form and the bytes before it beside the bare reference page (bench/bare-page), the
 // splash's first paint beside the bare page's form, sign-in to "DashBoard" beside the app as
 // it was at the start of this work (BENCH_BEFORE, default below), and the heap after sign-in
-// beside the bare page's heap.
+// beside the bare page's heap; a busy day in the bookings tab (busy-day.mjs).
 /* global document, window, MutationObserver -- these run in the page */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { busyDayRows } from './busy-day.mjs';
 
 /** The commit the "before" build is made from: the app as it was when this work started. */
 export const BEFORE = process.env.BENCH_BEFORE ?? 'a779149';
@@ -60,9 +61,11 @@ export async function appRows({ runs, port }) {
 
   const servers = await Promise.all(Object.entries(dists).map(([name, dir]) => serveStatic(dir, staticPorts[name])));
   const origins = Object.fromEntries(Object.keys(dists).map((name) => [name, `http://127.0.0.1:${staticPorts[name]}`]));
+  const databaseFile = path.join(CACHE, 'fresh', 'app.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
   const backend = await startBackend({
     port: backendPort,
-    databaseFile: path.join(CACHE, 'fresh', 'app.sqlite'),
+    databaseFile,
     env: { CORS_ORIGINS: `${origins.now},${origins.before}` },
   });
   const browser = await chromium.launch({
@@ -86,6 +89,14 @@ export async function appRows({ runs, port }) {
     const heap = each((r) => r.now.heapAfterSignIn / r.bare.heap);
     const last = rounds[rounds.length - 1];
     const parts = (b) => `JS ${kb(b.js)} in ${b.jsFiles} files, fonts ${kb(b.fonts)}, images ${kb(b.images)}, CSS ${kb(b.css)}`;
+    // After the sign-in rounds, which should not meet the busy day on the dashboard.
+    let busyDay;
+    try {
+      busyDay = await busyDayRows(browser, { origin: origins.now, databaseFile, runs });
+    } catch (error) {
+      console.error(error);
+      busyDay = [{ goal: '4 busy day', figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false }];
+    }
     return [
       {
         goal: '1 login form (splash pause aside)',
@@ -117,7 +128,7 @@ export async function appRows({ runs, port }) {
         reference: `bare page's heap ${fmt(each((r) => r.bare.heap / 1024 / 1024), 1, ' MB')}`,
         met: heap.median <= 2.5,
       },
-      { goal: '4 busy day paint', figure: 'not measured yet', reference: '', met: null },
+      ...busyDay,
       { goal: '7 app heap after 30 rounds of every screen', figure: 'not measured yet', reference: '', met: null },
     ];
   } finally {

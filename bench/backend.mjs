@@ -44,7 +44,7 @@ export async function backendRows({ seconds, runs, port }) {
     rows.push({
       goal: '5 /login (apart)',
       figure: `${fmt(login.rate, 0, ' req/s')}, ${fmt(login.perCore, 0, ' req/s per core')} (${fmt(login.cores, 1)} cores busy)`,
-      reference: 'bound by the password hash',
+      reference: `bound by the password hash; answers not 200: ${JSON.stringify(login.refused)}`,
       met: null,
     });
     const peak = memoryOf(seeded.pid).peak;

@@ -32,7 +32,7 @@ export const HEALTH = { name: '/health', method: 'GET', path: '/health', headers
  * One load of `seconds` on one path; refuses a run where any answer was not 2xx. A run whose
  * connections failed (this machine is shared) is tried once more before it counts as a failure.
  */
-export async function load(origin, request, { seconds, connections = CONNECTIONS }, retry = true) {
+export async function load(origin, request, { seconds, connections = CONNECTIONS, refusals = false }, retry = true) {
   const result = await autocannon({
     url: origin + request.path,
     method: request.method,
@@ -41,6 +41,7 @@ export async function load(origin, request, { seconds, connections = CONNECTIONS
     connections,
     duration: seconds,
   });
+  if (refusals) return { rate: result['2xx'] / seconds, p99: result.latency.p99, statuses: result.statusCodeStats };
   if (result.errors > 0 && result.non2xx === 0 && retry) return load(origin, request, { seconds, connections }, false);
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${request.name}: ${result.non2xx} answers not 2xx and ${result.errors} errors in ${result.requests.total}`);
@@ -76,13 +77,16 @@ export async function measureLogin(origin, { seconds, runs, pid }) {
   const body = JSON.stringify({ username: 'demo@orvena.test', password: 'Orvena@2026' });
   const rates = [];
   const cores = [];
+  // Answers other than 200, by status: counted apart, not in the rate.
+  const refused = {};
   for (let run = 0; run < runs; run++) {
     const before = cpuSeconds(pid);
-    const { rate } = await load(origin, { name: '/login', method: 'POST', path: '/doctors/login', headers: { 'content-type': 'application/json' }, body }, { seconds });
+    const { rate, statuses } = await load(origin, { name: '/login', method: 'POST', path: '/doctors/login', headers: { 'content-type': 'application/json' }, body }, { seconds, refusals: true });
+    for (const [status, { count }] of Object.entries(statuses)) if (status !== '200') refused[status] = (refused[status] ?? 0) + count;
     rates.push(rate);
     cores.push((cpuSeconds(pid) - before) / seconds);
   }
-  return { rate: spread(rates), cores: spread(cores), perCore: spread(rates.map((r, i) => r / Math.max(cores[i], 0.01))) };
+  return { rate: spread(rates), cores: spread(cores), perCore: spread(rates.map((r, i) => r / Math.max(cores[i], 0.01))), refused };
 }
 
 /** CPU time (user and system, with threads such as the hash workers) of a process so far. */

@@ -21,8 +21,17 @@ const port = Number(args.port ?? 6300);
 const started = Date.now();
 
 const rows = [];
-if (args.only !== 'app') rows.push(...(await backendRows({ seconds, runs, port })));
-if (args.only !== 'backend') rows.push(...(await appRows({ runs, port: port + 20 })));
+/** A part that fails says so in the table, and the other parts still run. */
+async function part(name, measure) {
+  try {
+    rows.push(...(await measure()));
+  } catch (error) {
+    console.error(error);
+    rows.push({ goal: name, figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false });
+  }
+}
+if (args.only !== 'app') await part('backend', () => backendRows({ seconds, runs, port }));
+if (args.only !== 'backend') await part('app', () => appRows({ runs, port: port + 20 }));
 
 // Benchmarks of their own, printed as they print; the table says whether each ran.
 for (const [file, goal] of [
