@@ -1,7 +1,7 @@
 // A busy day in the bookings tab, CPU 4x slower: from the day's answer (300 booked and 300 open
-// records) to all its cards painted, on opening the tab and on picking another date; then the
+// records) to all its cards painted, as the shell opens and on picking another date; then the
 // longest task while the day is scrolled through.
-/* global document, window, requestAnimationFrame, MutationObserver -- these run in the page */
+/* global document, window, requestAnimationFrame -- these run in the page */
 import Database from 'better-sqlite3';
 import { DEMO, spread } from './lib.mjs';
 
@@ -63,38 +63,41 @@ async function busyDayRound(browser, origin, laterDay) {
     });
     /** Resolves with the time all cards of the day (booked names starting with `names`) are painted, less the answer's end. */
     window.__cardsPainted = (names, booked, open) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
+        const counts = () =>
+          `${[...document.querySelectorAll('[data-testid="booked-slot"]')].filter((c) => c.textContent?.includes(names)).length} booked and ` +
+          `${document.querySelectorAll('[data-testid="open-slot"]').length} open cards`;
+        window.setTimeout(() => reject(new Error(`after 60 s: ${counts()}`)), 60_000);
+        // Looked at once a frame (cheap: counts and one card's text), so the looking costs the page nothing.
         const check = () => {
-          const bookedCards = [...document.querySelectorAll('[data-testid="booked-slot"]')].filter((c) => c.textContent?.includes(names));
+          const bookedCards = document.querySelectorAll('[data-testid="booked-slot"]');
           const openCards = document.querySelectorAll('[data-testid="open-slot"]');
-          if (bookedCards.length < booked || openCards.length < open) return false;
+          const ready = bookedCards.length >= booked && openCards.length >= open && bookedCards[0].textContent?.includes(names);
+          if (!ready) {
+            requestAnimationFrame(check);
+            return;
+          }
           // The frame after the cards are in the document is the one that paints them.
           requestAnimationFrame(() =>
-            setTimeout(() => {
+            window.setTimeout(() => {
               const answers = performance.getEntriesByType('resource').filter((r) => /findall(Comming|past)Appointments/.test(r.name));
-              resolve(performance.now() - answers[answers.length - 1].responseEnd);
+              if (answers.length === 0) reject(new Error('the day was never asked for'));
+              else resolve(performance.now() - answers[answers.length - 1].responseEnd);
             }, 0),
           );
-          return true;
         };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        check();
       });
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin + '/');
   await page.locator('input[type="email"]').fill(DEMO.username, { timeout: 60_000 });
   await page.locator('input[type="password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await page.getByRole('tab', { name: 'Appointmnets' }).waitFor({ timeout: 60_000 });
-  await page.evaluate(() => performance.clearResourceTimings());
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
+  // The shell asks for today as it opens (its tabs stay mounted), so the wait starts before the sign-in.
   const opened = page.evaluate(([b, o]) => window.__cardsPainted('Today', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
-  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   const out = { open: await opened };
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
 
   if (laterDay !== null) {
     const tab = page.locator('.nav-page[data-page="Appointmnets"]');
@@ -127,7 +130,7 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   const open = spread(rounds.map((r) => r.open));
   const rows = [
     {
-      goal: '4 busy day: tab opened',
+      goal: '4 busy day: the day answered',
       figure: `${fmt(open)} from the answer to all 600 cards painted`,
       reference: '300 booked + 300 open records, CPU 4x slower; goal 150 ms',
       met: open.median <= 150,
