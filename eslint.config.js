@@ -126,6 +126,7 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'orvena_doctors/android/**',
+      'bench/.cache/**',
     ],
   },
   js.configs.recommended,

@@ -84,6 +84,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-type', 'Authorization'],
+    // Browsers may keep a preflight answer this long (Chromium keeps at most 2 hours), so each
+    // path costs its preflight round trip once, not on every call.
+    maxAge: 7200,
   });
   app.register(multipart);
 

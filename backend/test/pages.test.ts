@@ -53,6 +53,8 @@ describe('CORS', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('PATCH');
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    // Kept by the browser, so a path is not asked about again before each call.
+    expect(Number(preflight.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
 
     const call = await app.inject({ url: '/health', headers: { origin: APP_ORIGIN } });
     expect(call.headers['access-control-allow-origin']).toBe(APP_ORIGIN);

@@ -2,6 +2,7 @@
 // from hand-written SVG, rendered with headless Chromium through Playwright.
 // Usage (from the repository root): node scripts/artwork/make-artwork.mjs
 import { renderSvgJobs } from './render.mjs';
+import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -435,3 +436,12 @@ const jobs = [
 ];
 
 await renderSvgJobs({ jobs, baseDir: root, only: process.argv.slice(2) });
+
+// The splash draws the mark as a vector: about a kilobyte, sharp at any screen density, and drawn
+// by the page itself before any script has arrived.
+const vectors = [{ out: 'orvena_doctors/src/assets/appicon.svg', svg: appIconSvg(360) }];
+for (const { out, svg } of vectors) {
+  const only = process.argv.slice(2);
+  if (only.length && !only.some((o) => out.includes(o))) continue;
+  await writeFile(resolve(root, out), svg.replace(/\n\s*/g, ' ') + '\n');
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { PatientSqliteDialect } from './busy.js';
+import { withStatementCache } from './statement-cache.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m003 from './migrations/003_appointments.js';
 import * as m004 from './migrations/004_daily_slots.js';
@@ -11,6 +12,7 @@ import * as m006 from './migrations/006_registration.js';
 import * as m007 from './migrations/007_security.js';
 import * as m008 from './migrations/008_events.js';
 import { openPostgres } from './postgres.js';
+import * as m009 from './migrations/009_payment_totals.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -24,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '006_registration': m006,
   '007_security': m007,
   '008_events': m008,
+  '009_payment_totals': m009,
 };
 
 const provider: MigrationProvider = {
@@ -97,7 +100,7 @@ function openSqlite(file: string, busyWaitMs: number): Db {
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own wait would hold the whole process; the dialect waits asynchronously instead.
   sqlite.pragma('busy_timeout = 0');
-  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: sqlite }, busyWaitMs) });
+  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }, busyWaitMs) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

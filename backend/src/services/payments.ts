@@ -23,24 +23,14 @@ const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
 type Reader = Db | Transaction<Database>;
 
-/** Earned minus requested (pending and paid), never below 0, and the total requested: one query over the rows. */
+/**
+ * Earned minus requested (pending and paid), never below 0, and the total requested: the sums the
+ * database keeps current as earnings and requests are written.
+ */
 async function figures(db: Reader, doctorId: string): Promise<{ balance: number; grandtotal: number }> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('earnings')
-        .select(sql<number>`coalesce(sum(amount), 0)`.as('sum'))
-        .where('doctor_id', '=', doctorId)
-        .as('earned'),
-      eb
-        .selectFrom('payment_requests')
-        .select(sql<number>`coalesce(sum(amount), 0)`.as('sum'))
-        .where('doctor_id', '=', doctorId)
-        .as('requested'),
-    ])
-    .executeTakeFirstOrThrow();
-  const earned = Number(row.earned ?? 0);
-  const requested = Number(row.requested ?? 0);
+  const row = await db.selectFrom('payment_totals').select(['earned', 'requested']).where('doctor_id', '=', doctorId).executeTakeFirst();
+  const earned = Number(row?.earned ?? 0);
+  const requested = Number(row?.requested ?? 0);
   return { balance: Math.max(0, earned - requested), grandtotal: requested };
 }
 
@@ -93,8 +83,7 @@ export async function recordPaymentRequest(db: Db, doctorId: string, amount: num
       insert into payment_requests (doctor_id, amount, requested_at)
       select ${doctorId}, cast(${amount} as bigint), ${requestedAt}
       where exists (select 1 from payout_accounts where doctor_id = ${doctorId})
-        and (select coalesce(sum(amount), 0) from earnings where doctor_id = ${doctorId})
-          - (select coalesce(sum(amount), 0) from payment_requests where doctor_id = ${doctorId}) >= cast(${amount} as bigint)
+        and coalesce((select earned - requested from payment_totals where doctor_id = ${doctorId}), 0) >= cast(${amount} as bigint)
       returning id`.execute(executor);
     // PostgreSQL: one statement reads one snapshot, so two at once would both see the whole
     // balance; withdrawals of one doctor take turns under a lock held until commit instead.

@@ -14,7 +14,15 @@ export interface PaymentPayoutsTable {
   paid_at: string;
 }
 
+/** A doctor's earned and requested sums, kept current by the database as those rows are written. */
+export interface PaymentTotalsTable {
+  doctor_id: string;
+  earned: number;
+  requested: number;
+}
+
 export interface PaymentTables {
   payment_requests: PaymentRequestsTable;
   payment_payouts: PaymentPayoutsTable;
+  payment_totals: PaymentTotalsTable;
 }

@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TextController } from '../../controller/TextController';
 import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
-import { clearTo, open } from '../navigation/routes';
+import { clearTo, open, preload } from '../navigation/routes';
 import { showRefusal, useSubmit } from '../navigation/submit';
 import { validateLoginEmail, validateLoginPassword } from '../Utils/validators';
 import { FormField } from '../widgets/FormField';
@@ -61,6 +61,10 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [busy, submit] = useSubmit();
+  // A sign-in leads to the shell: its code comes down while the doctor types, not after the answer.
+  useEffect(() => {
+    void preload('navScreen');
+  }, []);
 
   const loginPressed = () =>
     submit({

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { config } from '../../config';
 import { hasSession } from '../../session';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
-import appicon from '../../assets/appicon.png';
+import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;
 

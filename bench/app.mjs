@@ -1,0 +1,210 @@
+// The app's figures for the table, on the phone profile (CPU 4x slower, 1.6 Mbit/s down,
+// 750 kbit/s up, 150 ms round trip, cold cache), each beside its reference in the same run:
+// the login form and the bytes before it beside the bare reference page (bench/bare-page), the
+// splash's first paint beside the bare page's form, sign-in to "DashBoard" beside the app as
+// it was at the start of this work (BENCH_BEFORE, default below), and the heap after sign-in
+// beside the bare page's heap; a busy day in the bookings tab (busy-day.mjs).
+/* global document, window, MutationObserver -- these run in the page */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { busyDayRows } from './busy-day.mjs';
+
+/** The commit the "before" build is made from: the app as it was when this work started. */
+export const BEFORE = process.env.BENCH_BEFORE ?? 'a779149';
+/** What the app waits on the splash before it shows the login form. */
+const SPLASH_PAUSE_MS = 2000;
+
+export const PHONE = {
+  cpu: 4,
+  network: { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) },
+};
+
+const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+
+function build(cwd, outDir, env = {}, config = []) {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...config], {
+    cwd,
+    env: { ...process.env, APP_OUT_DIR: outDir, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** Brotli and gzip copies beside the text files, as the app's build writes them. */
+function precompress(dir) {
+  for (const name of readdirSync(dir, { recursive: true })) {
+    const file = path.join(dir, name);
+    if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || !statSync(file).isFile()) continue;
+    const content = readFileSync(file);
+    const brotli = brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    const gzip = gzipSync(content, { level: 9 });
+    if (brotli.length < content.length) writeFileSync(file + '.br', brotli);
+    if (gzip.length < content.length) writeFileSync(file + '.gz', gzip);
+  }
+}
+
+export async function appRows({ runs, port }) {
+  const backendPort = port;
+  const staticPorts = { now: port + 1, before: port + 2, bare: port + 3 };
+  const backendHost = `http://127.0.0.1:${backendPort}`;
+  const dists = { now: path.join(CACHE, 'app-now'), before: path.join(CACHE, 'app-before'), bare: path.join(CACHE, 'bare-page') };
+  console.error('building the app, the app as it was, and the bare page ...');
+  build(path.join(ROOT, 'orvena_doctors'), dists.now, { VITE_BACKEND_HOST: backendHost });
+  build(checkoutAt(BEFORE, 'orvena_doctors').dir, dists.before, { VITE_BACKEND_HOST: backendHost });
+  build(path.join(ROOT, 'bench', 'bare-page'), dists.bare, {}, ['--config', path.join(ROOT, 'bench', 'bare-page', 'vite.config.mjs')]);
+  precompress(dists.bare);
+
+  const servers = await Promise.all(Object.entries(dists).map(([name, dir]) => serveStatic(dir, staticPorts[name])));
+  const origins = Object.fromEntries(Object.keys(dists).map((name) => [name, `http://127.0.0.1:${staticPorts[name]}`]));
+  const databaseFile = path.join(CACHE, 'fresh', 'app.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+  const backend = await startBackend({
+    port: backendPort,
+    databaseFile,
+    env: { CORS_ORIGINS: `${origins.now},${origins.before}` },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const rounds = [];
+    for (let run = 0; run < runs; run++) {
+      // Alternate rounds, so a busy spell on the machine weighs on each page alike.
+      const bare = await coldLoad(browser, origins.bare, dists.bare, { heap: true });
+      const now = await coldLoad(browser, origins.now, dists.now, { signIn: true, heap: true });
+      const before = await coldLoad(browser, origins.before, dists.before, { signIn: true });
+      rounds.push({ bare, now, before });
+    }
+    const each = (pick) => spread(rounds.map(pick));
+    const form = each((r) => (r.now.formAt - SPLASH_PAUSE_MS) / r.bare.formAt);
+    const splash = each((r) => r.now.firstPaintAt / r.bare.formAt);
+    const bytes = each((r) => r.now.bytes.total / r.bare.bytes.total);
+    const signIn = each((r) => r.now.signInMs / r.before.signInMs);
+    const heap = each((r) => r.now.heapAfterSignIn / r.bare.heap);
+    const last = rounds[rounds.length - 1];
+    const parts = (b) => `JS ${kb(b.js)} in ${b.jsFiles} files, fonts ${kb(b.fonts)}, images ${kb(b.images)}, CSS ${kb(b.css)}`;
+    // After the sign-in rounds, which should not meet the busy day on the dashboard.
+    let busyDay;
+    try {
+      busyDay = await busyDayRows(browser, { origin: origins.now, databaseFile, runs });
+    } catch (error) {
+      console.error(error);
+      busyDay = [{ goal: '4 busy day', figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false }];
+    }
+    return [
+      {
+        goal: '1 login form (splash pause aside)',
+        figure: `${fmt(form)}× ; app ${fmt(each((r) => r.now.formAt - SPLASH_PAUSE_MS), 0, ' ms')}`,
+        reference: `bare page's form ${fmt(each((r) => r.bare.formAt), 0, ' ms')}`,
+        met: form.median <= 1.2,
+      },
+      {
+        goal: '1 splash painted',
+        figure: `${fmt(splash)}× ; first paint ${fmt(each((r) => r.now.firstPaintAt), 0, ' ms')}`,
+        reference: "the bare page's form, same run",
+        met: splash.median <= 1.2,
+      },
+      {
+        goal: '2 bytes until the login form',
+        figure: `${fmt(bytes)}× ; ${kb(last.now.bytes.total)}: ${parts(last.now.bytes)}`,
+        reference: `bare page ${kb(last.bare.bytes.total)} in ${last.bare.bytes.files} files`,
+        met: bytes.median <= 1.5,
+      },
+      {
+        goal: '3 sign-in → "DashBoard"',
+        figure: `${fmt(signIn)}× ; ${fmt(each((r) => r.now.signInMs), 0, ' ms')}`,
+        reference: `the app at ${BEFORE}: ${fmt(each((r) => r.before.signInMs), 0, ' ms')}`,
+        met: signIn.median <= 0.6,
+      },
+      {
+        goal: '7 app heap after sign-in (after GC)',
+        figure: `${fmt(heap)}× ; ${fmt(each((r) => r.now.heapAfterSignIn / 1024 / 1024), 1, ' MB')}`,
+        reference: `bare page's heap ${fmt(each((r) => r.bare.heap / 1024 / 1024), 1, ' MB')}`,
+        met: heap.median <= 2.5,
+      },
+      ...busyDay,
+      { goal: '7 app heap after 30 rounds of every screen', figure: 'not measured yet', reference: '', met: null },
+    ];
+  } finally {
+    await browser.close();
+    await backend.stop();
+    for (const server of servers) server.close();
+  }
+}
+
+/**
+ * One load of a page with an empty cache on the phone profile: when the form showed and what had
+ * arrived by then; optionally signing in at once and timing until "DashBoard" shows, and the
+ * heap after a garbage collection.
+ */
+async function coldLoad(browser, origin, dist, { signIn = false, heap = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  const requests = new Map();
+  let clockOffset = null;
+  cdp.on('Network.requestWillBeSent', ({ timestamp, wallTime }) => {
+    clockOffset ??= wallTime * 1000 - timestamp * 1000;
+  });
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => requests.set(requestId, { url: response.url, type, wire: 0, done: false }));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
+    const seen = requests.get(requestId);
+    if (seen) Object.assign(seen, { wire: encodedDataLength, done: true, finishedAt: timestamp });
+  });
+  await page.addInitScript(() => {
+    const visible = (el) => el !== undefined && el.getBoundingClientRect().width > 0;
+    const look = () => {
+      const login = Array.from(document.querySelectorAll('button, ion-button')).find((b) => b.textContent?.trim() === 'LOGIN');
+      if (window.__formAt === undefined && visible(login) && document.querySelector('input')) window.__formAt = performance.now();
+      const titles = Array.from(document.querySelectorAll('h1, h2, ion-title, .title, [class*="title"]'));
+      if (window.__formAt !== undefined && window.__dashboardAt === undefined && titles.some((t) => t.textContent?.trim() === 'DashBoard' && visible(t))) {
+        window.__dashboardAt = performance.now();
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__formAt !== undefined, null, { timeout: 120_000, polling: 50 });
+  const formAt = await page.evaluate(() => window.__formAt);
+  const navigationStart = await page.evaluate(() => performance.timeOrigin);
+  const firstPaintAt = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const before = [...requests.values()].filter((r) => r.done && r.finishedAt * 1000 + clockOffset <= navigationStart + formAt + 1);
+  const sum = (type) => before.filter((r) => type === undefined || r.type === type).reduce((t, r) => t + r.wire, 0);
+  const bytes = {
+    total: sum(),
+    files: before.length,
+    js: sum('Script'),
+    jsFiles: before.filter((r) => r.type === 'Script').length,
+    css: sum('Stylesheet'),
+    fonts: sum('Font'),
+    images: sum('Image'),
+  };
+  const out = { formAt, firstPaintAt, bytes };
+  if (signIn) {
+    const startedAt = await page.evaluate(() => performance.now());
+    await page.locator('input[type="email"]').fill(DEMO.username);
+    await page.locator('input[type="password"]').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.waitForFunction(() => window.__dashboardAt !== undefined, null, { timeout: 120_000, polling: 50 });
+    out.signInMs = (await page.evaluate(() => window.__dashboardAt)) - startedAt;
+  }
+  if (heap) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    if (signIn) out.heapAfterSignIn = usage.usedSize;
+    else out.heap = usage.usedSize;
+  }
+  await context.close();
+  return out;
+}

@@ -1,0 +1,138 @@
+// The backend's figures for the table: hot paths beside "/health", "/login" apart, growth on the
+// large database beside the seeded one, the event loop while the heaviest sum runs, and memory
+// beside a bare node process.
+import { spawn } from 'node:child_process';
+import { copyFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { growthDatabase, seededDatabase } from './growth-db.mjs';
+import { HEALTH, hotPaths, load, measureLogin, measurePaths } from './hot-paths.mjs';
+import { CACHE, memoryOf, signIn, sleep, spread, startBackend } from './lib.mjs';
+import autocannon from 'autocannon';
+
+const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const pct = (s) => `${(s.median * 100).toFixed(0)}% (${(s.min * 100).toFixed(0)}–${(s.max * 100).toFixed(0)}%)`;
+
+/** A working copy of a cached database, so the cache stays as it was made. */
+function workingCopy(file, name) {
+  const copy = path.join(CACHE, `${name}.work.sqlite`);
+  for (const suffix of ['', '-wal', '-shm']) rmSync(copy + suffix, { force: true });
+  copyFileSync(file, copy);
+  return copy;
+}
+
+export async function backendRows({ seconds, runs, port }) {
+  const rows = [];
+  const seeded = await startBackend({ port, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'seeded'), databaseUrl: process.env.DATABASE_URL });
+  const label = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+  try {
+    const token = await signIn(seeded.origin);
+    await sleep(500);
+    const rest = memoryOf(seeded.pid).rss;
+    const bare = await bareNodeRss();
+
+    const figures = await measurePaths(seeded.origin, hotPaths(token), { seconds, runs });
+    for (const [name, f] of Object.entries(figures)) {
+      if (name === 'health') continue;
+      rows.push({
+        goal: '5 hot path rate',
+        figure: `${name} (${label}): ${pct(f.share)} of /health, p99 ${fmt(f.p99, 0, ' ms')}`,
+        reference: `/health ${fmt(figures.health.rate, 0, ' req/s')} on the same server, 10 connections`,
+        met: f.share.median >= 0.5 && f.p99.median <= 10,
+      });
+    }
+    const login = await measureLogin(seeded.origin, { seconds, runs, pid: seeded.pid });
+    rows.push({
+      goal: '5 /login (apart)',
+      figure: `${fmt(login.rate, 0, ' req/s')}, ${fmt(login.perCore, 0, ' req/s per core')} (${fmt(login.cores, 1)} cores busy)`,
+      reference: `bound by the password hash; answers not 200: ${JSON.stringify(login.refused)}`,
+      met: null,
+    });
+    const peak = memoryOf(seeded.pid).peak;
+    rows.push({
+      goal: '7 backend memory at rest',
+      figure: `${(rest / bare.median).toFixed(2)}× (${mb(rest)})`,
+      reference: `bare node ${mb(bare.median)} (${mb(bare.min)}–${mb(bare.max)}); backend ${seeded.how}`,
+      met: seeded.compiled ? rest / bare.median <= 2.5 : false,
+    });
+    rows.push({
+      goal: '7 backend memory at peak',
+      figure: `${(peak / bare.median).toFixed(2)}× (${mb(peak)})`,
+      reference: 'the same bare node process; peak over every load above',
+      met: seeded.compiled ? peak / bare.median <= 3.5 : false,
+    });
+  } finally {
+    await seeded.stop();
+  }
+  rows.push(...(await growthRows({ seconds, runs, port })));
+  return rows;
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Resident memory of `node` that has just started and does nothing, three times. */
+async function bareNodeRss() {
+  const values = [];
+  for (let i = 0; i < 3; i++) {
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { stdio: 'ignore' });
+    await sleep(700);
+    values.push(memoryOf(child.pid).rss);
+    child.kill();
+  }
+  return spread(values);
+}
+
+/**
+ * The same paths on the seeded and on the large database, both servers up and measured in
+ * alternate rounds; then "/health" on the large one while 10 connections ask for the heaviest
+ * doctor's "/totalpayments".
+ */
+async function growthRows({ seconds, runs, port }) {
+  if (process.env.DATABASE_URL) return [{ goal: '6 growth', figure: 'not measured on PostgreSQL yet', reference: '', met: null }];
+  const small = await startBackend({ port: port + 1, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'growth-small') });
+  const large = await startBackend({ port: port + 2, databaseFile: workingCopy(await growthDatabase(port + 6), 'growth-large') });
+  const rows = [];
+  try {
+    const pathsSmall = hotPaths(await signIn(small.origin));
+    const pathsLarge = hotPaths(await signIn(large.origin));
+    const ratios = Object.fromEntries(pathsSmall.map((p) => [p.name, []]));
+    const p99Large = Object.fromEntries(pathsSmall.map((p) => [p.name, []]));
+    for (let run = 0; run < runs; run++) {
+      for (let i = 0; i < pathsSmall.length; i++) {
+        const a = await load(small.origin, pathsSmall[i], { seconds });
+        const b = await load(large.origin, pathsLarge[i], { seconds });
+        ratios[pathsSmall[i].name].push(b.rate / a.rate);
+        p99Large[pathsSmall[i].name].push(b.p99);
+      }
+    }
+    for (const [name, values] of Object.entries(ratios)) {
+      const s = spread(values);
+      rows.push({
+        goal: '6 growth rate',
+        figure: `${name}: ${fmt(s)}× the seeded rate, p99 ${fmt(spread(p99Large[name]), 0, ' ms')}`,
+        reference: 'the same path on the seeded database, alternate rounds',
+        met: s.median >= 0.8,
+      });
+    }
+    const heavy = pathsLarge.find((p) => p.name === '/totalpayments');
+    const idle = [];
+    const busy = [];
+    for (let run = 0; run < runs; run++) {
+      idle.push((await load(large.origin, HEALTH, { seconds, connections: 1 })).p99);
+      const pressure = autocannon({ url: large.origin + heavy.path, method: heavy.method, headers: heavy.headers, connections: 10, duration: seconds + 1 });
+      await sleep(300);
+      busy.push((await load(large.origin, HEALTH, { seconds: Math.max(1, seconds - 1), connections: 1 })).p99);
+      await pressure;
+    }
+    const b = spread(busy);
+    rows.push({
+      goal: '6 event loop held',
+      figure: `/health p99 ${fmt(b, 0, ' ms')} while 10 connections ask the heavy doctor's /totalpayments`,
+      reference: `/health p99 alone ${fmt(spread(idle), 0, ' ms')}, same server`,
+      met: b.median <= 20,
+    });
+  } finally {
+    await small.stop();
+    await large.stop();
+  }
+  return rows;
+}

@@ -1,0 +1,148 @@
+// A busy day in the bookings tab, CPU 4x slower: from the day's answer (300 booked and 300 open
+// records) to all its cards painted, as the shell opens and on picking another date; then the
+// longest task while the day is scrolled through.
+/* global document, window, requestAnimationFrame -- these run in the page */
+import Database from 'better-sqlite3';
+import { DEMO, spread } from './lib.mjs';
+
+export const BUSY_DAY = { booked: 300, open: 300 };
+
+const iso = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const dayText = (d) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+
+/**
+ * Puts 300 bookings and 300 open slots on today and on a later day of this month (when there is
+ * one) for the demo doctor, replacing what those days had. Returns the later day's text or null.
+ */
+export function fillBusyDays(databaseFile) {
+  const today = new Date();
+  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+  const days = [{ date: today, names: 'Today' }];
+  if (later.getMonth() === today.getMonth()) days.push({ date: later, names: 'Later' });
+  const db = new Database(databaseFile);
+  db.pragma('busy_timeout = 5000');
+  const doctor = db.prepare('select id from doctors where email = ?').get(DEMO.username).id;
+  db.transaction(() => {
+    for (const { date, names } of days) {
+      db.prepare('delete from summaries where booking_id in (select id from bookings where doctor_id = ? and date = ?)').run(doctor, iso(date));
+      db.prepare('delete from earnings where booking_id in (select id from bookings where doctor_id = ? and date = ?)').run(doctor, iso(date));
+      db.prepare('delete from bookings where doctor_id = ? and date = ?').run(doctor, iso(date));
+      db.prepare('delete from slots where doctor_id = ? and date = ?').run(doctor, iso(date));
+      const stamp = new Date().toISOString();
+      const booking = db.prepare(
+        `insert into bookings (doctor_id, date, time, treattype, patient_id, patient_name, phone, fees, status, reason, created_at, updated_at)
+         values (?, ?, ?, ?, ?, ?, ?, 500, 'active', null, ?, ?)`,
+      );
+      const slot = db.prepare('insert into slots (doctor_id, date, time, treattype, created_at) values (?, ?, ?, ?, ?)');
+      // Booked on the even minutes from midnight, open on the odd ones: every time of the day once.
+      for (let i = 0; i < BUSY_DAY.booked; i++) {
+        const m = 2 * i;
+        booking.run(doctor, iso(date), time(m), 1 + (i % 4), `bench${String(i).padStart(19, '0')}`, `${names} ${i}`, `98450${String(i).padStart(5, '0')}`, stamp, stamp);
+      }
+      for (let i = 0; i < BUSY_DAY.open; i++) slot.run(doctor, iso(date), time(2 * i + 1), 1 + (i % 4), stamp);
+    }
+  })();
+  db.close();
+  return days.length > 1 ? dayText(later) : null;
+}
+
+function time(minute) {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}${String(minute % 60).padStart(2, '0')}`;
+}
+
+/** One round: sign in, open the tab, pick the later day, scroll it. Milliseconds. */
+async function busyDayRound(browser, origin, laterDay) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ at: e.startTime, ms: e.duration })))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    /** Resolves with the time all cards of the day (booked names starting with `names`) are painted, less the answer's end. */
+    window.__cardsPainted = (names, booked, open) =>
+      new Promise((resolve, reject) => {
+        const counts = () =>
+          `${[...document.querySelectorAll('[data-testid="booked-slot"]')].filter((c) => c.textContent?.includes(names)).length} booked and ` +
+          `${document.querySelectorAll('[data-testid="open-slot"]').length} open cards`;
+        window.setTimeout(() => reject(new Error(`after 60 s: ${counts()}`)), 60_000);
+        // Looked at once a frame (cheap: counts and one card's text), so the looking costs the page nothing.
+        const check = () => {
+          const bookedCards = document.querySelectorAll('[data-testid="booked-slot"]');
+          const openCards = document.querySelectorAll('[data-testid="open-slot"]');
+          const ready = bookedCards.length >= booked && openCards.length >= open && bookedCards[0].textContent?.includes(names);
+          if (!ready) {
+            requestAnimationFrame(check);
+            return;
+          }
+          // The frame after the cards are in the document is the one that paints them.
+          requestAnimationFrame(() =>
+            window.setTimeout(() => {
+              const answers = performance.getEntriesByType('resource').filter((r) => /findall(Comming|past)Appointments/.test(r.name));
+              if (answers.length === 0) reject(new Error('the day was never asked for'));
+              else resolve(performance.now() - answers[answers.length - 1].responseEnd);
+            }, 0),
+          );
+        };
+        check();
+      });
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(origin + '/');
+  await page.locator('input[type="email"]').fill(DEMO.username, { timeout: 60_000 });
+  await page.locator('input[type="password"]').fill(DEMO.password);
+  // The shell asks for today as it opens (its tabs stay mounted), so the wait starts before the sign-in.
+  const opened = page.evaluate(([b, o]) => window.__cardsPainted('Today', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  const out = { open: await opened };
+  await page.getByRole('tab', { name: 'Appointmnets' }).click();
+
+  if (laterDay !== null) {
+    const tab = page.locator('.nav-page[data-page="Appointmnets"]');
+    await tab.getByRole('textbox', { name: 'Appointment date' }).click();
+    const calendar = page.getByRole('dialog', { name: 'Choose date' });
+    await calendar.getByRole('button', { name: laterDay, exact: true }).click();
+    const picked = page.evaluate(([b, o]) => window.__cardsPainted('Later', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    out.pick = await picked;
+  }
+
+  // Scroll through the day in bounded steps and keep the longest task of that span.
+  const scrollFrom = await page.evaluate(() => performance.now());
+  const cards = page.locator('.nav-page[data-page="Appointmnets"] [data-testid="booked-slot"]');
+  await cards.first().hover();
+  for (let step = 0; step < 40; step++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(60);
+  }
+  out.longestScrollTask = await page.evaluate((from) => Math.max(0, ...window.__longTasks.filter((t) => t.at >= from).map((t) => t.ms)), scrollFrom);
+  await context.close();
+  return out;
+}
+
+export async function busyDayRows(browser, { origin, databaseFile, runs }) {
+  const laterDay = fillBusyDays(databaseFile);
+  const rounds = [];
+  for (let run = 0; run < runs; run++) rounds.push(await busyDayRound(browser, origin, laterDay));
+  const fmt = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+  const open = spread(rounds.map((r) => r.open));
+  const rows = [
+    {
+      goal: '4 busy day: the day answered',
+      figure: `${fmt(open)} from the answer to all 600 cards painted`,
+      reference: '300 booked + 300 open records, CPU 4x slower; goal 150 ms',
+      met: open.median <= 150,
+    },
+  ];
+  if (laterDay !== null) {
+    const pick = spread(rounds.map((r) => r.pick));
+    rows.push({ goal: '4 busy day: date picked', figure: `${fmt(pick)} from the answer to the new day's 600 cards painted`, reference: 'the same, replacing them', met: pick.median <= 150 });
+  } else {
+    rows.push({ goal: '4 busy day: date picked', figure: 'not measured: no later day left in this month', reference: '', met: null });
+  }
+  const scroll = spread(rounds.map((r) => r.longestScrollTask));
+  rows.push({ goal: '4 busy day: scrolling', figure: `longest task ${fmt(scroll)}`, reference: '40 wheel steps through the day; goal no task over 50 ms', met: scroll.median <= 50 });
+  return rows;
+}

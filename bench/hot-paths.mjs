@@ -1,0 +1,166 @@
+// The backend's hot paths under load: requests per second of each at 10 connections as a share of
+// "/health" on the same server in the same round, and each path's p99 latency.
+//
+//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF]
+//
+// A fresh database with the demo doctor is made for the run. --before REF instead compares the
+// backend now with the backend as it was at a commit, both up at once, in alternate turns.
+import autocannon from 'autocannon';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CACHE, checkoutAt, dayText, showSpread, signIn, spread, startBackend } from './lib.mjs';
+
+export const CONNECTIONS = 10;
+
+/** The paths a signed-in doctor's screens call most, as autocannon requests. */
+export function hotPaths(token, { futureDay = 3 } = {}) {
+  const auth = { authorization: `Bearer ${token}` };
+  const json = { ...auth, 'content-type': 'application/json' };
+  return [
+    { name: 'dashboard', method: 'GET', path: '/doctors/dashboard', headers: auth },
+    { name: 'day view (today)', method: 'POST', path: '/doctors/findallCommingAppointments', headers: json, body: JSON.stringify({ date: dayText(0) }) },
+    { name: 'day view (future)', method: 'POST', path: '/doctors/findallCommingAppointments', headers: json, body: JSON.stringify({ date: dayText(futureDay) }) },
+    { name: 'daily list', method: 'GET', path: '/doctors/findalldailyAppointments', headers: auth },
+    { name: '/totalpayments', method: 'GET', path: '/doctors/totalpayments', headers: auth },
+  ];
+}
+
+export const HEALTH = { name: '/health', method: 'GET', path: '/health', headers: {} };
+
+/**
+ * One load of `seconds` on one path; refuses a run where any answer was not 2xx. A run whose
+ * connections failed (this machine is shared) is tried once more before it counts as a failure.
+ */
+export async function load(origin, request, { seconds, connections = CONNECTIONS, refusals = false }, retry = true) {
+  const result = await autocannon({
+    url: origin + request.path,
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    connections,
+    duration: seconds,
+  });
+  if (refusals) return { rate: result['2xx'] / seconds, p99: result.latency.p99, statuses: result.statusCodeStats };
+  if (result.errors > 0 && result.non2xx === 0 && retry) return load(origin, request, { seconds, connections }, false);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${request.name}: ${result.non2xx} answers not 2xx and ${result.errors} errors in ${result.requests.total}`);
+  }
+  return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+/**
+ * Each round measures "/health" and then every path; a path's share is its rate over that
+ * round's "/health" rate, so a busy machine moves both alike.
+ */
+export async function measurePaths(origin, paths, { seconds, runs }) {
+  const rounds = [];
+  for (let run = 0; run < runs; run++) {
+    const health = await load(origin, HEALTH, { seconds });
+    const round = { health };
+    for (const request of paths) round[request.name] = await load(origin, request, { seconds });
+    rounds.push(round);
+  }
+  const out = { health: { rate: spread(rounds.map((r) => r.health.rate)), p99: spread(rounds.map((r) => r.health.p99)) } };
+  for (const request of paths) {
+    out[request.name] = {
+      rate: spread(rounds.map((r) => r[request.name].rate)),
+      share: spread(rounds.map((r) => r[request.name].rate / r.health.rate)),
+      p99: spread(rounds.map((r) => r[request.name].p99)),
+    };
+  }
+  return out;
+}
+
+/** "/login" is bound by the password hash: its rate, and that rate per core the server used. */
+export async function measureLogin(origin, { seconds, runs, pid }) {
+  const body = JSON.stringify({ username: 'demo@orvena.test', password: 'Orvena@2026' });
+  const rates = [];
+  const cores = [];
+  // Answers other than 200, by status: counted apart, not in the rate.
+  const refused = {};
+  for (let run = 0; run < runs; run++) {
+    const before = cpuSeconds(pid);
+    const { rate, statuses } = await load(origin, { name: '/login', method: 'POST', path: '/doctors/login', headers: { 'content-type': 'application/json' }, body }, { seconds, refusals: true });
+    for (const [status, { count }] of Object.entries(statuses)) if (status !== '200') refused[status] = (refused[status] ?? 0) + count;
+    rates.push(rate);
+    cores.push((cpuSeconds(pid) - before) / seconds);
+  }
+  return { rate: spread(rates), cores: spread(cores), perCore: spread(rates.map((r, i) => r / Math.max(cores[i], 0.01))), refused };
+}
+
+/** CPU time (user and system, with threads such as the hash workers) of a process so far. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** A backend on a fresh database with the demo doctor, signed in. */
+export async function freshBackend({ port, name, backendDir }) {
+  const dir = path.join(CACHE, 'fresh');
+  mkdirSync(dir, { recursive: true });
+  const databaseFile = path.join(dir, `${name}.sqlite`);
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+  const backend = await startBackend({ port, databaseFile, databaseUrl: process.env.DATABASE_URL, backendDir });
+  return { backend, token: await signIn(backend.origin) };
+}
+
+/**
+ * The backend now beside the backend as it was at a commit, both up on their own fresh
+ * databases, measured path by path in alternate turns: each path's rate now over its rate then.
+ */
+export async function compareWith(ref, { port, seconds, runs }) {
+  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir });
+  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now' });
+  try {
+    const pathsThen = [HEALTH, ...hotPaths(then.token)];
+    const pathsNow = [HEALTH, ...hotPaths(now.token)];
+    const rounds = [];
+    for (let run = 0; run < runs; run++) {
+      const round = {};
+      for (let i = 0; i < pathsNow.length; i++) {
+        round[pathsNow[i].name] = { then: await load(then.backend.origin, pathsThen[i], { seconds }), now: await load(now.backend.origin, pathsNow[i], { seconds }) };
+      }
+      rounds.push(round);
+    }
+    return Object.fromEntries(
+      pathsNow.map(({ name }) => [
+        name,
+        {
+          ratio: spread(rounds.map((r) => r[name].now.rate / r[name].then.rate)),
+          p99Then: spread(rounds.map((r) => r[name].then.p99)),
+          p99Now: spread(rounds.map((r) => r[name].now.p99)),
+        },
+      ]),
+    );
+  } finally {
+    await then.backend.stop();
+    await now.backend.stop();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = Object.fromEntries(process.argv.slice(2).join(' ').split('--').filter(Boolean).map((a) => a.trim().split(/\s+/)));
+  const seconds = Number(args.seconds ?? 3);
+  const runs = Number(args.runs ?? 3);
+  const port = Number(args.port ?? 6270);
+  if (args.before) {
+    const figures = await compareWith(args.before, { port, seconds, runs });
+    console.log(`rate now over rate at ${args.before}, alternate turns, 10 connections:`);
+    for (const [name, f] of Object.entries(figures)) {
+      console.log(`  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now`);
+    }
+  } else {
+    const { backend, token } = await freshBackend({ port, name: 'hot-paths' });
+    try {
+      const figures = await measurePaths(backend.origin, hotPaths(token), { seconds, runs });
+      console.log(`/health ${showSpread(figures.health.rate, ' req/s', 0)}`);
+      for (const [name, f] of Object.entries(figures)) {
+        if (name === 'health') continue;
+        console.log(`  ${name.padEnd(20)} ${showSpread(f.share, '', 2)} of /health, ${showSpread(f.rate, ' req/s', 0)}, p99 ${showSpread(f.p99, ' ms', 0)}`);
+      }
+    } finally {
+      await backend.stop();
+    }
+  }
+}
