@@ -6,7 +6,7 @@ export async function expectOneWholeLine(element: Locator): Promise<void> {
   const box = await element.evaluate((e) => {
     const range = document.createRange();
     range.selectNodeContents(e);
-    const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
     const own = e.getBoundingClientRect();
     const text = range.getBoundingClientRect();
     return {

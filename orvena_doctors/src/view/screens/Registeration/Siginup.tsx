@@ -2,10 +2,12 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
+import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
 import { NetworkHandler, setRegistrationToken } from '../../../networkhandler';
 import { determinePosition } from '../../../platform/location';
 import { find } from '../../biding/registry';
+import { showMessage } from '../../navigation/messages';
 import { open, replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
@@ -15,6 +17,8 @@ import { checkSignup, decimalText, hasError, type SignupErrors } from './registr
 import { register1 } from './requests';
 import { _launchURL } from './termsLink';
 import './registration.css';
+
+export const LOCATION_NEEDED = 'Location is needed to mark your clinic. Allow location access, or choose the location on the map.';
 
 const NO_ERRORS: SignupErrors = { name: null, email: null, mobile: null, password: null };
 
@@ -39,13 +43,21 @@ export function Siginup() {
   const [termsError, setTermsError] = useState(false);
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
   const [fix, setFix] = useState<Fix | null>(null);
+  // The device gave no position when asked; the clinic can still be placed on the map.
+  const [blocked, setBlocked] = useState(false);
+  const [placedOnMap, setPlacedOnMap] = useState(false);
   const [busy, submit] = useSubmit();
   const live = useRef(true);
 
   // Fixes are not serialised: each one that arrives overwrites the last.
-  const _determinePosition = () => {
-    void determinePosition().then((position) => {
-      if (position === null || !live.current) return;
+  const _determinePosition = () =>
+    determinePosition().then((position) => {
+      if (!live.current) return false;
+      if (position === null) {
+        setBlocked(true);
+        return false;
+      }
+      setBlocked(false);
       const latitude = decimalText(position.latitude);
       const longitude = decimalText(position.longitude);
       setFix({ latitude, longitude });
@@ -54,32 +66,41 @@ export function Siginup() {
         text.latitude = latitude;
         text.longitude = longitude;
       });
+      return true;
     });
-  };
 
   useEffect(() => {
     live.current = true;
-    _determinePosition();
+    void _determinePosition();
     return () => {
       live.current = false;
     };
     // Once, when the screen opens.
   }, []);
 
+  const openMapWithoutFix = () =>
+    void open('MapScreen', placedOnMap ? { onPlaced: () => setPlacedOnMap(true) } : { start: config.mapDefaultCenter, onPlaced: () => setPlacedOnMap(true) });
+
   const chooseLocation = () => {
     closeKeyboard();
-    if (fix === null) {
-      _determinePosition();
+    if (fix !== null) {
+      void open('MapScreen', {});
       return;
     }
-    void open('MapScreen', {});
+    // Asked again first: the doctor may have allowed it meanwhile. Without a position the map
+    // opens on its default centre (or on the point already placed) and a tap places the clinic.
+    void _determinePosition().then((found) => {
+      if (!found && live.current) openMapWithoutFix();
+    });
   };
 
   const signUp = () =>
     submit({
       validate: () => {
-        if (fix === null) {
-          _determinePosition();
+        if (fix === null && !placedOnMap) {
+          void _determinePosition().then((found) => {
+            if (!found && live.current) showMessage(LOCATION_NEEDED);
+          });
           return false;
         }
         if (!termsAccepted) {
@@ -147,6 +168,11 @@ export function Siginup() {
             <IonIcon icon={navigate} aria-hidden="true" />
             <span>Choose the location</span>
           </button>
+          {blocked && fix === null && !placedOnMap && (
+            <p className="location-note" role="alert">
+              {LOCATION_NEEDED}
+            </p>
+          )}
           <div className="terms-row">
             <input
               type="checkbox"
