@@ -35,6 +35,9 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   use: {
     viewport: { width: 390, height: 844 },
+    // The app's worker would stand between a page and its stubbed answers; the one test of the
+    // worker allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -59,6 +59,13 @@ function appIconSvg(size) {
     <defs>${markDefs('m')}</defs>${mark('m')}</svg>`;
 }
 
+/** The mark on the theme's white, inside the safe circle a launcher may cut any shape from. */
+function maskableIconSvg(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    <defs>${markDefs('m')}</defs><rect width="100" height="100" fill="#FFFFFF"/>
+    <g transform="translate(20 20) scale(0.6)">${mark('m')}</g></svg>`;
+}
+
 function logoSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240">
     <defs>${markDefs('m')}</defs>
@@ -425,6 +432,10 @@ const jobs = [
   // Shown a third of the screen wide on the splash: a third of a 1080-pixel-wide phone screen.
   { out: 'orvena_doctors/src/assets/appicon.png', w: 360, h: 360, svg: appIconSvg(360), type: 'png', transparent: true },
   { out: 'orvena_doctors/public/favicon.png', w: 64, h: 64, svg: appIconSvg(64), type: 'png', transparent: true },
+  // The installed web app's icons.
+  { out: 'orvena_doctors/public/icon-192.png', w: 192, h: 192, svg: appIconSvg(192), type: 'png', transparent: true },
+  { out: 'orvena_doctors/public/icon-512.png', w: 512, h: 512, svg: appIconSvg(512), type: 'png', transparent: true },
+  { out: 'orvena_doctors/public/icon-maskable-512.png', w: 512, h: 512, svg: maskableIconSvg(512), type: 'png' },
   { out: 'orvena_doctors/src/assets/logo.png', w: 600, h: 240, svg: logoSvg(), type: 'png', transparent: true },
   { out: 'orvena_doctors/src/assets/banner1.jpg', w: 1000, h: 500, svg: banner1Svg(), type: 'jpeg', quality: 80 },
   { out: 'orvena_doctors/src/assets/banner2.jpg', w: 1000, h: 500, svg: banner2Svg(), type: 'jpeg', quality: 80 },
