@@ -54,7 +54,7 @@ async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = d
 async function pickDate(page: Page, date?: string): Promise<void> {
   await dateField(page).click();
   const calendar = dialog(page, 'Choose date');
-  if (date) await calendar.getByRole('button', { name: date, exact: true }).click();
+  if (date) await calendar.getByRole('button', { name: `${Number(date.slice(0, 2))}, ${date}`, exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(calendar).toHaveCount(0);
 }
