@@ -7,8 +7,8 @@ import { expect, type Page } from '@playwright/test';
  * Only these exact pairs are let through; any other text below 4.5:1 is a fault.
  */
 export const DESIGN_COLOUR_PAIRS: { foreground: string; background: string; ratio: number }[] = [
-  { foreground: '#10b801', background: '#ffffff', ratio: 2.66 },
-  { foreground: '#ffffff', background: '#10b801', ratio: 2.66 },
+  { foreground: '#10b801', background: '#ffffff', ratio: 2.67 },
+  { foreground: '#ffffff', background: '#10b801', ratio: 2.67 },
   { foreground: '#a09c9c', background: '#ffffff', ratio: 2.72 },
 ];
 

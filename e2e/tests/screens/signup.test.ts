@@ -281,8 +281,10 @@ test.describe('sign-up before the first position fix', () => {
 
     await f.location.click();
     await expect(map).toHaveAttribute('data-marker', `${DEFAULT_CENTER.latitude},${DEFAULT_CENTER.longitude}`);
+    await expect(mapMarker(page)).toBeVisible();
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 - 50, box.y + box.height / 2);
+    await expect(map).not.toHaveAttribute('data-marker', `${DEFAULT_CENTER.latitude},${DEFAULT_CENTER.longitude}`);
     await page.getByRole('button', { name: 'Use this location' }).click();
     await expectStack(page, ['Siginup', 'LoginPage']);
     await expect(f.screen.getByRole('alert')).toHaveCount(0);
@@ -341,6 +343,7 @@ test.describe('the clinic map', () => {
     await openMap(page);
     await expect(page.getByRole('status').filter({ hasText: MAP_UNAVAILABLE })).toHaveText(MAP_UNAVAILABLE);
     const map = page.getByRole('application', { name: /Map/ });
+    await expect(mapMarker(page)).toBeVisible();
     const box = (await map.boundingBox())!;
     const before = await map.getAttribute('data-marker');
     // A tap right under the notice still reaches the map.
