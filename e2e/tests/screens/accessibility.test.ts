@@ -244,7 +244,7 @@ test.describe('accessibility: no serious or critical finding of axe', () => {
         // 2 s, only so that the scan's own timers run.
         let done = false;
         const findings = axeFindings(page).finally(() => (done = true));
-        for (let step = 0; step < 150 && !done; step++) await page.clock.runFor(10);
+        for (let step = 0; step < 380 && !done; step++) await page.clock.runFor(5);
         if (process.env.AXE_REPORT) console.log(`axe ${place.name}: ${JSON.stringify(await findings)}`);
         expect(await findings).toEqual([]);
         await expectStack(page, ['SpalshScreen']);
