@@ -12,6 +12,7 @@ import {
   STUB_APP_PORT,
   STUB_BACKEND,
 } from './support/env';
+import { TEST_TILES } from './support/tiles';
 
 const stubBuild = path.join(E2E_DIR, '.build', `stub-${STUB_APP_PORT}`);
 const realBuild = path.join(E2E_DIR, '.build', `real-${REAL_APP_PORT}`);
@@ -21,7 +22,7 @@ process.env.ORVENA_JOURNEY_DB ??= path.join(mkdtempSync(path.join(os.tmpdir(), '
 const journeyDb = process.env.ORVENA_JOURNEY_DB;
 
 const buildAndServe = (outDir: string, backend: string, port: number) =>
-  `cd ${ROOT_DIR}/orvena_doctors && APP_OUT_DIR=${outDir} VITE_BACKEND_HOST=${backend} npx vite build --logLevel error && node ${ROOT_DIR}/scripts/serve-static.mjs ${outDir} ${port}`;
+  `cd ${ROOT_DIR}/orvena_doctors && APP_OUT_DIR=${outDir} VITE_BACKEND_HOST=${backend} VITE_MAP_TILES='${TEST_TILES}' npx vite build --logLevel error && node ${ROOT_DIR}/scripts/serve-static.mjs ${outDir} ${port}`;
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
@@ -34,6 +35,9 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   use: {
     viewport: { width: 390, height: 844 },
+    // The app's worker would stand between a page and its stubbed answers; the one test of the
+    // worker allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -10,13 +11,50 @@ export default defineConfig(({ mode, isPreview }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (!isPreview) readSettings(env);
   return {
-    plugins: [react(), ionicComponentsFreeOfSideEffects(), precompress()],
+    plugins: [react(), ionicComponentsFreeOfSideEffects(), installableWebApp(), precompress()],
     base: './',
     build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
     server: { port: 8100 },
     preview: { port: 8100 },
   };
 });
+
+/**
+ * The web manifest and a service worker that keeps the app's own files, so the installed app
+ * opens without a network. It caches nothing else: the backend's answers (patients' names and
+ * phones) never land in the device's cache. The app registers the worker itself, and only in a
+ * browser: the Android build has its files on the device already.
+ */
+function installableWebApp() {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Orvena Doctors',
+      short_name: 'Orvena Doctors',
+      description: "The doctor's side of the Orvena consultation booking service",
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#10B801',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff,woff2}'],
+      // Only the files above, from this origin; no rule for anything fetched at run time.
+      runtimeCaching: [],
+      navigateFallback: 'index.html',
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -85,7 +85,8 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     res.writeHead(200, {
       'content-type': type,
       'content-length': sent.size,
-      'cache-control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=3600',
+      // The page and the worker are looked at again each time, so a new build reaches the doctor.
+      'cache-control': ['index.html', 'sw.js'].includes(path.basename(file)) ? 'no-cache' : 'public, max-age=3600',
       ...(COMPRESSIBLE.test(file) ? { vary: 'Accept-Encoding' } : {}),
       ...(encoding === null ? {} : { 'content-encoding': encoding.name }),
     });

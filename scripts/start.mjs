@@ -61,7 +61,14 @@ Orvena Doctors is running.
   App:      ${appOrigin}/
   Backend:  ${backendOrigin}/doctors
   Sign in:  ${process.env.DEMO_EMAIL ?? 'demo@orvena.test'} / ${process.env.DEMO_PASSWORD ?? 'Orvena@2026'}
+  Admin:    DATABASE_FILE=${shellQuote(backendEnv.DATABASE_FILE)} npm run -s admin -w backend -- <command>
+            (run it without a command for the list; the same DATABASE_FILE reaches this database)
 Press Ctrl-C to stop.`);
+
+/** One shell word, whatever the path holds. */
+function shellQuote(text) {
+  return /^[\w./:@-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
 
 function stop() {
   if (stopping) return;

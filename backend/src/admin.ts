@@ -39,7 +39,9 @@ function isParseError(error: unknown): boolean {
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   try {
     const name = argv[0];
-    if (name === undefined || name.startsWith('-')) throw new UsageError('Give a command first');
+    // Run bare, it is asked what it can do: the usage alone answers that.
+    if (name === undefined) throw new UsageError('');
+    if (name.startsWith('-')) throw new UsageError('Give a command first');
     const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
     if (command === undefined) throw new UsageError(`Unknown command "${name}"`);
     const rest = argv.slice(1);
@@ -58,7 +60,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${error.message}\n\n${usage()}`);
+      io.err(error.message === '' ? usage() : `${error.message}\n\n${usage()}`);
       return 2;
     }
     if (error instanceof Error) {

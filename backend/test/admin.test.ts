@@ -135,6 +135,16 @@ describe('admin CLI', () => {
   });
 
   it.each([
+    { case: 'run without a command', argv: [], first: 'Usage: npm run -s admin -w backend -- <command> [options]' },
+    { case: 'an option before the command', argv: ['--email', 'a@orvena.test', 'block'], first: 'Give a command first' },
+    { case: 'an unknown command', argv: ['delete'], first: 'Unknown command "delete"' },
+  ])('$case: the output starts with "$first"', async ({ argv, first }) => {
+    const result = await adminWith(null, ...argv);
+    expect(result.err.split('\n')[0]).toBe(first);
+    expect(result.err.match(/Usage: /g)).toHaveLength(1);
+  });
+
+  it.each([
     { case: 'an unknown e-mail', argv: ['block', '--email', 'nobody@orvena.test'] },
     { case: 'an e-mail already taken', secret: 'Admin#Pass1', argv: ['create', '--email', 'DUP@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
   ])('exits 1 with a message for $case', async ({ argv, secret }) => {

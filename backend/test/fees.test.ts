@@ -60,10 +60,9 @@ describe('updateConsultingFee', () => {
     ],
     [
       'leading zeros are read as the number',
-      { ...ALL_ON, inClinic: '0750', onVideo: '00' },
-      { inClinic: '750', onCall: '300', onVideo: '0', doorStep: '900' },
+      { ...ALL_ON, inClinic: '0750', onVideo: '01' },
+      { inClinic: '750', onCall: '300', onVideo: '1', doorStep: '900' },
     ],
-    ['a fee of 0 for an offered kind', { ...ALL_ON, onVideo: '0' }, { inClinic: '500', onCall: '300', onVideo: '0', doorStep: '900' }],
   ])('stores %s', async (_label, body, expected) => {
     const token = await signedIn();
     const response = await update(token, body);
@@ -77,6 +76,8 @@ describe('updateConsultingFee', () => {
     ['a decimal fee', { ...ALL_ON, onCall: '5.5' }, 'The fee for On Call must be a whole number of rupees, 0 or more'],
     ['a fee with a blank', { ...ALL_ON, onVideo: '5 0' }, 'The fee for On Video must be a whole number of rupees, 0 or more'],
     ['a fee with a letter', { ...ALL_ON, doorStep: '50a' }, 'The fee for Door Step must be a whole number of rupees, 0 or more'],
+    ['a fee of 0 for an offered kind', { ...ALL_ON, doorStep: '0' }, 'The fee for Door Step must be above 0 when it is offered'],
+    ['a fee of "00" for an offered kind', { ...ALL_ON, onVideo: '00' }, 'The fee for On Video must be above 0 when it is offered'],
     ['an empty fee of an offered kind', { ...ALL_ON, doorStep: '' }, 'Please give the fee for Door Step'],
     ['a fee above the largest', { ...ALL_ON, inClinic: '1000000' }, 'The fee for IN Clinic is too large (at most 999999)'],
     ['a status of another kind’s number', { ...ALL_ON, onCallStatus: 1 }, '"onCallStatus" must be 0 (offered) or 2 (not offered)'],

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { STUB_BACKEND } from './env';
+import { serveTiles } from './tiles';
 
 declare global {
   interface Window {
@@ -99,6 +100,8 @@ export class StubBackend {
     // The shell makes the bookings tab at once, and it loads today: an empty day unless a test says otherwise.
     stub.on('POST', '/doctors/findallCommingAppointments', { json: { booked: [], nonBooked: [] } });
     await page.route(`${STUB_BACKEND}/**`, (route) => stub.handle(route));
+    // The map's tiles too, so no screen test reaches for a network.
+    await serveTiles(page);
     return stub;
   }
 

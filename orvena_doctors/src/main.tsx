@@ -16,6 +16,7 @@ import '@fontsource/roboto/latin-700.css';
 import './view/theme.css';
 import { keyValueStore } from './platform/keyValueStore';
 import { installBackHandling } from './platform/appLifecycle';
+import { registerAppWorker } from './platform/serviceWorker';
 import { nav } from './view/navigation/stack';
 import { installSessionEnd } from './view/navigation/session';
 import { MyApp } from './view/MyApp';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   installSessionEnd();
   window.__orvenaStack = () => nav.names();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  registerAppWorker();
 }
 
 void main();

@@ -9,6 +9,13 @@ export interface AppSettings {
   gatewayScript: string;
   checkoutEmail: string;
   mapsApiKey: string;
+  /** Tile address template of the map without a Google Maps key ({z}, {x}, {y}; {s} optional). */
+  mapTiles: string;
+  /** The tile server's credit line and the page it links to, shown on the map as its terms ask. */
+  mapAttribution: string;
+  mapAttributionUrl: string;
+  /** Where the map opens when the device gives no position. */
+  mapDefaultCenter: { latitude: number; longitude: number };
   creditDomain: string;
 }
 
@@ -50,6 +57,54 @@ export function checkGatewayScript(value: string | undefined): string {
   return url.href;
 }
 
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_MAP_ATTRIBUTION = '© OpenStreetMap contributors';
+export const DEFAULT_MAP_ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
+/** The centre of Bengaluru. */
+export const DEFAULT_MAP_CENTER = '12.9716,77.5946';
+
+/** The tiles are loaded into the app: https only (plain http for this machine), with the three places. */
+export function checkMapTiles(value: string | undefined): string {
+  const raw = (value ?? '').trim() || DEFAULT_MAP_TILES;
+  let url: URL;
+  try {
+    url = new URL(raw.replace(/\{([sxyz])\}/g, '$1'));
+  } catch {
+    throw new Error(`VITE_MAP_TILES is not a web address: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    throw new Error(`VITE_MAP_TILES must use https:// (plain http only for localhost or 127.0.0.1): ${raw}`);
+  }
+  for (const place of ['{z}', '{x}', '{y}']) {
+    if (!raw.includes(place)) throw new Error(`VITE_MAP_TILES must hold ${place}: ${raw}`);
+  }
+  return raw;
+}
+
+function checkAttributionUrl(value: string | undefined): string {
+  const raw = (value ?? '').trim() || DEFAULT_MAP_ATTRIBUTION_URL;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VITE_MAP_ATTRIBUTION_URL is not a web address: ${raw}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`VITE_MAP_ATTRIBUTION_URL must use https://: ${raw}`);
+  return url.href;
+}
+
+/** "latitude,longitude" in degrees. */
+export function checkMapCenter(value: string | undefined): { latitude: number; longitude: number } {
+  const raw = (value ?? '').trim() || DEFAULT_MAP_CENTER;
+  const match = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(raw);
+  const latitude = Number(match?.[1]);
+  const longitude = Number(match?.[2]);
+  if (match === null || Math.abs(latitude) > 85 || Math.abs(longitude) > 180) {
+    throw new Error(`VITE_MAP_DEFAULT_CENTER must be "latitude,longitude" in degrees (for example ${DEFAULT_MAP_CENTER}): ${raw}`);
+  }
+  return { latitude, longitude };
+}
+
 export function readSettings(env: SettingsSource): AppSettings {
   const backendHost = checkBackendHost(env.VITE_BACKEND_HOST);
   const gatewayText = (env.VITE_GATEWAY ?? 'sandbox').trim() || 'sandbox';
@@ -67,6 +122,10 @@ export function readSettings(env: SettingsSource): AppSettings {
     gatewayScript: checkGatewayScript(env.VITE_GATEWAY_SCRIPT),
     checkoutEmail: (env.VITE_CHECKOUT_EMAIL ?? '').trim() || 'checkout@orvena.app',
     mapsApiKey: (env.VITE_MAPS_API_KEY ?? '').trim(),
+    mapTiles: checkMapTiles(env.VITE_MAP_TILES),
+    mapAttribution: (env.VITE_MAP_ATTRIBUTION ?? '').trim() || DEFAULT_MAP_ATTRIBUTION,
+    mapAttributionUrl: checkAttributionUrl(env.VITE_MAP_ATTRIBUTION_URL),
+    mapDefaultCenter: checkMapCenter(env.VITE_MAP_DEFAULT_CENTER),
     creditDomain: (env.VITE_CREDIT_DOMAIN ?? '').trim() || 'orvena.app',
   };
 }

@@ -60,6 +60,13 @@ function appIconSvg(size) {
     <defs>${markDefs('m')}</defs>${mark('m')}</svg>`;
 }
 
+/** The mark on the theme's white, inside the safe circle a launcher may cut any shape from. */
+function maskableIconSvg(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    <defs>${markDefs('m')}</defs><rect width="100" height="100" fill="#FFFFFF"/>
+    <g transform="translate(20 20) scale(0.6)">${mark('m')}</g></svg>`;
+}
+
 function logoSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240">
     <defs>${markDefs('m')}</defs>
@@ -81,10 +88,21 @@ function headline(lines, { x = 60, y = 170, size = 58, fill = C.white, accent = 
     .join('');
 }
 
-function pill(x, y, label, bg, fg, w = 210) {
-  return `<rect x="${x}" y="${y}" width="${w}" height="56" rx="28" fill="${bg}"/>
-    <text x="${x + w / 2}" y="${y + 36}" text-anchor="middle" font-family="${FONT}" font-weight="700"
-      font-size="22" fill="${fg}">${label}</text>`;
+/**
+ * A line of ticked features: plain text beside small tick marks, with no outline or fill
+ * around it, so that nothing in a banner (a picture) looks like a control to tap.
+ */
+function ticks(x, y, items, fg, tick) {
+  let at = x;
+  return items
+    .map((item) => {
+      const part = `<path d="M${at} ${y - 8} l7 7 l13 -15" fill="none" stroke="${tick}" stroke-width="4"
+        stroke-linecap="round" stroke-linejoin="round"/>
+      <text x="${at + 30}" y="${y}" font-family="${FONT}" font-weight="600" font-size="21" fill="${fg}">${item}</text>`;
+      at += 30 + item.length * 11.5 + 34;
+      return part;
+    })
+    .join('');
 }
 
 function bannerBadge(x, y, onDark) {
@@ -143,7 +161,7 @@ function banner1Svg() {
     ${bannerBadge(60, 56, true)}
     ${headline(['Publish open', 'slots for any day'], { y: 200, size: 56 })}
     <text x="62" y="330" font-family="${FONT}" font-size="24" fill="#E9FFE6">Pick your hours, patients book in a tap.</text>
-    ${pill(60, 372, 'Add slots  +', C.white, C.greenDark)}
+    ${ticks(62, 400, ['Any day', 'Four kinds of visit'], C.white, '#E9FFE6')}
 
     <!-- calendar card -->
     <g filter="url(#sh)">
@@ -157,9 +175,6 @@ function banner1Svg() {
     <rect x="562" y="370" width="180" height="12" rx="6" fill="#E6E9E8"/>
     <rect x="562" y="392" width="120" height="12" rx="6" fill="#EEF0EF"/>
     ${chips}
-    <!-- plus button -->
-    <circle cx="904" cy="448" r="32" fill="${C.blue}" filter="url(#sh)"/>
-    <path d="M904 433 V463 M889 448 H919" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/>
   </svg>`;
 }
 
@@ -193,7 +208,7 @@ function banner2Svg() {
     ${bannerBadge(60, 56, true)}
     ${headline(['Follow your earnings', 'and withdraw', 'anytime'], { y: 180, size: 50, accent: '#7CF06E', accentLine: 2 })}
     <text x="62" y="368" font-family="${FONT}" font-size="24" fill="#DCE5FF">Every consultation, tracked in one wallet.</text>
-    ${pill(60, 396, 'Withdraw  →', C.green, C.white)}
+    ${ticks(62, 424, ['Every fee', 'Payouts to your bank'], C.white, '#7CF06E')}
 
     <!-- phone -->
     <g filter="url(#sh)">
@@ -210,8 +225,8 @@ function banner2Svg() {
     <polyline points="658,300 688,262 718,282 748,222 778,246 808,186" fill="none" stroke="${C.blue}"
       stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
     <circle cx="808" cy="186" r="7" fill="${C.blue}" stroke="#FFFFFF" stroke-width="3"/>
-    <rect x="648" y="405" width="174" height="44" rx="14" fill="${C.blue}"/>
-    <text x="735" y="434" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="19" fill="#FFFFFF">Withdraw</text>
+    <text x="648" y="424" font-family="${FONT}" font-size="16" fill="${C.grey}">Paid out this year</text>
+    <text x="648" y="450" font-family="${FONT}" font-weight="700" font-size="22" fill="${C.blue}">9,600</text>
 
     <!-- coins -->
     ${stack}
@@ -248,7 +263,7 @@ function banner3Svg() {
     ${bannerBadge(60, 56, false)}
     ${headline(['Manage your', 'appointments', 'in one place'], { y: 180, size: 56, fill: C.ink, accent: C.green, accentLine: 2 })}
     <text x="62" y="374" font-family="${FONT}" font-size="24" fill="#5F6B65">See today's visits at a glance.</text>
-    ${pill(60, 400, 'View schedule', C.blue, C.white, 220)}
+    ${ticks(62, 428, ['Live bookings', 'One tap to call'], C.ink, C.green)}
 
     <!-- phone -->
     <g filter="url(#sh)">
@@ -426,6 +441,10 @@ const jobs = [
   // Shown a third of the screen wide on the splash: a third of a 1080-pixel-wide phone screen.
   { out: 'orvena_doctors/src/assets/appicon.png', w: 360, h: 360, svg: appIconSvg(360), type: 'png', transparent: true },
   { out: 'orvena_doctors/public/favicon.png', w: 64, h: 64, svg: appIconSvg(64), type: 'png', transparent: true },
+  // The installed web app's icons.
+  { out: 'orvena_doctors/public/icon-192.png', w: 192, h: 192, svg: appIconSvg(192), type: 'png', transparent: true },
+  { out: 'orvena_doctors/public/icon-512.png', w: 512, h: 512, svg: appIconSvg(512), type: 'png', transparent: true },
+  { out: 'orvena_doctors/public/icon-maskable-512.png', w: 512, h: 512, svg: maskableIconSvg(512), type: 'png' },
   { out: 'orvena_doctors/src/assets/logo.png', w: 600, h: 240, svg: logoSvg(), type: 'png', transparent: true },
   { out: 'orvena_doctors/src/assets/banner1.jpg', w: 1000, h: 500, svg: banner1Svg(), type: 'jpeg', quality: 80 },
   { out: 'orvena_doctors/src/assets/banner2.jpg', w: 1000, h: 500, svg: banner2Svg(), type: 'jpeg', quality: 80 },

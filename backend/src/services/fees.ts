@@ -38,12 +38,13 @@ const MEMBERS: ReadonlyArray<{ kind: Kind; fee: 'inClinic' | 'onCall' | 'onVideo
   { kind: 4, fee: 'doorStep', status: 'doorStepStatus' },
 ];
 
-/** A fee text of an offered kind: whole rupees, 0 or more, as decimal digits. */
+/** A fee text of an offered kind: whole rupees above 0, as decimal digits ("0" is a kind not offered). */
 function feeOf(text: string, kind: Kind): number {
   const label = KIND_LABELS[kind];
   if (text === '') throw new HttpError(400, `Please give the fee for ${label}`);
   if (!/^[0-9]+$/.test(text)) throw new HttpError(400, `The fee for ${label} must be a whole number of rupees, 0 or more`);
   const value = Number(text);
+  if (value === 0) throw new HttpError(400, `The fee for ${label} must be above 0 when it is offered`);
   if (value > FEE_MAX_RUPEES) throw new HttpError(400, `The fee for ${label} is too large (at most ${FEE_MAX_RUPEES})`);
   return value;
 }

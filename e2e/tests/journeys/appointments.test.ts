@@ -50,7 +50,7 @@ async function pickDate(page: Page, date: Date): Promise<void> {
     await calendar.getByRole('button', { name: months < 0 ? 'Previous month' : 'Next month' }).click();
   }
   await expect(calendar.getByText(heading(date), { exact: true })).toBeVisible();
-  await calendar.getByRole('button', { name: dayText(date), exact: true }).click();
+  await calendar.getByRole('button', { name: `${date.getDate()}, ${dayText(date)}`, exact: true }).click();
   await calendar.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(tab(page).getByRole('textbox', { name: 'Appointment date' })).toHaveValue(dayText(date));
   await expectStack(page, ['navScreen']);

@@ -82,7 +82,7 @@ test('a doctor makes daily templates, removes one, makes it again and copies the
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   await tab(page).getByRole('button', { name: 'Choose date' }).click();
   const calendar = page.getByRole('dialog', { name: 'Choose date' });
-  const day = calendar.getByRole('button', { name: dayText(ahead), exact: true });
+  const day = calendar.getByRole('button', { name: `${ahead.getDate()}, ${dayText(ahead)}`, exact: true });
   for (let step = 0; step < 4 && (await day.count()) === 0; step++) await calendar.getByRole('button', { name: 'Next month' }).click();
   await day.click();
   await calendar.getByRole('button', { name: 'OK', exact: true }).click();

@@ -55,10 +55,14 @@ test('a doctor sets consultation fees, finds them on reopening, and switches a k
   await expect(field(page, 'In clinic Consulting Fee')).toHaveValue('650');
   await expect(checkbox(page, 'On Video')).not.toBeChecked();
 
-  // A negative fee passes the app's check; the backend refuses it and the screen says so.
-  await field(page, 'In clinic Consulting Fee').fill('-100');
-  await store(page);
-  await expect(messageBar(page)).toHaveText('Error to proceess , Please try later');
+  // An offered kind needs a fee above 0: the field says so and nothing is stored.
+  for (const fee of ['-100', '0']) {
+    await field(page, 'In clinic Consulting Fee').fill(fee);
+    await screen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(screen(page).getByText('The fee must be above 0')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Information!!' })).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await openFees(page);
   await expect(field(page, 'In clinic Consulting Fee')).toHaveValue('650');
 });

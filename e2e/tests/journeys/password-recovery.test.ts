@@ -46,3 +46,38 @@ test('a doctor who forgot the password gets a code by e-mail, sets a new passwor
   await form.submit.click();
   await expectStack(page, ['navScreen']);
 });
+
+test('a doctor corrects a mistyped recovery address and gets the code', async ({ page }) => {
+  const doctor = makeJourneyDoctor('retype');
+  const [name, domain] = doctor.email.split('@');
+  const mistyped = `${name}x@${domain}`;
+  await openApp(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  const codeField = page.getByRole('textbox', { name: 'Code' });
+  await email.fill(mistyped);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  // An unknown address is answered as a known one: the code part shows, no code is sent.
+  await expect(codeField).toBeVisible();
+  expect(lastCode(doctor.email)).toBe('');
+
+  await email.fill(doctor.email);
+  await expect(codeField).toHaveCount(0);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(codeField).toBeVisible();
+  const code = lastCode(doctor.email);
+  expect(code).toMatch(/^[0-9]{4}$/);
+  await codeField.fill(code);
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
+  await expect(page.locator('.email-display input')).toHaveValue(doctor.email);
+});
+
+/** The last code written for an address, or '' when none was (the CLI then fails). */
+function lastCode(email: string): string {
+  try {
+    return admin(['show-code', '--email', email]).trim();
+  } catch {
+    return '';
+  }
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, type StubAnswer } from '../../support/app';
 import { openShell, PROFILE } from '../../support/profile';
+import { expectOneWholeLine } from '../../support/layout';
 
 const COMING = '/doctors/findallCommingAppointments';
 const PAST = '/doctors/findallpastAppointments';
@@ -53,7 +54,7 @@ async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = d
 async function pickDate(page: Page, date?: string): Promise<void> {
   await dateField(page).click();
   const calendar = dialog(page, 'Choose date');
-  if (date) await calendar.getByRole('button', { name: date, exact: true }).click();
+  if (date) await calendar.getByRole('button', { name: `${Number(date.slice(0, 2))}, ${date}`, exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(calendar).toHaveCount(0);
 }
@@ -92,6 +93,14 @@ test.describe('bookings tab', () => {
     expect(stub.seen('POST', COMING)).toHaveLength(1);
   });
 
+  test('on a 360-wide phone the floating button shows its label whole, on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openBookings(page, stub);
+    stub.on('POST', COMING, day([], [{ time: '0800', treattype: 2 }]));
+    await pickDate(page);
+    await expectOneWholeLine(floatingButton(page));
+  });
+
   for (const [label, booked, copyShown] of [
     ['without bookings', [], true],
     ['with a booking', [booking({ date: TOMORROW })], false],
@@ -108,6 +117,25 @@ test.describe('bookings tab', () => {
       await expectStack(page, ['navScreen']);
     });
   }
+
+  test('each past card says its state in words as well as by its border colour', async ({ page }) => {
+    const states = [
+      { status: 'active', words: '', border: 'rgb(16, 184, 1)' },
+      { status: 'done', words: 'Done', border: 'rgb(255, 0, 0)' },
+      { status: 'cancelled', words: 'Cancelled', border: 'rgb(255, 0, 0)' },
+      { status: 'Raised', words: 'Cancellation asked', border: 'rgb(1, 56, 226)' },
+    ];
+    await openBookings(page, stub);
+    stub.on('POST', PAST, { json: states.map(({ status }, i) => booking({ date: PAST_DAY, time: `1${i}00`, status })) });
+    await pickDate(page, PAST_DAY);
+    await expect(bookedCards(page)).toHaveCount(states.length);
+    const shown = await bookedCards(page).evaluateAll((cards) =>
+      cards.map((card) => ({ status: card.getAttribute('data-status'), words: card.querySelector('.booked-slot-state')?.textContent ?? '', border: getComputedStyle(card).borderTopColor })),
+    );
+    expect(shown).toEqual(states);
+    // Done and cancelled share a colour; their words tell them apart.
+    expect(new Set(shown.map((s) => s.words)).size).toBe(states.length);
+  });
 
   test('a past date: only booked cards, past cards without cancellation, loaded from the past list', async ({ page }) => {
     await openBookings(page, stub, day([], [{ time: '1000', treattype: 1 }]));

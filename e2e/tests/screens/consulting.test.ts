@@ -111,6 +111,9 @@ test.describe('consultation fees: the field check', () => {
     ['12.5', 'Invalid Amound'],
     ['1 000', 'Invalid Amound'],
     ['5a', 'Invalid Amound'],
+    ['0', 'The fee must be above 0'],
+    ['000', 'The fee must be above 0'],
+    ['-150', 'The fee must be above 0'],
   ];
   for (const [text, message] of cases) {
     test(`a fee of ${JSON.stringify(text)} gives ${JSON.stringify(message)} under its field and no dialog`, async ({ page }) => {
@@ -124,6 +127,17 @@ test.describe('consultation fees: the field check', () => {
       await expect(dialog(page)).toHaveCount(0);
     });
   }
+
+  test('ticking a kind that was off shows its "0", which Submit refuses under the field without sending', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await openConsulting(page, stub, feeAnswer({ inClinic: '500', doorStep: '0' }));
+    await checkbox(page, 3).check();
+    await expect(feeField(page, 3)).toHaveValue('0');
+    await screen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(screen(page).getByRole('region', { name: 'Door Step' }).locator('.field-error')).toHaveText('The fee must be above 0');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(stub.seen('POST', UPDATE_PATH)).toHaveLength(0);
+  });
 
   test('a hidden field is not checked', async ({ page }) => {
     const stub = await StubBackend.install(page);
@@ -153,14 +167,14 @@ test.describe('consultation fees: storing', () => {
       body: { inClinic: '500', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
     },
     {
-      title: 'kinds switched on with their fees typed, a minus sign sent unchanged',
+      title: 'kinds switched on with their fees typed',
       act: async (page) => {
         await checkbox(page, 1).check();
-        await feeField(page, 1).fill('-150');
+        await feeField(page, 1).fill('150');
         await checkbox(page, 3).check();
         await feeField(page, 3).fill('900');
       },
-      body: { inClinic: '500', onCall: '-150', onVideo: '300', doorStep: '900', inClinicStatus: 0, onCallStatus: 0, onVideoStatus: 0, doorStepStatus: 0 },
+      body: { inClinic: '500', onCall: '150', onVideo: '300', doorStep: '900', inClinicStatus: 0, onCallStatus: 0, onVideoStatus: 0, doorStepStatus: 0 },
     },
     {
       title: 'switched off and on again shows and sends the earlier text',

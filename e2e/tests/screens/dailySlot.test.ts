@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type StubAnswer } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
+import { expectOneWholeLine } from '../../support/layout';
 
 const LIST_PATH = '/doctors/findalldailyAppointments';
 const FEE_PATH = '/doctors/findConsultingFee';
@@ -60,6 +61,13 @@ test.describe('daily slots: the list', () => {
     await settleRequests(page, stub);
     expect(await cards(page)).toEqual([]);
     await expect(screen(page).getByRole('button', { name: 'Create Daily Slot' })).toBeVisible();
+  });
+
+  test('on a 360-wide phone the button shows its label whole, on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const stub = await StubBackend.install(page);
+    await openDailySlot(page, stub, list(['0905', 4]));
+    await expectOneWholeLine(screen(page).getByRole('button', { name: 'Create Daily Slot' }));
   });
 
   test('each opening loads again, showing the previous list until the new one arrives', async ({ page }) => {

@@ -69,6 +69,37 @@ test.describe('forgotten password', () => {
     expect(stub.seen('POST', FORGET)).toHaveLength(1);
   });
 
+  test('changing the e-mail after a code was asked withdraws the code part, and GET OTP asks again for the new address', async ({ page }) => {
+    stub.on('POST', FORGET, { status: 200, json: { _id: 'acc-typo' } }, { status: 200, json: { _id: 'acc-9' } });
+    await recovery(page).email.fill('asha@clinc.in');
+    await recovery(page).getOtp.click();
+    await expect(recovery(page).code).toBeVisible();
+    await recovery(page).code.fill('12');
+    await recovery(page).email.fill(EMAIL);
+    await expect(recovery(page).code).toHaveCount(0);
+    await expect(recovery(page).verify).toHaveCount(0);
+    await recovery(page).getOtp.click();
+    await expect(recovery(page).code).toBeVisible();
+    await expect(recovery(page).code).toHaveValue('');
+    expect(stub.seen('POST', FORGET).map((r) => r.body)).toEqual(['{"username":"asha@clinc.in"}', `{"username":"${EMAIL}"}`]);
+    stub.on('POST', VERIFY, { status: 200, json: {} });
+    await recovery(page).code.fill('4321');
+    await recovery(page).verify.click();
+    await expect.poll(() => stub.seen('POST', VERIFY).map((r) => r.body)).toEqual(['{"_id":"acc-9","code":4321}']);
+  });
+
+  test('an answer for an address the doctor has since changed does not show the code part', async ({ page }) => {
+    const held = heldAnswer({ status: 200, json: { _id: 'acc-typo' } });
+    stub.on('POST', FORGET, held.responder);
+    await recovery(page).email.fill('asha@clinc.in');
+    await recovery(page).getOtp.click();
+    await expect.poll(() => stub.seen('POST', FORGET).length).toBe(1);
+    await recovery(page).email.fill(EMAIL);
+    held.release();
+    await expect(recovery(page).getOtp).toBeEnabled();
+    await expect(recovery(page).code).toHaveCount(0);
+  });
+
   test('a refused e-mail shows its message and keeps the code part hidden', async ({ page }) => {
     stub.on('POST', FORGET, { status: 404, json: { msg: 'No account with that e-mail' } });
     await recovery(page).email.fill(EMAIL);

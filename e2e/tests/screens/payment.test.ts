@@ -94,6 +94,18 @@ test.describe('payments screen', () => {
     expect(loads[0].headers.authorization).toBe('Bearer t');
   });
 
+  test('the two buttons draw a banknote and a bank building, and only their names reach a screen reader', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await openPayment(page, stub, summary(100, 0, []));
+    const drawn = (name: string) =>
+      screen(page)
+        .getByRole('button', { name })
+        .locator('ion-icon')
+        .evaluate((icon) => ({ hidden: icon.getAttribute('aria-hidden'), svg: icon.shadowRoot?.querySelector('svg')?.id ?? '', paths: icon.shadowRoot?.querySelectorAll('path, rect').length ?? 0 }));
+    await expect.poll(() => drawn('Payout bank account')).toEqual({ hidden: 'true', svg: 'bank-building', paths: 7 });
+    await expect.poll(async () => (await drawn('Request withdrawal')).hidden).toBe('true');
+  });
+
   test('reopening first shows the previous figures and list, then the fresh ones', async ({ page }) => {
     const stub = await StubBackend.install(page);
     const held = heldAnswer(summary(900, 3000, [PAID]));

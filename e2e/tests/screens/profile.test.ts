@@ -52,6 +52,15 @@ test.describe('profile tab', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a one-line text on the card is drawn whole; only a text cut at its last line fades out', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await openShell(page, stub, dashboard({ ...PROFILE, address: 'A very long clinic address. '.repeat(12) }));
+    await showProfileTab(page);
+    const fade = (text: string | RegExp) => card(page).getByText(text).evaluate((e) => getComputedStyle(e).maskImage);
+    await expect.poll(() => fade(/^12 {2}years of experience$/)).toBe('none');
+    await expect.poll(() => fade(/^A very long clinic address/)).toMatch(/linear-gradient/);
+  });
+
   const numberCases = [
     { rating: 2, totalRating: 3, coordinates: [13, 77], percent: '66%', query: '13.0,77.0' },
     { rating: 0, totalRating: 0, coordinates: [12.906723, 77.572732], percent: '0%', query: '12.906723,77.572732' },
@@ -163,6 +172,30 @@ test.describe('reviews', () => {
       expect(stub.seen('GET', '/doctors/displayReviews')).toHaveLength(2);
     });
   }
+
+  test('an empty answer says "No reviews yet"; reviews read later replace it', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('GET', '/doctors/displayReviews', { json: [] }, { json: REVIEWS });
+    await openShell(page, stub);
+    await showProfileTab(page);
+    await expect(profileTab(page).getByText('No reviews yet', { exact: true })).toHaveCount(0);
+    await reviewsButton(page).click();
+    await expect(profileTab(page).getByText('No reviews yet', { exact: true })).toBeVisible();
+    await reviewsButton(page).click();
+    await expect(reviewEntries(page)).toHaveCount(2);
+    await expect(profileTab(page).getByText('No reviews yet', { exact: true })).toHaveCount(0);
+  });
+
+  test('review texts start at the left edge instead of being justified', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('GET', '/doctors/displayReviews', { json: REVIEWS });
+    await openShell(page, stub);
+    await showProfileTab(page);
+    await reviewsButton(page).click();
+    await expect(reviewEntries(page)).toHaveCount(2);
+    const aligns = await reviewEntries(page).locator('.small-text').evaluateAll((texts) => texts.map((t) => getComputedStyle(t).textAlign));
+    expect(aligns).toEqual(['start', 'start', 'start', 'start']);
+  });
 
   test('a review that is not readable shows the unexpected answer and keeps the list empty', async ({ page }) => {
     const stub = await StubBackend.install(page);

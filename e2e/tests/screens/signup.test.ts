@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, messageBar, NO_CONNECTION, openApp, StubBackend } from '../../support/app';
+import { failTiles, serveTiles } from '../../support/tiles';
 
 const REGISTER = '/doctors/register1';
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
+const DEFAULT_CENTER = { latitude: 12.9716, longitude: 77.5946 };
+const LOCATION_NEEDED = 'Location is needed to mark your clinic. Allow location access, or choose the location on the map.';
+const MAP_UNAVAILABLE = 'The map could not be loaded. You can still place the marker, or use your current position.';
 const NEW_ACCOUNT = { _id: 'reg-1', regToken: 'regtok-1' };
 // Degrees per pixel of longitude at zoom 15 (256 × 2^15 pixels around the world).
 const DEGREES_PER_PIXEL = 360 / (256 * 2 ** 15);
@@ -254,31 +258,96 @@ test.describe('sign-up with a position', () => {
 });
 
 test.describe('sign-up before the first position fix', () => {
-  test('SIGN UP and the map only start a new fix; nothing is sent, nothing is shown', async ({ page, context }) => {
+  test('with location blocked the screen says why; SIGN UP sends nothing; the map opens at the default centre and a tap there places the clinic', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    await openSignup(page);
+    const f = form(page);
+    await expect(f.screen.getByRole('alert')).toHaveText(LOCATION_NEEDED);
+    await fillValid(page);
+    await f.terms.check();
+    await f.signUp.click();
+    await expect(messageBar(page)).toHaveText(LOCATION_NEEDED);
+    expect(stub.seen('POST', REGISTER)).toEqual([]);
+    await expectStack(page, ['Siginup', 'LoginPage']);
+
+    await f.location.click();
+    await expectStack(page, ['MapScreen', 'Siginup', 'LoginPage']);
+    const map = page.getByRole('application', { name: /Map/ });
+    await expect(map).toHaveAttribute('data-marker', `${DEFAULT_CENTER.latitude},${DEFAULT_CENTER.longitude}`);
+    // The tick without a tap places nothing.
+    await page.getByRole('button', { name: 'Use this location' }).click();
+    await f.signUp.click();
+    expect(stub.seen('POST', REGISTER)).toEqual([]);
+
+    await f.location.click();
+    await expect(map).toHaveAttribute('data-marker', `${DEFAULT_CENTER.latitude},${DEFAULT_CENTER.longitude}`);
+    await expect(mapMarker(page)).toBeVisible();
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 - 50, box.y + box.height / 2);
+    await expect(map).not.toHaveAttribute('data-marker', `${DEFAULT_CENTER.latitude},${DEFAULT_CENTER.longitude}`);
+    await page.getByRole('button', { name: 'Use this location' }).click();
+    await expectStack(page, ['Siginup', 'LoginPage']);
+    await expect(f.screen.getByRole('alert')).toHaveCount(0);
+    stub.on('POST', REGISTER, { status: 200, json: NEW_ACCOUNT });
+    await f.signUp.click();
+    await expectStack(page, ['OtpVerify', 'LoginPage']);
+    const body = sentBody(stub);
+    expect(Number(body.longtitude)).toBeCloseTo(DEFAULT_CENTER.longitude - 50 * DEGREES_PER_PIXEL, 4);
+    expect(Math.abs(Number(body.latitude) - DEFAULT_CENTER.latitude)).toBeLessThan(2 * DEGREES_PER_PIXEL);
+  });
+
+  test('once the doctor allows the location, a tap takes a fix and the next opens the map on it', async ({ page, context }) => {
     const stub = await StubBackend.install(page);
     await openSignup(page);
     const f = form(page);
     await fillValid(page);
     await f.terms.check();
-    await f.signUp.click();
-    await f.location.click();
-    await f.signUp.click();
-    await expectStack(page, ['Siginup', 'LoginPage']);
-    expect(stub.seen('POST', REGISTER)).toEqual([]);
-    await expect(messageBar(page)).toHaveCount(0);
-    await expect(f.screen.locator('.field-error')).toHaveCount(0);
-
-    // The doctor allows the location: the next tap takes a fix, the one after opens the map.
+    await expect(f.screen.getByRole('alert')).toHaveText(LOCATION_NEEDED);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 28.6139, longitude: 77.209 });
     stub.on('POST', REGISTER, { status: 200, json: NEW_ACCOUNT });
-    await expect(async () => {
-      await f.location.click();
-      await expectStack(page, ['MapScreen', 'Siginup', 'LoginPage']);
-    }).toPass();
+    await f.location.click();
+    await expect(f.screen.getByRole('alert')).toHaveCount(0);
+    await expectStack(page, ['Siginup', 'LoginPage']);
+    await f.location.click();
+    await expectStack(page, ['MapScreen', 'Siginup', 'LoginPage']);
     await page.getByRole('button', { name: 'Use this location' }).click();
     await f.signUp.click();
     await expectStack(page, ['OtpVerify', 'LoginPage']);
     expect(sentBody(stub)).toMatchObject({ longtitude: '77.209', latitude: '28.6139' });
+  });
+});
+
+test.describe('the clinic map', () => {
+  test.use({ permissions: ['geolocation'], geolocation: FIX });
+
+  test('draws the tile server\'s tiles with its credit linked to its copyright page', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const asked = await serveTiles(page);
+    await openSignup(page);
+    await openMap(page);
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((url) => /^https:\/\/tiles\.orvena\.test\/15\/\d+\/\d+\.png$/.test(url))).toBe(true);
+    const credit = page.getByRole('link', { name: '© OpenStreetMap contributors' });
+    await expect(credit).toBeVisible();
+    await expect(credit).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+    await expect(page.getByRole('status').filter({ hasText: MAP_UNAVAILABLE })).toHaveCount(0);
+    expect(stub.seen('POST', REGISTER)).toEqual([]);
+  });
+
+  test('without tiles it says so, and a tap still places the marker', async ({ page }) => {
+    await StubBackend.install(page);
+    await failTiles(page);
+    await openSignup(page);
+    await openMap(page);
+    await expect(page.getByRole('status').filter({ hasText: MAP_UNAVAILABLE })).toHaveText(MAP_UNAVAILABLE);
+    const map = page.getByRole('application', { name: /Map/ });
+    await expect(mapMarker(page)).toBeVisible();
+    const box = (await map.boundingBox())!;
+    const before = await map.getAttribute('data-marker');
+    // A tap right under the notice still reaches the map.
+    await page.mouse.click(box.x + box.width / 2, box.y + 30);
+    await expect(map).not.toHaveAttribute('data-marker', before!);
   });
 });

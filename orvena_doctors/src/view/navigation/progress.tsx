@@ -5,7 +5,7 @@ function ProgressOverlay() {
   // A tap on the backdrop does nothing: only the answer (or one back step) closes it.
   return (
     <div className="progress-overlay" role="progressbar" aria-label="Please wait">
-      <IonSpinner name="circular" className="progress-spinner" />
+      <IonSpinner name="circular" className="progress-spinner" aria-label="Loading" />
     </div>
   );
 }

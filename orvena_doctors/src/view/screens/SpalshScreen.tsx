@@ -34,7 +34,7 @@ export function SpalshScreen() {
       <div className="splash-centre">
         <img className="splash-icon" src={appicon} alt="Orvena Doctors" />
         <p className="splash-tagline">Advanced health care at your fingertips!</p>
-        <IonSpinner name="circular" className="splash-spinner" />
+        <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
       </div>
       <p className="splash-credit">Powered by {config.creditDomain}</p>
     </div>

@@ -37,7 +37,7 @@ export function AvailableTime({ date, slot }: AvailableTimeProps) {
       <div className="slot-card-bottom">
         <span />
         <button type="button" className="icon-button slot-card-cancel" aria-label="Cancel slot" onClick={askWithdrawal}>
-          <IonIcon icon={closeCircleOutline} />
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -24,6 +24,14 @@ export function statusColour(status: string): string {
   return 'red';
 }
 
+/** The state in words, beside its colour; a live booking needs none. */
+export function statusLabel(status: string): string | null {
+  if (status === 'done') return 'Done';
+  if (status === 'cancelled') return 'Cancelled';
+  if (status === 'Raised') return 'Cancellation asked';
+  return null;
+}
+
 interface BookedSlotProps {
   booking: BookedSlotModel;
   /** The tab shows a past date: the card leads to the consultation summary. */
@@ -61,6 +69,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
   };
 
   const cancellable = !past && booking.status === 'active';
+  const state = statusLabel(booking.status);
   const body = (
     <>
       <span className="slot-card-top booked-slot-top">
@@ -85,8 +94,9 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
       )}
       <div className="slot-card-bottom booked-slot-bottom">
         <button type="button" className="icon-button booked-slot-call" aria-label="Call patient" onClick={() => _callNumber(booking.phone)}>
-          <IonIcon icon={callOutline} />
+          <IonIcon icon={callOutline} aria-hidden="true" />
         </button>
+        {state !== null && <span className="booked-slot-state">{state}</span>}
         {cancellable && (
           <button
             type="button"
@@ -94,7 +104,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
             aria-label="Cancel booking"
             onClick={() => void open('CancellationDialog', { booking, comment })}
           >
-            <IonIcon icon={closeCircleOutline} />
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         )}
       </div>

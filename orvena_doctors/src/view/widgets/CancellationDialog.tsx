@@ -69,7 +69,7 @@ export const CancellationDialog = observer(function CancellationDialog({ booking
         <div className="info-dialog-header">
           <span>Information</span>
           <button type="button" className="icon-button" aria-label="Close" onClick={() => nav.remove(dialogId)}>
-            <IonIcon icon={closeCircleOutline} />
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         </div>
         <div className="info-dialog-title">Cancellation!!</div>

@@ -33,7 +33,7 @@ export function DailySlotWidget({ slot }: { slot: SlotModel }) {
       </div>
       <div className="daily-slot-bottom">
         <button type="button" className="icon-button daily-slot-remove" aria-label="Remove slot" onClick={askRemoval}>
-          <IonIcon icon={closeCircleOutline} />
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
       </div>
     </div>

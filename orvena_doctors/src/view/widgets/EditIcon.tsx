@@ -5,7 +5,7 @@ import { create } from 'ionicons/icons';
 export function EditIcon() {
   return (
     <span className="edit-icon" aria-hidden="true">
-      <IonIcon icon={create} />
+      <IonIcon icon={create} aria-hidden="true" />
     </span>
   );
 }

@@ -59,7 +59,7 @@ export function FormField(props: FormFieldProps) {
             aria-label={hidden ? 'Show password' : 'Hide password'}
             onClick={onToggleHidden}
           >
-            <IonIcon icon={hidden ? eyeOff : eye} />
+            <IonIcon icon={hidden ? eyeOff : eye} aria-hidden="true" />
           </button>
         )}
         {required && <IonIcon icon={medical} className="required-mark" aria-hidden="true" />}

@@ -17,7 +17,7 @@ export function InfoDialog({ title, message, buttonText, onButton }: InfoDialogP
         <div className="info-dialog-header">
           <span>Information</span>
           <button type="button" className="icon-button" aria-label="Close" onClick={() => nav.back()}>
-            <IonIcon icon={closeCircleOutline} />
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         </div>
         <div className="info-dialog-title">{title}</div>

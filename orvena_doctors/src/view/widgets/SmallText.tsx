@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 
 interface SmallTextProps {
   text: string;
@@ -13,10 +13,30 @@ interface SmallTextProps {
 export function SmallText({ text, color = '#000', size = 14, fontWeight = 400, maxLines, overflow = 'fade' }: SmallTextProps) {
   const style: CSSProperties = { color, fontSize: size, fontWeight };
   if (maxLines !== undefined) style.WebkitLineClamp = maxLines;
-  const className = ['small-text', maxLines !== undefined ? `small-text-clamp small-text-${overflow}` : ''].join(' ').trim();
+  const element = useRef<HTMLDivElement>(null);
+  const cut = useCut(element, maxLines !== undefined && overflow === 'fade', text);
+  // The fade marks a text that goes on: over a text that fits it would only wash out its last line.
+  const shownOverflow = overflow === 'fade' && !cut ? 'clip' : overflow;
+  const className = ['small-text', maxLines !== undefined ? `small-text-clamp small-text-${shownOverflow}` : ''].join(' ').trim();
   return (
-    <div className={className} style={style}>
+    <div ref={element} className={className} style={style}>
       {text}
     </div>
   );
+}
+
+/** Whether the clamped text is taller than its box, measured again whenever the box changes size. */
+function useCut(element: RefObject<HTMLDivElement | null>, watch: boolean, text: string): boolean {
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const box = element.current;
+    if (!watch || box === null) return;
+    const measure = () => setCut(box.scrollHeight > box.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [element, watch, text]);
+  return cut;
 }

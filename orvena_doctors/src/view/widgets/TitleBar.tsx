@@ -17,7 +17,7 @@ export function TitleBar({ title, back = false, bold = false }: TitleBarProps) {
         {back && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

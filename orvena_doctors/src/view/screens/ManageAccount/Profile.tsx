@@ -44,6 +44,7 @@ export function Profile() {
   const [network] = useState(() => new NetworkHandler());
   const [profile, setProfile] = useState<UserModel | null>(null);
   const [loadingReviews, guardReviews] = useBusy();
+  const [reviewsRead, setReviewsRead] = useState(false);
 
   const load = useLoad();
   // fetchprofile: runs once, when the shell creates the tab.
@@ -80,7 +81,10 @@ export function Profile() {
     void guardReviews(async () => {
       // No overlay, and no message when the answer is not 200 or 202: a later tap asks again.
       const loaded = await send(() => loadReviews(network));
-      if (loaded) runInAction(() => reviews.reviews.replace(loaded));
+      if (loaded) {
+        runInAction(() => reviews.reviews.replace(loaded));
+        setReviewsRead(true);
+      }
     });
   };
 
@@ -121,14 +125,16 @@ export function Profile() {
             <span>Reviews</span>
           </button>
         </div>
-        <ReviewList />
+        <ReviewList read={reviewsRead} />
       </IonContent>
     </div>
   );
 }
 
-const ReviewList = observer(function ReviewList() {
+/** `read`: a review answer has been read, so an empty list means the doctor has none yet. */
+const ReviewList = observer(function ReviewList({ read }: { read: boolean }) {
   const { reviews } = find(ReviewController);
+  if (read && reviews.length === 0) return <p className="reviews-none">No reviews yet</p>;
   return (
     <ul className="review-list" aria-label="Reviews">
       {reviews.map((review, index) => (

@@ -129,7 +129,7 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
               <ProfileAvatar id={id} radius={PHOTO_RADIUS} />
             )}
             <button type="button" className="camera-badge" aria-label="Choose photo" onClick={choosePhoto}>
-              <IonIcon icon={camera} />
+              <IonIcon icon={camera} aria-hidden="true" />
             </button>
           </div>
           {photoPending && (

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
@@ -21,15 +21,28 @@ export const INVALID_CODE = 'Invalid Code';
 export function ForgetPassword() {
   const [network] = useState(() => new NetworkHandler());
   const [userId, setUserId] = useState('');
+  // The address as it is now, for an answer that arrives after the doctor has changed it.
+  const typed = useRef('');
+  typed.current = userId;
   const [userIdError, setUserIdError] = useState<string | null>(null);
   const [codeSent, setCodeSent] = useState(false);
   const [code, setCode] = useState('');
   const [asking, submitEmail] = useSubmit();
   const [verifying, submitCode] = useSubmit();
 
+  // A changed address withdraws the code part: the code, if any came, went to the old one.
+  const changeUserId = (text: string) => {
+    setUserId(text);
+    if (codeSent) {
+      setCodeSent(false);
+      setCode('');
+    }
+  };
+
   const getOtp = () => {
-    // Once a code was sent, a new one means leaving the screen and opening it again.
+    // Once a code was sent, another one for the same address waits until the address changes.
     if (codeSent) return;
+    const asked = userId;
     void submitEmail({
       validate: () => {
         const found = validateUserId(userId);
@@ -37,8 +50,9 @@ export function ForgetPassword() {
         return found === null;
       },
       progress: false,
-      request: () => requestPasswordCode(network, userId),
+      request: () => requestPasswordCode(network, asked),
       done: (id) => {
+        if (typed.current !== asked) return;
         runInAction(() => (find(TextController).doctorId = id));
         setCodeSent(true);
       },
@@ -74,7 +88,7 @@ export function ForgetPassword() {
               getOtp();
             }}
           >
-            <FormField hint="Email Address" type="email" inputMode="email" value={userId} onChange={setUserId} error={userIdError} />
+            <FormField hint="Email Address" type="email" inputMode="email" value={userId} onChange={changeUserId} error={userIdError} />
             <button type="submit" className="main-button wide-button" disabled={asking}>
               GET OTP
             </button>

@@ -14,12 +14,21 @@ import { decimalText } from './registrationChecks';
 import './registration.css';
 
 const MARKER = 'Hospital Location';
+const TILES = { url: config.mapTiles, attribution: config.mapAttribution, attributionUrl: config.mapAttributionUrl };
+
+interface MapScreenProps {
+  /** Where the map opens instead of the last position (a doctor whose device gives none). */
+  start?: MapPoint;
+  /** Told when the tick takes a tapped point. */
+  onPlaced?: () => void;
+}
 
 /** The clinic's place: the map opens on the last position, a tap moves the one marker. */
-export function MapScreen() {
+export function MapScreen({ start, onPlaced }: MapScreenProps) {
   const entryId = useEntryId();
   // Fixed at the first draw, from what the shared record holds then.
   const [_initialLocation] = useState<MapPoint>(() => {
+    if (start !== undefined) return start;
     const text = find(TextController);
     return mapPoint(Number(text.latitude), Number(text.longitude));
   });
@@ -34,6 +43,7 @@ export function MapScreen() {
         text.latitude = decimalText(selectedLocation.latitude);
         text.longitude = decimalText(selectedLocation.longitude);
       });
+      onPlaced?.();
     }
     nav.remove(entryId);
   };
@@ -50,10 +60,11 @@ export function MapScreen() {
           marker={selectedLocation ?? _initialLocation}
           onTap={_onLocationSelected}
           apiKey={config.mapsApiKey}
+          tiles={TILES}
           label="Map: tap the clinic's place"
         />
         <button type="button" className="map-tick" aria-label="Use this location" onClick={confirm}>
-          <IonIcon icon={checkmark} />
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -189,7 +189,7 @@ export function Registration2() {
               <img src={profileImage?.url ?? doctorPicture} alt={profileImage ? 'Chosen photo' : 'No photo chosen'} />
             </div>
             <button type="button" className="camera-badge" aria-label="Choose photo" onClick={pickImage}>
-              <IonIcon icon={camera} />
+              <IonIcon icon={camera} aria-hidden="true" />
             </button>
           </div>
           <Heading />

@@ -189,7 +189,7 @@ export function Registration3() {
                     onChoose={(item) => change(spec.kind, { selected: item })}
                   />
                   <button type="button" className="clip-button" aria-label={`Attach ${spec.what}`} onClick={() => pick(spec.kind)}>
-                    <IonIcon icon={attach} />
+                    <IonIcon icon={attach} aria-hidden="true" />
                   </button>
                 </div>
                 {state.image ? (
@@ -204,7 +204,7 @@ export function Registration3() {
                         if (!state.uploaded) void upload(spec);
                       }}
                     >
-                      <IonIcon icon={state.uploaded ? checkmark : cloudUpload} />
+                      <IonIcon icon={state.uploaded ? checkmark : cloudUpload} aria-hidden="true" />
                     </button>
                   </div>
                 ) : (

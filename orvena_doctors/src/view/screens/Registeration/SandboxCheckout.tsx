@@ -26,7 +26,7 @@ export function SandboxCheckout({ amount, choose }: SandboxCheckoutProps) {
         <div className="sandbox-head">
           <span>Test checkout</span>
           <button type="button" className="icon-button" aria-label="Close checkout" onClick={() => nav.remove(entryId)}>
-            <IonIcon icon={closeCircleOutline} />
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
           </button>
         </div>
         <div className="sandbox-merchant">Orvena Doc</div>

@@ -2,12 +2,14 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
+import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
 import { NetworkHandler } from '../../../networkhandler';
 import { keepTokens } from '../../../session';
 import { determinePosition } from '../../../platform/location';
 import { find } from '../../biding/registry';
 import { useLoad } from '../../navigation/load';
+import { showMessage } from '../../navigation/messages';
 import { open, replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
@@ -17,6 +19,8 @@ import { checkSignup, decimalText, hasError, type SignupErrors } from './registr
 import { register1 } from '../../../requests/registration';
 import { _launchURL } from './termsLink';
 import './registration.css';
+
+export const LOCATION_NEEDED = 'Location is needed to mark your clinic. Allow location access, or choose the location on the map.';
 
 const NO_ERRORS: SignupErrors = { name: null, email: null, mobile: null, password: null };
 
@@ -41,13 +45,22 @@ export function Siginup() {
   const [termsError, setTermsError] = useState(false);
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
   const [fix, setFix] = useState<Fix | null>(null);
+  // The device gave no position when asked; the clinic can still be placed on the map.
+  const [blocked, setBlocked] = useState(false);
+  const [placedOnMap, setPlacedOnMap] = useState(false);
   const [busy, submit] = useSubmit();
   const load = useLoad();
 
   // Fixes are not serialised: each one that arrives overwrites the last.
-  const _determinePosition = () => {
-    void load(determinePosition, { device: true }).then((position) => {
-      if (position === null || position === undefined) return;
+  // Undefined when the screen has closed meanwhile; else whether the device gave a position.
+  const _determinePosition = (): Promise<boolean | undefined> =>
+    load(determinePosition, { device: true }).then((position) => {
+      if (position === undefined) return undefined;
+      if (position === null) {
+        setBlocked(true);
+        return false;
+      }
+      setBlocked(false);
       const latitude = decimalText(position.latitude);
       const longitude = decimalText(position.longitude);
       setFix({ latitude, longitude });
@@ -56,29 +69,38 @@ export function Siginup() {
         text.latitude = latitude;
         text.longitude = longitude;
       });
+      return true;
     });
-  };
 
   useEffect(() => {
-    _determinePosition();
+    void _determinePosition();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const openMapWithoutFix = () =>
+    void open('MapScreen', placedOnMap ? { onPlaced: () => setPlacedOnMap(true) } : { start: config.mapDefaultCenter, onPlaced: () => setPlacedOnMap(true) });
+
   const chooseLocation = () => {
     closeKeyboard();
-    if (fix === null) {
-      _determinePosition();
+    if (fix !== null) {
+      void open('MapScreen', {});
       return;
     }
-    void open('MapScreen', {});
+    // Asked again first: the doctor may have allowed it meanwhile. Without a position the map
+    // opens on its default centre (or on the point already placed) and a tap places the clinic.
+    void _determinePosition().then((found) => {
+      if (found === false) openMapWithoutFix();
+    });
   };
 
   const signUp = () =>
     submit({
       validate: () => {
-        if (fix === null) {
-          _determinePosition();
+        if (fix === null && !placedOnMap) {
+          void _determinePosition().then((found) => {
+            if (found === false) showMessage(LOCATION_NEEDED);
+          });
           return false;
         }
         if (!termsAccepted) {
@@ -146,6 +168,11 @@ export function Siginup() {
             <IonIcon icon={navigate} aria-hidden="true" />
             <span>Choose the location</span>
           </button>
+          {blocked && fix === null && !placedOnMap && (
+            <p className="location-note" role="alert">
+              {LOCATION_NEEDED}
+            </p>
+          )}
           <div className="terms-row">
             <input
               type="checkbox"

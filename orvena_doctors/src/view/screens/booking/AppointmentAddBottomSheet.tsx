@@ -66,7 +66,7 @@ export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetPro
           <div className="sheet-body">
             <div className="sheet-top">
               <button type="button" className="icon-button sheet-back" aria-label="Close" onClick={close}>
-                <IonIcon icon={arrowBack} />
+                <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
               <h2 className="sheet-title">Create Appointment</h2>
             </div>

@@ -39,11 +39,11 @@ export function BookingDatePicker({ initial, first, last }: BookingDatePickerPro
             disabled={isSameMonth(month, first)}
             onClick={() => setMonth(addMonths(month, -1))}
           >
-            <IonIcon icon={chevronBack} />
+            <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
           <span aria-live="polite">{format(month, 'MMMM yyyy')}</span>
           <button type="button" className="icon-button" aria-label="Next month" disabled={isSameMonth(month, last)} onClick={() => setMonth(addMonths(month, 1))}>
-            <IonIcon icon={chevronForward} />
+            <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         </div>
         <table className="date-picker-grid">
@@ -65,7 +65,7 @@ export function BookingDatePicker({ initial, first, last }: BookingDatePickerPro
                       <button
                         type="button"
                         className={`date-picker-day ${isSameDay(day, chosen) ? 'date-picker-day-chosen' : ''}`}
-                        aria-label={dayText(day)}
+                        aria-label={`${day.getDate()}, ${dayText(day)}`}
                         aria-pressed={isSameDay(day, chosen)}
                         disabled={!inRange(day, range)}
                         onClick={() => setChosen(day)}

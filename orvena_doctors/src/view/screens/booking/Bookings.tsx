@@ -167,7 +167,7 @@ export function Bookings() {
     <div className="date-field">
       <input className="date-field-input" readOnly aria-label="Appointment date" value={dateText} onClick={() => void pickDate()} />
       <button type="button" className="icon-button date-field-icon" aria-label="Choose date" onClick={() => void pickDate()}>
-        <IonIcon icon={calendarOutline} />
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
     </div>
   );

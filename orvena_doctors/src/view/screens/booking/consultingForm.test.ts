@@ -1,13 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { checkAmount, checkForm, EMPTY_AMOUNT, feeUpdate, formFromFees, INVALID_AMOUNT, type FeeForm } from './consultingForm';
+import { checkAmount, checkForm, EMPTY_AMOUNT, FEE_ABOVE_ZERO, feeUpdate, formFromFees, INVALID_AMOUNT, type FeeForm } from './consultingForm';
 
 describe('the fee field check', () => {
   test.each([
     ['', EMPTY_AMOUNT],
     ['500', null],
-    ['0', null],
+    ['0', FEE_ABOVE_ZERO],
+    ['00', FEE_ABOVE_ZERO],
+    ['-0', FEE_ABOVE_ZERO],
+    ['1', null],
     ['007', null],
-    ['-200', null],
+    ['100', null],
+    ['-200', FEE_ABOVE_ZERO],
     ['-', INVALID_AMOUNT],
     ['12.5', INVALID_AMOUNT],
     ['1 000', INVALID_AMOUNT],

@@ -2,6 +2,8 @@ import type { ConsultingFees, ConsultingFeeUpdate } from '../../../requests/fees
 
 export const EMPTY_AMOUNT = 'Amount Cant be empty';
 export const INVALID_AMOUNT = 'Invalid Amound';
+/** "0" stands for a kind that is not offered, so an offered kind needs a fee above it. */
+export const FEE_ABOVE_ZERO = 'The fee must be above 0';
 
 /** A kind's tile: whether it is offered and what its fee field holds (kept while hidden). */
 export interface FeeTile {
@@ -18,6 +20,7 @@ const AMOUNT = /^-?[0-9]+$/;
 export function checkAmount(text: string): string | null {
   if (text === '') return EMPTY_AMOUNT;
   if (!AMOUNT.test(text)) return INVALID_AMOUNT;
+  if (!/[1-9]/.test(text) || text.startsWith('-')) return FEE_ABOVE_ZERO;
   return null;
 }
 

@@ -47,7 +47,7 @@ export function DailySlot() {
       <button
         type="button"
         className="main-button daily-slot-fab"
-        style={{ width: Dimention.screenWidth / 3 }}
+        style={{ minWidth: Dimention.screenWidth / 3 }}
         onClick={() => void open('DailySlotBottomSheet', {})}
       >
         Create Daily Slot

@@ -58,7 +58,7 @@ export function DailySlotBottomSheet() {
           <div className="daily-sheet-body">
             <div className="daily-sheet-top">
               <button type="button" className="icon-button daily-sheet-back" aria-label="Close" onClick={close}>
-                <IonIcon icon={arrowBack} />
+                <IonIcon icon={arrowBack} aria-hidden="true" />
               </button>
               <h2 className="daily-sheet-title">Create Slot</h2>
             </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { cash, library } from 'ionicons/icons';
+import { cash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { PaymentController } from '../../../controller/PaymentController';
@@ -7,6 +7,7 @@ import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { useLoad } from '../../navigation/load';
 import { open } from '../../navigation/routes';
+import { bankBuilding } from '../../widgets/icons';
 import { PaymentList } from '../../widgets/PaymentList';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -65,10 +66,10 @@ export function Payment() {
             aria-label="Request withdrawal"
             onClick={() => void open('PaymentBottomSheet', {})}
           >
-            <IonIcon icon={cash} />
+            <IonIcon icon={cash} aria-hidden="true" />
           </button>
           <button type="button" className="payment-action" aria-label="Payout bank account" onClick={() => void open('AccountAdd', {})}>
-            <IonIcon icon={library} />
+            <IonIcon icon={bankBuilding} aria-hidden="true" />
           </button>
         </div>
         <hr className="payment-divider" />
