@@ -257,6 +257,7 @@ async function backToMenu(page: Page, entry: string): Promise<void> {
 }
 
 const dailySlot = (page: Page) => page.locator('[data-entry="DailySlot"]');
+const calendarLinkScreen = (page: Page) => page.locator('[data-entry="CalendarLink"]');
 const summaryScreen = (page: Page) => page.locator('[data-entry="Summary"]');
 const PAST_DATE = '18-12-2026';
 const BOOKING = {
@@ -311,6 +312,33 @@ cases.push(
   },
   {
     method: 'GET',
+    path: api('/calendarLink'),
+    screen: 'calendar link, opening',
+    reach: (page, stub) => toMenu(page, stub),
+    action: menuEntry('Calendar link'),
+    overlay: false,
+    retry: (page) => backToMenu(page, 'CalendarLink'),
+    sound: { json: { active: true } },
+    wrongShape: { json: { active: 'yes' } },
+    done: (page) => expect(calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' })).toBeVisible(),
+  },
+  {
+    method: 'POST',
+    path: api('/calendarLink'),
+    screen: 'calendar link, Make a new link',
+    async reach(page, stub) {
+      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true } }]]);
+      await menuEntry('Calendar link')(page).click();
+      await expect(calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' })).toBeVisible();
+    },
+    action: (page) => calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' }),
+    sound: { json: { url: 'https://api.orvena.test/calendar/s3cr3tLinkForTheFeed.ics' } },
+    wrongShape: { json: { url: 42 } },
+    done: (page) =>
+      expect(calendarLinkScreen(page).getByRole('textbox', { name: 'Calendar address' })).toHaveValue('https://api.orvena.test/calendar/s3cr3tLinkForTheFeed.ics'),
+  },
+  {
+    method: 'GET',
     path: api('/CheckPaymentAccount'),
     screen: 'side menu, Payment',
     reach: (page, stub) => toMenu(page, stub, [['GET', '/totalpayments', PAYMENT_SUMMARY]]),
@@ -351,8 +379,11 @@ cases.push(
       await expect(dailySlot(page).getByTestId('daily-slot')).toHaveCount(2);
       await dailySlot(page).getByRole('button', { name: 'Remove slot' }).first().click();
     },
-    retry: (page) => dailySlot(page).getByRole('button', { name: 'Remove slot' }).first().click(),
-    action: (page) => page.getByRole('dialog', { name: 'Information!!' }).getByRole('button', { name: 'Okay' }),
+    // The question stays open after a request that could not be sent: then its "Okay" is tapped again.
+    async retry(page) {
+      if ((await info(page).count()) === 0) await dailySlot(page).getByRole('button', { name: 'Remove slot' }).first().click();
+    },
+    action: (page) => info(page).getByRole('button', { name: 'Okay' }),
     sound: { json: { msg: 'Removed' } },
     wrongShape: { json: ['Removed'] },
     told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
@@ -427,7 +458,8 @@ async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = d
 /** Opens the calendar, picks a day of the month shown (or keeps the one it opens on); OK is left to the caller. */
 async function chooseDay(page: Page, date?: string): Promise<void> {
   await bookingsTab(page).getByRole('textbox', { name: 'Appointment date' }).click();
-  if (date) await calendar(page).getByRole('button', { name: date, exact: true }).click();
+  // A day's button is named by the number it shows, then its whole date ("18, 18-12-2026").
+  if (date) await calendar(page).getByRole('button', { name: `${Number(date.slice(0, 2))}, ${date}`, exact: true }).click();
 }
 
 async function toTomorrow(page: Page, stub: StubBackend, tomorrow: StubAnswer = day()): Promise<void> {
@@ -946,8 +978,12 @@ for (const kase of cases) {
 // The table above is meant to hold every path the app calls: a path added to a request module
 // without a row here fails this check.
 
-/** Pages of the backend host the app shows in a web view: their bodies are never read by the app. */
-const WEB_PAGES = ['/docsubScribePrivacy', '/docsubScribeTerms', '/termsAndConditions'];
+/**
+ * Pages of the backend host the app shows in a web view: their bodies are never read by the app.
+ * The day's event stream is read as it arrives, not as one answer: its refusals, its end and a
+ * 401 on it are the live-bookings screen tests'.
+ */
+const WEB_PAGES = ['/docsubScribePrivacy', '/docsubScribeTerms', '/termsAndConditions', '/events'];
 
 function requestModules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
