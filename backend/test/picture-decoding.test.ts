@@ -40,7 +40,8 @@ async function photoWithGps(): Promise<Buffer> {
     .jpeg()
     .withExif({
       IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' },
-      GPS: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '77/1 35/1 0/1' },
+      // The GPS directory: where the photo was taken.
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '77/1 35/1 0/1' },
     })
     .toBuffer();
 }
@@ -50,7 +51,9 @@ describe('pictures are decoded and stored encoded again', () => {
     const sent = await photoWithGps();
     // The fixture really carries the position, so the check below can fail.
     expect(sent.includes(Buffer.from('PhoneMaker'))).toBe(true);
-    expect((await sharp(sent).metadata()).exif).toBeDefined();
+    const sentExif = (await sharp(sent).metadata()).exif;
+    // The pointer to the GPS directory (tag 0x8825), in either byte order.
+    expect(sentExif?.includes(Buffer.from([0x88, 0x25])) === true || sentExif?.includes(Buffer.from([0x25, 0x88])) === true).toBe(true);
 
     const doctor = await addDoctor(t.db);
     const response = await uploadProfile(doctor.id, sent, await signIn(t.app, doctor));
@@ -62,7 +65,7 @@ describe('pictures are decoded and stored encoded again', () => {
     const metadata = await sharp(data).metadata();
     expect(metadata.exif).toBeUndefined();
     expect(data.includes(Buffer.from('PhoneMaker'))).toBe(false);
-    expect(data.includes(Buffer.from('GPS'))).toBe(false);
+    expect(data.includes(Buffer.from('Exif\0\0'))).toBe(false);
     expect(await pictureShape(data)).toEqual({ format: 'jpeg', width: 24, height: 16 });
   });
 
