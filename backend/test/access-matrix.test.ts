@@ -288,7 +288,8 @@ describe('who may call each guarded path', () => {
     }
   });
 
-  it.each(MATRIX)('$name: refused, and nothing of the other doctors changes', async ({ route, authorization, reaches, statuses }) => {
+  // One test per path and case, named in full.
+  for (const { name, route, authorization, reaches, statuses } of MATRIX) it(`${name}: refused, and nothing of the other doctors changes`, async () => {
     const before = await victimRows();
     const response = await send(route, await authorization());
     const key = keyOf(route);
