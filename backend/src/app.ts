@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import { pingDatabase, type Db } from './db/database.js';
 import { SERVER_BUSY } from './errors.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
+import { installBodyLimits } from './plugins/body-limits.js';
 import { installApiDocument } from './plugins/api-document.js';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -77,6 +78,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.decorateRequest('doctorId', '');
 
   installErrorAnswers(app);
+  installBodyLimits(app);
   installApiDocument(app);
   if (deps.checkAnswers === true) installAnswerCheck(app);
 

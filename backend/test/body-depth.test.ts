@@ -43,17 +43,25 @@ describe('nesting depth of a body', () => {
   });
 
   it('refuses a deeply nested body before parsing it, on a path open to anyone', async () => {
-    for (const payload of ['['.repeat(500_000), '{"username":' + '['.repeat(10) + ']'.repeat(10) + '}']) {
+    // Within the path's body limit, so the depth check is what refuses them.
+    for (const payload of ['['.repeat(4_000), '{"username":' + '['.repeat(10) + ']'.repeat(10) + '}']) {
       const response = await raw('/doctors/forget_password', payload);
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ msg: 'The body is nested too deeply' });
     }
+    // Over it, the body is not even read.
+    const huge = await raw('/doctors/forget_password', '['.repeat(500_000));
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json()).toEqual({ msg: 'The request is too large' });
   });
 
-  it('answers a long flat array with a refusal, not a server fault', async () => {
-    const big = JSON.stringify({ username: Array.from({ length: 200_000 }, () => 0) });
+  it.each([
+    { case: 'within the body limit', length: 2_000, status: 400 },
+    { case: 'over the body limit', length: 200_000, status: 413 },
+  ])('answers a long flat array $case with a refusal, not a server fault', async ({ length, status }) => {
+    const big = JSON.stringify({ username: Array.from({ length }, () => 0) });
     const response = await raw('/doctors/forget_password', big);
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(status);
     expect(Object.keys(response.json())).toEqual(['msg']);
   });
 

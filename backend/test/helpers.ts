@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -229,15 +230,29 @@ export function imgPart(data: Buffer, filename = 'image_picker_1.jpg'): Part {
   return { name: 'img', filename, contentType: 'application/octet-stream', data };
 }
 
-function picture(header: number[], size: number): Buffer {
-  const data = Buffer.alloc(size, 0x5a);
-  Buffer.from(header).copy(data);
-  return data;
+/** A small picture of width x height in the given type, made here: a colour gradient, so it has real content. */
+export async function makePicture(format: 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff', width = 16, height = 12): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      pixels[at] = (x * 255) / Math.max(1, width - 1);
+      pixels[at + 1] = (y * 255) / Math.max(1, height - 1);
+      pixels[at + 2] = 128;
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).toFormat(format).toBuffer();
 }
 
-export const JPEG = picture([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], 256);
-export const PNG = picture([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 256);
-export const WEBP = picture([...Buffer.from('RIFF'), 0xf8, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 256);
+export const JPEG = await makePicture('jpeg');
+export const PNG = await makePicture('png');
+export const WEBP = await makePicture('webp');
+
+/** The format and size a picture decodes to (throws when it does not decode). */
+export async function pictureShape(data: Buffer): Promise<{ format: string | undefined; width: number | undefined; height: number | undefined }> {
+  const { format, width, height } = await sharp(data).metadata();
+  return { format, width, height };
+}
 
 /**
  * Reads an inject answer's JSON body and checks it against the answer schema of the contract;

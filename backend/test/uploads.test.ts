@@ -12,6 +12,7 @@ import {
   JPEG,
   manualClock,
   multipart,
+  pictureShape,
   PNG,
   signIn,
   testApp,
@@ -57,7 +58,7 @@ describe('profile picture upload', () => {
     { type: 'JPEG', data: JPEG, mime: 'image/jpeg' },
     { type: 'PNG', data: PNG, mime: 'image/png' },
     { type: 'WebP', data: WEBP, mime: 'image/webp' },
-  ])('stores a $type picture sent as octet-stream and serves it with its real type', async ({ data, mime }) => {
+  ])('stores a $type picture sent as octet-stream, encoded again, and serves it with its real type', async ({ data, mime }) => {
     const doctor = await addDoctor(t.db);
     const response = await upload(doctor.id, [imgPart(data)], bearer(await signIn(app, doctor)));
 
@@ -67,7 +68,8 @@ describe('profile picture upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.headers['cache-control']).toBe('no-cache');
-    expect(served.rawPayload.equals(data)).toBe(true);
+    // What is served is the same picture, decoded and encoded again here.
+    expect(await pictureShape(served.rawPayload)).toEqual(await pictureShape(data));
   });
 
   it('replaces the earlier picture', async () => {
@@ -79,7 +81,7 @@ describe('profile picture upload', () => {
 
     const served = await photo(doctor.id);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await pictureShape(served.rawPayload)).toEqual(await pictureShape(PNG));
     expect(await storedKinds(doctor.id)).toEqual([{ kind: 'profile', mime: 'image/png' }]);
   });
 
@@ -123,7 +125,10 @@ describe('profile picture upload', () => {
     const refused = await upload(doctor.id, [imgPart(tooLarge)], bearer(token));
     expect(refused.statusCode).toBe(413);
     answerOf(refused, Refusal);
-    expect((await photo(doctor.id)).rawPayload.length).toBe(MAX_BYTES);
+    // The picture at the limit is kept; the padding after its end is not.
+    const kept = (await photo(doctor.id)).rawPayload;
+    expect(await pictureShape(kept)).toEqual(await pictureShape(JPEG));
+    expect(kept.length).toBeLessThan(MAX_BYTES);
   });
 
   it('refuses a signed-in doctor uploading for another doctor with 403', async () => {

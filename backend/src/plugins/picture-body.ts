@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { sniffImage, type ReceivedImage } from '../services/pictures.js';
+import { reencodePicture, type ReceivedImage } from '../services/pictures.js';
 
 export const IMAGE_FIELD = 'img';
 
@@ -15,7 +15,8 @@ function hasCode(error: unknown, codes: string[]): boolean {
 /**
  * Reads a multipart body that must hold exactly one file part, "img", whose content is a
  * JPEG, PNG or WebP picture of at most maxBytes. The declared file name and content type
- * are ignored (the app sends application/octet-stream); the bytes decide.
+ * are ignored (the app sends application/octet-stream); the bytes decide, and what is returned
+ * is the picture decoded and encoded again.
  */
 export async function receiveImage(request: FastifyRequest, maxBytes: number): Promise<ReceivedImage> {
   if (!request.isMultipart()) throw new HttpError(400, ONE_PICTURE);
@@ -41,7 +42,9 @@ export async function receiveImage(request: FastifyRequest, maxBytes: number): P
     throw new HttpError(400, 'The upload could not be read');
   }
   if (data === undefined || unexpected) throw new HttpError(400, ONE_PICTURE);
-  const mime = sniffImage(data);
-  if (mime === null) throw new HttpError(400, NOT_A_PICTURE);
-  return { mime, data };
+  // Only a picture that decodes whole is kept, and as encoded here again: the bytes sent are
+  // never stored as they came.
+  const picture = await reencodePicture(data);
+  if (picture === null) throw new HttpError(400, NOT_A_PICTURE);
+  return picture;
 }

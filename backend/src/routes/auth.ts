@@ -8,6 +8,7 @@ import {
   LogoutBody,
 } from '@orvena/contract/auth';
 import { Refusal } from '@orvena/contract/common';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail, REGISTRATION_COMPLETE } from '../services/doctors.js';
@@ -95,8 +96,22 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
+/** Reads a body to its end and drops it: what a sign-out carries does not matter. */
+function dropBody(_request: FastifyRequest, payload: NodeJS.ReadableStream, done: (error: Error | null, body?: unknown) => void): void {
+  payload.on('error', (error) => done(error));
+  payload.on('end', () => done(null, {}));
+  payload.resume();
+}
+
 export const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // A sign-out needs no body, and most clients send none; whatever body one carries (empty,
+  // not JSON, of any type) is read past, and the session ends all the same.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', dropBody);
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {};
+  });
 
   /** Ends the session of the token it carries; the token is refused from then on. */
   app.post(

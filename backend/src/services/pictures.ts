@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { Db } from '../db/database.js';
 import type { ImageKind } from '../db/schema.js';
 
@@ -21,6 +22,40 @@ export function sniffImage(data: Uint8Array): ImageMime | null {
   if (startsWith(data, PNG_SIGNATURE)) return 'image/png';
   if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'image/webp';
   return null;
+}
+
+/** The most pixels a received picture may have (a 48-megapixel phone camera's photo fits). */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+const ENCODED_AS: Record<string, ImageMime> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/**
+ * Decodes the received bytes and encodes the picture again in its own type, or null when they
+ * are not a whole JPEG, PNG or WebP picture of at most maxPixels. Only the pixels are
+ * kept: whatever else the file carried (EXIF data such as the place a photo was taken, bytes
+ * appended after the picture) is dropped. A photo turned by its EXIF orientation is stored
+ * turned, since the orientation goes with the rest of the EXIF data.
+ */
+export async function reencodePicture(data: Buffer, maxPixels = MAX_PICTURE_PIXELS): Promise<ReceivedImage | null> {
+  const claimed = sniffImage(data);
+  if (claimed === null) return null;
+  try {
+    const input = sharp(data, { limitInputPixels: maxPixels, failOn: 'warning', animated: false });
+    const { format } = await input.metadata();
+    const mime = format === undefined ? undefined : ENCODED_AS[format];
+    if (mime !== claimed) return null;
+    const turned = input.rotate();
+    const encoded =
+      mime === 'image/jpeg'
+        ? turned.jpeg({ quality: 90, mozjpeg: false })
+        : mime === 'image/png'
+          ? turned.png()
+          : turned.webp({ quality: 90 });
+    return { mime, data: await encoded.toBuffer() };
+  } catch {
+    // libvips refuses what it cannot read whole: broken or truncated data, or too many pixels.
+    return null;
+  }
 }
 
 /** A picture as received: its type judged by its bytes, and the bytes. */
