@@ -5,6 +5,7 @@ import { DayEventStream } from '@orvena/contract/events';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { answers } from './answers.js';
 import { EventHub } from '../services/eventHub.js';
+import { listenForEvents } from '../services/events.js';
 import { bearerToken, liveSessionHashes } from '../services/sessions.js';
 import { hashToken } from '../services/tokens.js';
 
@@ -32,7 +33,14 @@ declare module 'fastify' {
  */
 export const eventHubPlugin = fp(
   async (app) => {
-    const hub = new EventHub(app.db, app.config, app.now, (hashes) => liveSessionHashes(app.db, hashes, app.now()));
+    const hub = new EventHub(
+      app.db,
+      app.config,
+      app.now,
+      (hashes) => liveSessionHashes(app.db, hashes, app.now()),
+      // On PostgreSQL a written event wakes the poll at once; elsewhere the poll alone serves.
+      (onEvent) => listenForEvents(app.db, onEvent),
+    );
     app.decorate('eventHub', hub);
     // Open streams would keep the server from closing.
     app.addHook('preClose', async () => hub.stop());
