@@ -1,4 +1,5 @@
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type Pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
@@ -125,6 +126,8 @@ const NUMERIC = 1700;
  * they do from SQLite (money is whole rupees far below 2^53), so answers are the same on both.
  */
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  // Loaded only when PostgreSQL is used: a server on SQLite does not carry the client in memory.
+  const pg = createRequire(import.meta.url)('pg') as typeof Pg;
   const lockTimeoutMs = options.lockTimeoutMs ?? 500;
   const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
   const pool = new pg.Pool({
