@@ -9,11 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Register1Answer } from '@orvena/contract/registration';
 import { SandboxPaymentAnswer } from '@orvena/contract/subscription';
 import { Value } from 'typebox/value';
+import { loadCodeLimitSettings } from '../src/code-limit-settings.js';
+import { GUESSES_PAUSED, phoneGuessKey, wrongGuesses } from '../src/services/code-limits.js';
 import { MAX_TRIES } from '../src/services/codes.js';
 import { saveFees } from '../src/services/fees.js';
 import { addEarning, savePayoutAccount } from '../src/services/payments.js';
 import { addDoctor, makeTestDb, PASSWORD, TEST_DATABASE_URL, type TestDb, type TestDoctor } from './helpers.js';
-import { lastCode, registeringAccount, signUpBody } from './registrationSupport.js';
+import { checkoutAccount, lastCode, signUpBody } from './registrationSupport.js';
 
 const backendRoot = path.resolve(import.meta.dirname, '..');
 const tsx = path.resolve(backendRoot, '../node_modules/.bin/tsx');
@@ -160,7 +162,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
   });
 
   it('record one subscription when one account pays twice at once', async () => {
-    const account = await registeringAccount(t.db, 4, new Date());
+    const account = await checkoutAccount(t.db, 4, new Date());
     const payments = await Promise.all(
       [0, 1].map(async (i) => {
         const paid = await send(i, 'POST', '/sandbox-gateway/payments', { amount: FEE * 100, currency: 'INR', outcome: 'captured' });
@@ -175,7 +177,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     expect(await t.db.selectFrom('subscriptions').select('id').where('doctor_id', '=', account.id).execute()).toHaveLength(1);
   });
 
-  it(`count every one of 200 code guesses at once, so no more than ${MAX_TRIES} are ever checked`, async () => {
+  it(`count every one of 200 code guesses at once, so no more than ${MAX_TRIES} are ever checked and the address limit holds`, async () => {
     const signUp = await send(0, 'POST', '/doctors/register1', signUpBody());
     expect(signUp.status).toBe(200);
     const account = Value.Parse(Register1Answer, signUp.body);
@@ -189,9 +191,17 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     expect(answers.filter((answer) => answer.body.msg === 'Incorrect code')).toHaveLength(MAX_TRIES - 1);
     const rows = await t.db.selectFrom('codes').select(['tries', 'used']).where('purpose', '=', 'phone').where('subject', '=', account._id).execute();
     expect(rows).toEqual([{ tries: MAX_TRIES, used: 0 }]);
+    // The phone number's count holds exactly the answers that were compared.
+    expect(await wrongGuesses(t.db, phoneGuessKey(phone))).toBe(MAX_TRIES);
+    // Both instances count against one limit per client address: no more pass it than it allows,
+    // and every answer beyond it is refused with the wait.
+    const addressMax = loadCodeLimitSettings({}).codeFailsMaxPerAddressPerHour;
+    const pastAddress = await t.db.selectFrom('code_limit_events').select('id').where('key', 'like', 'code-fails:%').execute();
+    expect(pastAddress).toHaveLength(addressMax);
+    expect(answers.filter((answer) => answer.status === 429 && answer.body.msg === GUESSES_PAUSED)).toHaveLength(200 - addressMax);
     // The right code no longer helps: the account stays at its first step.
     const right = await send(1, 'POST', '/doctors/verifyPhone', { _id: account._id, code }, account.regToken);
-    expect(right.status).toBe(400);
+    expect(right).toEqual({ status: 429, body: { msg: GUESSES_PAUSED } });
     expect((await t.db.selectFrom('doctors').select('reg_level').where('id', '=', account._id).executeTakeFirstOrThrow()).reg_level).toBe(1);
   });
 

@@ -150,7 +150,8 @@ async function invariants(): Promise<void> {
     where b.status in ('active', 'Raised', 'done')`.execute(t.db);
   expect(clash.rows).toEqual([]);
   // No orphan rows.
-  expect((await sql`pragma foreign_key_check`.execute(t.db)).rows).toEqual([]);
+  // SQLite checks its references only when asked; PostgreSQL refuses a broken one when written.
+  if (t.kind === 'sqlite') expect((await sql`pragma foreign_key_check`.execute(t.db)).rows).toEqual([]);
   const orphans = await sql`select 'summary' from summaries where booking_id not in (select id from bookings)
     union all select 'slot' from slots where doctor_id not in (select id from doctors)
     union all select 'booking' from bookings where doctor_id not in (select id from doctors)`.execute(t.db);

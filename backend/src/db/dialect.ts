@@ -70,3 +70,20 @@ export async function lockKeys(trx: Kysely<any>, keys: string[]): Promise<void> 
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
   }
 }
+
+/**
+ * Runs `work` with the keys locked as lockKeys does: inside the caller's transaction when `db` is
+ * one, else in a short transaction of its own on PostgreSQL. On SQLite it runs as it is.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on any handle or transaction
+export async function withKeysLocked<D extends Kysely<any>, T>(db: D, keys: string[], work: (executor: D) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work(db);
+  if (db.isTransaction) {
+    await lockKeys(db, keys);
+    return work(db);
+  }
+  return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, keys);
+    return work(trx as unknown as D);
+  });
+}

@@ -148,7 +148,70 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
   });
-  return new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
+  addresses.set(db, url);
+  return db;
+}
+
+/** The address each handle opened here was opened on, for connections outside its pool. */
+const addresses = new WeakMap<object, string>();
+
+const RELISTEN_AFTER_MS = 1_000;
+
+/**
+ * LISTENs on `channel` on a connection of its own (outside the pool, so it is never handed to
+ * a request) and calls `onNotify` for each announcement. A lost connection is opened again
+ * after a moment; announcements sent meanwhile are lost, which the caller's poll makes up for.
+ * Resolves to what stops listening, or null when `db` was not opened on PostgreSQL here.
+ */
+export async function listenOn(db: object, channel: string, onNotify: () => void): Promise<(() => Promise<void>) | null> {
+  const url = addresses.get(db);
+  if (url === undefined) return null;
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+
+  const connect = async (first: boolean): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    const again = () => {
+      if (stopped || client !== next) return;
+      client = null;
+      void next.end().catch(() => undefined);
+      retry = setTimeout(() => void connect(false).catch(() => undefined), RELISTEN_AFTER_MS);
+      retry.unref();
+    };
+    client = next;
+    next.on('error', again);
+    next.on('end', again);
+    next.on('notification', (message) => {
+      if (message.channel === channel) onNotify();
+    });
+    try {
+      await next.connect();
+      await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      // The first attempt tells its caller; a later one tries again until stopped.
+      if (first) {
+        stopped = true;
+        client = null;
+        await next.end().catch(() => undefined);
+      } else {
+        again();
+      }
+      throw error;
+    }
+    // Anything announced before LISTEN took hold is looked for now.
+    onNotify();
+  };
+
+  await connect(true);
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    const last = client;
+    client = null;
+    await last?.end().catch(() => undefined);
+  };
 }
 
 type Db = Kysely<Database>;

@@ -95,6 +95,15 @@ const FASTIFY_MESSAGES: Record<string, string> = {
 };
 
 /**
+ * PostgreSQL refuses text holding a NUL character (or one its encoding cannot hold) wherever it
+ * is sent, even in a lookup: that is the client's text, not a server fault.
+ */
+function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
+/**
  * Every refusal, whoever makes it (a route, a schema, Fastify itself, the router), is answered
  * in one shape: {"msg": "..."}; a server fault says only "Something went wrong".
  */
@@ -117,6 +126,9 @@ export function installErrorAnswers(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation !== undefined) {
       return reply.status(400).send({ msg: `Invalid request: ${error.message}` });
+    }
+    if (isUnstorableText(error)) {
+      return reply.status(400).send({ msg: 'The request could not be read' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

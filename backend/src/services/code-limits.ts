@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { withKeysLocked } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 
@@ -43,8 +44,8 @@ export type GuessReservation = { ok: true } | { ok: false; msg: string; retryAft
 /** The wait after the block that a count of wrong answers completes, as one SQL expression. */
 function waitExpression(wrongAfter: ReturnType<typeof sql>) {
   const blocks = MAX_WRONG_GUESSES / GUESS_BLOCK;
-  const cases = Array.from({ length: blocks }, (_, index) => sql`when ${index + 1} then ${waitAfterBlock(index + 1)}`);
-  return sql`case (${wrongAfter}) / ${GUESS_BLOCK} ${sql.join(cases, sql` `)} else ${LONGEST_WAIT_MS} end`;
+  const cases = Array.from({ length: blocks }, (_, index) => sql`when ${index + 1} then cast(${waitAfterBlock(index + 1)} as bigint)`);
+  return sql`case (${wrongAfter}) / ${GUESS_BLOCK} ${sql.join(cases, sql` `)} else cast(${LONGEST_WAIT_MS} as bigint) end`;
 }
 
 /**
@@ -53,6 +54,13 @@ function waitExpression(wrongAfter: ReturnType<typeof sql>) {
  * (clearGuesses). Refused while a wait runs or once MAX_WRONG_GUESSES are spent.
  */
 export async function reserveGuess(db: Executor, key: string, now: Date): Promise<GuessReservation> {
+  // On PostgreSQL (READ COMMITTED) the key's advisory lock is held to the end of the caller's
+  // transaction, so a second answer for the same phone number or e-mail address waits and then
+  // reads the count the first one committed; SQLite's single writer does the same by itself.
+  return withKeysLocked(db, [`guess:${key}`], (executor) => countGuess(executor, key, now));
+}
+
+async function countGuess(db: Executor, key: string, now: Date): Promise<GuessReservation> {
   const at = now.getTime();
   await db
     .insertInto('code_guesses')
@@ -64,7 +72,7 @@ export async function reserveGuess(db: Executor, key: string, now: Date): Promis
     .updateTable('code_guesses')
     .set({
       wrong: sql`wrong + 1`,
-      wait_until: sql`case when (${wrongAfter}) % ${GUESS_BLOCK} = 0 then ${at} + ${waitExpression(wrongAfter)} else wait_until end`,
+      wait_until: sql`case when (${wrongAfter}) % ${GUESS_BLOCK} = 0 then cast(${at} as bigint) + ${waitExpression(wrongAfter)} else wait_until end`,
       updated_at: now.toISOString(),
     })
     .where('key', '=', key)
@@ -121,7 +129,12 @@ export async function reserveLimits(db: Executor, limits: WindowLimit[], now: Da
     ),
     sql` and `,
   );
-  const result = await sql`insert into code_limit_events (key, at) select column1, ${at} from (values ${keys}) where ${below}`.execute(db);
+  // On PostgreSQL two statements at once would each count before the other's row exists: the
+  // keys' advisory locks are held for the count and the insert (READ COMMITTED, so the second
+  // holder's count sees the first one's row). SQLite's single writer does this by itself.
+  const result = await withKeysLocked(db, limits.map((limit) => `limit:${limit.key}`), (executor) =>
+    sql`insert into code_limit_events (key, at) select column1, cast(${at} as bigint) from (values ${keys}) as v where ${below}`.execute(executor),
+  );
   if ((result.numAffectedRows ?? 0n) > 0n) return { ok: true };
 
   let retryAfterMs = 0;

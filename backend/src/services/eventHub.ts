@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.js';
 import type { EventSettings } from '../events-settings.js';
-import { dayEventOf, doctorEventsAfter, eventsAfter, lastEventId, pruneEvents, type DayEventRow } from './events.js';
+import { dayEventOf, doctorEventsAfter, eventsAfterMarks, lastEventIdOf, pruneEvents, type DayEventRow } from './events.js';
 
 const BATCH = 500;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -78,13 +78,28 @@ class Stream {
 export type { Stream };
 
 /**
+ * Starts listening for announced events (PostgreSQL's LISTEN on a connection of its own) and
+ * calls `onEvent` for each; resolves to what stops listening, or null where the database
+ * cannot announce them.
+ */
+export type EventListener = (onEvent: () => void) => Promise<(() => Promise<void>) | null>;
+
+/**
  * The open event streams of this process and the one poll of the outbox that feeds them all.
- * Events written by any process or instance reach the streams within one poll interval.
+ * Events written by any process or instance reach the streams within one poll interval, or at
+ * once where the database announces them (the poll stays, for an announcement lost with its
+ * connection).
  */
 export class EventHub {
   private readonly streams = new Set<Stream>();
   private readonly byDoctor = new Map<string, Set<Stream>>();
-  private lastId = 0;
+  /**
+   * For each doctor with open streams, the id of the newest of their events the poll has
+   * handed over (or the newest there was when their first stream opened): the poll goes on
+   * after it. A doctor's events commit in id order, so nothing later can come in below it.
+   */
+  private readonly marks = new Map<string, number>();
+  private stopListening: (() => Promise<void>) | null = null;
   private timers: ReturnType<typeof setInterval>[] = [];
   private polling: Promise<void> | null = null;
   private again = false;
@@ -95,12 +110,16 @@ export class EventHub {
     private readonly settings: EventSettings,
     private readonly now: () => Date,
     private readonly sessionsAlive: (tokenHashes: string[]) => Promise<Set<string>>,
+    private readonly listen?: EventListener,
   ) {}
 
-  /** Starts polling from the newest event; idempotent. */
+  /** Starts polling (and listening, where the database can announce events); idempotent. */
   start(): Promise<void> {
     this.started ??= (async () => {
-      this.lastId = await lastEventId(this.db);
+      if (this.listen !== undefined) {
+        // Without the announcements the poll alone still brings every event.
+        this.stopListening = await this.listen(() => void this.wake().catch(() => undefined)).catch(() => null);
+      }
       const every = (ms: number, task: () => Promise<unknown>) => {
         const timer = setInterval(() => void task().catch(() => undefined), ms);
         timer.unref();
@@ -135,9 +154,8 @@ export class EventHub {
    */
   async open(out: ServerResponse, doctorId: string, tokenHash: string, after: number | null): Promise<void> {
     // Joins before any wait, so the caps hold however many streams open at once; without an
-    // id it starts where the shared poll stands (everything later reaches it).
-    const from = after ?? this.lastId;
-    const stream = new Stream(doctorId, tokenHash, out, from, (closed) => this.remove(closed));
+    // id it starts after the doctor's newest event (everything later reaches it).
+    const stream = new Stream(doctorId, tokenHash, out, after ?? Number.MAX_SAFE_INTEGER, (closed) => this.remove(closed));
     if (stream.closed) return;
     this.streams.add(stream);
     let mine = this.byDoctor.get(doctorId);
@@ -147,6 +165,10 @@ export class EventHub {
     // A client gone before the stream was set up sends no close any more.
     if (out.destroyed) stream.close();
     try {
+      const newest = await lastEventIdOf(this.db, doctorId);
+      if (after === null) stream.lastSent = newest;
+      // The poll takes up the doctor from their newest event: what commits later has a higher id.
+      if (!stream.closed && !this.marks.has(doctorId)) this.marks.set(doctorId, newest);
       // Read after joining, so an event is either in the backlog or offered by the poll.
       for (;;) {
         const rows = await doctorEventsAfter(this.db, doctorId, stream.lastSent, BATCH);
@@ -164,12 +186,15 @@ export class EventHub {
     this.streams.delete(stream);
     const mine = this.byDoctor.get(stream.doctorId);
     mine?.delete(stream);
-    if (mine?.size === 0) this.byDoctor.delete(stream.doctorId);
+    if (mine?.size === 0) {
+      this.byDoctor.delete(stream.doctorId);
+      this.marks.delete(stream.doctorId);
+    }
   }
 
   /**
-   * Looks for new events now. The poll timer calls it; it is also the one place where a
-   * database that can announce new rows (PostgreSQL's LISTEN/NOTIFY) would wake the streams.
+   * Looks for new events now. The poll timer calls it, and so does an announcement of a new
+   * event (PostgreSQL's LISTEN/NOTIFY).
    */
   wake(): Promise<void> {
     if (this.polling !== null) {
@@ -191,11 +216,14 @@ export class EventHub {
 
   private async pollOnce(): Promise<void> {
     for (;;) {
-      const rows = await eventsAfter(this.db, this.lastId, BATCH);
+      if (this.marks.size === 0) return;
+      const rows = await eventsAfterMarks(this.db, this.marks, BATCH);
       for (const row of rows) {
-        this.lastId = row.id;
         const mine = this.byDoctor.get(row.doctor_id);
-        if (mine !== undefined) for (const stream of mine) stream.offer(row);
+        // A doctor whose last stream closed while the read ran is no longer followed.
+        if (mine === undefined || !this.marks.has(row.doctor_id)) continue;
+        this.marks.set(row.doctor_id, Math.max(this.marks.get(row.doctor_id) ?? 0, row.id));
+        for (const stream of mine) stream.offer(row);
       }
       if (rows.length < BATCH) return;
     }
@@ -213,6 +241,8 @@ export class EventHub {
   stop(): void {
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
+    void this.stopListening?.().catch(() => undefined);
+    this.stopListening = null;
     for (const stream of [...this.streams]) stream.close();
   }
 }

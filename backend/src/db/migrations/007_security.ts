@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { serialKey } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -11,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('code_limit_events')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('key', 'text', (col) => col.notNull())
     .addColumn('at', 'bigint', (col) => col.notNull())
     .execute();
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('captured_payments')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('payment_id', 'text', (col) => col.notNull())
     .addColumn('doctor_id', 'text', (col) => col.notNull())
     .addColumn('amount', 'integer', (col) => col.notNull())

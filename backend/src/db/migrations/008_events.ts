@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import { serialKey } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Written in the same transaction as the change it tells of; the rising id orders them.
   await db.schema
     .createTable('day_events')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serialKey(db))
     .addColumn('doctor_id', 'text', (col) => col.notNull().references('doctors.id').onDelete('cascade'))
     .addColumn('kind', 'text', (col) =>
       col.notNull().check(sql`kind in ('booked', 'cancelled', 'cancellationApproved', 'cancellationRefused', 'done', 'paid')`),
