@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 import { DayEvent } from '@orvena/contract/events';
 import { runAdmin } from '../src/admin.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import type { Config } from '../src/config.js';
 import { addSlots, raiseCancellation } from '../src/services/appointments.js';
-import { pruneEvents } from '../src/services/events.js';
+import { pruneEvents, recordEvent } from '../src/services/events.js';
 import { saveFees } from '../src/services/fees.js';
-import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb, type TestDoctor } from './helpers.js';
+import { addDoctor, bearer, buildApp, makeTestDb, signIn, TEST_DATABASE_URL, testConfig, type TestDb, type TestDoctor } from './helpers.js';
 
 const NOW = new Date(2026, 2, 10, 12, 0, 0);
 const TOMORROW = '11-03-2026';
@@ -284,5 +285,80 @@ describe('the event stream', () => {
     await expect.poll(() => app.eventHub.size).toBe(2);
     await stream(tokenA);
     expect(app.eventHub.countOf(a.id)).toBe(2);
+  });
+
+  // On PostgreSQL the writer announces each event and ids come from a sequence, so events can
+  // commit in another order than their ids.
+  const onSqlite = TEST_DATABASE_URL === undefined;
+
+  function payoutEvent(doctorId: string, requestId: number) {
+    return { doctorId, kind: 'paid' as const, date: null, time: null, record: { payout: { requestId, amount: 100 * requestId, paidAt: new Date().toISOString() } } };
+  }
+
+  /** Writes a payout event in a transaction that commits only when `release` is called. */
+  function heldEvent(db: Db, doctorId: string, requestId: number) {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written = () => undefined as void;
+    const inserted = new Promise<void>((resolve) => (written = resolve));
+    const committed = db.transaction().execute(async (trx) => {
+      await recordEvent(trx, payoutEvent(doctorId, requestId), new Date());
+      written();
+      await held;
+    });
+    return { inserted, committed, release: () => release() };
+  }
+
+  async function advisoryWaits(): Promise<number> {
+    const result = await sql<{ waiting: number }>`select count(*) as waiting from pg_locks where locktype = 'advisory' and not granted`.execute(t.db);
+    return Number(result.rows[0].waiting);
+  }
+
+  it.skipIf(onSqlite)('brings an event another connection writes at once on its announcement, without waiting for the poll', async () => {
+    // The poll would come only after ten minutes: the announcement is what brings it.
+    await start({ eventsPollMs: 600_000 });
+    const doctor = await doctorWithSlots();
+    const reader = await stream(await signIn(app, doctor));
+    const second = openDatabase(t.file);
+    try {
+      await book(second, doctor.email);
+    } finally {
+      await second.destroy();
+    }
+    await reader.until((r) => r.events.length === 1);
+    expect(reader.events.map((e) => e.data.kind)).toEqual(['booked']);
+  });
+
+  it.skipIf(onSqlite)('still brings an event that commits after a later one of another doctor', async () => {
+    await start();
+    const [late, early] = [await addDoctor(t.db), await addDoctor(t.db)];
+    const lateReader = await stream(await signIn(app, late));
+    const earlyReader = await stream(await signIn(app, early));
+    const held = heldEvent(t.db, late.id, 1);
+    await held.inserted;
+    await t.db.transaction().execute((trx) => recordEvent(trx, payoutEvent(early.id, 2), new Date()));
+    // The poll has passed the other doctor's higher id before the first event commits.
+    await earlyReader.until((r) => r.events.length === 1);
+    held.release();
+    await held.committed;
+    await lateReader.until((r) => r.events.length === 1);
+    expect(lateReader.events[0].id).toBeLessThan(earlyReader.events[0].id);
+    expect(lateReader.events[0].data.payout).toMatchObject({ requestId: 1 });
+    expect(earlyReader.events.map((e) => e.data.payout?.requestId)).toEqual([2]);
+  });
+
+  it.skipIf(onSqlite)('keeps one doctor\'s events in commit order: a second writer waits for the first, and the stream gets both once', async () => {
+    await start();
+    const doctor = await addDoctor(t.db);
+    const reader = await stream(await signIn(app, doctor));
+    const first = heldEvent(t.db, doctor.id, 1);
+    await first.inserted;
+    const second = t.db.transaction().execute((trx) => recordEvent(trx, payoutEvent(doctor.id, 2), new Date()));
+    await expect.poll(advisoryWaits, { timeout: 5000 }).toBe(1);
+    first.release();
+    await Promise.all([first.committed, second]);
+    await reader.until((r) => r.events.length === 2);
+    expect(reader.events.map((e) => e.data.payout?.requestId)).toEqual([1, 2]);
+    expect(reader.events[0].id).toBeLessThan(reader.events[1].id);
   });
 });

@@ -4,9 +4,8 @@ import fp from 'fastify-plugin';
 import { DayEventStream } from '@orvena/contract/events';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { answers } from './answers.js';
-import { listenOn } from '../db/postgres.js';
 import { EventHub } from '../services/eventHub.js';
-import { DAY_EVENTS_CHANNEL } from '../services/events.js';
+import { listenForEvents } from '../services/events.js';
 import { bearerToken, liveSessionHashes } from '../services/sessions.js';
 import { hashToken } from '../services/tokens.js';
 
@@ -40,7 +39,7 @@ export const eventHubPlugin = fp(
       app.now,
       (hashes) => liveSessionHashes(app.db, hashes, app.now()),
       // On PostgreSQL a written event wakes the poll at once; elsewhere the poll alone serves.
-      (onEvent) => listenOn(app.db, DAY_EVENTS_CHANNEL, onEvent),
+      (onEvent) => listenForEvents(app.db, onEvent),
     );
     app.decorate('eventHub', hub);
     // Open streams would keep the server from closing.

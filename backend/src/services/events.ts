@@ -2,6 +2,7 @@ import type { DayEvent, EventBooking } from '@orvena/contract/events';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isPostgres, withKeysLocked } from '../db/dialect.js';
+import { listenOn } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import type { DayEventKind } from '../db/tables/events.js';
 import { dayTextFromIso } from './day-texts.js';
@@ -19,6 +20,14 @@ export interface DayEventRow {
   date: string | null;
   time: string | null;
   record: string;
+}
+
+/**
+ * Calls `onEvent` whenever an event is written, by any process, where the database announces
+ * them (PostgreSQL); resolves to what stops it, or null where only polling finds new events.
+ */
+export function listenForEvents(db: Db, onEvent: () => void): Promise<(() => Promise<void>) | null> {
+  return listenOn(db, DAY_EVENTS_CHANNEL, onEvent);
 }
 
 /** The booking as the day's lists show it, read inside the caller's transaction. */
