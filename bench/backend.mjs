@@ -3,6 +3,7 @@
 // beside a bare node process.
 import { spawn } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { growthDatabase, seededDatabase } from './growth-db.mjs';
 import { HEALTH, hotPaths, load, measureLogin, measurePaths } from './hot-paths.mjs';
@@ -47,6 +48,13 @@ export async function backendRows({ seconds, runs, port }) {
       reference: `bound by the password hash; answers not 200: ${JSON.stringify(login.refused)}`,
       met: null,
     });
+    const stream = await measureStreamOpening(seeded.origin, token, { runs });
+    rows.push({
+      goal: '5 events stream opening',
+      figure: `first byte ${fmt(stream.stream.median, 1, ' ms')} median, ${fmt(stream.stream.p99, 1, ' ms')} p99 over ${STREAM_OPENS} opens in turn`,
+      reference: `/health first byte ${fmt(stream.health.median, 1, ' ms')} median, ${fmt(stream.health.p99, 1, ' ms')} p99, the same way; answers not 200: ${stream.refused}`,
+      met: null,
+    });
     const peak = memoryOf(seeded.pid).peak;
     rows.push({
       goal: '7 backend memory at rest',
@@ -63,8 +71,109 @@ export async function backendRows({ seconds, runs, port }) {
   } finally {
     await seeded.stop();
   }
+  rows.push(...(await postgresBesideSqlite({ seconds, runs, port })));
   rows.push(...(await growthRows({ seconds, runs, port })));
   return rows;
+}
+
+/**
+ * With BENCH_POSTGRES_URL (a PostgreSQL database of its own for the benchmark), the hot paths
+ * on a server over it beside a server over the seeded SQLite file: both up at once, measured in
+ * alternate rounds, each path as a share of its own server's "/health" in that round.
+ */
+async function postgresBesideSqlite({ seconds, runs, port }) {
+  const url = process.env.BENCH_POSTGRES_URL;
+  if (!url || process.env.DATABASE_URL) return [{ goal: '8 PostgreSQL beside SQLite', figure: 'not run: set BENCH_POSTGRES_URL', reference: '', met: null }];
+  const sqlite = await startBackend({ port: port + 3, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'beside-postgres') });
+  const postgres = await startBackend({ port: port + 4, databaseUrl: url });
+  const rows = [];
+  try {
+    const sides = [
+      { label: 'SQLite', server: sqlite, paths: hotPaths(await signIn(sqlite.origin)), rounds: [] },
+      { label: 'PostgreSQL', server: postgres, paths: hotPaths(await signIn(postgres.origin)), rounds: [] },
+    ];
+    for (let run = 0; run < runs; run++) {
+      for (const side of sides) {
+        const round = { health: await load(side.server.origin, HEALTH, { seconds }) };
+        for (const request of side.paths) round[request.name] = await load(side.server.origin, request, { seconds });
+        side.rounds.push(round);
+      }
+    }
+    const figure = (side, name) => {
+      const share = spread(side.rounds.map((r) => r[name].rate / r.health.rate));
+      return { share, p99: spread(side.rounds.map((r) => r[name].p99)), rate: spread(side.rounds.map((r) => r[name].rate)) };
+    };
+    for (const { name } of sides[0].paths) {
+      const [s, p] = [figure(sides[0], name), figure(sides[1], name)];
+      rows.push({
+        goal: '8 hot path on PostgreSQL',
+        figure: `${name}: ${pct(p.share)} of /health, ${fmt(p.rate, 0, ' req/s')}, p99 ${fmt(p.p99, 0, ' ms')}`,
+        reference: `SQLite in the same run: ${pct(s.share)}, ${fmt(s.rate, 0, ' req/s')}, p99 ${fmt(s.p99, 0, ' ms')}`,
+        met: p.share.median >= 0.5 && p.p99.median <= 10,
+      });
+    }
+    const health = (side) => fmt(spread(side.rounds.map((r) => r.health.rate)), 0, ' req/s');
+    rows.push({ goal: '8 /health on each', figure: `PostgreSQL server ${health(sides[1])}`, reference: `SQLite server ${health(sides[0])}`, met: null });
+  } finally {
+    await sqlite.stop();
+    await postgres.stop();
+  }
+  return rows;
+}
+
+const STREAM_OPENS = 200;
+
+/** Milliseconds from asking for `path` on a new connection to the first byte of the body. */
+function firstByte(origin, path, headers) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const request = http.get(`${origin}${path}`, { agent: false, headers }, (response) => {
+      response.once('data', () => {
+        const ms = performance.now() - started;
+        request.destroy();
+        resolve({ ms, status: response.statusCode });
+      });
+    });
+    request.setTimeout(10_000, () => request.destroy(new Error(`${path}: no first byte in 10 s`)));
+    request.on('error', (error) => {
+      if (!request.destroyed || error.code !== 'ECONNRESET') reject(error);
+    });
+  });
+}
+
+/**
+ * A stream stays open, so it is not measured by a rate: it is opened STREAM_OPENS times one after
+ * the other (each closed once its first byte came), and so is "/health", in alternate runs.
+ */
+export async function measureStreamOpening(origin, token, { runs }) {
+  const quantiles = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return { median: sorted[Math.floor(sorted.length / 2)], p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] };
+  };
+  const out = { stream: { median: [], p99: [] }, health: { median: [], p99: [] }, refused: 0 };
+  for (let run = 0; run < runs; run++) {
+    for (const [key, path, headers] of [
+      ['health', '/health', {}],
+      ['stream', '/doctors/events', { authorization: `Bearer ${token}` }],
+    ]) {
+      const times = [];
+      for (let i = 0; i < STREAM_OPENS; i++) {
+        const { ms, status } = await firstByte(origin, path, headers);
+        if (status !== 200) out.refused++;
+        else times.push(ms);
+        // The server lets go of a closed stream on its own time; a doctor may hold only a few.
+        if (key === 'stream') await sleep(2);
+      }
+      const q = quantiles(times);
+      out[key].median.push(q.median);
+      out[key].p99.push(q.p99);
+    }
+  }
+  return {
+    stream: { median: spread(out.stream.median), p99: spread(out.stream.p99) },
+    health: { median: spread(out.health.median), p99: spread(out.health.p99) },
+    refused: out.refused,
+  };
 }
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;

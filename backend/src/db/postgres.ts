@@ -1,4 +1,5 @@
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type Pg from 'pg';
 import {
   Kysely,
   PostgresDialect,
@@ -117,6 +118,14 @@ class GuardedPostgresDialect extends PostgresDialect {
   }
 }
 
+let pgModule: typeof Pg | undefined;
+
+/** The PostgreSQL client, loaded when first used: a server on SQLite does not carry it in memory. */
+function loadPg(): typeof Pg {
+  pgModule ??= createRequire(import.meta.url)('pg') as typeof Pg;
+  return pgModule;
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -125,6 +134,7 @@ const NUMERIC = 1700;
  * they do from SQLite (money is whole rupees far below 2^53), so answers are the same on both.
  */
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pg = loadPg();
   const lockTimeoutMs = options.lockTimeoutMs ?? 500;
   const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
   const pool = new pg.Pool({
@@ -164,8 +174,9 @@ const RELISTEN_AFTER_MS = 1_000;
 export async function listenOn(db: object, channel: string, onNotify: () => void): Promise<(() => Promise<void>) | null> {
   const url = addresses.get(db);
   if (url === undefined) return null;
+  const pg = loadPg();
   let stopped = false;
-  let client: pg.Client | null = null;
+  let client: Pg.Client | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
 
   const connect = async (first: boolean): Promise<void> => {

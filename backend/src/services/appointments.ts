@@ -1,4 +1,5 @@
 import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
@@ -151,19 +152,16 @@ async function timeTaken(db: Queryable, doctorId: string, iso: string, time: str
   return booking !== undefined;
 }
 
+const openSlotRows = compiledOnce((db, doctorId: string, iso: string) =>
+  db.selectFrom('slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).where('date', '=', iso).orderBy('time'),
+);
+
 export async function openSlotsOfDay(db: Db, doctorId: string, iso: string): Promise<OpenSlot[]> {
-  return db
-    .selectFrom('slots')
-    .select(['time', 'treattype'])
-    .where('doctor_id', '=', doctorId)
-    .where('date', '=', iso)
-    .orderBy('time')
-    .execute();
+  return openSlotRows(db, doctorId, iso);
 }
 
-/** Every booking of the day, whatever its status, ordered by time. */
-export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
-  const rows = await db
+const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
+  db
     .selectFrom('bookings')
     .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
     .select([
@@ -180,8 +178,12 @@ export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Prom
     .where('bookings.doctor_id', '=', doctorId)
     .where('bookings.date', '=', iso)
     .orderBy('bookings.time')
-    .orderBy('bookings.id')
-    .execute();
+    .orderBy('bookings.id'),
+);
+
+/** Every booking of the day, whatever its status, ordered by time. */
+export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
+  const rows = await bookingRows(db, doctorId, iso);
   return rows.map((row) => ({
     date: dayTextFromIso(row.date),
     time: row.time,

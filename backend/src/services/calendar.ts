@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import ical, { ICalEventStatus } from 'ical-generator';
 import type { Db } from '../db/database.js';
 import { localIsoDay } from './appointments.js';
 import { KIND_LABELS, type Kind } from './fees.js';
@@ -69,6 +68,8 @@ export async function calendarFeed(db: Db, doctorId: string, now: Date, slotMinu
     .orderBy('time')
     .orderBy('id')
     .execute();
+  // Loaded at the first feed asked for, not carried by every server at rest.
+  const { default: ical, ICalEventStatus } = await import('ical-generator');
   const calendar = ical({ name: 'Orvena bookings', prodId: { company: 'Orvena', product: 'Doctors', language: 'EN' } });
   for (const row of rows) {
     const start = wallClock(row.date, row.time);

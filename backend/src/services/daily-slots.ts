@@ -1,4 +1,5 @@
 import type { OpenSlot } from '@orvena/contract/appointments';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
@@ -8,8 +9,12 @@ import { isUniqueViolation } from '../db/dialect.js';
 export const TEMPLATE_TAKEN = ' Slot Already done for the selected time';
 export const NO_TEMPLATE = 'There is no daily slot at this time';
 
+const dailySlotsOf = compiledOnce((db, doctorId: string) =>
+  db.selectFrom('daily_slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).orderBy('time'),
+);
+
 export async function listDailySlots(db: Db, doctorId: string): Promise<OpenSlot[]> {
-  return db.selectFrom('daily_slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).orderBy('time').execute();
+  return dailySlotsOf(db, doctorId);
 }
 
 export interface NewTemplate {

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -34,31 +35,35 @@ async function figures(db: Reader, doctorId: string): Promise<{ balance: number;
   return { balance: Math.max(0, earned - requested), grandtotal: requested };
 }
 
-async function requests(db: Reader, doctorId: string): Promise<PaymentRecord[]> {
-  const rows = await db
-    .selectFrom('payment_requests as r')
-    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
-    .select(['r.amount', 'r.requested_at', 'p.paid_at'])
-    .where('r.doctor_id', '=', doctorId)
-    .orderBy('r.requested_at')
-    .orderBy('r.id')
-    .execute();
-  return rows.map((row) => ({
-    date: row.requested_at,
-    amount: row.amount,
-    payDate: row.paid_at,
-    status: row.paid_at === null ? 'Pending' : 'Paid',
-  }));
+/** The doctor's requests, oldest first, with both figures, read from one snapshot. */
+export async function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
+  const rows = await summaryRows(db, doctorId);
+  const earned = Number(rows[0]?.earned ?? 0);
+  const requested = Number(rows[0]?.requested ?? 0);
+  const requests: PaymentRecord[] = [];
+  for (const row of rows) {
+    // A doctor without requests still has the one row with the sums.
+    if (row.request_id === null) continue;
+    requests.push({ date: row.requested_at as string, amount: row.amount as number, payDate: row.paid_at, status: row.paid_at === null ? 'Pending' : 'Paid' });
+  }
+  return { requests, balance: Math.max(0, earned - requested), grandtotal: requested };
 }
 
-/** The doctor's requests, oldest first, with both figures, read from one snapshot. */
-export function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
-  // PostgreSQL gives each statement its own snapshot unless asked for one per transaction.
-  return db.transaction().setIsolationLevel('repeatable read').execute(async (trx) => {
-    const sums = await figures(trx, doctorId);
-    return { requests: await requests(trx, doctorId), ...sums };
-  });
-}
+/**
+ * The sums and every request in one statement, so both come from one snapshot of the data
+ * without a transaction around two reads; built once, as the payments screen asks it often.
+ */
+const summaryRows = compiledOnce((db, doctorId: string) =>
+  db
+    .selectFrom('doctors as d')
+    .leftJoin('payment_totals as t', 't.doctor_id', 'd.id')
+    .leftJoin('payment_requests as r', 'r.doctor_id', 'd.id')
+    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
+    .select(['t.earned', 't.requested', 'r.id as request_id', 'r.amount', 'r.requested_at', 'p.paid_at'])
+    .where('d.id', '=', doctorId)
+    .orderBy('r.requested_at')
+    .orderBy('r.id'),
+);
 
 /**
  * Reads the amount text: digits only. One longer than any balance can be (beyond the whole

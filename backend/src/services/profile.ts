@@ -6,6 +6,7 @@ import {
   type Review,
   type UpdateProfileBody,
 } from '@orvena/contract/profile';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { DoctorsTable } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -41,8 +42,10 @@ export function profileJson(doctor: Selectable<DoctorsTable>): Profile {
   };
 }
 
+const doctorRow = compiledOnce((db, doctorId: string) => db.selectFrom('doctors').selectAll().where('id', '=', doctorId));
+
 export async function findProfile(db: Db, doctorId: string): Promise<Profile | undefined> {
-  const doctor = await db.selectFrom('doctors').selectAll().where('id', '=', doctorId).executeTakeFirst();
+  const [doctor] = await doctorRow(db, doctorId);
   return doctor === undefined ? undefined : profileJson(doctor);
 }
 

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -20,16 +21,20 @@ export async function createSession(db: Db, doctorId: string, now: Date, ttlDays
 
 /** The doctor a bearer token belongs to, or null when it is unknown, expired or the account is blocked. */
 export async function doctorForToken(db: Db, token: string, now: Date): Promise<string | null> {
-  const row = await db
+  const [row] = await liveSession(db, hashToken(token), now.toISOString());
+  return row?.doctor_id ?? null;
+}
+
+// Asked on every signed-in request, so built once.
+const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
     .select(['sessions.doctor_id'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now.toISOString())
-    .where('doctors.blocked', '=', 0)
-    .executeTakeFirst();
-  return row?.doctor_id ?? null;
-}
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowIso)
+    .where('doctors.blocked', '=', 0),
+);
 
 /** Ends the session of this token (sign-out). */
 export async function deleteSession(db: Db, token: string): Promise<void> {
