@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import { find } from '../biding/registry';
@@ -10,10 +9,37 @@ export function KindRow({ treattype, className }: { treattype: number; className
   return (
     // A span: the row also sits inside the button of a past booked card.
     <span className={className}>
-      {kind && <IonIcon icon={kind.icon} className="slot-kind-icon" aria-hidden="true" />}
+      {kind && <CardIcon icon={kind.icon} className="slot-kind-icon" />}
       <span className="slot-kind-label">{kind?.label ?? ''}</span>
     </span>
   );
+}
+
+/** The drawn icons, one per icon address, parsed once and copied into each card. */
+const iconDrawings = new Map<string, Element | null>();
+function iconDrawing(icon: string): Element | null {
+  let drawing = iconDrawings.get(icon);
+  if (drawing === undefined) {
+    // The icons are our bundle's own SVG data addresses, "data:image/svg+xml;utf8,<svg ...>".
+    const markup = icon.slice(icon.indexOf(',') + 1);
+    const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+    drawing = parsed.namespaceURI === 'http://www.w3.org/2000/svg' && parsed.localName === 'svg' ? document.importNode(parsed, true) : null;
+    iconDrawings.set(icon, drawing);
+  }
+  return drawing;
+}
+
+/**
+ * An icon of the icon set on a card, sized and tinted as `IonIcon` draws it (a square of the
+ * font size, in the text colour), but a plain copy of its drawing: a day has hundreds of cards.
+ */
+export function CardIcon({ icon, className }: { icon: string; className: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const drawing = iconDrawing(icon);
+    ref.current?.replaceChildren(...(drawing ? [drawing.cloneNode(true)] : []));
+  }, [icon]);
+  return <span ref={ref} className={`card-icon ${className}`} aria-hidden="true" />;
 }
 
 /** A drawn card counts its time as taken for the shown day (read by the duplicate check). */
