@@ -76,7 +76,10 @@ let fitScheduled = false;
 
 function fitAll(): void {
   fitScheduled = false;
-  const elements = [...fitQueue].filter((e) => e.isConnected);
+  // A text on a card the page skips (off the screen, see the cards' styles) is fitted when its
+  // card comes near the screen and gets its width: measuring it now would lay each such card
+  // out on its own.
+  const elements = [...fitQueue].filter((e) => e.isConnected && !skipped(e));
   fitQueue.clear();
   if (elements.length === 0) return;
   // Only a text fitted before has a size or a wrap of its own to undo.
@@ -110,6 +113,12 @@ function fitAll(): void {
   }
   const cut = elements.filter((e) => e.style.fontSize !== '' && e.scrollWidth > e.clientWidth);
   for (const e of cut) e.classList.add('fit-text-wrap');
+}
+
+/** Whether the page skips the element's card for now (off the screen); false where it cannot tell. */
+function skipped(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility !== 'function') return false;
+  return !element.checkVisibility({ contentVisibilityAuto: true });
 }
 
 /** Fits the text before the next paint, with the others asked for in the same turn. */
