@@ -3,7 +3,11 @@
 // longest task while the day is scrolled through.
 /* global document, window, requestAnimationFrame -- these run in the page */
 import Database from 'better-sqlite3';
-import { DEMO, spread } from './lib.mjs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 
 export const BUSY_DAY = { booked: 300, open: 300 };
 
@@ -103,7 +107,8 @@ async function busyDayRound(browser, origin, laterDay) {
     const tab = page.locator('.nav-page[data-page="Appointmnets"]');
     await tab.getByRole('textbox', { name: 'Appointment date' }).click();
     const calendar = page.getByRole('dialog', { name: 'Choose date' });
-    await calendar.getByRole('button', { name: laterDay, exact: true }).click();
+    // A day's button is named by its number and its date, "23, 23-12-2026".
+    await calendar.getByRole('button', { name: `${Number(laterDay.slice(0, 2))}, ${laterDay}`, exact: true }).click();
     const picked = page.evaluate(([b, o]) => window.__cardsPainted('Later', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
     await calendar.getByRole('button', { name: 'OK' }).click();
     out.pick = await picked;
@@ -145,4 +150,34 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   const scroll = spread(rounds.map((r) => r.longestScrollTask));
   rows.push({ goal: '4 busy day: scrolling', figure: `longest task ${fmt(scroll)}`, reference: '40 wheel steps through the day; goal no task over 50 ms', met: scroll.median <= 50 });
   return rows;
+}
+
+// `node bench/busy-day.mjs [--runs N] [--port N]`: the busy day alone, on a fresh build of the app.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const argv = process.argv.slice(2);
+  const args = {};
+  for (let i = 0; i < argv.length; i += 2) args[argv[i].replace(/^--/, '')] = argv[i + 1];
+  const runs = Math.max(1, Number(args.runs ?? 3));
+  const port = Number(args.port ?? 6340);
+  const { serveStatic } = await import('../scripts/serve-static.mjs');
+  const { chromium } = await import('playwright-core');
+  const dist = path.join(CACHE, 'app-busy');
+  const databaseFile = path.join(CACHE, 'busy', 'app.sqlite');
+  mkdirSync(path.dirname(databaseFile), { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: path.join(ROOT, 'orvena_doctors'),
+    env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: `http://127.0.0.1:${port}` },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = await serveStatic(dist, port + 1);
+  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: `http://127.0.0.1:${port + 1}` } });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const row of await busyDayRows(browser, { origin: `http://127.0.0.1:${port + 1}`, databaseFile, runs })) console.log(`${row.goal}: ${row.figure} | ${row.reference} | met: ${row.met}`);
+  } finally {
+    await browser.close();
+    await backend.stop();
+    server.close();
+  }
 }

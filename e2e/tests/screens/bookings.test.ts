@@ -541,6 +541,23 @@ test.describe('cards', () => {
     expect(looks[2].size).toBeGreaterThanOrEqual(11);
   });
 
+  test('a long name on a card far down the day is fitted once it is scrolled to', async ({ page }) => {
+    const long = 'Venkatasubramanian Ramachandran';
+    const many = Array.from({ length: 40 }, (_, i) => booking({ time: `${String(8 + Math.floor(i / 4)).padStart(2, '0')}${String((i % 4) * 15).padStart(2, '0')}`, patientname: i === 39 ? long : `P${i}` }));
+    await openBookings(page, stub, day(many));
+    await page.evaluate(() => document.fonts.ready);
+    const last = bookedCards(page).last().locator('.booked-slot-name');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toHaveText(long);
+    const look = () =>
+      last.evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        const card = e.closest('[data-testid="booked-slot"]')!.getBoundingClientRect();
+        return { smaller: Number.parseFloat(getComputedStyle(e).fontSize) < Number.parseFloat(getComputedStyle(e.closest('.booked-slot-patient')!).fontSize), cut: e.scrollWidth > e.clientWidth, inside: box.left >= card.left && box.right <= card.right };
+      });
+    await expect.poll(look).toEqual({ smaller: true, cut: false, inside: true });
+  });
+
   test('the phone icon calls the patient', async ({ page }) => {
     await page.addInitScript(() => {
       const calls: string[] = [];

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { FindTime } from '../../controller/FindTime';
@@ -8,7 +7,7 @@ import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { withdrawSlot } from '../../requests/appointments';
-import { KindRow, useNoteSlotTime } from './slotCardParts';
+import { CardIcon, KindRow, useNoteSlotTime } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
@@ -37,7 +36,7 @@ export function AvailableTime({ date, slot }: AvailableTimeProps) {
       <div className="slot-card-bottom">
         <span />
         <button type="button" className="icon-button slot-card-cancel" aria-label="Cancel slot" onClick={askWithdrawal}>
-          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+          <CardIcon icon={closeCircleOutline} className="card-button-icon" />
         </button>
       </div>
     </div>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { callOutline, closeCircleOutline } from 'ionicons/icons';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -12,7 +11,7 @@ import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
 import { AppColors } from '../Utils/colors';
-import { FitText, KindRow, useNoteSlotTime } from './slotCardParts';
+import { CardIcon, FitText, KindRow, useNoteSlotTime } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -94,7 +93,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
       )}
       <div className="slot-card-bottom booked-slot-bottom">
         <button type="button" className="icon-button booked-slot-call" aria-label="Call patient" onClick={() => _callNumber(booking.phone)}>
-          <IonIcon icon={callOutline} aria-hidden="true" />
+          <CardIcon icon={callOutline} className="card-button-icon" />
         </button>
         {state !== null && <span className="booked-slot-state">{state}</span>}
         {cancellable && (
@@ -104,7 +103,7 @@ export const BookedSlot = observer(function BookedSlot({ booking, past }: Booked
             aria-label="Cancel booking"
             onClick={() => void open('CancellationDialog', { booking, comment })}
           >
-            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            <CardIcon icon={closeCircleOutline} className="card-button-icon" />
           </button>
         )}
       </div>
