@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
+import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
 import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
@@ -164,17 +165,7 @@ const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
   db
     .selectFrom('bookings')
     .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
-    .select([
-      'bookings.date',
-      'bookings.time',
-      'bookings.treattype',
-      'bookings.patient_name',
-      'bookings.patient_id',
-      'bookings.phone',
-      'bookings.status',
-      'bookings.fees',
-      'summaries.booking_id as summary_of',
-    ])
+    .select(BOOKING_COLUMNS)
     .where('bookings.doctor_id', '=', doctorId)
     .where('bookings.date', '=', iso)
     .orderBy('bookings.time')
@@ -184,17 +175,7 @@ const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
 /** Every booking of the day, whatever its status, ordered by time. */
 export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
   const rows = await bookingRows(db, doctorId, iso);
-  return rows.map((row) => ({
-    date: dayTextFromIso(row.date),
-    time: row.time,
-    treattype: row.treattype,
-    patientname: row.patient_name,
-    patientid: row.patient_id,
-    phone: row.phone,
-    status: row.status,
-    fees: row.fees,
-    summary: row.summary_of !== null,
-  }));
+  return rows.map(bookingFromRow);
 }
 
 export interface NewSlot {

@@ -5,6 +5,7 @@ import { isPostgres, withKeysLocked } from '../db/dialect.js';
 import { listenOn } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import type { DayEventKind } from '../db/tables/events.js';
+import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
 import { dayTextFromIso } from './day-texts.js';
 
 type Queryable = Pick<Db, 'selectFrom' | 'insertInto'>;
@@ -35,30 +36,10 @@ export async function bookingRecord(db: Queryable, bookingId: number): Promise<E
   const row = await db
     .selectFrom('bookings')
     .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
-    .select([
-      'bookings.date',
-      'bookings.time',
-      'bookings.treattype',
-      'bookings.patient_name',
-      'bookings.patient_id',
-      'bookings.phone',
-      'bookings.status',
-      'bookings.fees',
-      'summaries.booking_id as summary_of',
-    ])
+    .select(BOOKING_COLUMNS)
     .where('bookings.id', '=', bookingId)
     .executeTakeFirstOrThrow();
-  return {
-    date: dayTextFromIso(row.date),
-    time: row.time,
-    treattype: row.treattype,
-    patientname: row.patient_name,
-    patientid: row.patient_id,
-    phone: row.phone,
-    status: row.status,
-    fees: row.fees,
-    summary: row.summary_of !== null,
-  };
+  return bookingFromRow(row);
 }
 
 export interface NewDayEvent {
