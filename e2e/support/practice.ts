@@ -24,3 +24,22 @@ export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo'
 export function sentBodies(stub: StubBackend, method: string, path: string): unknown[] {
   return stub.seen(method, path).map((r) => (r.body === null ? null : (JSON.parse(r.body) as unknown)));
 }
+
+/** The stubbed screen tests' clock starts on this day, at 09:00. */
+export const CLOCK_TODAY = '19-12-2026';
+
+/** A booked record as the day's lists carry it: a live booking of today at 09 30, unless told otherwise. */
+export function bookedRecord(over: Record<string, unknown> = {}) {
+  return {
+    date: CLOCK_TODAY,
+    time: '0930',
+    treattype: 1,
+    patientname: 'Ravi Kumar',
+    patientid: 'p-1',
+    phone: '9000000001',
+    status: 'active',
+    fees: 300,
+    summary: false,
+    ...over,
+  };
+}

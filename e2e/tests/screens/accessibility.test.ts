@@ -1,25 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, expectAccessible } from '../../support/axe';
 import { expectStack, openApp, StubBackend } from '../../support/app';
-import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
+import { bookedRecord, feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
 import { dashboard, openShell, PROFILE } from '../../support/profile';
 import { reachStep } from '../../support/registration';
 
 const FEES = feeAnswer({ inClinic: '500', onCall: '200', onVideo: '300', doorStep: '900' });
-const TODAY = '19-12-2026';
 const PAST_DAY = '10-12-2026';
-const booking = (over: Record<string, unknown>) => ({
-  date: TODAY,
-  time: '0930',
-  treattype: 1,
-  patientname: 'Ravi Kumar',
-  patientid: 'p-1',
-  phone: '9000000001',
-  status: 'active',
-  fees: 300,
-  summary: false,
-  ...over,
-});
+const booking = bookedRecord;
 const DAY = { json: { booked: [booking({}), booking({ time: '1030', status: 'Raised' })], nonBooked: [{ time: '1300', treattype: 3 }] } };
 
 async function bookingsTab(page: Page, stub: StubBackend): Promise<void> {

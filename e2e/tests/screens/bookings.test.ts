@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, type StubAnswer } from '../../support/app';
 import { openShell, PROFILE } from '../../support/profile';
 import { expectOneWholeLine } from '../../support/layout';
+import { bookedRecord } from '../../support/practice';
 
 const COMING = '/doctors/findallCommingAppointments';
 const PAST = '/doctors/findallpastAppointments';
@@ -17,18 +18,7 @@ const TODAY = '19-12-2026';
 const TOMORROW = '20-12-2026';
 const PAST_DAY = '10-12-2026';
 
-const booking = (over: Record<string, unknown> = {}) => ({
-  date: TODAY,
-  time: '0930',
-  treattype: 1,
-  patientname: 'Ravi Kumar',
-  patientid: 'p-1',
-  phone: '9000000001',
-  status: 'active',
-  fees: 300,
-  summary: false,
-  ...over,
-});
+const booking = bookedRecord;
 const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
 const FEES_SET = { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } };
 

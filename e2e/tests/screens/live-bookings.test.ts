@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, heldAnswer, messageBar, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import { bookedRecord } from '../../support/practice';
 import { openShell } from '../../support/profile';
 
 const COMING = '/doctors/findallCommingAppointments';
@@ -10,18 +11,7 @@ const TODAY = '19-12-2026';
 const TOMORROW = '20-12-2026';
 const LATER = '22-12-2026';
 
-const booking = (over: Record<string, unknown> = {}) => ({
-  date: TOMORROW,
-  time: '0900',
-  treattype: 1,
-  patientname: 'Ravi Kumar',
-  patientid: 'p-1',
-  phone: '9000000001',
-  status: 'active',
-  fees: 300,
-  summary: false,
-  ...over,
-});
+const booking = (over: Record<string, unknown> = {}) => bookedRecord({ date: TOMORROW, time: '0900', ...over });
 
 interface Change {
   id: number;
