@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
-import { PatientSqliteDialect } from './busy.js';
+import { isBusyError, PatientSqliteDialect } from './busy.js';
 import { withStatementCache } from './statement-cache.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m003 from './migrations/003_appointments.js';
@@ -100,7 +100,30 @@ function openSqlite(file: string, busyWaitMs: number): Db {
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own wait would hold the whole process; the dialect waits asynchronously instead.
   sqlite.pragma('busy_timeout = 0');
+  dropValueSamples(sqlite);
   return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }, busyWaitMs) });
+}
+
+/**
+ * Removes the sample values an ANALYZE of the file left (sqlite_stat4), keeping its row counts
+ * (sqlite_stat1). With samples, SQLite plans a statement by the values bound to it, and so plans
+ * it again on every run with new values: a prepared statement then costs as much as a new one,
+ * which on a large file more than halved the rate of the day view and "/totalpayments". Every
+ * query here finds its rows through an index by the doctor, so the counts choose as well.
+ *
+ * When another connection holds the write lock at start, the samples stay until the next start.
+ */
+export function dropValueSamples(sqlite: SqliteDatabase.Database): void {
+  const table = sqlite.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  if (table === undefined || sqlite.prepare('select 1 from sqlite_stat4 limit 1').get() === undefined) return;
+  try {
+    sqlite.exec('delete from sqlite_stat4');
+  } catch (error) {
+    if (isBusyError(error)) return;
+    throw error;
+  }
+  // The planner reads the statistics again.
+  sqlite.exec('analyze sqlite_schema');
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
