@@ -14,7 +14,7 @@ const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} ($
 const pct = (s) => `${(s.median * 100).toFixed(0)}% (${(s.min * 100).toFixed(0)}–${(s.max * 100).toFixed(0)}%)`;
 
 /** A working copy of a cached database, so the cache stays as it was made. */
-function workingCopy(file, name) {
+export function workingCopy(file, name) {
   const copy = path.join(CACHE, `${name}.work.sqlite`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(copy + suffix, { force: true });
   copyFileSync(file, copy);
@@ -195,7 +195,7 @@ async function bareNodeRss() {
  * alternate rounds; then "/health" on the large one while 10 connections ask for the heaviest
  * doctor's "/totalpayments".
  */
-async function growthRows({ seconds, runs, port }) {
+export async function growthRows({ seconds, runs, port }) {
   if (process.env.DATABASE_URL) return [{ goal: '6 growth', figure: 'not measured on PostgreSQL yet', reference: '', met: null }];
   const small = await startBackend({ port: port + 1, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'growth-small') });
   const large = await startBackend({ port: port + 2, databaseFile: workingCopy(await growthDatabase(port + 6), 'growth-large') });
