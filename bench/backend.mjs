@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { growthDatabase, seededDatabase } from './growth-db.mjs';
+import { growthDatabase, growthPostgres, seededDatabase } from './growth-db.mjs';
 import { HEALTH, hotPaths, load, measureLogin, measurePaths } from './hot-paths.mjs';
 import { CACHE, memoryOf, signIn, sleep, spread, startBackend } from './lib.mjs';
 import autocannon from 'autocannon';
@@ -190,15 +190,36 @@ async function bareNodeRss() {
   return spread(values);
 }
 
+/** Both loads one after the other, the first one first in even rounds and second in odd ones. */
+export async function inTurn(run, first, second) {
+  if (run % 2 === 0) return [await first(), await second()];
+  const b = await second();
+  return [await first(), b];
+}
+
 /**
  * The same paths on the seeded and on the large database, both servers up and measured in
- * alternate rounds; then "/health" on the large one while 10 connections ask for the heaviest
- * doctor's "/totalpayments".
+ * alternate rounds (which one goes first alternates too); then "/health" on the large one while
+ * 10 connections ask for the heaviest doctor's "/totalpayments".
  */
 export async function growthRows({ seconds, runs, port }) {
-  if (process.env.DATABASE_URL) return [{ goal: '6 growth', figure: 'not measured on PostgreSQL yet', reference: '', met: null }];
-  const small = await startBackend({ port: port + 1, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'growth-small') });
-  const large = await startBackend({ port: port + 2, databaseFile: workingCopy(await growthDatabase(port + 6), 'growth-large') });
+  if (process.env.DATABASE_URL) return [{ goal: '6 growth', figure: 'not measured on PostgreSQL this way: set BENCH_POSTGRES_URL instead', reference: '', met: null }];
+  const rows = await growthRowsOn('', {
+    small: { port: port + 1, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'growth-small') },
+    large: { port: port + 2, databaseFile: workingCopy(await growthDatabase(port + 6), 'growth-large') },
+  }, { seconds, runs });
+  // With BENCH_POSTGRES_URL, the same rows on two PostgreSQL databases made beside it.
+  const url = process.env.BENCH_POSTGRES_URL;
+  if (url) {
+    const made = await growthPostgres(url, port + 7);
+    rows.push(...(await growthRowsOn(' (PostgreSQL)', { small: { port: port + 1, databaseUrl: made.small }, large: { port: port + 2, databaseUrl: made.large } }, { seconds, runs })));
+  }
+  return rows;
+}
+
+async function growthRowsOn(label, settings, { seconds, runs }) {
+  const small = await startBackend(settings.small);
+  const large = await startBackend(settings.large);
   const rows = [];
   try {
     const pathsSmall = hotPaths(await signIn(small.origin));
@@ -207,8 +228,7 @@ export async function growthRows({ seconds, runs, port }) {
     const p99Large = Object.fromEntries(pathsSmall.map((p) => [p.name, []]));
     for (let run = 0; run < runs; run++) {
       for (let i = 0; i < pathsSmall.length; i++) {
-        const a = await load(small.origin, pathsSmall[i], { seconds });
-        const b = await load(large.origin, pathsLarge[i], { seconds });
+        const [a, b] = await inTurn(run, () => load(small.origin, pathsSmall[i], { seconds }), () => load(large.origin, pathsLarge[i], { seconds }));
         ratios[pathsSmall[i].name].push(b.rate / a.rate);
         p99Large[pathsSmall[i].name].push(b.p99);
       }
@@ -216,7 +236,7 @@ export async function growthRows({ seconds, runs, port }) {
     for (const [name, values] of Object.entries(ratios)) {
       const s = spread(values);
       rows.push({
-        goal: '6 growth rate',
+        goal: `6 growth rate${label}`,
         figure: `${name}: ${fmt(s)}× the seeded rate, p99 ${fmt(spread(p99Large[name]), 0, ' ms')}`,
         reference: 'the same path on the seeded database, alternate rounds',
         met: s.median >= 0.8,
@@ -234,7 +254,7 @@ export async function growthRows({ seconds, runs, port }) {
     }
     const b = spread(busy);
     rows.push({
-      goal: '6 event loop held',
+      goal: `6 event loop held${label}`,
       figure: `/health p99 ${fmt(b, 0, ' ms')} while 10 connections ask the heavy doctor's /totalpayments`,
       reference: `/health p99 alone ${fmt(spread(idle), 0, ' ms')}, same server`,
       met: b.median <= 20,

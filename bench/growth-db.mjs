@@ -114,3 +114,95 @@ export async function growthDatabase(port) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(await growthDatabase(6279));
 }
+
+/**
+ * The seeded and the large database on PostgreSQL: two databases of their own made beside the one
+ * `url` names (dropped and made again on each call, since a benchmark cluster rarely outlives its
+ * run), the large one filled with the same rows as the SQLite file, by the same rules, and then
+ * analyzed. Gives the two addresses.
+ */
+export async function growthPostgres(url, port) {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const address = (name) => {
+    const u = new URL(url);
+    u.pathname = `/${name}`;
+    return u.toString();
+  };
+  const base = new URL(url).pathname.slice(1) || 'postgres';
+  const names = { small: `${base}_growth_small`, large: `${base}_growth_large` };
+  try {
+    for (const name of Object.values(names)) {
+      await admin.query(`drop database if exists "${name}"`);
+      // The C collation, so lists sort as they do on SQLite.
+      await admin.query(`create database "${name}" template template0 locale 'C' encoding 'UTF8'`);
+    }
+  } finally {
+    await admin.end();
+  }
+  for (const name of Object.values(names)) {
+    const backend = await startBackend({ port, databaseUrl: address(name) });
+    await backend.stop();
+  }
+  const started = Date.now();
+  const db = new pg.Client({ connectionString: address(names.large) });
+  await db.connect();
+  try {
+    const one = async (text, values) => (await db.query(text, values)).rows[0];
+    const heavy = (await one("select id from doctors where email = 'demo@orvena.test'")).id;
+    const others = GROWTH.doctors - 1;
+    const seededBookings = Number((await one('select count(*) as n from bookings where doctor_id = $1', [heavy])).n);
+    const seededEarnings = Number((await one('select count(*) as n from earnings where doctor_id = $1', [heavy])).n);
+    const otherBookings = GROWTH.bookings - GROWTH.heavyBookings;
+    const two = (v) => `lpad((${v})::text, 2, '0')`;
+    const day = (n) => `to_char(current_date - (${n})::int, 'YYYY-MM-DD')`;
+    await db.query('begin');
+    await db.query(
+      `insert into doctors (id, name, email, phone, password_hash, latitude, longitude, reg_level, verified, blocked, gender, dob,
+         qualifications, category, specality, city, address, experience, reg_number, reg_year, referid, refered_by, sub_end_date,
+         rating, total_rating, created_at)
+       select 'bench' || lpad(i::text, 19, '0'), 'Dr. Bench ' || i, 'bench' || i || '@orvena.test', phone, password_hash, latitude, longitude,
+         reg_level, verified, blocked, gender, dob, qualifications, category, specality, city, address, experience, reg_number,
+         reg_year, 'BENCH' || i, refered_by, sub_end_date, rating, total_rating, created_at
+       from generate_series(1, $1::int) as n(i), doctors d where d.id = $2`,
+      [others, heavy],
+    );
+    // Bookings: 48 half-hour times a day, each doctor's days running back from ~2 years ago.
+    await db.query(
+      `insert into bookings (doctor_id, date, time, treattype, patient_id, patient_name, phone, fees, status, reason, created_at, updated_at)
+       select 'bench' || lpad((1 + i % $2::int)::text, 19, '0'), ${day('700 + (i / $2::int) / 48')},
+         ${two('((i / $2::int) % 48) / 2')} || ${two('((i / $2::int) % 2) * 30')}, 1 + i % 4, lpad(to_hex(i), 24, '0'), 'Patient ' || i,
+         '98450' || lpad((i % 100000)::text, 5, '0'), 500, 'done', null, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'
+       from generate_series(0, $1::int - 1) as n(i)`,
+      [otherBookings, others],
+    );
+    await db.query(
+      `insert into bookings (doctor_id, date, time, treattype, patient_id, patient_name, phone, fees, status, reason, created_at, updated_at)
+       select $2, ${day('700 + i / 48')}, ${two('(i % 48) / 2')} || ${two('(i % 2) * 30')}, 1 + i % 4, lpad(to_hex(i), 24, '0'),
+         'Patient ' || i, '98450' || lpad((i % 100000)::text, 5, '0'), 500, 'done', null, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'
+       from generate_series(0, $1::int - 1) as n(i)`,
+      [GROWTH.heavyBookings - seededBookings, heavy],
+    );
+    await db.query(
+      `insert into earnings (doctor_id, booking_id, amount, earned_at)
+       select $2, null, 1 + i % 7, ${day('700 + i / 48')} || 'T19:00:00.000Z' from generate_series(0, $1::int - 1) as n(i)`,
+      [GROWTH.heavyEarnings - seededEarnings, heavy],
+    );
+    await db.query('commit');
+    await db.query('analyze');
+    const counts = {
+      doctors: Number((await one('select count(*) as n from doctors')).n),
+      bookings: Number((await one('select count(*) as n from bookings')).n),
+      heavyBookings: Number((await one('select count(*) as n from bookings where doctor_id = $1', [heavy])).n),
+      heavyEarnings: Number((await one('select count(*) as n from earnings where doctor_id = $1', [heavy])).n),
+    };
+    for (const [key, value] of Object.entries(GROWTH)) {
+      if (counts[key] !== value) throw new Error(`The PostgreSQL growth database has ${counts[key]} ${key}, not ${value}`);
+    }
+  } finally {
+    await db.end();
+  }
+  console.error(`made the PostgreSQL growth database ${names.large} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return { small: address(names.small), large: address(names.large) };
+}

@@ -8,7 +8,7 @@
 // asks each path of the four in turn, so each side's large-over-seeded ratio, and each side's rate
 // on the large database, come from the same rounds.
 import { fileURLToPath } from 'node:url';
-import { growthRows, workingCopy } from './backend.mjs';
+import { growthRows, inTurn, workingCopy } from './backend.mjs';
 import { growthDatabase, seededDatabase } from './growth-db.mjs';
 import { hotPaths, load } from './hot-paths.mjs';
 import { checkoutAt, showSpread, signIn, spread, startBackend } from './lib.mjs';
@@ -39,8 +39,7 @@ export async function growthBeside(ref, { seconds, runs, port }) {
     for (let run = 0; run < runs; run++) {
       for (let i = 0; i < names.length; i++) {
         for (const side of sides) {
-          const a = await load(side.small.origin, side.paths.small[i], { seconds });
-          const b = await load(side.large.origin, side.paths.large[i], { seconds });
+          const [a, b] = await inTurn(run, () => load(side.small.origin, side.paths.small[i], { seconds }), () => load(side.large.origin, side.paths.large[i], { seconds }));
           (side.ratio[names[i]] ??= []).push(b.rate / a.rate);
           (side.rate[names[i]] ??= []).push(b.rate);
           (side.p99[names[i]] ??= []).push(b.p99);
