@@ -80,6 +80,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       );
     }
   } else {
-    for (const row of await growthRows({ seconds, runs, port })) console.log(`${row.figure}  [${row.reference}]  met: ${row.met ? 'yes' : 'no'}`);
+    for (const row of await growthRows({ seconds, runs, port })) console.log(`${row.goal}: ${row.figure}  [${row.reference}]  met: ${row.met ? 'yes' : 'no'}`);
   }
 }
