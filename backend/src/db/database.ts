@@ -108,8 +108,9 @@ function openSqlite(file: string, busyWaitMs: number): Db {
  * Removes the sample values an ANALYZE of the file left (sqlite_stat4), keeping its row counts
  * (sqlite_stat1). With samples, SQLite plans a statement by the values bound to it, and so plans
  * it again on every run with new values: a prepared statement then costs as much as a new one,
- * which on a large file more than halved the rate of the day view and "/totalpayments". Every
- * query here finds its rows through an index by the doctor, so the counts choose as well.
+ * which on a file of 2 M bookings cost the day view and "/totalpayments" a third or more of their
+ * rate. Every query here finds its rows through an index by the doctor, so the counts choose as
+ * well.
  *
  * When another connection holds the write lock at start, the samples stay until the next start.
  */
