@@ -1,28 +1,45 @@
 // Compiles the backend to plain JavaScript in dist/ for `node` alone (no TypeScript runner in
-// the process). esbuild bundles our own code, the contract workspace included: that workspace
-// is TypeScript source which node cannot load. Installed packages stay outside the bundle and
-// are loaded from node_modules as usual (better-sqlite3 and sharp carry native parts).
-import { readFileSync, rmSync } from 'node:fs';
+// the process). esbuild bundles our own code, the contract workspace (TypeScript source, which
+// node cannot load) and the installed packages written in JavaScript: one file holds far less
+// memory than the thousand-odd modules of fastify, kysely and typebox loaded one by one (each
+// with its own source text and module record kept for the life of the process).
+// Packages with native parts (better-sqlite3, sharp) and pg stay outside and are loaded from
+// node_modules as usual.
+//
+//   node build.mjs [--outdir DIR]
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
-const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-const external = Object.keys(dependencies).filter((name) => !name.startsWith('@orvena/'));
+const { values } = parseArgs({ options: { outdir: { type: 'string', default: path.join(root, 'dist') } } });
+const outdir = path.resolve(values.outdir);
 
-rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+/** Loaded from node_modules: native code beside their JavaScript, or loaded only on PostgreSQL. */
+const external = ['better-sqlite3', 'sharp', 'pg'];
+
+rmSync(outdir, { recursive: true, force: true });
 await build({
   entryPoints: [path.join(root, 'src/main.ts'), path.join(root, 'src/admin.ts')],
-  outdir: path.join(root, 'dist'),
+  outdir,
   bundle: true,
+  // What is imported only when first needed (ical-generator, ...) stays in chunks of its own.
   splitting: true,
   format: 'esm',
   platform: 'node',
   target: 'node20',
+  // Blanks and needless syntax go; names stay, so a stack trace reads without the map.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  // The map points into src/ (and node_modules/) instead of carrying their text: with
+  // --enable-source-maps node parses it at start, and keeps it.
   sourcemap: true,
-  // Subpath imports of the packages (typebox/value, ...) are theirs as well.
+  sourcesContent: false,
+  // The bundled packages written as CommonJS ask for node's own modules with require().
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   external: [...external, ...external.map((name) => `${name}/*`)],
   logLevel: 'warning',
 });
-console.log('Backend compiled to dist/ (start it with: npm run start:prod -w backend)');
+console.log(`Backend compiled to ${path.relative(process.cwd(), outdir) || '.'} (start it with: npm run start:prod -w backend)`);

@@ -179,7 +179,7 @@ export async function measureStreamOpening(origin, token, { runs }) {
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** Resident memory of `node` that has just started and does nothing, three times. */
-async function bareNodeRss() {
+export async function bareNodeRss() {
   const values = [];
   for (let i = 0; i < 3; i++) {
     const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { stdio: 'ignore' });

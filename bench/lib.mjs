@@ -43,7 +43,7 @@ export function dayText(offset = 0) {
 export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
   if (process.env.BENCH_TSX === '1') return { args: ['--import', 'tsx', path.join(backendDir, 'src', 'main.ts')], compiled: false, how: 'TypeScript through tsx' };
   const built = path.join(backendDir, 'dist', 'main.js');
-  if (existsSync(built)) return { args: [built], compiled: true, how: 'its own build, dist/main.js' };
+  if (existsSync(built)) return { ...productionStart(backendDir, built), compiled: true, how: 'its own build, dist/main.js, started as its start:prod' };
   // In .build beside src, so the paths the code finds from its own place (assets, data) hold.
   const bundle = path.join(backendDir, '.build', 'bench-main.mjs');
   // Its packages stay imports, but for the workspace's own contract, which is TypeScript.
@@ -66,16 +66,34 @@ export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
 }
 
 /**
+ * The node flags and settings of the backend's `start:prod` script ("NAME=value ... node
+ * [flags] dist/main.js"), so the build runs as production runs it.
+ */
+function productionStart(backendDir, built) {
+  const { scripts } = JSON.parse(readFileSync(path.join(backendDir, 'package.json'), 'utf8'));
+  const words = (scripts?.['start:prod'] ?? 'node dist/main.js').trim().split(/\s+/);
+  const env = {};
+  while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
+    const [name, ...value] = words.shift().split('=');
+    env[name] = value.join('=');
+  }
+  if (words[0] !== 'node') throw new Error(`start:prod does not start node: ${scripts['start:prod']}`);
+  const flags = words.slice(1).filter((word) => word.startsWith('--'));
+  return { args: [...flags, built], env };
+}
+
+/**
  * Starts a backend on 127.0.0.1:port over `databaseFile` (or DATABASE_URL when given) and waits
  * until it answers "/health". Sign-in limits are lifted so the load runs measure the paths, not
  * the refusals.
  */
 export async function startBackend({ port, databaseFile, databaseUrl, backendDir, env = {}, seed = true }) {
-  const { args, compiled, how } = backendCommand(backendDir);
+  const { args, compiled, how, env: startEnv = {} } = backendCommand(backendDir);
   const child = spawn(process.execPath, args, {
     cwd: backendDir ?? path.join(ROOT, 'backend'),
     env: {
       ...process.env,
+      ...startEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import type { Db } from '../db/database.js';
 import type { ImageKind } from '../db/schema.js';
 
@@ -27,6 +27,17 @@ export function sniffImage(data: Uint8Array): ImageMime | null {
 /** The most pixels a received picture may have (a 48-megapixel phone camera's photo fits). */
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
+let sharpLoaded: Promise<typeof Sharp> | undefined;
+
+/**
+ * sharp (libvips, a native library with its own threads and memory) is loaded with the first
+ * picture received, not at start: most of the server's life no picture comes in.
+ */
+function loadSharp(): Promise<typeof Sharp> {
+  sharpLoaded ??= import('sharp').then(({ default: sharp }) => sharp);
+  return sharpLoaded;
+}
+
 const ENCODED_AS: Record<string, ImageMime> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /**
@@ -39,6 +50,8 @@ const ENCODED_AS: Record<string, ImageMime> = { jpeg: 'image/jpeg', png: 'image/
 export async function reencodePicture(data: Buffer, maxPixels = MAX_PICTURE_PIXELS): Promise<ReceivedImage | null> {
   const claimed = sniffImage(data);
   if (claimed === null) return null;
+  // Outside the try below: a library that cannot be loaded is the server's fault, not the picture's.
+  const sharp = await loadSharp();
   try {
     const input = sharp(data, { limitInputPixels: maxPixels, failOn: 'warning', animated: false });
     const { format } = await input.metadata();

@@ -1,0 +1,126 @@
+// The compiled backend (build.mjs, started the way the start:prod script starts it) is the same
+// server as the TypeScript source: it answers, gives the same API document byte for byte,
+// stores a received picture re-encoded exactly as the source does, and stops with 0 on SIGTERM.
+// The bundle carries the JavaScript packages, so a package that cannot live in one file fails here.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reencodePicture } from '../src/services/pictures.js';
+import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG, testConfig, WEBP, type TestDb, type TestDoctor } from './helpers.js';
+
+const backendRoot = path.resolve(import.meta.dirname, '..');
+
+/** The start:prod script's settings and node flags: "NAME=value ... node [flags] dist/main.js". */
+function productionStart(): { env: Record<string, string>; flags: string[]; script: string } {
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(backendRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+  const words = scripts['start:prod'].trim().split(/\s+/);
+  const env: Record<string, string> = {};
+  while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
+    const [name, ...value] = words.shift()!.split('=');
+    env[name] = value.join('=');
+  }
+  expect(words[0]).toBe('node');
+  return { env, flags: words.slice(1, -1), script: words.at(-1)! };
+}
+
+let outdir: string;
+let t: TestDb;
+let doctor: TestDoctor;
+let child: ChildProcess;
+let exited: Promise<number | null>;
+let output = '';
+let url: string;
+
+beforeAll(async () => {
+  // Beside dist/, so the build finds assets/ and node_modules/ from its place as dist/ does.
+  outdir = fs.mkdtempSync(path.join(backendRoot, '.dist-test-'));
+  execFileSync(process.execPath, ['build.mjs', '--outdir', outdir], { cwd: backendRoot, stdio: 'pipe' });
+  t = await makeTestDb();
+  doctor = await addDoctor(t.db);
+
+  const start = productionStart();
+  expect(start.script).toBe('dist/main.js');
+  child = spawn(process.execPath, [...start.flags, path.join(outdir, 'main.js')], {
+    cwd: backendRoot,
+    env: {
+      PATH: process.env.PATH,
+      ...start.env,
+      ...(t.kind === 'postgres' ? { DATABASE_URL: t.file } : { DATABASE_FILE: t.file }),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SEED: 'false',
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const found = /Backend listening on (http:\/\/\S+)/.exec(output);
+      if (found !== null) resolve(found[1]);
+    };
+    child.stdout!.on('data', look);
+    child.once('exit', (code) => reject(new Error(`the compiled backend exited ${code} at start:\n${output}`)));
+  });
+}, 60_000);
+
+afterAll(async () => {
+  if (child?.exitCode === null) child.kill('SIGKILL');
+  await t?.close();
+  if (outdir) fs.rmSync(outdir, { recursive: true, force: true });
+});
+
+describe('the compiled backend', () => {
+  it('answers /health', async () => {
+    const response = await fetch(`${url}/health`);
+    expect([response.status, await response.json()]).toEqual([200, { ok: true }]);
+  });
+
+  it('gives the same API document as the source, byte for byte', async () => {
+    const app = buildApp({ config: testConfig(t.file), db: t.db });
+    try {
+      const source = await app.inject({ url: '/openapi.json' });
+      const compiled = await fetch(`${url}/openapi.json`);
+      expect(compiled.status).toBe(200);
+      expect(compiled.headers.get('content-type')).toBe(source.headers['content-type']);
+      expect(await compiled.text()).toBe(source.body);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    { type: 'JPEG', data: JPEG },
+    { type: 'PNG', data: PNG },
+    { type: 'WebP', data: WEBP },
+  ])('stores a received $type picture re-encoded as the source re-encodes it', async ({ data }) => {
+    const login = await fetch(`${url}/doctors/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: doctor.email, password: doctor.password }),
+    });
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+    const body = multipart([imgPart(data)]);
+    const upload = await fetch(`${url}/doctors/upload_profile_image/${doctor.id}`, {
+      method: 'PATCH',
+      headers: { ...body.headers, ...bearer(token) },
+      body: body.payload,
+    });
+    expect(upload.status).toBe(200);
+    const stored = await fetch(`${url}/uploads/DoctorsImage/${doctor.id}.jpg`);
+    expect(stored.status).toBe(200);
+    const expected = await reencodePicture(data);
+    expect(expected).not.toBeNull();
+    expect(stored.headers.get('content-type')).toBe(expected!.mime);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(expected!.data)).toBe(true);
+  });
+
+  it('stops on SIGTERM with 0', async () => {
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+});
