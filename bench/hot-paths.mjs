@@ -1,10 +1,12 @@
 // The backend's hot paths under load: requests per second of each at 10 connections as a share of
 // "/health" on the same server in the same round, and each path's p99 latency.
 //
-//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF]
+//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF [--postgres URL_THEN URL_NOW]]
 //
 // A fresh database with the demo doctor is made for the run. --before REF instead compares the
-// backend now with the backend as it was at a commit, both up at once, in alternate turns.
+// backend now with the backend as it was at a commit, both up at once, in alternate turns; with
+// --postgres each runs on PostgreSQL, on a database of its own (two empty databases: each
+// server makes its tables and the demo doctor).
 import autocannon from 'autocannon';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -96,12 +98,12 @@ function cpuSeconds(pid) {
 }
 
 /** A backend on a fresh database with the demo doctor, signed in. */
-export async function freshBackend({ port, name, backendDir }) {
+export async function freshBackend({ port, name, backendDir, databaseUrl = process.env.DATABASE_URL }) {
   const dir = path.join(CACHE, 'fresh');
   mkdirSync(dir, { recursive: true });
   const databaseFile = path.join(dir, `${name}.sqlite`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
-  const backend = await startBackend({ port, databaseFile, databaseUrl: process.env.DATABASE_URL, backendDir });
+  const backend = await startBackend({ port, databaseFile, databaseUrl, backendDir });
   return { backend, token: await signIn(backend.origin) };
 }
 
@@ -109,9 +111,9 @@ export async function freshBackend({ port, name, backendDir }) {
  * The backend now beside the backend as it was at a commit, both up on their own fresh
  * databases, measured path by path in alternate turns: each path's rate now over its rate then.
  */
-export async function compareWith(ref, { port, seconds, runs }) {
-  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir });
-  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now' });
+export async function compareWith(ref, { port, seconds, runs, postgres }) {
+  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir, databaseUrl: postgres?.[0] });
+  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now', databaseUrl: postgres?.[1] });
   try {
     const pathsThen = [HEALTH, ...hotPaths(then.token)];
     const pathsNow = [HEALTH, ...hotPaths(now.token)];
@@ -145,8 +147,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const runs = Number(args.runs ?? 3);
   const port = Number(args.port ?? 6270);
   if (args.before) {
-    const figures = await compareWith(args.before, { port, seconds, runs });
-    console.log(`rate now over rate at ${args.before}, alternate turns, 10 connections:`);
+    const at = process.argv.indexOf('--postgres');
+    const postgres = at === -1 ? undefined : process.argv.slice(at + 1, at + 3);
+    if (postgres !== undefined && (postgres.length !== 2 || postgres.some((url) => url.startsWith('--')))) {
+      throw new Error('--postgres takes two addresses: the database for then, the one for now');
+    }
+    const figures = await compareWith(args.before, { port, seconds, runs, postgres });
+    console.log(`rate now over rate at ${args.before}${postgres ? ' on PostgreSQL' : ''}, alternate turns, 10 connections:`);
     for (const [name, f] of Object.entries(figures)) {
       console.log(`  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now`);
     }
