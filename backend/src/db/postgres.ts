@@ -21,6 +21,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** Told about connections that broke while idle in the pool; they are dropped either way. */
   onIdleError?: (error: Error) => void;
+  /** Prepare the statements sent again and again once per connection, under a name (default on). */
+  namedStatements?: boolean;
 }
 
 /** SQLSTATEs that mean "try again in a moment", not "this request is wrong". */
@@ -194,12 +196,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle connection the server dropped must never take the process down with it.
   pool.on('error', (error) => options.onIdleError?.(error));
-  const names = new StatementNames();
+  const names = options.namedStatements === false ? null : new StatementNames();
   pool.on('connect', (client) => {
     // A connection lost while a request holds it fails that request's query (answered 503);
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
-    nameStatements(client, names);
+    if (names !== null) nameStatements(client, names);
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   addresses.set(db, url);
