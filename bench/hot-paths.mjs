@@ -48,7 +48,17 @@ export async function load(origin, request, { seconds, connections = CONNECTIONS
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${request.name}: ${result.non2xx} answers not 2xx and ${result.errors} errors in ${result.requests.total}`);
   }
-  return { rate: result.requests.average, p99: result.latency.p99 };
+  return { rate: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+}
+
+/**
+ * One load, with the server's CPU time per answered request: a figure that holds better than the
+ * rate when the two servers of a comparison get unequal shares of a busy machine.
+ */
+async function loadWithCpu(backend, request, options) {
+  const before = cpuSeconds(backend.pid);
+  const result = await load(backend.origin, request, options);
+  return { ...result, cpuPerRequest: (cpuSeconds(backend.pid) - before) / Math.max(result.requests, 1) };
 }
 
 /**
@@ -121,7 +131,7 @@ export async function compareWith(ref, { port, seconds, runs, postgres }) {
     for (let run = 0; run < runs; run++) {
       const round = {};
       for (let i = 0; i < pathsNow.length; i++) {
-        round[pathsNow[i].name] = { then: await load(then.backend.origin, pathsThen[i], { seconds }), now: await load(now.backend.origin, pathsNow[i], { seconds }) };
+        round[pathsNow[i].name] = { then: await loadWithCpu(then.backend, pathsThen[i], { seconds }), now: await loadWithCpu(now.backend, pathsNow[i], { seconds }) };
       }
       rounds.push(round);
     }
@@ -132,6 +142,8 @@ export async function compareWith(ref, { port, seconds, runs, postgres }) {
           ratio: spread(rounds.map((r) => r[name].now.rate / r[name].then.rate)),
           p99Then: spread(rounds.map((r) => r[name].then.p99)),
           p99Now: spread(rounds.map((r) => r[name].now.p99)),
+          cpuThen: spread(rounds.map((r) => r[name].then.cpuPerRequest * 1e6)),
+          cpuNow: spread(rounds.map((r) => r[name].now.cpuPerRequest * 1e6)),
         },
       ]),
     );
@@ -155,7 +167,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const figures = await compareWith(args.before, { port, seconds, runs, postgres });
     console.log(`rate now over rate at ${args.before}${postgres ? ' on PostgreSQL' : ''}, alternate turns, 10 connections:`);
     for (const [name, f] of Object.entries(figures)) {
-      console.log(`  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now`);
+      console.log(
+        `  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now; server CPU per request ${showSpread(f.cpuThen, ' µs', 0)} then, ${showSpread(f.cpuNow, ' µs', 0)} now`,
+      );
     }
   } else {
     const { backend, token } = await freshBackend({ port, name: 'hot-paths' });
