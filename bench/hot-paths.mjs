@@ -1,10 +1,12 @@
 // The backend's hot paths under load: requests per second of each at 10 connections as a share of
 // "/health" on the same server in the same round, and each path's p99 latency.
 //
-//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF]
+//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF [--postgres URL_THEN URL_NOW]]
 //
 // A fresh database with the demo doctor is made for the run. --before REF instead compares the
-// backend now with the backend as it was at a commit, both up at once, in alternate turns.
+// backend now with the backend as it was at a commit, both up at once, in alternate turns; with
+// --postgres each runs on PostgreSQL, on a database of its own (two empty databases: each
+// server makes its tables and the demo doctor).
 import autocannon from 'autocannon';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -46,7 +48,17 @@ export async function load(origin, request, { seconds, connections = CONNECTIONS
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${request.name}: ${result.non2xx} answers not 2xx and ${result.errors} errors in ${result.requests.total}`);
   }
-  return { rate: result.requests.average, p99: result.latency.p99 };
+  return { rate: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+}
+
+/**
+ * One load, with the server's CPU time per answered request: a figure that holds better than the
+ * rate when the two servers of a comparison get unequal shares of a busy machine.
+ */
+async function loadWithCpu(backend, request, options) {
+  const before = cpuSeconds(backend.pid);
+  const result = await load(backend.origin, request, options);
+  return { ...result, cpuPerRequest: (cpuSeconds(backend.pid) - before) / Math.max(result.requests, 1) };
 }
 
 /**
@@ -96,12 +108,12 @@ function cpuSeconds(pid) {
 }
 
 /** A backend on a fresh database with the demo doctor, signed in. */
-export async function freshBackend({ port, name, backendDir }) {
+export async function freshBackend({ port, name, backendDir, databaseUrl = process.env.DATABASE_URL }) {
   const dir = path.join(CACHE, 'fresh');
   mkdirSync(dir, { recursive: true });
   const databaseFile = path.join(dir, `${name}.sqlite`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
-  const backend = await startBackend({ port, databaseFile, databaseUrl: process.env.DATABASE_URL, backendDir });
+  const backend = await startBackend({ port, databaseFile, databaseUrl, backendDir });
   return { backend, token: await signIn(backend.origin) };
 }
 
@@ -109,9 +121,9 @@ export async function freshBackend({ port, name, backendDir }) {
  * The backend now beside the backend as it was at a commit, both up on their own fresh
  * databases, measured path by path in alternate turns: each path's rate now over its rate then.
  */
-export async function compareWith(ref, { port, seconds, runs }) {
-  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir });
-  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now' });
+export async function compareWith(ref, { port, seconds, runs, postgres }) {
+  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir, databaseUrl: postgres?.[0] });
+  const now = await freshBackend({ port: port + 1, name: 'hot-paths-now', databaseUrl: postgres?.[1] });
   try {
     const pathsThen = [HEALTH, ...hotPaths(then.token)];
     const pathsNow = [HEALTH, ...hotPaths(now.token)];
@@ -119,7 +131,7 @@ export async function compareWith(ref, { port, seconds, runs }) {
     for (let run = 0; run < runs; run++) {
       const round = {};
       for (let i = 0; i < pathsNow.length; i++) {
-        round[pathsNow[i].name] = { then: await load(then.backend.origin, pathsThen[i], { seconds }), now: await load(now.backend.origin, pathsNow[i], { seconds }) };
+        round[pathsNow[i].name] = { then: await loadWithCpu(then.backend, pathsThen[i], { seconds }), now: await loadWithCpu(now.backend, pathsNow[i], { seconds }) };
       }
       rounds.push(round);
     }
@@ -130,6 +142,8 @@ export async function compareWith(ref, { port, seconds, runs }) {
           ratio: spread(rounds.map((r) => r[name].now.rate / r[name].then.rate)),
           p99Then: spread(rounds.map((r) => r[name].then.p99)),
           p99Now: spread(rounds.map((r) => r[name].now.p99)),
+          cpuThen: spread(rounds.map((r) => r[name].then.cpuPerRequest * 1e6)),
+          cpuNow: spread(rounds.map((r) => r[name].now.cpuPerRequest * 1e6)),
         },
       ]),
     );
@@ -145,10 +159,17 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const runs = Number(args.runs ?? 3);
   const port = Number(args.port ?? 6270);
   if (args.before) {
-    const figures = await compareWith(args.before, { port, seconds, runs });
-    console.log(`rate now over rate at ${args.before}, alternate turns, 10 connections:`);
+    const at = process.argv.indexOf('--postgres');
+    const postgres = at === -1 ? undefined : process.argv.slice(at + 1, at + 3);
+    if (postgres !== undefined && (postgres.length !== 2 || postgres.some((url) => url.startsWith('--')))) {
+      throw new Error('--postgres takes two addresses: the database for then, the one for now');
+    }
+    const figures = await compareWith(args.before, { port, seconds, runs, postgres });
+    console.log(`rate now over rate at ${args.before}${postgres ? ' on PostgreSQL' : ''}, alternate turns, 10 connections:`);
     for (const [name, f] of Object.entries(figures)) {
-      console.log(`  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now`);
+      console.log(
+        `  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now; server CPU per request ${showSpread(f.cpuThen, ' µs', 0)} then, ${showSpread(f.cpuNow, ' µs', 0)} now`,
+      );
     }
   } else {
     const { backend, token } = await freshBackend({ port, name: 'hot-paths' });

@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       maxUploadBytes: 5 * 1024 * 1024,
       seed: true,
+      dbPreparedStatements: true,
     });
     expect(config.databaseFile).toBe(path.resolve(import.meta.dirname, '..', 'data', 'orvena.sqlite'));
   });
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'warn',
       MAX_UPLOAD_BYTES: '1048576',
       SEED: 'false',
+      DB_PREPARED_STATEMENTS: 'off',
     });
     expect(config).toMatchObject({
       port: 9001,
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       maxUploadBytes: 1048576,
       seed: false,
+      dbPreparedStatements: false,
     });
   });
 
@@ -64,6 +67,7 @@ describe('loadConfig', () => {
     { name: 'LOGIN_MAX_FAILS_PER_EMAIL', value: '-1' },
     { name: 'MAX_UPLOAD_BYTES', value: '5MB' },
     { name: 'SEED', value: 'maybe' },
+    { name: 'DB_PREPARED_STATEMENTS', value: 'sometimes' },
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'CORS_ORIGINS', value: 'not a url' },
   ])('refuses $name=$value', ({ name, value }) => {

@@ -18,6 +18,12 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is stopped and answered 503. */
   dbStatementTimeoutMs: number;
+  /**
+   * PostgreSQL: statements sent again and again are prepared once per connection. Off behind a
+   * pooler that hands a client's statements to other server connections (PgBouncer in
+   * transaction mode without its prepared-statement support).
+   */
+  dbPreparedStatements: boolean;
   /** On SIGTERM, how long requests under way may take to finish before the process exits anyway. */
   shutdownTimeoutMs: number;
   /** The backend's own origin (scheme, host and port). */
@@ -78,6 +84,7 @@ function databaseSettings(env: Env) {
     databaseUrl: url === '' ? undefined : url,
     dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
     dbStatementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    dbPreparedStatements: flag(env, 'DB_PREPARED_STATEMENTS', true),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

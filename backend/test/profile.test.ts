@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
+import { SIGN_IN_AGAIN } from '../src/errors.js';
 import { addDoctor, answerOf, bearer, manualClock, signIn, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -107,6 +108,30 @@ describe('dashboard', () => {
       const response = await app.inject({ url: '/doctors/dashboard', headers: bearer(await signIn(app, doctor)) });
       const profile = (response.json() as { data: Array<{ _id: string }> }).data[0];
       expect(profile._id).toBe(doctor.id);
+    }
+  });
+
+  it('reads the profile on every call, and refuses the token once its account is blocked or removed', async () => {
+    const doctor = await addDoctor(t.db, { details: FULL_DETAILS });
+    const token = await signIn(app, doctor);
+    const dashboard = () => app.inject({ url: '/doctors/dashboard', headers: bearer(token) });
+    expect(answerOf(await dashboard(), DashboardAnswer).data[0].address).toBe('4, MG Road, Kochi');
+
+    await t.db.updateTable('doctors').set({ address: '9, Beach Road, Alappuzha' }).where('id', '=', doctor.id).execute();
+    expect(answerOf(await dashboard(), DashboardAnswer).data[0].address).toBe('9, Beach Road, Alappuzha');
+
+    for (const [change, undo] of [
+      [() => t.db.updateTable('doctors').set({ blocked: 1 }).where('id', '=', doctor.id).execute(), () => t.db.updateTable('doctors').set({ blocked: 0 }).where('id', '=', doctor.id).execute()],
+      [() => t.db.deleteFrom('doctors').where('id', '=', doctor.id).execute(), null],
+    ] as const) {
+      await change();
+      const refused = await dashboard();
+      expect(refused.statusCode).toBe(401);
+      expect(answerOf(refused, Refusal)).toStrictEqual({ msg: SIGN_IN_AGAIN });
+      if (undo !== null) {
+        await undo();
+        expect((await dashboard()).statusCode).toBe(200);
+      }
     }
   });
 });

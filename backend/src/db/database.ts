@@ -44,6 +44,8 @@ export interface OpenOptions {
   statementTimeoutMs?: number;
   /** PostgreSQL only: told about idle connections that broke. */
   onIdleError?: (error: Error) => void;
+  /** PostgreSQL only: statements sent again and again are prepared once per connection (default on). */
+  preparedStatements?: boolean;
 }
 
 /** True for a postgres:// (or postgresql://) address rather than a file name. */
@@ -63,6 +65,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
       lockTimeoutMs: busyWaitMs,
       statementTimeoutMs: options.statementTimeoutMs,
       onIdleError: options.onIdleError,
+      namedStatements: options.preparedStatements,
     });
   }
   return openSqlite(target, busyWaitMs);
@@ -70,13 +73,21 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
 
 /** The database the settings choose: DATABASE_URL when given, else the SQLite file. */
 export function openConfiguredDatabase(
-  config: { databaseUrl: string | undefined; databaseFile: string; dbBusyWaitMs: number; dbPoolSize: number; dbStatementTimeoutMs: number },
+  config: {
+    databaseUrl: string | undefined;
+    databaseFile: string;
+    dbBusyWaitMs: number;
+    dbPoolSize: number;
+    dbStatementTimeoutMs: number;
+    dbPreparedStatements?: boolean;
+  },
   onIdleError?: (error: Error) => void,
 ): Db {
   return openDatabase(config.databaseUrl ?? config.databaseFile, {
     busyWaitMs: config.dbBusyWaitMs,
     poolSize: config.dbPoolSize,
     statementTimeoutMs: config.dbStatementTimeoutMs,
+    preparedStatements: config.dbPreparedStatements,
     onIdleError,
   });
 }

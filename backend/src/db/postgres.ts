@@ -21,6 +21,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** Told about connections that broke while idle in the pool; they are dropped either way. */
   onIdleError?: (error: Error) => void;
+  /** Prepare the statements sent again and again once per connection, under a name (default on). */
+  namedStatements?: boolean;
 }
 
 /** SQLSTATEs that mean "try again in a moment", not "this request is wrong". */
@@ -118,6 +120,50 @@ class GuardedPostgresDialect extends PostgresDialect {
   }
 }
 
+/** Distinct statement texts given a name (prepared once per connection) at most. */
+export const NAMED_STATEMENTS_MAX = 500;
+
+/**
+ * Names for the statement texts the app sends again and again, so each connection has the
+ * server parse and plan a text once and then only binds and runs it. The app's statements are
+ * built from fixed shapes with their values as parameters, so the texts are few; past
+ * `NAMED_STATEMENTS_MAX` distinct texts the rest are sent unnamed, as before. Only reads and
+ * row writes are named, and none that selects or returns "*": a prepared "*" would fail once a
+ * migration changes the table's columns.
+ */
+export class StatementNames {
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly max = NAMED_STATEMENTS_MAX) {}
+
+  nameFor(text: string): string | undefined {
+    const known = this.names.get(text);
+    if (known !== undefined) return known;
+    if (this.names.size >= this.max || !NAMEABLE.test(text) || STAR.test(text)) return undefined;
+    const name = `orvena_${this.names.size + 1}`;
+    this.names.set(text, name);
+    return name;
+  }
+}
+
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\s/i;
+const STAR = /[\s,.]\*/;
+
+type QueryCall = (...args: unknown[]) => unknown;
+
+/** Sends the client's plain (text, values) queries under their statement's name when it has one. */
+function nameStatements(client: Pg.PoolClient, names: StatementNames): void {
+  const query = client.query.bind(client) as QueryCall;
+  (client as unknown as { query: QueryCall }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    if (typeof text === 'string' && (args.length === 1 || (args.length === 2 && Array.isArray(values)))) {
+      const name = names.nameFor(text);
+      if (name !== undefined) return query({ name, text, values });
+    }
+    return query(...args);
+  };
+}
+
 let pgModule: typeof Pg | undefined;
 
 /** The PostgreSQL client, loaded when first used: a server on SQLite does not carry it in memory. */
@@ -150,10 +196,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   // An idle connection the server dropped must never take the process down with it.
   pool.on('error', (error) => options.onIdleError?.(error));
+  const names = options.namedStatements === false ? null : new StatementNames();
   pool.on('connect', (client) => {
     // A connection lost while a request holds it fails that request's query (answered 503);
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
+    if (names !== null) nameStatements(client, names);
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   addresses.set(db, url);

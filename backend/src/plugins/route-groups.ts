@@ -2,21 +2,42 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
-import { bearerToken, doctorForToken } from '../services/sessions.js';
+import type { ProfileRow } from '../services/profile.js';
+import { bearerToken, doctorForToken, profileForToken } from '../services/sessions.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route answers with the signed-in doctor's profile: the session check reads it in the
+     * same statement (request.sessionProfile) rather than the route reading it again.
+     */
+    sessionProfile?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in doctor, set for the routes of the session group. */
     doctorId: string;
+    /** The signed-in doctor's profile, set for the session routes whose config asks for it. */
+    sessionProfile: ProfileRow | null;
     /** The account whose registration token the call carries, set for the registration group. */
     registeringId: string;
   }
 }
 
-/** Sets request.doctorId from a live session token, or refuses with 401. */
+/**
+ * Sets request.doctorId from a live session token (and request.sessionProfile for a route that
+ * asks for it), or refuses with 401.
+ */
 export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
-  const doctorId = token === null ? null : await doctorForToken(app.db, token, app.now());
+  if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  if (request.routeOptions.config.sessionProfile === true) {
+    const profile = await profileForToken(app.db, token, app.now());
+    if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
+    request.doctorId = profile.id;
+    request.sessionProfile = profile;
+    return;
+  }
+  const doctorId = await doctorForToken(app.db, token, app.now());
   if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
   request.doctorId = doctorId;
 }
@@ -35,6 +56,7 @@ export async function requireRegistrationToken(app: FastifyInstance, request: Fa
  */
 export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
+    group.decorateRequest('sessionProfile', null);
     group.addHook('onRoute', documentSecurity('session'));
     group.addHook('onRequest', (request) => requireSession(group, request));
     for (const plugin of routes) await group.register(plugin);

@@ -6,15 +6,15 @@ import {
   UpdateProfileAnswer,
 } from '@orvena/contract/profile';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
-import { findProfile, listReviews, updateProfile } from '../services/profile.js';
+import { listReviews, profileJson, updateProfile } from '../services/profile.js';
 import { answers } from './answers.js';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dashboard', { schema: { response: answers(DashboardAnswer) } }, async (request): Promise<DashboardAnswer> => {
-    const profile = await findProfile(app.db, request.doctorId);
-    // The session outlived its doctor (the account was removed meanwhile).
-    if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
-    return { data: [profile] };
+  // The session check reads the profile along (a removed account has no sessions left: 401).
+  app.get('/dashboard', { schema: { response: answers(DashboardAnswer) }, config: { sessionProfile: true } }, async (request): Promise<DashboardAnswer> => {
+    const profile = request.sessionProfile;
+    if (profile === null) throw new HttpError(401, SIGN_IN_AGAIN);
+    return { data: [profileJson(profile)] };
   });
 
   app.get('/displayReviews', { schema: { response: answers(ReviewsAnswer) } }, async (request): Promise<ReviewsAnswer> => {

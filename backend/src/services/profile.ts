@@ -6,7 +6,6 @@ import {
   type Review,
   type UpdateProfileBody,
 } from '@orvena/contract/profile';
-import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { DoctorsTable } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -23,8 +22,28 @@ function isoText(value: string | null): string {
   return Number.isNaN(date.getTime()) ? value : date.toISOString();
 }
 
+/** The doctor's columns the profile is made of. */
+export const PROFILE_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'qualifications',
+  'specality',
+  'address',
+  'latitude',
+  'longitude',
+  'reg_number',
+  'experience',
+  'referid',
+  'sub_end_date',
+  'rating',
+  'total_rating',
+] as const;
+
+export type ProfileRow = Pick<Selectable<DoctorsTable>, (typeof PROFILE_COLUMNS)[number]>;
+
 /** The profile as the app reads it: no nulls, latitude first in the coordinates. */
-export function profileJson(doctor: Selectable<DoctorsTable>): Profile {
+export function profileJson(doctor: ProfileRow): Profile {
   return {
     _id: doctor.id,
     name: doctor.name,
@@ -40,13 +59,6 @@ export function profileJson(doctor: Selectable<DoctorsTable>): Profile {
     rating: Math.trunc(doctor.rating),
     totalRating: Math.trunc(doctor.total_rating),
   };
-}
-
-const doctorRow = compiledOnce((db, doctorId: string) => db.selectFrom('doctors').selectAll().where('id', '=', doctorId));
-
-export async function findProfile(db: Db, doctorId: string): Promise<Profile | undefined> {
-  const [doctor] = await doctorRow(db, doctorId);
-  return doctor === undefined ? undefined : profileJson(doctor);
 }
 
 /** The doctor's reviews, newest first. */

@@ -1,5 +1,6 @@
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
+import { PROFILE_COLUMNS, type ProfileRow } from './profile.js';
 import { hashToken, newToken } from './tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,15 +26,31 @@ export async function doctorForToken(db: Db, token: string, now: Date): Promise<
   return row?.doctor_id ?? null;
 }
 
-// Asked on every signed-in request, so built once.
-const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) =>
-  db
+/**
+ * The profile of the doctor a bearer token belongs to, read by the same statement that checks the
+ * session (one statement instead of the check and a second read); undefined when the token is
+ * unknown, expired or the account is blocked.
+ */
+export async function profileForToken(db: Db, token: string, now: Date): Promise<ProfileRow | undefined> {
+  const [row] = await liveSessionProfile(db, hashToken(token), now.toISOString());
+  return row;
+}
+
+/** Sessions that hold: not ended, not expired, the account not blocked. */
+function liveSessions(db: Db, tokenHash: string, nowIso: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
-    .select(['sessions.doctor_id'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', nowIso)
-    .where('doctors.blocked', '=', 0),
+    .where('doctors.blocked', '=', 0);
+}
+
+// Asked on every signed-in request, so built once.
+const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) => liveSessions(db, tokenHash, nowIso).select(['sessions.doctor_id']));
+
+const liveSessionProfile = compiledOnce((db, tokenHash: string, nowIso: string) =>
+  liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
 );
 
 /** Ends the session of this token (sign-out). */

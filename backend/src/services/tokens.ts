@@ -1,12 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A new session token: 32 random bytes, base64url. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** The SHA-256 of the token, in hex: what the database keeps and looks tokens up by. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-call form: a hash object per signed-in request costs more than the digest itself.
+  return hash('sha256', token, 'hex');
 }
 
 /** A doctor's id: 24 lower-case hex characters. */
