@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { TextController } from '../../controller/TextController';
@@ -79,7 +78,8 @@ export function LoginPage() {
 
   return (
     <div className="ion-page">
-      <IonContent className="ion-padding login-page">
+      {/* Drawn with plain elements: the form shows before Ionic's code has arrived. */}
+      <div className="ion-padding login-page plain-content">
         <form
           className="login-form"
           noValidate
@@ -109,7 +109,7 @@ export function LoginPage() {
             Signup Now
           </button>
         </form>
-      </IonContent>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { config } from '../../config';
 import { hasSession } from '../../session';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
+import { Spinner } from '../widgets/Spinner';
 import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;
@@ -34,7 +34,7 @@ export function SpalshScreen() {
       <div className="splash-centre">
         <img className="splash-icon" src={appicon} alt="Orvena Doctors" />
         <p className="splash-tagline">Advanced health care at your fingertips!</p>
-        <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
+        <Spinner className="splash-spinner" label="Loading" />
       </div>
       <p className="splash-credit">Powered by {config.creditDomain}</p>
     </div>
