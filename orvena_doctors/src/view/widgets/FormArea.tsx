@@ -1,4 +1,4 @@
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../ionic/IonTextarea';
 import { FieldFrame, type FieldFrameProps } from './FormField';
 
 /** An outlined field of several lines that grows with its text, in the frame of `FormField`. */
