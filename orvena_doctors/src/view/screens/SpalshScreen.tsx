@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { config } from '../../config';
 import { hasSession } from '../../session';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
@@ -14,7 +14,8 @@ export function _navigatetohome(): void {
 }
 
 export function SpalshScreen() {
-  useEffect(() => {
+  // Started when the splash screen is made (before its first frame is painted), not a frame later.
+  useLayoutEffect(() => {
     let left = false;
     // The pause hides the loading of the screen that follows it; on a slow line the route waits
     // for that code, so the next screen appears whole instead of blank.
