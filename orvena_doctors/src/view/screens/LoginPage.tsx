@@ -61,8 +61,17 @@ export function LoginPage() {
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [busy, submit] = useSubmit();
   // A sign-in leads to the shell: its code comes down while the doctor types, not after the answer.
+  // It is asked for once the form has been painted (the frame after it, in a task of its own), so
+  // starting those fetches does not hold up the form itself.
   useEffect(() => {
-    void preload('navScreen');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preload('navScreen'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const loginPressed = () =>
