@@ -111,7 +111,12 @@ const appImportRules = [
       // (tests may check answers against the schemas).
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@orvena/contract', '@orvena/contract/*'], allowTypeImports: true, message: 'The app imports only the contract\'s types (import type).' }] },
+        {
+          patterns: [{ group: ['@orvena/contract', '@orvena/contract/*'], allowTypeImports: true, message: 'The app imports only the contract\'s types (import type).' }],
+          // Ionic's React package is one module that brings every element any screen uses into
+          // the chunk of whoever imports it; the wrappers in view/ionic/ are one module each.
+          paths: [{ name: '@ionic/react', allowTypeImports: true, message: 'Ionic elements come from view/ionic/<Name> (one module per element).' }],
+        },
       ],
     },
   },

@@ -8,7 +8,8 @@
 //           older checkout can be measured with its own server
 // --port    where to serve it (default 6260)
 // --runs    how many cold loads (default 5); the median time is printed with every run's time
-// --network slow (default: about 400 kbit/s each way, 400 ms RTT) or fast3g
+// --network phone (default: the table's profile, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT),
+//           slow (about 400 kbit/s each way, 400 ms RTT) or fast3g
 // --verbose every request with its bytes on the wire and when it finished
 //
 // Chromium is Debian's /usr/bin/chromium (or CHROMIUM_PATH). Nothing here is part of npm test.
@@ -27,14 +28,16 @@ const serverModule = path.resolve(options.server ?? path.join(ROOT, 'scripts', '
 const port = Number(options.port ?? 6260);
 const runs = Number(options.runs ?? 5);
 
-// The phone profile: 4x slower CPU, a slow mobile network (about 400 kbit/s each way, 400 ms RTT).
+// The phone profile: 4x slower CPU and a mobile network.
 const CPU_SLOWDOWN = 4;
 const NETWORKS = {
+  // The one the table's figures are measured on (bench/app.mjs).
+  phone: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
   slow: { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 },
   // Chromium's own "Fast 3G" preset: about 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms RTT.
   fast3g: { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
 };
-const NETWORK = NETWORKS[options.network ?? 'slow'];
+const NETWORK = NETWORKS[options.network ?? 'phone'];
 if (!NETWORK) throw new Error(`--network is one of ${Object.keys(NETWORKS).join(', ')}`);
 
 if (options.build !== undefined) {

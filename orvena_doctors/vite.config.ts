@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -13,6 +14,7 @@ export default defineConfig(({ mode, isPreview }) => {
   return {
     plugins: [react(), ionicComponentsFreeOfSideEffects(), installableWebApp(), precompress()],
     base: './',
+    resolve: { alias: [iconSetFiles()] },
     build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
     server: { port: 8100 },
     preview: { port: 8100 },
@@ -54,6 +56,17 @@ function installableWebApp() {
       cleanupOutdatedCaches: true,
     },
   });
+}
+
+/**
+ * "ionicons/svg/NAME.svg?raw": one icon of the icon set as its own file, for screens drawn with
+ * plain elements; each chunk then carries the icons it draws and not the set's shared module.
+ */
+function iconSetFiles() {
+  const roots = [path.resolve('node_modules/ionicons'), path.resolve('../node_modules/ionicons')];
+  const root = roots.find((dir) => existsSync(path.join(dir, 'dist', 'svg')));
+  if (root === undefined) throw new Error('The icon set (ionicons) is not installed');
+  return { find: /^ionicons\/svg\/(.*)$/, replacement: path.join(root, 'dist', 'svg', '$1') };
 }
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {

@@ -1,18 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { configure } from 'mobx';
-import { setupIonicReact } from '@ionic/react';
+import { configure, when } from 'mobx';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-// Latin only: every text of the app is in English.
-import '@fontsource/mulish/latin-400.css';
-import '@fontsource/mulish/latin-600.css';
-import '@fontsource/mulish/latin-700.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
 import './view/theme.css';
 import { keyValueStore } from './platform/keyValueStore';
 import { installBackHandling } from './platform/appLifecycle';
@@ -31,11 +23,12 @@ declare global {
 }
 
 async function main(): Promise<void> {
+  // The fonts' faces come after the code that draws the splash, so that their files do not
+  // share the line with it; the page's own splash shows its words in the fallback face until then.
+  void import('./view/fonts');
   // Screens write the shared controllers' fields directly.
   configure({ enforceActions: 'never' });
   await keyValueStore().init();
-  // Back is handled by our one stack, not by Ionic's own router.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   installBackHandling({
     onBack: () => {
       if (nav.entries.length <= 1) return false;
@@ -46,7 +39,12 @@ async function main(): Promise<void> {
   installSessionEnd();
   window.__orvenaStack = () => nav.names();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  registerAppWorker();
+  // The worker fetches every file of the app to keep them: it starts once the splash has made way
+  // for the first screen, so those fetches do not compete with the code of the splash and the login form.
+  when(
+    () => nav.entries.length > 0 && nav.entries[0].name !== 'SpalshScreen',
+    () => registerAppWorker(),
+  );
 }
 
 void main();

@@ -2,7 +2,9 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -41,6 +43,8 @@ export async function renderSvgJobs({ jobs, baseDir, only = [], check }) {
         omitBackground: Boolean(job.transparent),
         clip: { x: 0, y: 0, width: job.w, height: job.h },
       });
+      // The browser writes its PNGs quickly rather than small: the same pixels, packed tighter.
+      if (type === 'png') await writeFile(file, await sharp(file).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer());
       check?.(file, job);
       console.log(`${job.out}  ${job.w}x${job.h}  ${(statSync(file).size / 1024).toFixed(1)} KB`);
     }

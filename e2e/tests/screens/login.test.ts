@@ -235,3 +235,55 @@ test.describe('login screen', () => {
     await expect(loginForm(page).submit).toBeVisible();
   });
 });
+
+test.describe('login screen: what comes before it', () => {
+  // Chunks of Ionic's elements and of the shell, by the names the build gives them.
+  const IONIC_OR_SHELL = /\/assets\/(ionicReady|IonContent|IonInput|IonIcon|IonSpinner|TitleBar|navScreen)-[\w-]+\.js$/;
+
+  test("none of Ionic's code or the shell's is fetched before the form; the shell's comes once the form is up", async ({ page }) => {
+    await StubBackend.install(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (IONIC_OR_SHELL.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    await openApp(page, { stayOnSplash: true });
+    await expect(page.getByText('Advanced health care at your fingertips!')).toBeVisible();
+    await page.clock.runFor(1900);
+    await expectStack(page, ['SpalshScreen']);
+    expect(fetched).toEqual([]);
+    await page.clock.runFor(100);
+    await expect(loginForm(page).submit).toBeVisible();
+    expect(fetched).toEqual([]);
+    // The frame after the form and a task of its own: then the shell's code is asked for.
+    await page.clock.runFor(100);
+    await expect.poll(() => fetched.some((path) => /\/navScreen-/.test(path))).toBe(true);
+  });
+});
+
+test.describe('login screen: the masked password', () => {
+  test.beforeEach(async ({ page }) => {
+    await StubBackend.install(page);
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+  });
+
+  // A masked field is emptied by the first editing key after it gains the focus; keys that move
+  // on or submit leave it, and a shown (unmasked) password is edited where it stands.
+  const cases: { name: string; unmask: boolean; keys: string[]; value: string }[] = [
+    { name: 'a letter replaces the whole masked password', unmask: false, keys: ['x'], value: 'x' },
+    { name: 'later letters are added after the first', unmask: false, keys: ['x', 'y'], value: 'xy' },
+    { name: 'Tab and Shift leave it as it was', unmask: false, keys: ['Shift', 'Tab'], value: 'secret123' },
+    { name: 'a shown password keeps its text', unmask: true, keys: ['x'], value: 'secret123x' },
+  ];
+  for (const { name, unmask, keys, value } of cases) {
+    test(name, async ({ page }) => {
+      const { password } = loginForm(page);
+      await password.fill('secret123');
+      if (unmask) await page.getByRole('button', { name: 'Show password' }).click();
+      await page.getByRole('textbox', { name: 'Email Address' }).focus();
+      await password.focus();
+      for (const key of keys) await password.press(key);
+      await expect(password).toHaveValue(value);
+    });
+  }
+});

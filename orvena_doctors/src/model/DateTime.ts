@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 /**
  * A date-time as read from an ISO 8601 text: a value that carried a zone (a "Z" or an offset)
  * is a UTC value and stays in UTC, one without a zone is a local time. Shown and written back
@@ -57,12 +55,15 @@ export class DateTime {
   /** ISO 8601 text: a UTC value ends in "Z", a local one has no zone. */
   toIso(): string {
     if (this.isUtc) return this.instant.toISOString();
-    return format(this.instant, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+    return formatDate(this.instant, "yyyy-MM-dd'T'HH:mm:ss.SSS");
   }
 
-  /** Formats with a date-fns pattern in the value's own frame (a UTC value in UTC). */
+  /**
+   * Formats in the value's own frame (a UTC value in UTC) with a pattern of the fields yyyy, MM,
+   * dd, HH, mm, ss and SSS; text in single quotes is copied, as are signs between fields.
+   */
   format(pattern: string): string {
-    return format(this.wallClock(), pattern);
+    return formatDate(this.wallClock(), pattern);
   }
 
   /** A local Date showing this value's day and time, for formatting. */
@@ -87,4 +88,27 @@ function daysIn(year: number, month: number): number {
 
 function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The fields a pattern may hold, each with its local value. */
+const FIELDS: Record<string, (date: Date) => string> = {
+  yyyy: (d) => pad(d.getFullYear(), 4),
+  MM: (d) => pad(d.getMonth() + 1, 2),
+  dd: (d) => pad(d.getDate(), 2),
+  HH: (d) => pad(d.getHours(), 2),
+  mm: (d) => pad(d.getMinutes(), 2),
+  ss: (d) => pad(d.getSeconds(), 2),
+  SSS: (d) => pad(d.getMilliseconds(), 3),
+};
+
+/** A local date by a pattern of the fields above; any other run of letters is refused. */
+export function formatDate(date: Date, pattern: string): string {
+  return pattern.replace(/'([^']*)'|([A-Za-z])\2*/g, (run: string, quoted: string | undefined) => {
+    if (quoted !== undefined) return quoted;
+    const field = FIELDS[run];
+    if (field === undefined) throw new RangeError(`The date pattern field "${run}" is not known`);
+    return field(date);
+  });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UnexpectedAnswer } from './UnexpectedAnswer';
-import { DateTime } from './DateTime';
+import { DateTime, formatDate } from './DateTime';
 import { PaymentModel, PaymentModelList } from './PaymentModel';
 
 const paid = { date: '2026-10-02T06:30:00.000Z', amount: 1500, payDate: '2026-10-05T23:59:59.000Z', status: 'Paid' };
@@ -119,5 +119,28 @@ describe('payment records', () => {
     ['data that is not a list', { data: paid }],
   ])('a list with %s is unreadable as a whole', (_case, json) => {
     expect(() => PaymentModelList.fromJson(json)).toThrow(UnexpectedAnswer);
+  });
+});
+
+describe('date patterns', () => {
+  // 9 March 2026, 07:05:03.040 local: every field is padded.
+  const early = () => new Date(2026, 2, 9, 7, 5, 3, 40);
+  test.each([
+    ['dd-MM-yyyy', '09-03-2026'],
+    ["yyyy-MM-dd'T'HH:mm:ss.SSS", '2026-03-09T07:05:03.040'],
+    ["'at' HH:mm", 'at 07:05'],
+    ['yyyyMMdd', '20260309'],
+  ])('%s gives %s', (pattern, shown) => {
+    expect(formatDate(early(), pattern)).toBe(shown);
+  });
+
+  test('a year below 1000 keeps four digits', () => {
+    const old = new Date(2000, 0, 1);
+    old.setFullYear(812, 0, 2);
+    expect(formatDate(old, 'dd-MM-yyyy')).toBe('02-01-0812');
+  });
+
+  test.each(['dd-MMM-yyyy', 'yy', 'hh:mm a'])('an unknown field in %s is refused', (pattern) => {
+    expect(() => formatDate(early(), pattern)).toThrow(RangeError);
   });
 });

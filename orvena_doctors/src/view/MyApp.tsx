@@ -1,5 +1,4 @@
-import { IonApp } from '@ionic/react';
-import { useState } from 'react';
+import { createElement, useState } from 'react';
 import { lockOrientations } from '../platform/orientation';
 import { ControllerBinding } from './biding/ControllerBinding';
 import { MessageHost } from './navigation/MessageHost';
@@ -19,12 +18,14 @@ export function MyApp() {
     if (nav.entries.length === 0) nav.clear('SpalshScreen', <SpalshScreen />);
     return true;
   });
-  return (
-    <IonApp>
-      <div className="app-frame">
-        <StackView />
-        <MessageHost />
-      </div>
-    </IonApp>
+  // Ionic's root element, drawn before Ionic's code is here; that code upgrades it in place
+  // when the first screen that uses Ionic loads (see ionicReady).
+  return createElement(
+    'ion-app',
+    { className: 'ion-page' },
+    <div className="app-frame">
+      <StackView />
+      <MessageHost />
+    </div>,
   );
 }

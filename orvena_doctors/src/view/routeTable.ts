@@ -1,9 +1,21 @@
-import { fillRoutes, overlay, screen } from './navigation/routes';
+import type { ComponentType } from 'react';
+import { fillRoutes, overlay as overlayOf, screen as screenOf } from './navigation/routes';
+
+/**
+ * A screen that draws Ionic components: Ionic's set-up comes down with its code (in parallel),
+ * and has run before the screen is drawn. The login screen and the splash are plain elements, so
+ * none of Ionic's code is loaded before the login form.
+ */
+function withIonic<P>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
+  return () => Promise.all([import('./ionicReady'), load()]).then(([, component]) => component);
+}
+const screen = <P,>(load: () => Promise<ComponentType<P>>) => screenOf(withIonic(load));
+const overlay = <P,>(load: () => Promise<ComponentType<P>>) => overlayOf(withIonic(load));
 
 /** Every entry the stack can hold, by name. Each feature keeps its entries in its own block. */
 export const routeTable = {
   // spine
-  LoginPage: screen(() => import('./screens/LoginPage').then((m) => m.LoginPage)),
+  LoginPage: screenOf(() => import('./screens/LoginPage').then((m) => m.LoginPage)),
   navScreen: screen(() => import('./screens/navScreen').then((m) => m.NavScreen)),
   SideMenu: overlay(() => import('./screens/SideMenu').then((m) => m.SideMenu)),
   InfoDialog: overlay(() => import('./widgets/InfoDialog').then((m) => m.InfoDialog)),

@@ -1,11 +1,11 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../widgets/Spinner';
 import { nav } from './stack';
 
 function ProgressOverlay() {
   // A tap on the backdrop does nothing: only the answer (or one back step) closes it.
   return (
     <div className="progress-overlay" role="progressbar" aria-label="Please wait">
-      <IonSpinner name="circular" className="progress-spinner" aria-label="Loading" />
+      <Spinner className="progress-spinner" label="Loading" />
     </div>
   );
 }

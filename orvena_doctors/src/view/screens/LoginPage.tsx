@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { TextController } from '../../controller/TextController';
@@ -62,8 +61,17 @@ export function LoginPage() {
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [busy, submit] = useSubmit();
   // A sign-in leads to the shell: its code comes down while the doctor types, not after the answer.
+  // It is asked for once the form has been painted (the frame after it, in a task of its own), so
+  // starting those fetches does not hold up the form itself.
   useEffect(() => {
-    void preload('navScreen');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preload('navScreen'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const loginPressed = () =>
@@ -79,7 +87,8 @@ export function LoginPage() {
 
   return (
     <div className="ion-page">
-      <IonContent className="ion-padding login-page">
+      {/* Drawn with plain elements: the form shows before Ionic's code has arrived. */}
+      <div className="ion-padding login-page plain-content">
         <form
           className="login-form"
           noValidate
@@ -109,7 +118,7 @@ export function LoginPage() {
             Signup Now
           </button>
         </form>
-      </IonContent>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { config } from '../../config';
 import { hasSession } from '../../session';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
+import { Spinner } from '../widgets/Spinner';
 import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;
@@ -14,7 +14,8 @@ export function _navigatetohome(): void {
 }
 
 export function SpalshScreen() {
-  useEffect(() => {
+  // Started when the splash screen is made (before its first frame is painted), not a frame later.
+  useLayoutEffect(() => {
     let left = false;
     // The pause hides the loading of the screen that follows it; on a slow line the route waits
     // for that code, so the next screen appears whole instead of blank.
@@ -34,7 +35,7 @@ export function SpalshScreen() {
       <div className="splash-centre">
         <img className="splash-icon" src={appicon} alt="Orvena Doctors" />
         <p className="splash-tagline">Advanced health care at your fingertips!</p>
-        <IonSpinner name="circular" className="splash-spinner" aria-label="Loading" />
+        <Spinner className="splash-spinner" label="Loading" />
       </div>
       <p className="splash-credit">Powered by {config.creditDomain}</p>
     </div>

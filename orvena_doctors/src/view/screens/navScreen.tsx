@@ -1,6 +1,6 @@
 import { calendar, home, menu, person } from 'ionicons/icons';
 import { reaction } from 'mobx';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';
@@ -14,9 +14,15 @@ import { open } from '../navigation/routes';
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
 const ICONS = [home, calendar, person, menu] as const;
 
-/** The main shell: four pages, all made at once and kept alive, above the tab bar. */
+/**
+ * The main shell: four pages, all made and kept alive, above the tab bar. The first page (and
+ * the one shown, should that differ) is drawn first; the hidden ones are made right after that
+ * first frame, so signing in reaches "DashBoard" without waiting for pages not seen yet.
+ */
 export function NavScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [hiddenMade, setHiddenMade] = useState(false);
+  useEffect(() => startTransition(() => setHiddenMade(true)), []);
   // While the shell is up the doctor is signed in: the day's changes arrive as they happen.
   useEffect(() => {
     liveBookings.start();
@@ -48,7 +54,7 @@ export function NavScreen() {
       <div className="nav-pages">
         {pages.map((page, index) => (
           <div key={index} className="nav-page" style={{ display: index === currentIndex ? undefined : 'none' }} data-page={LABELS[index]}>
-            {page}
+            {hiddenMade || index === 0 || index === currentIndex ? page : null}
           </div>
         ))}
       </div>

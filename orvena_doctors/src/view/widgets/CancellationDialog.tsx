@@ -1,4 +1,5 @@
-import { IonIcon, IonTextarea } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonTextarea } from '../ionic/IonTextarea';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';

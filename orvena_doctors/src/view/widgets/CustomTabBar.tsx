@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 
 interface CustomTabBarProps {
   icons: readonly string[];

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { location, medkit, thumbsUp } from 'ionicons/icons';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';

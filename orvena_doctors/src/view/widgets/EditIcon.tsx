@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { create } from 'ionicons/icons';
 
 /** A small round pencil badge. */

@@ -1,70 +1,93 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { eye, eyeOff, medical } from 'ionicons/icons';
-import type { ComponentProps } from 'react';
+import { useRef, type ReactNode } from 'react';
+import eye from 'ionicons/svg/eye.svg?raw';
+import eyeOff from 'ionicons/svg/eye-off.svg?raw';
+import medical from 'ionicons/svg/medical.svg?raw';
+import { PlainIcon } from './PlainIcon';
 
-type InputMode = ComponentProps<typeof IonInput>['inputmode'];
+export type InputMode = 'none' | 'text' | 'tel' | 'url' | 'email' | 'numeric' | 'decimal' | 'search';
 
-interface FormFieldProps {
+export interface FieldFrameProps {
   hint: string;
   value: string;
   onChange: (value: string) => void;
   error?: string | null;
   required?: boolean;
+  readOnly?: boolean;
+  maxLength?: number;
+}
+
+interface FormFieldProps extends FieldFrameProps {
   type?: 'text' | 'email' | 'password' | 'number' | 'tel';
   inputMode?: InputMode;
   /** Masks the text; with onToggleHidden an eye button flips it. */
   hidden?: boolean;
   onToggleHidden?: () => void;
-  multiline?: { minRows: number; maxRows: number };
-  readOnly?: boolean;
-  maxLength?: number;
 }
 
-/** An outlined field in the main colour with its message under it. */
-export function FormField(props: FormFieldProps) {
-  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, multiline, readOnly, maxLength } = props;
+/**
+ * The outlined box in the main colour with its message under it, around the field itself.
+ * Plain elements only: the login screen draws it before Ionic's code has arrived.
+ */
+export function FieldFrame({ error, required, children }: { error?: string | null; required?: boolean; children: ReactNode }) {
   const invalid = error ? 'field-invalid' : '';
   return (
     <div className={`form-field ${invalid}`}>
       <div className="form-field-box">
-        {multiline ? (
-          <IonTextarea
-            className="form-field-input"
-            placeholder={hint}
-            aria-label={hint.trim()}
-            value={value}
-            rows={multiline.minRows}
-            autoGrow
-            readonly={readOnly}
-            maxlength={maxLength}
-            onIonInput={(e) => onChange(e.detail.value ?? '')}
-          />
-        ) : (
-          <IonInput
-            className="form-field-input"
-            placeholder={hint}
-            aria-label={hint.trim()}
-            value={value}
-            type={hidden ? 'password' : type === 'password' ? 'text' : type}
-            inputmode={inputMode}
-            readonly={readOnly}
-            maxlength={maxLength}
-            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-          />
-        )}
-        {onToggleHidden && (
-          <button
-            type="button"
-            className="icon-button field-eye"
-            aria-label={hidden ? 'Show password' : 'Hide password'}
-            onClick={onToggleHidden}
-          >
-            <IonIcon icon={hidden ? eyeOff : eye} aria-hidden="true" />
-          </button>
-        )}
-        {required && <IonIcon icon={medical} className="required-mark" aria-hidden="true" />}
+        {children}
+        {required && <PlainIcon svg={medical} className="required-mark" />}
       </div>
       {error && <div className="field-error">{error}</div>}
     </div>
+  );
+}
+
+/** Keys that move on or submit rather than edit: they never clear a masked field. */
+const NOT_EDITING = ['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control'];
+
+/**
+ * An outlined one-line field in the main colour with its message under it. A masked field is
+ * emptied by the first editing key after it gains the focus, so a password is typed whole again.
+ */
+export function FormField(props: FormFieldProps) {
+  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, readOnly, maxLength } = props;
+  const shownType = hidden ? 'password' : type === 'password' ? 'text' : type;
+  const editedSinceFocus = useRef(false);
+  return (
+    <FieldFrame error={error} required={required}>
+      <span className="form-field-input form-field-line">
+        <input
+          className="form-field-native"
+          placeholder={hint}
+          aria-label={hint.trim()}
+          value={value}
+          type={shownType}
+          inputMode={inputMode}
+          readOnly={readOnly}
+          maxLength={maxLength}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onFocus={() => {
+            editedSinceFocus.current = false;
+          }}
+          onKeyDown={(e) => {
+            if (shownType !== 'password' || readOnly || editedSinceFocus.current) return;
+            if (NOT_EDITING.includes(e.key)) return;
+            editedSinceFocus.current = true;
+            if (e.currentTarget.value.length === 0) return;
+            // Emptied now, so that the key's own character lands in an empty field.
+            e.currentTarget.value = '';
+            onChange('');
+          }}
+          onChange={(e) => onChange(e.currentTarget.value)}
+        />
+      </span>
+      {onToggleHidden && (
+        <button type="button" className="icon-button field-eye" aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggleHidden}>
+          <PlainIcon svg={hidden ? eyeOff : eye} />
+        </button>
+      )}
+    </FieldFrame>
   );
 }

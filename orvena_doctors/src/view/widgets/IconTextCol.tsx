@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { SmallText } from './SmallText';
 
 interface IconTextColProps {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { observer } from 'mobx-react-lite';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';

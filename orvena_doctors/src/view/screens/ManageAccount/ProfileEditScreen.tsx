@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { camera } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
@@ -18,6 +19,7 @@ import { useBusy } from '../../navigation/useBusy';
 import { AppColors } from '../../Utils/colors';
 import { validateAddress, validateExperience } from '../../Utils/validators';
 import { BigText } from '../../widgets/BigText';
+import { FormArea } from '../../widgets/FormArea';
 import { FormField } from '../../widgets/FormField';
 import { ProfileAvatar } from '../../widgets/ProfileAvatar';
 import { SmallText } from '../../widgets/SmallText';
@@ -158,14 +160,7 @@ export function ProfileEditScreen({ id, name, specality, qualifications, address
             void save();
           }}
         >
-          <FormField
-            hint="Address"
-            value={address}
-            onChange={setAddress}
-            error={errors.address}
-            required
-            multiline={{ minRows: 3, maxRows: 5 }}
-          />
+          <FormArea hint="Address" value={address} onChange={setAddress} error={errors.address} required minRows={3} />
           <FormField
             hint="Experience in Years "
             value={experience}

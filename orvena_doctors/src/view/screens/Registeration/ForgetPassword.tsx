@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
 import { runInAction } from 'mobx';
 import { useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { checkmark } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { calendar, camera } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -13,6 +14,7 @@ import { showMessage } from '../../navigation/messages';
 import { useLoad } from '../../navigation/load';
 import { replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
+import { FormArea } from '../../widgets/FormArea';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import doctorPicture from '../../../assets/doctor.jpeg';
@@ -241,7 +243,7 @@ export function Registration2() {
             onChoose={setSelectedSpeciality}
           />
           <FormField hint="city" value={city} onChange={setCity} error={errors.city} required />
-          <FormField hint="Full Address" value={address} onChange={setAddress} error={errors.address} required multiline={{ minRows: 3, maxRows: 5 }} />
+          <FormArea hint="Full Address" value={address} onChange={setAddress} error={errors.address} required minRows={3} />
           <FilteredField
             hint="Experience in Years "
             value={experience}

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { attach, checkmark, cloudUpload } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
 import { useState } from 'react';
 import { TextController } from '../../../controller/TextController';
 import { NetworkHandler } from '../../../networkhandler';

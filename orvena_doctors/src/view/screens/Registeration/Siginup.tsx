@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';

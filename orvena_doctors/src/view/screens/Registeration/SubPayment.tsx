@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
 import { useEffect, useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
 import { clearTo } from '../../navigation/routes';

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
+import { IonInput } from '../../ionic/IonInput';
 import { medical } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/IonIcon';
 import { addMonths, format, isSameDay, isSameMonth, startOfMonth } from 'date-fns';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { calendarOutline } from 'ionicons/icons';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';

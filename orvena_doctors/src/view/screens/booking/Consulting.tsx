@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonIcon } from '../../ionic/IonIcon';
 import { useEffect, useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
 import { showMessage } from '../../navigation/messages';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
 import { Banners } from '../../widgets/Banners';
 import { TitleBar } from '../../widgets/TitleBar';
 import './mainPages.css';

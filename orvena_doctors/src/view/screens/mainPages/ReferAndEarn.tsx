@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
 import { observer } from 'mobx-react-lite';
 import type { TextController } from '../../../controller/TextController';
 import { config } from '../../../config';

@@ -1,4 +1,5 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '../../ionic/IonContent';
+import { IonInput } from '../../ionic/IonInput';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { NetworkHandler } from '../../../networkhandler';
