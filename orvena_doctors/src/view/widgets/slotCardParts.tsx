@@ -1,52 +1,78 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { BookedSlotController } from '../../controller/BookedSlotController';
-import { find } from '../biding/registry';
+import { useLayoutEffect, useRef } from 'react';
 import { consultKind } from './consultKinds';
 
-/** The kind's icon and label of a card; a kind outside 1..4 shows neither. */
-export function KindRow({ treattype, className }: { treattype: number; className: string }) {
-  const kind = consultKind(treattype);
-  return (
-    // A span: the row also sits inside the button of a past booked card.
-    <span className={className}>
-      {kind && <CardIcon icon={kind.icon} className="slot-kind-icon" />}
-      <span className="slot-kind-label">{kind?.label ?? ''}</span>
-    </span>
-  );
+/** The row of a card's kind, its icon and label, to be filled by `fillKindRow`. */
+export function kindRowElement(className: string): HTMLElement {
+  // A span: the row also sits inside the button of a past booked card.
+  const row = element('span', className);
+  const icon = element('span', 'card-icon slot-kind-icon');
+  icon.setAttribute('aria-hidden', 'true');
+  row.append(icon, element('span', 'slot-kind-label'));
+  return row;
 }
 
-/** The drawn icons, one per icon address, parsed once and copied into each card. */
-const iconDrawings = new Map<string, Element | null>();
-function iconDrawing(icon: string): Element | null {
-  let drawing = iconDrawings.get(icon);
-  if (drawing === undefined) {
-    // The icons are our bundle's own SVG data addresses, "data:image/svg+xml;utf8,<svg ...>".
-    const markup = icon.slice(icon.indexOf(',') + 1);
-    const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-    drawing = parsed.namespaceURI === 'http://www.w3.org/2000/svg' && parsed.localName === 'svg' ? document.importNode(parsed, true) : null;
-    iconDrawings.set(icon, drawing);
+/** Shows the kind's icon and label in a copy of `kindRowElement`; a kind outside 1..4 shows neither. */
+export function fillKindRow(row: Element, treattype: number): void {
+  const kind = consultKind(treattype);
+  const icon = row.firstChild as HTMLElement;
+  if (kind) {
+    icon.className = `card-icon ${iconClass(kind.icon)} slot-kind-icon`;
+    (icon.nextSibling as HTMLElement).textContent = kind.label;
+  } else {
+    icon.remove();
   }
-  return drawing;
+}
+
+/** A new element of this class, with this text when given. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
 }
 
 /**
- * An icon of the icon set on a card, sized and tinted as `IonIcon` draws it (a square of the
- * font size, in the text colour), but a plain copy of its drawing: a day has hundreds of cards.
+ * The icons' drawings as mask pictures, one style rule per icon address: a card's icon is then
+ * one empty element painted in the text colour through its mask, as the icon set draws it (a
+ * square of the font size, in the text colour), with nothing to copy or parse per card.
  */
-export function CardIcon({ icon, className }: { icon: string; className: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const drawing = iconDrawing(icon);
-    ref.current?.replaceChildren(...(drawing ? [drawing.cloneNode(true)] : []));
-  }, [icon]);
-  return <span ref={ref} className={`card-icon ${className}`} aria-hidden="true" />;
+const iconClasses = new Map<string, string>();
+let iconRules: HTMLStyleElement | undefined;
+function iconClass(icon: string): string {
+  let name = iconClasses.get(icon);
+  if (name === undefined) {
+    name = `card-icon-${iconClasses.size + 1}`;
+    iconClasses.set(icon, name);
+    const picture = iconPicture(icon);
+    if (picture !== null) {
+      iconRules ??= document.head.appendChild(document.createElement('style'));
+      iconRules.append(`.${name}{--card-icon:url("${picture}")}\n`);
+    }
+  }
+  return name;
 }
 
-/** A drawn card counts its time as taken for the shown day (read by the duplicate check). */
-export function useNoteSlotTime(time: string): void {
-  useEffect(() => {
-    find(BookedSlotController).noteSlotTime(time);
-  }, [time]);
+/**
+ * The picture of an icon of our bundle ("data:image/svg+xml;utf8,<svg ...>") with the icon
+ * set's own styles written into it (its outlines are drawn with a stroke 32 wide, and not
+ * filled); null for anything but such a drawing.
+ */
+export function iconPicture(icon: string): string | null {
+  const markup = icon.slice(icon.indexOf(',') + 1);
+  const drawing = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+  if (drawing.namespaceURI !== 'http://www.w3.org/2000/svg' || drawing.localName !== 'svg') return null;
+  drawing.setAttribute('fill', '#000');
+  drawing.setAttribute('stroke', '#000');
+  for (const part of drawing.querySelectorAll('.ionicon-fill-none')) part.setAttribute('fill', 'none');
+  for (const part of drawing.querySelectorAll('.ionicon-stroke-width')) part.setAttribute('stroke-width', '32');
+  return `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawing))}`;
+}
+
+/** An icon of the icon set on a card (a day has hundreds of cards). */
+export function cardIconElement(icon: string, className: string): HTMLElement {
+  const e = element('span', `card-icon ${iconClass(icon)} ${className}`);
+  e.setAttribute('aria-hidden', 'true');
+  return e;
 }
 
 /** A stable key per record, so a card keeps its own state when its record moves in the list. */
@@ -164,29 +190,110 @@ function refitWhenFontsArrive(): void {
 }
 
 /**
- * One line of text scaled down until it fits its box (a long patient name shows whole on a
- * small card); below the smallest readable size it wraps instead of being cut.
+ * Keeps a text on one line scaled down until it fits its box (a long patient name shows whole
+ * on a small card); below the smallest readable size it wraps instead of being cut. Returns
+ * the undoing, for when the text leaves the page.
  */
+export function fitText(element: HTMLElement): () => void {
+  fitted.add(element);
+  refitWhenFontsArrive();
+  fitSoon(element);
+  // A card drawn on a hidden tab has no width yet: fit again once its width is known or
+  // changes (only the width: the wrapping changes the height).
+  const unwatch = watchWidth(element);
+  return () => {
+    fitted.delete(element);
+    fitQueue.delete(element);
+    unwatch();
+  };
+}
+
+/** A text fitted to its box, as `fitText` keeps it. */
 export function FitText({ text, className }: { text: string; className: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    fitted.add(element);
-    refitWhenFontsArrive();
-    fitSoon(element);
-    // A card drawn on a hidden tab has no width yet: fit again once its width is known or
-    // changes (only the width: the wrapping changes the height).
-    const unwatch = watchWidth(element);
-    return () => {
-      fitted.delete(element);
-      fitQueue.delete(element);
-      unwatch();
-    };
-  }, [text]);
+  useLayoutEffect(() => (ref.current ? fitText(ref.current) : undefined), [text]);
   return (
     <span ref={ref} className={`fit-text ${className}`}>
       {text}
     </span>
   );
+}
+
+/**
+ * The cards of a list of records in one container, one element per record in the list's
+ * order, drawn without React (a busy day has hundreds of cards): a record keeps its card, and
+ * so the card's own state and focus, while it stays in the list, wherever it moves.
+ */
+export class CardList<R extends object> {
+  private cards = new Map<R, HTMLElement>();
+  private shown: R[] = [];
+  private owners = new WeakMap<Element, R>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly draw: {
+      /** A new card of the record. */
+      make: (record: R) => HTMLElement;
+      /** Brings a shown card up to date with its record (a changed state); nothing when it is. */
+      refresh: (card: HTMLElement, record: R) => void;
+      /** The card left the list. */
+      drop: (card: HTMLElement) => void;
+    },
+  ) {}
+
+  /** Shows these records; returns the ones whose cards are new. */
+  show(records: readonly R[]): R[] {
+    const before = new Map<R, number>();
+    this.shown.forEach((record, at) => before.set(record, at));
+    const cards = new Map<R, HTMLElement>();
+    const added: R[] = [];
+    // As a keyed list is reconciled: the cards that keep their order stay where they are, a
+    // card that moved back or is new goes right after the one before it.
+    let lastKept = -1;
+    let previous: HTMLElement | null = null;
+    for (const record of records) {
+      if (cards.has(record)) continue;
+      let card = this.cards.get(record);
+      let place = true;
+      if (card === undefined) {
+        card = this.draw.make(record);
+        this.owners.set(card, record);
+        added.push(record);
+      } else {
+        this.draw.refresh(card, record);
+        const at = before.get(record) ?? -1;
+        if (at > lastKept) {
+          lastKept = at;
+          place = false;
+        }
+      }
+      if (place) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
+      cards.set(record, card);
+      previous = card;
+    }
+    for (const [record, card] of this.cards) {
+      if (cards.has(record)) continue;
+      card.remove();
+      this.draw.drop(card);
+    }
+    this.cards = cards;
+    this.shown = [...cards.keys()];
+    return added;
+  }
+
+  /** The record of the card an element is in; undefined outside the cards. */
+  recordAt(target: EventTarget | null): { record: R; card: HTMLElement } | undefined {
+    let e = target instanceof Element ? target : null;
+    while (e !== null && e !== this.container) {
+      const record = this.owners.get(e);
+      if (record !== undefined) return { record, card: e as HTMLElement };
+      e = e.parentElement;
+    }
+    return undefined;
+  }
+
+  /** Takes every card off (the list leaves the page). */
+  clear(): void {
+    this.show([]);
+  }
 }
