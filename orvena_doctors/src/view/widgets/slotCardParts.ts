@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { consultKind } from './consultKinds';
 
 /** The row of a card's kind, its icon and label, to be filled by `fillKindRow`. */
@@ -156,8 +155,8 @@ function fitSoon(element: HTMLElement): void {
 }
 
 let fitWatcher: ResizeObserver | undefined;
-function watchWidth(element: HTMLElement): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
+function watchWidth(element: HTMLElement): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
   fitWatcher ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
       const target = entry.target as HTMLElement;
@@ -165,7 +164,9 @@ function watchWidth(element: HTMLElement): () => void {
       const now = Math.round(entry.contentRect.width);
       if (fitWidths.get(target) === now) continue;
       fitWidths.set(target, now);
-      fitSoon(target);
+      // No width: not laid out (a hidden tab, or a card the page skips for now). Its width
+      // coming is a change this observer reports.
+      if (now > 0) fitSoon(target);
     }
   });
   fitWatcher.observe(element);
@@ -197,26 +198,17 @@ function refitWhenFontsArrive(): void {
 export function fitText(element: HTMLElement): () => void {
   fitted.add(element);
   refitWhenFontsArrive();
-  fitSoon(element);
-  // A card drawn on a hidden tab has no width yet: fit again once its width is known or
-  // changes (only the width: the wrapping changes the height).
+  // Fitted when its width is known (the watcher's first report comes after the text's first
+  // layout, before it is painted), and again whenever the width changes (only the width: the
+  // wrapping changes the height). Asking for widths now would lay the page out at once, every
+  // card of a day with it.
   const unwatch = watchWidth(element);
+  if (unwatch === undefined) fitSoon(element);
   return () => {
     fitted.delete(element);
     fitQueue.delete(element);
-    unwatch();
+    unwatch?.();
   };
-}
-
-/** A text fitted to its box, as `fitText` keeps it. */
-export function FitText({ text, className }: { text: string; className: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => (ref.current ? fitText(ref.current) : undefined), [text]);
-  return (
-    <span ref={ref} className={`fit-text ${className}`}>
-      {text}
-    </span>
-  );
 }
 
 /**
