@@ -20,6 +20,10 @@ class FakeNode {
     node.parentNode = this;
     moves.push(node.name);
   }
+  replaceChildren(): void {
+    for (const child of this.children) child.parentNode = null;
+    this.children.length = 0;
+  }
   remove(): void {
     if (this.parentNode === null) return;
     this.parentNode.children.splice(this.parentNode.children.indexOf(this), 1);

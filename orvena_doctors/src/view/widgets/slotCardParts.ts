@@ -235,6 +235,13 @@ export class CardList<R extends object> {
 
   /** Shows these records; returns the ones whose cards are new. */
   show(records: readonly R[]): R[] {
+    if (this.shown.length > 0 && !records.some((record) => this.cards.has(record))) {
+      // A new day: every card goes at once, which costs less than taking them off one by one.
+      this.container.replaceChildren();
+      for (const card of this.cards.values()) this.draw.drop(card);
+      this.cards.clear();
+      this.shown = [];
+    }
     const before = new Map<R, number>();
     this.shown.forEach((record, at) => before.set(record, at));
     const cards = new Map<R, HTMLElement>();
