@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
+import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 
 export const BUSY_DAY = { booked: 300, open: 300 };
 
@@ -127,10 +127,19 @@ async function busyDayRound(browser, origin, laterDay) {
   return out;
 }
 
-export async function busyDayRows(browser, { origin, databaseFile, runs }) {
+/**
+ * Rounds of several builds of the app on one backend, taken in turn (so a busy spell on the
+ * machine weighs on each alike): the rounds of each, by name.
+ */
+export async function busyDayRounds(browser, { origins, databaseFile, runs }) {
   const laterDay = fillBusyDays(databaseFile);
-  const rounds = [];
-  for (let run = 0; run < runs; run++) rounds.push(await busyDayRound(browser, origin, laterDay));
+  const rounds = Object.fromEntries(Object.keys(origins).map((name) => [name, []]));
+  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay));
+  return { rounds, laterDay };
+}
+
+export async function busyDayRows(browser, { origin, databaseFile, runs }) {
+  const { rounds: { now: rounds }, laterDay } = await busyDayRounds(browser, { origins: { now: origin }, databaseFile, runs });
   const fmt = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   const open = spread(rounds.map((r) => r.open));
   const rows = [
@@ -152,7 +161,8 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   return rows;
 }
 
-// `node bench/busy-day.mjs [--runs N] [--port N]`: the busy day alone, on a fresh build of the app.
+// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF]`: the busy day alone, on a fresh
+// build of the app; with `--before`, beside the app built as it was at that commit, in turns.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const args = {};
@@ -161,23 +171,38 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const port = Number(args.port ?? 6340);
   const { serveStatic } = await import('../scripts/serve-static.mjs');
   const { chromium } = await import('playwright-core');
-  const dist = path.join(CACHE, 'app-busy');
+  const builds = { now: { dir: path.join(ROOT, 'orvena_doctors'), dist: path.join(CACHE, 'app-busy'), port: port + 1 } };
+  if (args.before !== undefined) {
+    const { dir, sha } = checkoutAt(args.before, 'orvena_doctors');
+    builds[`at ${sha}`] = { dir, dist: path.join(CACHE, 'app-busy-before'), port: port + 2 };
+  }
   const databaseFile = path.join(CACHE, 'busy', 'app.sqlite');
   mkdirSync(path.dirname(databaseFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: path.join(ROOT, 'orvena_doctors'),
-    env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: `http://127.0.0.1:${port}` },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await serveStatic(dist, port + 1);
-  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: `http://127.0.0.1:${port + 1}` } });
+  for (const { dir, dist } of Object.values(builds)) {
+    execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: dir,
+      env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: `http://127.0.0.1:${port}` },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const servers = await Promise.all(Object.values(builds).map(({ dist, port: at }) => serveStatic(dist, at)));
+  const origins = Object.fromEntries(Object.entries(builds).map(([name, { port: at }]) => [name, `http://127.0.0.1:${at}`]));
+  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: Object.values(origins).join(',') } });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
-    for (const row of await busyDayRows(browser, { origin: `http://127.0.0.1:${port + 1}`, databaseFile, runs })) console.log(`${row.goal}: ${row.figure} | ${row.reference} | met: ${row.met}`);
+    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs });
+    const show = (values) => {
+      const s = spread(values);
+      return `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+    };
+    for (const [name, rs] of Object.entries(rounds)) {
+      const pick = laterDay === null ? 'not measured: no later day left in this month' : show(rs.map((r) => r.pick));
+      console.log(`${name}: day answered ${show(rs.map((r) => r.open))}, date picked ${pick}, longest scroll task ${show(rs.map((r) => r.longestScrollTask))} (goals 150, 150, 50 ms)`);
+    }
   } finally {
     await browser.close();
     await backend.stop();
-    server.close();
+    for (const server of servers) server.close();
   }
 }

@@ -33,7 +33,19 @@ export class BookedSlotController {
 
   /** A card of this time has been drawn. */
   noteSlotTime(time: string): void {
-    if (!this.daySlotTimes.includes(time)) this.daySlotTimes.push(time);
+    this.noteSlotTimes([time]);
+  }
+
+  /** Cards of these times have been drawn, in this order (a whole day's cards in one change). */
+  noteSlotTimes(times: readonly string[]): void {
+    const held = new Set(this.daySlotTimes);
+    const fresh: string[] = [];
+    for (const time of times) {
+      if (held.has(time)) continue;
+      held.add(time);
+      fresh.push(time);
+    }
+    if (fresh.length > 0) this.daySlotTimes.push(...fresh);
   }
 
   /** A new date was picked: no card of it has been drawn yet. */

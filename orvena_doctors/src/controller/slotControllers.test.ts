@@ -20,6 +20,16 @@ describe('BookedSlotController', () => {
     expect(controller.daySlotTimes.slice()).toEqual(['0930', '1000']);
   });
 
+  test.each([
+    { case: 'one day at once', calls: [['0930', '1000', '0930', '1100']], held: ['0930', '1000', '1100'] },
+    { case: 'a second list adds only its new times', calls: [['0930', '1000'], ['1000', '0900', '0900']], held: ['0930', '1000', '0900'] },
+    { case: 'a list of times held already adds nothing', calls: [['0930'], ['0930'], []], held: ['0930'] },
+  ])('the times of many cards drawn together are held once each, in drawing order: $case', ({ calls, held }) => {
+    const controller = new BookedSlotController();
+    for (const times of calls) controller.noteSlotTimes(times);
+    expect(controller.daySlotTimes.slice()).toEqual(held);
+  });
+
   test('picking a date forgets the times, and only the new cards count', () => {
     const controller = new BookedSlotController();
     controller.noteSlotTime('0930');

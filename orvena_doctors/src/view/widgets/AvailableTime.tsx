@@ -1,5 +1,7 @@
 import { closeCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { reaction, type IObservableArray } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
+import { BookedSlotController } from '../../controller/BookedSlotController';
 import { FindTime } from '../../controller/FindTime';
 import { SlotController } from '../../controller/SlotController';
 import type { SlotModel } from '../../model/SlotModel';
@@ -7,38 +9,72 @@ import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { withdrawSlot } from '../../requests/appointments';
-import { CardIcon, KindRow, useNoteSlotTime } from './slotCardParts';
+import { CardList, cardIconElement, element, fillKindRow, kindRowElement } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
 
-interface AvailableTimeProps {
-  /** The date the slot belongs to, "dd-MM-yyyy". */
-  date: string;
-  slot: SlotModel;
-}
+let openSkeleton: HTMLElement | undefined;
 
 /** The card of an open slot: its time and kind, and the withdrawal of the slot. */
-export function AvailableTime({ date, slot }: AvailableTimeProps) {
-  const [network] = useState(() => new NetworkHandler());
-  useNoteSlotTime(slot.time);
+function makeOpenCard(slot: SlotModel): HTMLElement {
+  if (openSkeleton === undefined) {
+    const card = element('div', 'slot-card open-slot-card');
+    card.dataset.testid = 'open-slot';
+    const bottom = element('div', 'slot-card-bottom');
+    const cancel = element('button', 'icon-button slot-card-cancel');
+    cancel.type = 'button';
+    cancel.setAttribute('aria-label', 'Cancel slot');
+    cancel.append(cardIconElement(closeCircleOutline, 'card-button-icon'));
+    bottom.append(document.createElement('span'), cancel);
+    card.append(element('div', 'slot-card-top open-slot-top'), kindRowElement('slot-kind open-slot-kind'), bottom);
+    openSkeleton = card;
+  }
+  // One copy of a blank card costs less than its parts made one by one.
+  const card = openSkeleton.cloneNode(true) as HTMLElement;
+  const top = card.firstChild as HTMLElement;
+  top.textContent = FindTime.showSlotTime(slot.time);
+  fillKindRow(top.nextSibling as HTMLElement, slot.treattype);
+  return card;
+}
 
-  const askWithdrawal = () =>
-    void confirmThen(
-      { title: 'Information!!', message: WITHDRAW_QUESTION, buttonText: 'Okay' },
-      { request: () => withdrawSlot(network, date, slot.time), done: () => find(SlotController).removeSlot(slot) },
+/**
+ * The cards of the shown date's open slots, in the list's order; every card drawn counts its
+ * time as taken for the day. `date` ("dd-MM-yyyy") is the date the slots belong to.
+ */
+export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotModel>; date: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const dateNow = useRef(date);
+  dateNow.current = date;
+
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (area === null) return;
+    const network = new NetworkHandler();
+    const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined });
+    const onClick = (event: MouseEvent) => {
+      const button = event.target instanceof Element ? event.target.closest('button.slot-card-cancel') : null;
+      const at = cards.recordAt(button);
+      if (button === null || at === undefined) return;
+      const slot = at.record;
+      const date = dateNow.current;
+      void confirmThen(
+        { title: 'Information!!', message: WITHDRAW_QUESTION, buttonText: 'Okay' },
+        { request: () => withdrawSlot(network, date, slot.time), done: () => find(SlotController).removeSlot(slot) },
+      );
+    };
+    area.addEventListener('click', onClick);
+    const stop = reaction(
+      () => slots.slice(),
+      (shown) => find(BookedSlotController).noteSlotTimes(cards.show(shown).map((slot) => slot.time)),
+      { fireImmediately: true },
     );
+    return () => {
+      stop();
+      area.removeEventListener('click', onClick);
+      cards.clear();
+    };
+  }, [slots]);
 
-  return (
-    <div className="slot-card open-slot-card" data-testid="open-slot">
-      <div className="slot-card-top open-slot-top">{FindTime.showSlotTime(slot.time)}</div>
-      <KindRow treattype={slot.treattype} className="slot-kind open-slot-kind" />
-      <div className="slot-card-bottom">
-        <span />
-        <button type="button" className="icon-button slot-card-cancel" aria-label="Cancel slot" onClick={askWithdrawal}>
-          <CardIcon icon={closeCircleOutline} className="card-button-icon" />
-        </button>
-      </div>
-    </div>
-  );
+  return <div ref={ref} className="slot-area" aria-label="Open slots" />;
 }

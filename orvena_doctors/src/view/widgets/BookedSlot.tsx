@@ -1,17 +1,18 @@
 import { callOutline, closeCircleOutline } from 'ionicons/icons';
-import { observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { observable, reaction, type IObservableArray, type IObservableValue } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
+import { BookedSlotController } from '../../controller/BookedSlotController';
 import { FindTime } from '../../controller/FindTime';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { phoneCall } from '../../platform/phoneCall';
+import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
 import { AppColors } from '../Utils/colors';
-import { CardIcon, FitText, KindRow, useNoteSlotTime } from './slotCardParts';
+import { CardList, cardIconElement, element, fillKindRow, fitText, kindRowElement } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -31,82 +32,195 @@ export function statusLabel(status: string): string | null {
   return null;
 }
 
-interface BookedSlotProps {
-  booking: BookedSlotModel;
-  /** The tab shows a past date: the card leads to the consultation summary. */
+/** What a booked card is made of, and what it shows now. */
+interface BookedCard {
+  /** The time and kind, then the patient: inside the summary button on a past date. */
+  body: HTMLElement[];
+  bottom: HTMLElement;
+  call: HTMLElement;
+  opener: HTMLButtonElement | null;
+  state: HTMLElement | null;
+  cancel: HTMLButtonElement | null;
   past: boolean;
+  status: string;
+  unfit: () => void;
+  /** The reason typed in the cancellation dialog stays with the card while it lives. */
+  comment: IObservableValue<string>;
+  /** A summary is being opened from this card. */
+  opening: boolean;
+}
+
+const bookedCards = new WeakMap<HTMLElement, BookedCard>();
+
+function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
+  const button = element('button', className);
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.append(cardIconElement(icon, 'card-button-icon'));
+  return button;
+}
+
+let bookedSkeleton: HTMLElement | undefined;
+let cancelSkeleton: HTMLButtonElement | undefined;
+
+/** A booked card with nothing filled in, copied for each card (one copy costs less than its parts). */
+function skeleton(): HTMLElement {
+  if (bookedSkeleton === undefined) {
+    const card = element('div', 'slot-card booked-slot-card');
+    card.dataset.testid = 'booked-slot';
+    const top = element('span', 'slot-card-top booked-slot-top');
+    top.append(element('span', 'booked-slot-time'), kindRowElement('slot-kind'));
+    const patient = element('span', 'booked-slot-patient');
+    patient.append(element('span', 'fit-text booked-slot-name'), element('span', 'booked-slot-phone'));
+    const bottom = element('div', 'slot-card-bottom booked-slot-bottom');
+    bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', callOutline));
+    card.append(top, patient, bottom);
+    bookedSkeleton = card;
+  }
+  return bookedSkeleton.cloneNode(true) as HTMLElement;
 }
 
 /** The card of a booked appointment: the patient, a call, a cancellation request, the summary. */
-export const BookedSlot = observer(function BookedSlot({ booking, past }: BookedSlotProps) {
-  const [network] = useState(() => new NetworkHandler());
-  // The reason typed in the cancellation dialog stays with the card while it lives.
-  const [comment] = useState(() => observable.box(''));
-  const opening = useRef(false);
-  useNoteSlotTime(booking.time);
-
-  const _callNumber = (phone: string) => phoneCall().call(phone);
-
-  const openSummary = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      if (!booking.summary) {
-        await open('Summary', { booking, text: '' }).closed;
-        return;
-      }
-      const outcome = await send(() => displaySummary(network, booking), { progress: true });
-      if (outcome === undefined) return;
-      if (!outcome.ok) {
-        showMessage(SUMMARY_LOAD_ERROR);
-        return;
-      }
-      void open('Summary', { booking, text: outcome.value });
-    } finally {
-      opening.current = false;
-    }
+function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
+  const card = skeleton();
+  const top = card.firstChild as HTMLElement;
+  const patient = top.nextSibling as HTMLElement;
+  const bottom = card.lastChild as HTMLElement;
+  (top.firstChild as HTMLElement).textContent = FindTime.showSlotTime(booking.time);
+  fillKindRow(top.lastChild as HTMLElement, booking.treattype);
+  const name = patient.firstChild as HTMLElement;
+  name.textContent = booking.patientname;
+  (patient.lastChild as HTMLElement).textContent = booking.phone;
+  const parts: BookedCard = {
+    body: [top, patient],
+    bottom,
+    call: bottom.firstChild as HTMLElement,
+    opener: null,
+    state: null,
+    cancel: null,
+    past: false,
+    status: '',
+    unfit: fitText(name),
+    comment: observable.box(''),
+    opening: false,
   };
+  bookedCards.set(card, parts);
+  refreshBookedCard(card, booking, past);
+  return card;
+}
 
+/** Brings a booked card to its booking's state and the date's past mode, in place. */
+function refreshBookedCard(card: HTMLElement, booking: BookedSlotModel, past: boolean): void {
+  const parts = bookedCards.get(card);
+  if (parts === undefined) return;
+  if (parts.status !== booking.status) {
+    parts.status = booking.status;
+    card.dataset.status = booking.status;
+    card.style.borderColor = statusColour(booking.status);
+    const label = statusLabel(booking.status);
+    if (label === null) {
+      parts.state?.remove();
+      parts.state = null;
+    } else {
+      parts.state ??= element('span', 'booked-slot-state');
+      parts.state.textContent = label;
+      if (parts.state.parentNode === null) parts.call.after(parts.state);
+    }
+  }
+  if (parts.past !== past) {
+    if (past) {
+      parts.opener ??= element('button', 'booked-slot-open');
+      parts.opener.type = 'button';
+      parts.opener.setAttribute('aria-label', `Open summary of ${booking.patientname}`);
+      parts.opener.append(...parts.body);
+      card.prepend(parts.opener);
+    } else if (parts.opener !== null) {
+      card.prepend(...parts.body);
+      parts.opener.remove();
+      parts.opener = null;
+    }
+    parts.past = past;
+  }
   const cancellable = !past && booking.status === 'active';
-  const state = statusLabel(booking.status);
-  const body = (
-    <>
-      <span className="slot-card-top booked-slot-top">
-        <span className="booked-slot-time">{FindTime.showSlotTime(booking.time)}</span>
-        <KindRow treattype={booking.treattype} className="slot-kind" />
-      </span>
-      <span className="booked-slot-patient">
-        <FitText text={booking.patientname} className="booked-slot-name" />
-        <span className="booked-slot-phone">{booking.phone}</span>
-      </span>
-    </>
-  );
+  if (cancellable && parts.cancel === null) {
+    cancelSkeleton ??= iconButton('icon-button slot-card-cancel', 'Cancel booking', closeCircleOutline);
+    parts.cancel = cancelSkeleton.cloneNode(true) as HTMLButtonElement;
+    parts.bottom.append(parts.cancel);
+  } else if (!cancellable && parts.cancel !== null) {
+    parts.cancel.remove();
+    parts.cancel = null;
+  }
+}
 
-  return (
-    <div className="slot-card booked-slot-card" style={{ borderColor: statusColour(booking.status) }} data-testid="booked-slot" data-status={booking.status}>
-      {past ? (
-        <button type="button" className="booked-slot-open" aria-label={`Open summary of ${booking.patientname}`} onClick={() => void openSummary()}>
-          {body}
-        </button>
-      ) : (
-        body
-      )}
-      <div className="slot-card-bottom booked-slot-bottom">
-        <button type="button" className="icon-button booked-slot-call" aria-label="Call patient" onClick={() => _callNumber(booking.phone)}>
-          <CardIcon icon={callOutline} className="card-button-icon" />
-        </button>
-        {state !== null && <span className="booked-slot-state">{state}</span>}
-        {cancellable && (
-          <button
-            type="button"
-            className="icon-button slot-card-cancel"
-            aria-label="Cancel booking"
-            onClick={() => void open('CancellationDialog', { booking, comment })}
-          >
-            <CardIcon icon={closeCircleOutline} className="card-button-icon" />
-          </button>
-        )}
-      </div>
-    </div>
-  );
-});
+async function openSummary(network: NetworkHandler, parts: BookedCard, booking: BookedSlotModel): Promise<void> {
+  if (parts.opening) return;
+  parts.opening = true;
+  try {
+    if (!booking.summary) {
+      await open('Summary', { booking, text: '' }).closed;
+      return;
+    }
+    const outcome = await send(() => displaySummary(network, booking), { progress: true });
+    if (outcome === undefined) return;
+    if (!outcome.ok) {
+      showMessage(SUMMARY_LOAD_ERROR);
+      return;
+    }
+    void open('Summary', { booking, text: outcome.value });
+  } finally {
+    parts.opening = false;
+  }
+}
+
+/**
+ * The cards of the shown date's bookings, in the list's order: a card takes its booking's new
+ * state in place, and every card drawn counts its time as taken for the day.
+ */
+export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray<BookedSlotModel>; past: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const list = useRef<CardList<BookedSlotModel> | null>(null);
+  const pastNow = useRef(past);
+  pastNow.current = past;
+
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (area === null) return;
+    const network = new NetworkHandler();
+    const cards = new CardList<BookedSlotModel>(area, {
+      make: (booking) => makeBookedCard(booking, pastNow.current),
+      refresh: (card, booking) => refreshBookedCard(card, booking, pastNow.current),
+      drop: (card) => bookedCards.get(card)?.unfit(),
+    });
+    list.current = cards;
+    const onClick = (event: MouseEvent) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      const at = cards.recordAt(button);
+      const parts = at && bookedCards.get(at.card);
+      if (button === null || at === undefined || parts === undefined) return;
+      const booking = at.record;
+      if (button === parts.call) phoneCall().call(booking.phone);
+      else if (button === parts.cancel) void open('CancellationDialog', { booking, comment: parts.comment });
+      else if (button === parts.opener) void openSummary(network, parts, booking);
+    };
+    area.addEventListener('click', onClick);
+    // The list and every shown booking's state, read together: a change redraws what changed.
+    const stop = reaction(
+      () => bookings.map((booking) => (void booking.status, booking)),
+      (shown) => find(BookedSlotController).noteSlotTimes(cards.show(shown).map((booking) => booking.time)),
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      area.removeEventListener('click', onClick);
+      cards.clear();
+      list.current = null;
+    };
+  }, [bookings]);
+
+  // The date became past or not: every card changes mode in place.
+  useLayoutEffect(() => {
+    list.current?.show(bookings.slice());
+  }, [past, bookings]);
+
+  return <div ref={ref} className="slot-area" aria-label="Booked appointments" />;
+}

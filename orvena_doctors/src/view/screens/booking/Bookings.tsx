@@ -13,9 +13,8 @@ import { useLoad } from '../../navigation/load';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
-import { AvailableTime } from '../../widgets/AvailableTime';
-import { BookedSlot } from '../../widgets/BookedSlot';
-import { recordKey } from '../../widgets/slotCardParts';
+import { OpenSlotCards } from '../../widgets/AvailableTime';
+import { BookedSlotCards } from '../../widgets/BookedSlot';
 import { TitleBar } from '../../widgets/TitleBar';
 import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
 import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
@@ -43,25 +42,13 @@ const EmptyDay = observer(function EmptyDay() {
 const BookedArea = observer(function BookedArea({ past }: { past: boolean }) {
   const bookings = find(BookedSlotController).bookedSlots;
   if (bookings.length === 0) return null;
-  return (
-    <div className="slot-area" aria-label="Booked appointments">
-      {bookings.map((booking) => (
-        <BookedSlot key={recordKey(booking)} booking={booking} past={past} />
-      ))}
-    </div>
-  );
+  return <BookedSlotCards bookings={bookings} past={past} />;
 });
 
 const OpenArea = observer(function OpenArea({ date }: { date: string }) {
   const slots = find(SlotController).openSlots;
   if (slots.length === 0) return null;
-  return (
-    <div className="slot-area" aria-label="Open slots">
-      {slots.map((slot) => (
-        <AvailableTime key={recordKey(slot)} date={date} slot={slot} />
-      ))}
-    </div>
-  );
+  return <OpenSlotCards slots={slots} date={date} />;
 });
 
 const CopyButton = observer(function CopyButton({ future, onCopy }: { future: boolean; onCopy: () => void }) {

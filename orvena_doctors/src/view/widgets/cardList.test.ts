@@ -1,0 +1,96 @@
+import { describe, expect, test } from 'vitest';
+import { CardList } from './slotCardParts';
+
+/** Just enough of a DOM node for a list of cards: children in order, moved and taken off. */
+class FakeNode {
+  parentNode: FakeNode | null = null;
+  readonly children: FakeNode[] = [];
+  constructor(readonly name: string) {}
+  get firstChild(): FakeNode | null {
+    return this.children[0] ?? null;
+  }
+  get nextSibling(): FakeNode | null {
+    const siblings = this.parentNode?.children ?? [];
+    return siblings[siblings.indexOf(this) + 1] ?? null;
+  }
+  insertBefore(node: FakeNode, before: FakeNode | null): void {
+    node.remove();
+    const at = before === null ? this.children.length : this.children.indexOf(before);
+    this.children.splice(at, 0, node);
+    node.parentNode = this;
+    moves.push(node.name);
+  }
+  replaceChildren(): void {
+    for (const child of this.children) child.parentNode = null;
+    this.children.length = 0;
+  }
+  remove(): void {
+    if (this.parentNode === null) return;
+    this.parentNode.children.splice(this.parentNode.children.indexOf(this), 1);
+    this.parentNode = null;
+  }
+}
+let moves: string[] = [];
+
+interface Rec {
+  name: string;
+}
+const records = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((name) => [name, { name }])) as Record<string, Rec>;
+const list = (names: string) => [...names].map((name) => records[name]);
+
+function cardList() {
+  const container = new FakeNode('list');
+  const made: string[] = [];
+  const refreshed: string[] = [];
+  const dropped: string[] = [];
+  const cards = new CardList<Rec>(container as unknown as HTMLElement, {
+    make: (record) => {
+      made.push(record.name);
+      return new FakeNode(record.name) as unknown as HTMLElement;
+    },
+    refresh: (_card, record) => refreshed.push(record.name),
+    drop: (card) => dropped.push((card as unknown as FakeNode).name),
+  });
+  const shown = () => container.children.map((card) => card.name).join('');
+  return { container, cards, made, refreshed, dropped, shown };
+}
+
+describe('the cards of a list of records', () => {
+  test.each([
+    { case: 'the first list', from: '', to: 'abc', added: 'abc', moved: ['a', 'b', 'c'], dropped: '' },
+    { case: 'the same list again moves nothing', from: 'abc', to: 'abc', added: '', moved: [], dropped: '' },
+    { case: 'a record moved to the end moves only its card', from: 'abcd', to: 'bcda', added: '', moved: ['a'], dropped: '' },
+    { case: 'a record moved to the front', from: 'abcd', to: 'dabc', added: '', moved: ['a', 'b', 'c'], dropped: '' },
+    { case: 'a record joining in the middle', from: 'ac', to: 'abc', added: 'b', moved: ['b'], dropped: '' },
+    { case: 'records leaving, one between kept ones', from: 'abcde', to: 'ace', added: '', moved: [], dropped: 'bd' },
+    { case: 'a new list replacing the old one', from: 'ab', to: 'cd', added: 'cd', moved: ['c', 'd'], dropped: 'ab' },
+    { case: 'reversed', from: 'abc', to: 'cba', added: '', moved: ['b', 'a'], dropped: '' },
+    { case: 'a record twice has one card', from: '', to: 'abab', added: 'ab', moved: ['a', 'b'], dropped: '' },
+    { case: 'emptied', from: 'abc', to: '', added: '', moved: [], dropped: 'abc' },
+  ])('$case', ({ from, to, added, moved, dropped }) => {
+    const { cards, made, dropped: gone, shown } = cardList();
+    cards.show(list(from));
+    const before = new Map(made.map((name) => [name, true]));
+    made.length = 0;
+    moves = [];
+    const fresh = cards.show(list(to));
+    expect(shown()).toBe([...new Set(to)].join(''));
+    expect(fresh.map((r) => r.name).join('')).toBe(added);
+    expect(made.join('')).toBe(added);
+    expect(moves).toEqual(moved);
+    expect(gone.join('')).toBe(dropped);
+    // a record shown before and still shown keeps its card
+    for (const name of new Set(to)) if (before.has(name)) expect(made).not.toContain(name);
+  });
+
+  test('a kept card is brought up to date, a new one is not asked to be; clearing drops every card', () => {
+    const { cards, refreshed, dropped, shown } = cardList();
+    cards.show(list('ab'));
+    expect(refreshed).toEqual([]);
+    cards.show(list('bc'));
+    expect(refreshed).toEqual(['b']);
+    cards.clear();
+    expect(shown()).toBe('');
+    expect(dropped.sort()).toEqual(['a', 'b', 'c']);
+  });
+});

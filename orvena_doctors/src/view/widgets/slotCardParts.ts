@@ -1,0 +1,298 @@
+import { consultKind } from './consultKinds';
+
+/** The row of a card's kind, its icon and label, to be filled by `fillKindRow`. */
+export function kindRowElement(className: string): HTMLElement {
+  // A span: the row also sits inside the button of a past booked card.
+  const row = element('span', className);
+  const icon = element('span', 'card-icon slot-kind-icon');
+  icon.setAttribute('aria-hidden', 'true');
+  row.append(icon, element('span', 'slot-kind-label'));
+  return row;
+}
+
+/** Shows the kind's icon and label in a copy of `kindRowElement`; a kind outside 1..4 shows neither. */
+export function fillKindRow(row: Element, treattype: number): void {
+  const kind = consultKind(treattype);
+  const icon = row.firstChild as HTMLElement;
+  if (kind) {
+    icon.className = `card-icon ${iconClass(kind.icon)} slot-kind-icon`;
+    (icon.nextSibling as HTMLElement).textContent = kind.label;
+  } else {
+    icon.remove();
+  }
+}
+
+/** A new element of this class, with this text when given. */
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+/**
+ * The icons' drawings as mask pictures, one style rule per icon address: a card's icon is then
+ * one empty element painted in the text colour through its mask, as the icon set draws it (a
+ * square of the font size, in the text colour), with nothing to copy or parse per card.
+ */
+const iconClasses = new Map<string, string>();
+let iconRules: HTMLStyleElement | undefined;
+function iconClass(icon: string): string {
+  let name = iconClasses.get(icon);
+  if (name === undefined) {
+    name = `card-icon-${iconClasses.size + 1}`;
+    iconClasses.set(icon, name);
+    const picture = iconPicture(icon);
+    if (picture !== null) {
+      iconRules ??= document.head.appendChild(document.createElement('style'));
+      iconRules.append(`.${name}{--card-icon:url("${picture}")}\n`);
+    }
+  }
+  return name;
+}
+
+/**
+ * The picture of an icon of our bundle ("data:image/svg+xml;utf8,<svg ...>") with the icon
+ * set's own styles written into it (its outlines are drawn with a stroke 32 wide, and not
+ * filled); null for anything but such a drawing.
+ */
+export function iconPicture(icon: string): string | null {
+  const markup = icon.slice(icon.indexOf(',') + 1);
+  const drawing = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+  if (drawing.namespaceURI !== 'http://www.w3.org/2000/svg' || drawing.localName !== 'svg') return null;
+  drawing.setAttribute('fill', '#000');
+  drawing.setAttribute('stroke', '#000');
+  for (const part of drawing.querySelectorAll('.ionicon-fill-none')) part.setAttribute('fill', 'none');
+  for (const part of drawing.querySelectorAll('.ionicon-stroke-width')) part.setAttribute('stroke-width', '32');
+  return `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawing))}`;
+}
+
+/** An icon of the icon set on a card (a day has hundreds of cards). */
+export function cardIconElement(icon: string, className: string): HTMLElement {
+  const e = element('span', `card-icon ${iconClass(icon)} ${className}`);
+  e.setAttribute('aria-hidden', 'true');
+  return e;
+}
+
+/** A stable key per record, so a card keeps its own state when its record moves in the list. */
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+export function recordKey(record: object): number {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(record, key);
+  }
+  return key;
+}
+
+/** The smallest size a fitted text is scaled down to; a text still too wide then wraps. */
+const FIT_MIN_PX = 11;
+
+/**
+ * Fits every text asked for since the last fit together: all of them are reset, then measured,
+ * then sized, then measured again, so a day of many cards lays out a few times instead of once
+ * per card for each read after a write.
+ */
+const fitQueue = new Set<HTMLElement>();
+/** The widths the fitted texts were last fitted at (one watcher looks after all of them). */
+const fitWidths = new WeakMap<Element, number>();
+let fitScheduled = false;
+
+function fitAll(): void {
+  fitScheduled = false;
+  // A text on a card the page skips (off the screen, see the cards' styles) is fitted when its
+  // card comes near the screen and gets its width: measuring it now would lay each such card
+  // out on its own.
+  const elements = [...fitQueue].filter((e) => e.isConnected && !skipped(e));
+  fitQueue.clear();
+  if (elements.length === 0) return;
+  // Only a text fitted before has a size or a wrap of its own to undo.
+  for (const e of elements) {
+    if (e.style.fontSize !== '') e.style.fontSize = '';
+    if (e.classList.contains('fit-text-wrap')) e.classList.remove('fit-text-wrap');
+  }
+  // One read pass finds the texts too wide; a text that fits (most names) needs nothing more.
+  const widths = elements.map((e) => e.clientWidth);
+  elements.forEach((e, i) => fitWidths.set(e, widths[i]));
+  let wide = elements.map((_, i) => i).filter((i) => widths[i] > 0 && elements[i].scrollWidth > widths[i]);
+  if (wide.length === 0) return;
+  const full = elements.map((e, i) => (wide.includes(i) ? Number.parseFloat(getComputedStyle(e).fontSize) : 0));
+  const current = full.slice();
+  // Widths follow the font size closely; a second pass takes up what rounding leaves.
+  for (let pass = 0; pass < 2 && wide.length > 0; pass++) {
+    const sizes = wide.map((i) => {
+      const e = elements[i];
+      if (e.clientWidth <= 0 || e.scrollWidth <= e.clientWidth) return null;
+      return Math.min(full[i], Math.max(FIT_MIN_PX, Math.floor(((current[i] * e.clientWidth) / e.scrollWidth) * 10) / 10));
+    });
+    const next: number[] = [];
+    wide.forEach((i, n) => {
+      const size = sizes[n];
+      if (size === null) return;
+      elements[i].style.fontSize = `${size}px`;
+      current[i] = size;
+      next.push(i);
+    });
+    wide = next;
+  }
+  const cut = elements.filter((e) => e.style.fontSize !== '' && e.scrollWidth > e.clientWidth);
+  for (const e of cut) e.classList.add('fit-text-wrap');
+}
+
+/** Whether the page skips the element's card for now (off the screen); false where it cannot tell. */
+function skipped(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility !== 'function') return false;
+  return !element.checkVisibility({ contentVisibilityAuto: true });
+}
+
+/** Fits the text before the next paint, with the others asked for in the same turn. */
+function fitSoon(element: HTMLElement): void {
+  fitQueue.add(element);
+  if (fitScheduled) return;
+  fitScheduled = true;
+  queueMicrotask(fitAll);
+}
+
+let fitWatcher: ResizeObserver | undefined;
+function watchWidth(element: HTMLElement): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  fitWatcher ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      // The observer's own figure: asking the element would lay the page out again.
+      const now = Math.round(entry.contentRect.width);
+      if (fitWidths.get(target) === now) continue;
+      fitWidths.set(target, now);
+      // No width: not laid out (a hidden tab, or a card the page skips for now). Its width
+      // coming is a change this observer reports.
+      if (now > 0) fitSoon(target);
+    }
+  });
+  fitWatcher.observe(element);
+  return () => fitWatcher?.unobserve(element);
+}
+
+const fitted = new Set<HTMLElement>();
+let fontsWatched = false;
+/**
+ * The app's typeface may arrive after the first layout and change the widths: every fitted text
+ * is fitted again when fonts finish loading. Watched once (asking the page for its fonts' state
+ * costs a style pass each time).
+ */
+function refitWhenFontsArrive(): void {
+  if (fontsWatched || typeof document === 'undefined' || document.fonts === undefined) return;
+  fontsWatched = true;
+  const refit = () => {
+    for (const e of fitted) fitSoon(e);
+  };
+  void document.fonts.ready.then(refit);
+  document.fonts.addEventListener?.('loadingdone', refit);
+}
+
+/**
+ * Keeps a text on one line scaled down until it fits its box (a long patient name shows whole
+ * on a small card); below the smallest readable size it wraps instead of being cut. Returns
+ * the undoing, for when the text leaves the page.
+ */
+export function fitText(element: HTMLElement): () => void {
+  fitted.add(element);
+  refitWhenFontsArrive();
+  // Fitted when its width is known (the watcher's first report comes after the text's first
+  // layout, before it is painted), and again whenever the width changes (only the width: the
+  // wrapping changes the height). Asking for widths now would lay the page out at once, every
+  // card of a day with it.
+  const unwatch = watchWidth(element);
+  if (unwatch === undefined) fitSoon(element);
+  return () => {
+    fitted.delete(element);
+    fitQueue.delete(element);
+    unwatch?.();
+  };
+}
+
+/**
+ * The cards of a list of records in one container, one element per record in the list's
+ * order, drawn without React (a busy day has hundreds of cards): a record keeps its card, and
+ * so the card's own state and focus, while it stays in the list, wherever it moves.
+ */
+export class CardList<R extends object> {
+  private cards = new Map<R, HTMLElement>();
+  private shown: R[] = [];
+  private owners = new WeakMap<Element, R>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly draw: {
+      /** A new card of the record. */
+      make: (record: R) => HTMLElement;
+      /** Brings a shown card up to date with its record (a changed state); nothing when it is. */
+      refresh: (card: HTMLElement, record: R) => void;
+      /** The card left the list. */
+      drop: (card: HTMLElement) => void;
+    },
+  ) {}
+
+  /** Shows these records; returns the ones whose cards are new. */
+  show(records: readonly R[]): R[] {
+    if (this.shown.length > 0 && !records.some((record) => this.cards.has(record))) {
+      // A new day: every card goes at once, which costs less than taking them off one by one.
+      this.container.replaceChildren();
+      for (const card of this.cards.values()) this.draw.drop(card);
+      this.cards.clear();
+      this.shown = [];
+    }
+    const before = new Map<R, number>();
+    this.shown.forEach((record, at) => before.set(record, at));
+    const cards = new Map<R, HTMLElement>();
+    const added: R[] = [];
+    // As a keyed list is reconciled: the cards that keep their order stay where they are, a
+    // card that moved back or is new goes right after the one before it.
+    let lastKept = -1;
+    let previous: HTMLElement | null = null;
+    for (const record of records) {
+      if (cards.has(record)) continue;
+      let card = this.cards.get(record);
+      let place = true;
+      if (card === undefined) {
+        card = this.draw.make(record);
+        this.owners.set(card, record);
+        added.push(record);
+      } else {
+        this.draw.refresh(card, record);
+        const at = before.get(record) ?? -1;
+        if (at > lastKept) {
+          lastKept = at;
+          place = false;
+        }
+      }
+      if (place) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
+      cards.set(record, card);
+      previous = card;
+    }
+    for (const [record, card] of this.cards) {
+      if (cards.has(record)) continue;
+      card.remove();
+      this.draw.drop(card);
+    }
+    this.cards = cards;
+    this.shown = [...cards.keys()];
+    return added;
+  }
+
+  /** The record of the card an element is in; undefined outside the cards. */
+  recordAt(target: EventTarget | null): { record: R; card: HTMLElement } | undefined {
+    let e = target instanceof Element ? target : null;
+    while (e !== null && e !== this.container) {
+      const record = this.owners.get(e);
+      if (record !== undefined) return { record, card: e as HTMLElement };
+      e = e.parentElement;
+    }
+    return undefined;
+  }
+
+  /** Takes every card off (the list leaves the page). */
+  clear(): void {
+    this.show([]);
+  }
+}
