@@ -1,0 +1,364 @@
+// The app's heap over a long use: signed in as the demo doctor on a real backend, the heap after
+// garbage collection before and after 30 tours that open and close every screen and sheet a
+// signed-in doctor can reach (the side menu's entries and what they open, the profile editor, the
+// bookings tab's date picker, appointment sheet, cancellation dialog, summary and copy question).
+// A page that gives back what it took ends near where it started.
+//
+//   node bench/app-heap.mjs [--port 8700] [--runs 3] [--rounds 30] [--snapshots DIR]
+//
+// Standalone it builds the app, starts a backend on a fresh seeded database and prints the
+// figures; `--snapshots DIR` also writes heap snapshots after 10 and after 30 tours and prints the
+// constructors whose retained count grew between them (what leaks). app.mjs calls heapTourRows.
+/* global window, document, history, requestAnimationFrame -- these run in the page */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+/** Entries of the route table a signed-in doctor does not reach: the ways in before sign-in. */
+export const BEFORE_SIGN_IN = {
+  LoginPage: 'the sign-in screen itself (signing out ends the session the tour measures)',
+  Siginup: 'sign-up, before any session',
+  OtpVerify: 'sign-up',
+  Registration2: 'sign-up',
+  Registration3: 'sign-up',
+  SubPayment: 'sign-up',
+  MapScreen: 'sign-up',
+  YearPickerSheet: 'sign-up',
+  RazorPayPayment: 'sign-up',
+  SandboxCheckout: 'sign-up',
+  ForgetPassword: 'password recovery, before any session',
+  ResetPassword: 'password recovery',
+};
+
+/** The names of the route table, read from its source. */
+export function routeTableNames() {
+  const source = readFileSync(path.join(ROOT, 'orvena_doctors', 'src', 'view', 'routeTable.ts'), 'utf8');
+  return [...source.matchAll(/^\s+(\w+): (?:screen|overlay)\(/gm)].map((m) => m[1]);
+}
+
+/**
+ * The names of the route table that neither the tour opened nor the list above accounts for
+ * (a screen added to the app and not to the tour), and the list's names the table no longer has.
+ */
+export function unvisitedRoutes(visited, table = routeTableNames()) {
+  return {
+    missing: table.filter((name) => !visited.has(name) && !(name in BEFORE_SIGN_IN)),
+    stale: Object.keys(BEFORE_SIGN_IN).filter((name) => !table.includes(name)),
+  };
+}
+
+/** The heap after garbage collections, repeated until it stops shrinking (within 0.5 %). */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  let last = Infinity;
+  for (let i = 0; i < 8; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    if (usedSize >= last * 0.995) return Math.min(usedSize, last);
+    last = usedSize;
+  }
+  return last;
+}
+
+const two = (n) => String(n).padStart(2, '0');
+const dayText = (d) => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+const addDays = (d, n) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+/** Drives one page through the app, waiting on the stack and on the requests in flight. */
+class Tour {
+  constructor(page) {
+    this.page = page;
+    this.visited = new Set();
+    this.inFlight = new Set();
+    const live = (r) => !r.url().includes('/doctors/events') && ['fetch', 'xhr', 'script', 'stylesheet', 'image', 'font'].includes(r.resourceType());
+    page.on('request', (r) => live(r) && this.inFlight.add(r));
+    page.on('requestfinished', (r) => this.inFlight.delete(r));
+    page.on('requestfailed', (r) => this.inFlight.delete(r));
+  }
+
+  stack() {
+    return this.page.evaluate(() => window.__orvenaStack?.() ?? []);
+  }
+
+  /** Waits until the stack is `names` (top first) and nothing is loading. */
+  async settle(names) {
+    const want = JSON.stringify(names);
+    await this.page.waitForFunction((w) => JSON.stringify(window.__orvenaStack?.() ?? []) === w, want, { timeout: 30_000, polling: 20 });
+    const started = Date.now();
+    while (this.inFlight.size > 0) {
+      if (Date.now() - started > 30_000) throw new Error(`still loading after 30 s: ${[...this.inFlight].map((r) => r.url()).join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // What the answers changed is drawn.
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
+  /** Does `act`, which opens `name` on top of the stack as it was; returns the new stack. */
+  async open(name, act) {
+    const below = await this.stack();
+    await act();
+    const now = [name, ...below];
+    await this.settle(now);
+    this.visited.add(name);
+    return now;
+  }
+
+  /** The back action (the phone's or the browser's back button): closes the top entry. */
+  async back() {
+    const [, ...below] = await this.stack();
+    await this.page.evaluate(() => history.back());
+    await this.settle(below);
+  }
+
+  /** Opens `name`, does what is inside it, and closes it with the back action. */
+  async visit(name, act, inside = async () => {}) {
+    await this.open(name, act);
+    await inside();
+    await this.back();
+  }
+
+  top(name) {
+    return this.page.locator(`[data-entry="${name}"]`).last();
+  }
+
+  tab(label) {
+    return this.page.getByRole('tab', { name: label, exact: true }).click();
+  }
+
+  menuEntry(label) {
+    return async () => {
+      await this.tab('Menu');
+      await this.settle(['SideMenu', 'navScreen']);
+      await this.page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: label, exact: true }).click();
+    };
+  }
+
+  /** Picks a day through the bookings tab's date picker and waits for its lists. */
+  async pickDay(day) {
+    await this.open('BookingDatePicker', () => this.top('navScreen').getByRole('button', { name: 'Choose date' }).click());
+    const picker = this.page.getByRole('dialog', { name: 'Choose date' });
+    const label = `${day.getDate()}, ${dayText(day)}`;
+    const today = new Date();
+    const step = day < today ? 'Previous month' : 'Next month';
+    for (let i = 0; i < 3 && (await picker.getByRole('button', { name: label, exact: true }).count()) === 0; i++) {
+      await picker.getByRole('button', { name: step }).click();
+    }
+    await picker.getByRole('button', { name: label, exact: true }).click();
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await this.settle(['navScreen']);
+    await this.page.waitForFunction((text) => document.querySelector('[aria-label="Appointment date"]')?.value === text, dayText(day), { polling: 20 });
+    await this.settle(['navScreen']);
+  }
+
+  /** Once, before the first measure: a payout account, so the menu's "Payment" leads to the payments screen. */
+  async setUp() {
+    await this.menuEntry('Payment')();
+    await this.page.waitForFunction(() => ['AccountAdd', 'Payment'].includes(window.__orvenaStack?.()[0]), null, { polling: 20 });
+    const [top] = await this.stack();
+    if (top === 'AccountAdd') {
+      const form = this.top('AccountAdd');
+      await form.getByRole('textbox', { name: 'Account Holder Name', exact: true }).fill('Demo Doctor');
+      await form.getByRole('textbox', { name: 'Account Number', exact: true }).fill('001234567890');
+      await form.getByRole('textbox', { name: 'Re Enter Account number', exact: true }).fill('001234567890');
+      await form.getByRole('textbox', { name: 'IFSC code', exact: true }).fill('SBIN0001234');
+      await form.getByRole('button', { name: 'Insert Account' }).click();
+    }
+    await this.settle(['Payment', 'navScreen']);
+    await this.back();
+  }
+
+  /** One tour of every screen and sheet, from the shell's home tab back to it. */
+  async round() {
+    const shell = () => this.top('navScreen');
+    const today = new Date();
+
+    // Bookings tab: today's cards, another day's, a past day's summary.
+    await this.tab('Appointmnets');
+    await this.settle(['navScreen']);
+    await this.visit('CancellationDialog', () => shell().getByRole('button', { name: 'Cancel booking' }).first().click());
+    await this.visit('BookingDatePicker', () => shell().getByRole('button', { name: 'Choose date' }).click());
+    await this.pickDay(addDays(today, -1));
+    await this.visit('Summary', () => shell().getByRole('button', { name: /^Open summary of / }).first().click());
+    await this.pickDay(addDays(today, 5));
+    await this.visit('InfoDialog', () => shell().getByRole('button', { name: 'Copy Slots', exact: true }).click());
+    await this.visit('AppointmentAddBottomSheet', () => shell().getByRole('button', { name: 'Create Daily Slot', exact: true }).click());
+    await this.pickDay(today);
+
+    // Profile tab and its editor.
+    await this.tab('profile');
+    await this.settle(['navScreen']);
+    await this.visit('ProfileEditScreen', () => shell().getByRole('button', { name: 'Edit profile' }).click());
+
+    // The side menu, alone and through each of its entries.
+    await this.visit('SideMenu', () => this.tab('Menu'));
+    await this.visit('DailySlot', this.menuEntry('Daily Slot'), () =>
+      this.visit('DailySlotBottomSheet', () => this.top('DailySlot').getByRole('button', { name: 'Create Daily Slot', exact: true }).click()),
+    );
+    await this.visit('Consulting', this.menuEntry('Consultation Fees'));
+    await this.visit('Payment', this.menuEntry('Payment'), async () => {
+      await this.visit('PaymentBottomSheet', () => this.top('Payment').getByRole('button', { name: 'Request withdrawal' }).click());
+      await this.visit('AccountAdd', () => this.top('Payment').getByRole('button', { name: 'Payout bank account' }).click());
+    });
+    await this.visit('ReferAndEarn', this.menuEntry('Refer and Earn'));
+    await this.visit('Subscription', this.menuEntry('Subscription'));
+    await this.visit('CalendarLink', this.menuEntry('Calendar link'));
+    await this.visit('PrivacyScreen', this.menuEntry('Privacy Policy'));
+    await this.visit('PrivacyScreen', this.menuEntry('Terms & Conditions'));
+
+    await this.tab('Home');
+    await this.settle(['navScreen']);
+  }
+}
+
+/**
+ * One run: a fresh page signs in, the tour runs once (so every screen's code has arrived and
+ * the first loads are done), then the heap is taken, the tours run, and it is taken again.
+ */
+async function heapRun(browser, origin, { rounds, snapshots }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const tour = new Tour(page);
+  try {
+    await page.goto(origin + '/');
+    await page.locator('input[type="email"]').fill(DEMO.username);
+    await page.locator('input[type="password"]').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await tour.settle(['navScreen']);
+    await page.getByText('DashBoard', { exact: true }).first().waitFor();
+    tour.visited.add('navScreen');
+    const afterSignIn = await heapAfterGc(cdp);
+    await tour.setUp();
+    await tour.round();
+    const start = await heapAfterGc(cdp);
+    const marks = [];
+    const started = Date.now();
+    for (let i = 1; i <= rounds; i++) {
+      await tour.round();
+      if (i === 10 || i === rounds) {
+        marks.push({ after: i, heap: await heapAfterGc(cdp), seconds: (Date.now() - started) / 1000 });
+        if (snapshots) await writeSnapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
+      }
+    }
+    const end = marks[marks.length - 1].heap;
+    return { afterSignIn, start, end, marks, visited: tour.visited };
+  } finally {
+    await context.close();
+  }
+}
+
+async function writeSnapshot(cdp, file) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
+}
+
+/** Counts and self sizes of the snapshot's objects by constructor (node name for objects). */
+export function countByConstructor(snapshot) {
+  const { meta } = snapshot.snapshot;
+  const fields = meta.node_fields;
+  const types = meta.node_types[0];
+  const width = fields.length;
+  const at = { type: fields.indexOf('type'), name: fields.indexOf('name'), size: fields.indexOf('self_size') };
+  const counts = new Map();
+  const nodes = snapshot.nodes;
+  for (let i = 0; i < nodes.length; i += width) {
+    const type = types[nodes[i + at.type]];
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snapshot.strings[nodes[i + at.name]] : `(${type})`;
+    const key = type === 'closure' ? `closure ${name}` : name;
+    const seen = counts.get(key) ?? { count: 0, size: 0 };
+    seen.count++;
+    seen.size += nodes[i + at.size];
+    counts.set(key, seen);
+  }
+  return counts;
+}
+
+/** The constructors that grew from one snapshot to the other, most grown first. */
+export function growth(before, after, top = 25) {
+  const rows = [];
+  for (const [name, a] of after) {
+    const b = before.get(name) ?? { count: 0, size: 0 };
+    if (a.count > b.count) rows.push({ name, count: a.count - b.count, size: a.size - b.size });
+  }
+  return rows.sort((x, y) => y.size - x.size || y.count - x.count).slice(0, top);
+}
+
+const mb = (bytes) => bytes / 1024 / 1024;
+const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+
+/** The table's row: the heap after the tours over the heap before them, median of the runs. */
+export async function heapTourRows(browser, { origin, runs, rounds = 30, snapshots }) {
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    results.push(await heapRun(browser, origin, { rounds, snapshots: run === 0 ? snapshots : undefined }));
+    const last = results[results.length - 1];
+    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
+  }
+  const visited = results[0].visited;
+  const { missing, stale } = unvisitedRoutes(visited);
+  if (missing.length > 0 || stale.length > 0) {
+    throw new Error(`the tour misses ${missing.join(', ') || 'nothing'}; names no longer in the route table: ${stale.join(', ') || 'none'}`);
+  }
+  const ratio = spread(results.map((r) => r.end / r.start));
+  return [
+    {
+      goal: `7 app heap after ${rounds} rounds of every screen`,
+      figure: `${fmt(ratio, 3)}× ; ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
+      reference: `the heap before the rounds; ${visited.size} screens and sheets each round`,
+      met: ratio.median <= 1.05,
+    },
+  ];
+}
+
+async function main() {
+  const args = {};
+  const argv = process.argv.slice(2);
+  for (let i = 0; i < argv.length; i += 2) args[argv[i].replace(/^--/, '')] = argv[i + 1];
+  const port = Number(args.port ?? 8700);
+  const runs = Math.max(1, Number(args.runs ?? 3));
+  const rounds = Math.max(10, Number(args.rounds ?? 30));
+  const snapshots = args.snapshots ? path.resolve(args.snapshots) : undefined;
+  const backendHost = `http://127.0.0.1:${port}`;
+  const dist = path.join(CACHE, 'app-heap');
+  console.error('building the app ...');
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: path.join(ROOT, 'orvena_doctors'),
+    env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: backendHost },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = await serveStatic(dist, port + 1);
+  const origin = `http://127.0.0.1:${port + 1}`;
+  const databaseFile = path.join(CACHE, 'fresh', 'app-heap.sqlite');
+  mkdirSync(path.dirname(databaseFile), { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: origin } });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const rows = await heapTourRows(browser, { origin, runs, rounds, snapshots });
+    for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met ? 'yes' : 'no'}`);
+    if (snapshots) {
+      const read = (n) => countByConstructor(JSON.parse(readFileSync(path.join(snapshots, `after-${n}.heapsnapshot`), 'utf8')));
+      console.log(`\ngrown from after 10 to after ${rounds} tours (constructor: count, self size):`);
+      for (const g of growth(read(10), read(rounds))) console.log(`  ${g.name}: +${g.count}, ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(1)} kB`);
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+    server.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
