@@ -68,6 +68,72 @@ const two = (n) => String(n).padStart(2, '0');
 const dayText = (d) => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 const addDays = (d, n) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
+/** Asks the page `test` every 50 ms until it gives something other than undefined or false. */
+async function until(page, test, arg, what, timeout = 120_000) {
+  const started = Date.now();
+  for (;;) {
+    const value = await page.evaluate(test, arg);
+    if (value !== undefined && value !== false && value !== null) return value;
+    if (Date.now() - started > timeout) throw new Error(`no ${what} after ${timeout / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Clicks the middle of the first element `selector` finds whose text is `text` (any text when null), with the mouse. */
+async function clickOn(page, selector, text = null) {
+  const { x, y } = await until(
+    page,
+    ([sel, want]) => {
+      const el = Array.from(document.querySelectorAll(sel)).find((e) => want === null || e.textContent?.trim() === want);
+      const box = el?.getBoundingClientRect();
+      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+    },
+    [selector, text],
+    selector,
+  );
+  await page.mouse.click(x, y);
+}
+
+/**
+ * The JS heap after sign-in and garbage collection, on the phone profile with a cold cache (or,
+ * for the reference, the bare page's heap once its form shows). The page is driven by the
+ * browser's own input events and plain evaluations only: Playwright's selector engine, a script
+ * of its own of some 300 kB put into the page by locators and waitForFunction, would otherwise be
+ * counted in the page's heap (once or twice, as the page was driven), and it is not the app's.
+ */
+export async function heapAfterSignIn(browser, origin, { profile, signIn }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', profile.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    const login = () => {
+      const button = Array.from(document.querySelectorAll('button, ion-button')).find((b) => b.textContent?.trim() === 'LOGIN');
+      return button !== undefined && button.getBoundingClientRect().width > 0 && document.querySelector('input') !== null;
+    };
+    await until(page, login, null, 'login form');
+    if (signIn) {
+      await clickOn(page, 'input[type="email"]');
+      await page.keyboard.type(DEMO.username);
+      await clickOn(page, 'input[type="password"]');
+      await page.keyboard.type(DEMO.password);
+      await clickOn(page, 'button, ion-button', 'LOGIN');
+      const dashboard = () =>
+        Array.from(document.querySelectorAll('h1, h2, ion-title, .title, [class*="title"]')).some(
+          (t) => t.textContent?.trim() === 'DashBoard' && t.getBoundingClientRect().width > 0,
+        );
+      await until(page, dashboard, null, '"DashBoard"');
+    }
+    return await heapAfterGc(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Drives one page through the app, waiting on the stack and on the requests in flight. */
 class Tour {
   constructor(page) {
@@ -232,9 +298,11 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
     await page.getByText('DashBoard', { exact: true }).first().waitFor();
     tour.visited.add('navScreen');
     const afterSignIn = await heapAfterGc(cdp);
+    if (snapshots) await writeSnapshot(cdp, path.join(snapshots, 'after-sign-in.heapsnapshot'));
     await tour.setUp();
     await tour.round();
     const start = await heapAfterGc(cdp);
+    if (snapshots) await writeSnapshot(cdp, path.join(snapshots, 'after-0.heapsnapshot'));
     const marks = [];
     const started = Date.now();
     for (let i = 1; i <= rounds; i++) {
@@ -351,8 +419,10 @@ async function main() {
     for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met ? 'yes' : 'no'}`);
     if (snapshots) {
       const read = (n) => countByConstructor(JSON.parse(readFileSync(path.join(snapshots, `after-${n}.heapsnapshot`), 'utf8')));
-      console.log(`\ngrown from after 10 to after ${rounds} tours (constructor: count, self size):`);
-      for (const g of growth(read(10), read(rounds))) console.log(`  ${g.name}: +${g.count}, ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(1)} kB`);
+      for (const [from, to] of [[0, 10], [10, rounds]]) {
+        console.log(`\ngrown from after ${from} to after ${to} tours (constructor: count, self size):`);
+        for (const g of growth(read(from), read(to))) console.log(`  ${g.name}: +${g.count}, ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(1)} kB`);
+      }
     }
   } finally {
     await browser.close();
