@@ -94,6 +94,25 @@ async function clickOn(page, selector, text = null) {
   await page.mouse.click(x, y);
 }
 
+const loginFormShown = () => {
+  const button = Array.from(document.querySelectorAll('button, ion-button')).find((b) => b.textContent?.trim() === 'LOGIN');
+  return button !== undefined && button.getBoundingClientRect().width > 0 && document.querySelector('input') !== null;
+};
+
+/** Signs the demo doctor in by typing and tapping, and waits for "DashBoard". */
+async function signInWithInput(page) {
+  await clickOn(page, 'input[type="email"]');
+  await page.keyboard.type(DEMO.username);
+  await clickOn(page, 'input[type="password"]');
+  await page.keyboard.type(DEMO.password);
+  await clickOn(page, 'button, ion-button', 'LOGIN');
+  const dashboard = () =>
+    Array.from(document.querySelectorAll('h1, h2, ion-title, .title, [class*="title"]')).some(
+      (t) => t.textContent?.trim() === 'DashBoard' && t.getBoundingClientRect().width > 0,
+    );
+  await until(page, dashboard, null, '"DashBoard"');
+}
+
 /**
  * The JS heap after sign-in and garbage collection, on the phone profile with a cold cache (or,
  * for the reference, the bare page's heap once its form shows). The page is driven by the
@@ -111,30 +130,38 @@ export async function heapAfterSignIn(browser, origin, { profile, signIn }) {
     await cdp.send('Network.emulateNetworkConditions', profile.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    const login = () => {
-      const button = Array.from(document.querySelectorAll('button, ion-button')).find((b) => b.textContent?.trim() === 'LOGIN');
-      return button !== undefined && button.getBoundingClientRect().width > 0 && document.querySelector('input') !== null;
-    };
-    await until(page, login, null, 'login form');
-    if (signIn) {
-      await clickOn(page, 'input[type="email"]');
-      await page.keyboard.type(DEMO.username);
-      await clickOn(page, 'input[type="password"]');
-      await page.keyboard.type(DEMO.password);
-      await clickOn(page, 'button, ion-button', 'LOGIN');
-      const dashboard = () =>
-        Array.from(document.querySelectorAll('h1, h2, ion-title, .title, [class*="title"]')).some(
-          (t) => t.textContent?.trim() === 'DashBoard' && t.getBoundingClientRect().width > 0,
-        );
-      await until(page, dashboard, null, '"DashBoard"');
-    }
+    await until(page, loginFormShown, null, 'login form');
+    if (signIn) await signInWithInput(page);
     return await heapAfterGc(cdp);
   } finally {
     await context.close();
   }
 }
 
-/** Drives one page through the app, waiting on the stack and on the requests in flight. */
+/**
+ * Where the middle of a control is, found in the page: within the last element `scope` matches
+ * (the whole page when null), the first control of `kind` ("button", "tab" or "field") whose name
+ * (its aria-label, else its text; for a field, its label) is `name`, or matches `pattern` (a regular
+ * expression's source) when given. Undefined until it is drawn.
+ */
+const whereIs = ([scope, kind, name, pattern]) => {
+  const roots = scope === null ? [document] : Array.from(document.querySelectorAll(scope));
+  const root = roots[roots.length - 1];
+  if (root === undefined) return undefined;
+  const selector = { button: 'button, [role="button"], ion-button', tab: '[role="tab"]', field: 'ion-input' }[kind];
+  const nameOf = (el) => (kind === 'field' ? String(el.label ?? '') : (el.getAttribute('aria-label') ?? el.textContent ?? '')).trim();
+  const fits = (el) => (pattern === null ? nameOf(el) === name : new RegExp(pattern).test(nameOf(el)));
+  let el = Array.from(root.querySelectorAll(selector)).find(fits);
+  if (el !== undefined && kind === 'field') el = el.querySelector('input') ?? undefined;
+  const box = el?.getBoundingClientRect();
+  return box !== undefined && box.width > 0 && !el.disabled ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+};
+
+/**
+ * Drives one page through the app, waiting on the stack and on the requests in flight. Only the
+ * browser's own input events and plain evaluations are used (no locators), so nothing of
+ * Playwright's selector engine sits in the heap that is measured.
+ */
 class Tour {
   constructor(page) {
     this.page = page;
@@ -153,7 +180,7 @@ class Tour {
   /** Waits until the stack is `names` (top first) and nothing is loading. */
   async settle(names) {
     const want = JSON.stringify(names);
-    await this.page.waitForFunction((w) => JSON.stringify(window.__orvenaStack?.() ?? []) === w, want, { timeout: 30_000, polling: 20 });
+    await until(this.page, (w) => JSON.stringify(window.__orvenaStack?.() ?? []) === w, want, `stack ${want}`, 30_000);
     const started = Date.now();
     while (this.inFlight.size > 0) {
       if (Date.now() - started > 30_000) throw new Error(`still loading after 30 s: ${[...this.inFlight].map((r) => r.url()).join(', ')}`);
@@ -161,6 +188,26 @@ class Tour {
     }
     // What the answers changed is drawn.
     await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
+  /** Clicks a control (see whereIs) once it is drawn. */
+  async click(scope, kind, name, pattern = null) {
+    const what = `${kind} "${pattern ?? name}" in ${scope ?? 'the page'}`;
+    // Where it stands once it has stopped moving (sheets and the menu slide in).
+    let at = await until(this.page, whereIs, [scope, kind, name, pattern], what, 30_000);
+    for (let i = 0; i < 100; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const now = await until(this.page, whereIs, [scope, kind, name, pattern], what, 30_000);
+      if (now.x === at.x && now.y === at.y) break;
+      at = now;
+    }
+    await this.page.mouse.click(at.x, at.y);
+  }
+
+  /** Types into a field found by its label. */
+  async type(scope, label, text) {
+    await this.click(scope, 'field', label);
+    await this.page.keyboard.type(text);
   }
 
   /** Does `act`, which opens `name` on top of the stack as it was; returns the new stack. */
@@ -187,51 +234,50 @@ class Tour {
     await this.back();
   }
 
-  top(name) {
-    return this.page.locator(`[data-entry="${name}"]`).last();
+  /** A button of the topmost entry called `entry`. */
+  button(entry, name, pattern = null) {
+    return () => this.click(`[data-entry="${entry}"]`, 'button', name, pattern);
   }
 
   tab(label) {
-    return this.page.getByRole('tab', { name: label, exact: true }).click();
+    return this.click(null, 'tab', label);
   }
 
   menuEntry(label) {
     return async () => {
       await this.tab('Menu');
       await this.settle(['SideMenu', 'navScreen']);
-      await this.page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: label, exact: true }).click();
+      await this.click('aside[aria-label="Menu"]', 'button', label);
     };
   }
 
   /** Picks a day through the bookings tab's date picker and waits for its lists. */
   async pickDay(day) {
-    await this.open('BookingDatePicker', () => this.top('navScreen').getByRole('button', { name: 'Choose date' }).click());
-    const picker = this.page.getByRole('dialog', { name: 'Choose date' });
+    await this.open('BookingDatePicker', this.button('navScreen', 'Choose date'));
+    const picker = 'section[aria-label="Choose date"]';
     const label = `${day.getDate()}, ${dayText(day)}`;
-    const today = new Date();
-    const step = day < today ? 'Previous month' : 'Next month';
-    for (let i = 0; i < 3 && (await picker.getByRole('button', { name: label, exact: true }).count()) === 0; i++) {
-      await picker.getByRole('button', { name: step }).click();
-    }
-    await picker.getByRole('button', { name: label, exact: true }).click();
-    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    const step = day < new Date() ? 'Previous month' : 'Next month';
+    const shown = () => this.page.evaluate(whereIs, [picker, 'button', label, null]);
+    for (let i = 0; i < 3 && (await shown()) === undefined; i++) await this.click(picker, 'button', step);
+    await this.click(picker, 'button', label);
+    await this.click(picker, 'button', 'OK');
     await this.settle(['navScreen']);
-    await this.page.waitForFunction((text) => document.querySelector('[aria-label="Appointment date"]')?.value === text, dayText(day), { polling: 20 });
+    await until(this.page, (text) => document.querySelector('[aria-label="Appointment date"]')?.value === text, dayText(day), `the day ${dayText(day)}`, 30_000);
     await this.settle(['navScreen']);
   }
 
   /** Once, before the first measure: a payout account, so the menu's "Payment" leads to the payments screen. */
   async setUp() {
     await this.menuEntry('Payment')();
-    await this.page.waitForFunction(() => ['AccountAdd', 'Payment'].includes(window.__orvenaStack?.()[0]), null, { polling: 20 });
+    await until(this.page, () => ['AccountAdd', 'Payment'].includes(window.__orvenaStack?.()[0]), null, 'the payment entry', 30_000);
     const [top] = await this.stack();
     if (top === 'AccountAdd') {
-      const form = this.top('AccountAdd');
-      await form.getByRole('textbox', { name: 'Account Holder Name', exact: true }).fill('Demo Doctor');
-      await form.getByRole('textbox', { name: 'Account Number', exact: true }).fill('001234567890');
-      await form.getByRole('textbox', { name: 'Re Enter Account number', exact: true }).fill('001234567890');
-      await form.getByRole('textbox', { name: 'IFSC code', exact: true }).fill('SBIN0001234');
-      await form.getByRole('button', { name: 'Insert Account' }).click();
+      const form = '[data-entry="AccountAdd"]';
+      await this.type(form, 'Account Holder Name', 'Demo Doctor');
+      await this.type(form, 'Account Number', '001234567890');
+      await this.type(form, 'Re Enter Account number', '001234567890');
+      await this.type(form, 'IFSC code', 'SBIN0001234');
+      await this.click(form, 'button', 'Insert Account');
     }
     await this.settle(['Payment', 'navScreen']);
     await this.back();
@@ -239,35 +285,32 @@ class Tour {
 
   /** One tour of every screen and sheet, from the shell's home tab back to it. */
   async round() {
-    const shell = () => this.top('navScreen');
     const today = new Date();
 
     // Bookings tab: today's cards, another day's, a past day's summary.
     await this.tab('Appointmnets');
     await this.settle(['navScreen']);
-    await this.visit('CancellationDialog', () => shell().getByRole('button', { name: 'Cancel booking' }).first().click());
-    await this.visit('BookingDatePicker', () => shell().getByRole('button', { name: 'Choose date' }).click());
+    await this.visit('CancellationDialog', this.button('navScreen', 'Cancel booking'));
+    await this.visit('BookingDatePicker', this.button('navScreen', 'Choose date'));
     await this.pickDay(addDays(today, -1));
-    await this.visit('Summary', () => shell().getByRole('button', { name: /^Open summary of / }).first().click());
+    await this.visit('Summary', this.button('navScreen', null, '^Open summary of '));
     await this.pickDay(addDays(today, 5));
-    await this.visit('InfoDialog', () => shell().getByRole('button', { name: 'Copy Slots', exact: true }).click());
-    await this.visit('AppointmentAddBottomSheet', () => shell().getByRole('button', { name: 'Create Daily Slot', exact: true }).click());
+    await this.visit('InfoDialog', this.button('navScreen', 'Copy Slots'));
+    await this.visit('AppointmentAddBottomSheet', this.button('navScreen', 'Create Daily Slot'));
     await this.pickDay(today);
 
     // Profile tab and its editor.
     await this.tab('profile');
     await this.settle(['navScreen']);
-    await this.visit('ProfileEditScreen', () => shell().getByRole('button', { name: 'Edit profile' }).click());
+    await this.visit('ProfileEditScreen', this.button('navScreen', 'Edit profile'));
 
     // The side menu, alone and through each of its entries.
     await this.visit('SideMenu', () => this.tab('Menu'));
-    await this.visit('DailySlot', this.menuEntry('Daily Slot'), () =>
-      this.visit('DailySlotBottomSheet', () => this.top('DailySlot').getByRole('button', { name: 'Create Daily Slot', exact: true }).click()),
-    );
+    await this.visit('DailySlot', this.menuEntry('Daily Slot'), () => this.visit('DailySlotBottomSheet', this.button('DailySlot', 'Create Daily Slot')));
     await this.visit('Consulting', this.menuEntry('Consultation Fees'));
     await this.visit('Payment', this.menuEntry('Payment'), async () => {
-      await this.visit('PaymentBottomSheet', () => this.top('Payment').getByRole('button', { name: 'Request withdrawal' }).click());
-      await this.visit('AccountAdd', () => this.top('Payment').getByRole('button', { name: 'Payout bank account' }).click());
+      await this.visit('PaymentBottomSheet', this.button('Payment', 'Request withdrawal'));
+      await this.visit('AccountAdd', this.button('Payment', 'Payout bank account'));
     });
     await this.visit('ReferAndEarn', this.menuEntry('Refer and Earn'));
     await this.visit('Subscription', this.menuEntry('Subscription'));
@@ -291,11 +334,9 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
   const tour = new Tour(page);
   try {
     await page.goto(origin + '/');
-    await page.locator('input[type="email"]').fill(DEMO.username);
-    await page.locator('input[type="password"]').fill(DEMO.password);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await until(page, loginFormShown, null, 'login form');
+    await signInWithInput(page);
     await tour.settle(['navScreen']);
-    await page.getByText('DashBoard', { exact: true }).first().waitFor();
     tour.visited.add('navScreen');
     const afterSignIn = await heapAfterGc(cdp);
     if (snapshots) await writeSnapshot(cdp, path.join(snapshots, 'after-sign-in.heapsnapshot'));
