@@ -79,19 +79,43 @@ async function until(page, test, arg, what, timeout = 120_000) {
   }
 }
 
+/** Where `find` (run in the page) says to click, once it has stopped moving (screens and sheets slide in). */
+async function steadyPoint(page, find, arg, what) {
+  let at = await until(page, find, arg, what, 30_000);
+  for (let i = 0; i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const now = await until(page, find, arg, what, 30_000);
+    if (now.x === at.x && now.y === at.y) return now;
+    at = now;
+  }
+  return at;
+}
+
+/** The middle of the first element `selector` finds whose text is `text` (any when null), when nothing covers it. */
+const middleOf = ([selector, text]) => {
+  const el = Array.from(document.querySelectorAll(selector)).find((e) => text === null || e.textContent?.trim() === text);
+  const box = el?.getBoundingClientRect();
+  if (box === undefined || box.width === 0) return undefined;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hit = document.elementFromPoint(at.x, at.y);
+  return hit !== null && (el.contains(hit) || hit.contains(el)) ? at : undefined;
+};
+
 /** Clicks the middle of the first element `selector` finds whose text is `text` (any text when null), with the mouse. */
 async function clickOn(page, selector, text = null) {
-  const { x, y } = await until(
-    page,
-    ([sel, want]) => {
-      const el = Array.from(document.querySelectorAll(sel)).find((e) => want === null || e.textContent?.trim() === want);
-      const box = el?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
-    },
-    [selector, text],
-    selector,
-  );
+  const { x, y } = await steadyPoint(page, middleOf, [selector, text], selector);
   await page.mouse.click(x, y);
+}
+
+/** Types `text` into the field `selector` finds, with the keyboard, until the field holds it. */
+async function typeInto(page, selector, text) {
+  for (let attempt = 1; ; attempt++) {
+    await clickOn(page, selector);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(text);
+    if ((await page.evaluate((sel) => document.querySelector(sel)?.value, selector)) === text) return;
+    if (attempt === 3) throw new Error(`${selector} did not take the text typed`);
+  }
 }
 
 const loginFormShown = () => {
@@ -101,10 +125,8 @@ const loginFormShown = () => {
 
 /** Signs the demo doctor in by typing and tapping, and waits for "DashBoard". */
 async function signInWithInput(page) {
-  await clickOn(page, 'input[type="email"]');
-  await page.keyboard.type(DEMO.username);
-  await clickOn(page, 'input[type="password"]');
-  await page.keyboard.type(DEMO.password);
+  await typeInto(page, 'input[type="email"]', DEMO.username);
+  await typeInto(page, 'input[type="password"]', DEMO.password);
   await clickOn(page, 'button, ion-button', 'LOGIN');
   const dashboard = () =>
     Array.from(document.querySelectorAll('h1, h2, ion-title, .title, [class*="title"]')).some(
@@ -154,7 +176,11 @@ const whereIs = ([scope, kind, name, pattern]) => {
   let el = Array.from(root.querySelectorAll(selector)).find(fits);
   if (el !== undefined && kind === 'field') el = el.querySelector('input') ?? undefined;
   const box = el?.getBoundingClientRect();
-  return box !== undefined && box.width > 0 && !el.disabled ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+  if (box === undefined || box.width === 0 || el.disabled) return undefined;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Not while something else (a message bar, a sheet sliding in) covers its middle.
+  const hit = document.elementFromPoint(at.x, at.y);
+  return hit !== null && (el.contains(hit) || hit.contains(el)) ? at : undefined;
 };
 
 /**
@@ -180,7 +206,12 @@ class Tour {
   /** Waits until the stack is `names` (top first) and nothing is loading. */
   async settle(names) {
     const want = JSON.stringify(names);
-    await until(this.page, (w) => JSON.stringify(window.__orvenaStack?.() ?? []) === w, want, `stack ${want}`, 30_000);
+    try {
+      await until(this.page, (w) => JSON.stringify(window.__orvenaStack?.() ?? []) === w, want, `stack ${want}`, 30_000);
+    } catch (error) {
+      const seen = await this.page.evaluate(() => ({ stack: window.__orvenaStack?.(), text: document.body.innerText.replace(/\s+/g, ' ').slice(-300) }));
+      throw new Error(`${error.message}; the stack is ${JSON.stringify(seen.stack)}, the page ends with "${seen.text}"`);
+    }
     const started = Date.now();
     while (this.inFlight.size > 0) {
       if (Date.now() - started > 30_000) throw new Error(`still loading after 30 s: ${[...this.inFlight].map((r) => r.url()).join(', ')}`);
@@ -192,16 +223,8 @@ class Tour {
 
   /** Clicks a control (see whereIs) once it is drawn. */
   async click(scope, kind, name, pattern = null) {
-    const what = `${kind} "${pattern ?? name}" in ${scope ?? 'the page'}`;
-    // Where it stands once it has stopped moving (sheets and the menu slide in).
-    let at = await until(this.page, whereIs, [scope, kind, name, pattern], what, 30_000);
-    for (let i = 0; i < 100; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      const now = await until(this.page, whereIs, [scope, kind, name, pattern], what, 30_000);
-      if (now.x === at.x && now.y === at.y) break;
-      at = now;
-    }
-    await this.page.mouse.click(at.x, at.y);
+    const { x, y } = await steadyPoint(this.page, whereIs, [scope, kind, name, pattern], `${kind} "${pattern ?? name}" in ${scope ?? 'the page'}`);
+    await this.page.mouse.click(x, y);
   }
 
   /** Types into a field found by its label. */
@@ -339,36 +362,57 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
     await tour.settle(['navScreen']);
     tour.visited.add('navScreen');
     const afterSignIn = await heapAfterGc(cdp);
-    if (snapshots) await writeSnapshot(cdp, path.join(snapshots, 'after-sign-in.heapsnapshot'));
+    if (snapshots) await takeSnapshot(cdp, path.join(snapshots, 'after-sign-in.heapsnapshot'));
     await tour.setUp();
     await tour.round();
     const start = await heapAfterGc(cdp);
-    if (snapshots) await writeSnapshot(cdp, path.join(snapshots, 'after-0.heapsnapshot'));
+    const codeAtStart = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, 'after-0.heapsnapshot')));
     const marks = [];
     const started = Date.now();
     for (let i = 1; i <= rounds; i++) {
       await tour.round();
       if (i === 10 || i === rounds) {
         marks.push({ after: i, heap: await heapAfterGc(cdp), seconds: (Date.now() - started) / 1000 });
-        if (snapshots) await writeSnapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
+        if (snapshots && i !== rounds) await takeSnapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
       }
     }
     const end = marks[marks.length - 1].heap;
-    return { afterSignIn, start, end, marks, visited: tour.visited };
+    const codeAtEnd = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`)));
+    return { afterSignIn, start, end, marks, visited: tour.visited, codeGrowth: codeAtEnd - codeAtStart };
   } finally {
     await context.close();
   }
 }
 
-async function writeSnapshot(cdp, file) {
-  mkdirSync(path.dirname(file), { recursive: true });
+/** A heap snapshot, parsed; also written to `file` when one is given. */
+async function takeSnapshot(cdp, file) {
   const chunks = [];
   const onChunk = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(file, chunks.join(''));
+  const text = chunks.join('');
+  if (file) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+  return JSON.parse(text);
+}
+
+/**
+ * The bytes of compiled code in a snapshot (bytecode, machine code and what belongs to them):
+ * the engine compiles a function again, optimised, once it has run often, and keeps that code,
+ * so a page that is used grows by it without holding any more of its own objects.
+ */
+export function compiledCode(snapshot) {
+  const { meta } = snapshot.snapshot;
+  const width = meta.node_fields.length;
+  const type = meta.node_fields.indexOf('type');
+  const size = meta.node_fields.indexOf('self_size');
+  const code = meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i + type] === code) total += snapshot.nodes[i + size];
+  return total;
 }
 
 /** Counts and self sizes of the snapshot's objects by constructor (node name for objects). */
@@ -411,7 +455,7 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
   for (let run = 0; run < runs; run++) {
     results.push(await heapRun(browser, origin, { rounds, snapshots: run === 0 ? snapshots : undefined }));
     const last = results[results.length - 1];
-    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
+    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
   }
   const visited = results[0].visited;
   const { missing, stale } = unvisitedRoutes(visited);
@@ -419,12 +463,20 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
     throw new Error(`the tour misses ${missing.join(', ') || 'nothing'}; names no longer in the route table: ${stale.join(', ') || 'none'}`);
   }
   const ratio = spread(results.map((r) => r.end / r.start));
+  const rest = spread(results.map((r) => (r.end - r.codeGrowth) / r.start));
+  const code = spread(results.map((r) => mb(r.codeGrowth)));
   return [
     {
       goal: `7 app heap after ${rounds} rounds of every screen`,
       figure: `${fmt(ratio, 3)}× ; ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
       reference: `the heap before the rounds; ${visited.size} screens and sheets each round`,
       met: ratio.median <= 1.05,
+    },
+    {
+      goal: `  of which compiled code`,
+      figure: `+${fmt(code, 2, ' MB')}; the rest ${fmt(rest, 3)}× the start`,
+      reference: 'heap snapshots before and after the rounds',
+      met: null,
     },
   ];
 }
@@ -457,7 +509,7 @@ async function main() {
   });
   try {
     const rows = await heapTourRows(browser, { origin, runs, rounds, snapshots });
-    for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met ? 'yes' : 'no'}`);
+    for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met === null ? '-' : row.met ? 'yes' : 'no'}`);
     if (snapshots) {
       const read = (n) => countByConstructor(JSON.parse(readFileSync(path.join(snapshots, `after-${n}.heapsnapshot`), 'utf8')));
       for (const [from, to] of [[0, 10], [10, rounds]]) {
