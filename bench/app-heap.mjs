@@ -167,6 +167,8 @@ export async function heapAfterSignIn(browser, origin, { profile, signIn }) {
  * expression's source) when given. Undefined until it is drawn.
  */
 const whereIs = ([scope, kind, name, pattern]) => {
+  // Not while a screen, sheet or the menu is still sliding in (spinners turn for ever: those do not count).
+  if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) return undefined;
   const roots = scope === null ? [document] : Array.from(document.querySelectorAll(scope));
   const root = roots[roots.length - 1];
   if (root === undefined) return undefined;
@@ -236,8 +238,22 @@ class Tour {
   /** Does `act`, which opens `name` on top of the stack as it was; returns the new stack. */
   async open(name, act) {
     const below = await this.stack();
-    await act();
     const now = [name, ...below];
+    // A tap the page did not take (the machine is loaded by others) leaves the stack as it was: tapped again.
+    for (let attempt = 1; ; attempt++) {
+      await act();
+      const reached = await until(
+        this.page,
+        ([want, was]) => {
+          const names = JSON.stringify(window.__orvenaStack?.() ?? []);
+          return names === want ? 'yes' : names === was ? undefined : 'other';
+        },
+        [JSON.stringify(now), JSON.stringify(below)],
+        name,
+        10_000,
+      ).catch(() => 'no');
+      if (reached !== 'no' || attempt === 3) break;
+    }
     await this.settle(now);
     this.visited.add(name);
     return now;
