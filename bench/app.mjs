@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { busyDayRows } from './busy-day.mjs';
+import { heapAfterSignIn, heapTourRows } from './app-heap.mjs';
 
 /** The commit the "before" build is made from: the app as it was when this work started. */
 export const BEFORE = process.env.BENCH_BEFORE ?? 'a779149';
@@ -76,19 +77,31 @@ export async function appRows({ runs, port }) {
     const rounds = [];
     for (let run = 0; run < runs; run++) {
       // Alternate rounds, so a busy spell on the machine weighs on each page alike.
-      const bare = await coldLoad(browser, origins.bare, dists.bare, { heap: true });
-      const now = await coldLoad(browser, origins.now, dists.now, { signIn: true, heap: true });
+      const bare = await coldLoad(browser, origins.bare, dists.bare);
+      const now = await coldLoad(browser, origins.now, dists.now, { signIn: true });
       const before = await coldLoad(browser, origins.before, dists.before, { signIn: true });
-      rounds.push({ bare, now, before });
+      const heaps = {
+        bare: await heapAfterSignIn(browser, origins.bare, { profile: PHONE, signIn: false }),
+        now: await heapAfterSignIn(browser, origins.now, { profile: PHONE, signIn: true }),
+      };
+      rounds.push({ bare, now, before, heaps });
     }
     const each = (pick) => spread(rounds.map(pick));
     const form = each((r) => (r.now.formAt - SPLASH_PAUSE_MS) / r.bare.formAt);
     const splash = each((r) => r.now.firstPaintAt / r.bare.formAt);
     const bytes = each((r) => r.now.bytes.total / r.bare.bytes.total);
     const signIn = each((r) => r.now.signInMs / r.before.signInMs);
-    const heap = each((r) => r.now.heapAfterSignIn / r.bare.heap);
+    const heap = each((r) => r.heaps.now / r.heaps.bare);
     const last = rounds[rounds.length - 1];
     const parts = (b) => `JS ${kb(b.js)} in ${b.jsFiles} files, fonts ${kb(b.fonts)}, images ${kb(b.images)}, CSS ${kb(b.css)}`;
+    // After the sign-in rounds, and before the busy day fills today.
+    let heapTour;
+    try {
+      heapTour = await heapTourRows(browser, { origin: origins.now, runs });
+    } catch (error) {
+      console.error(error);
+      heapTour = [{ goal: '7 app heap after 30 rounds of every screen', figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false }];
+    }
     // After the sign-in rounds, which should not meet the busy day on the dashboard.
     let busyDay;
     try {
@@ -124,12 +137,12 @@ export async function appRows({ runs, port }) {
       },
       {
         goal: '7 app heap after sign-in (after GC)',
-        figure: `${fmt(heap)}× ; ${fmt(each((r) => r.now.heapAfterSignIn / 1024 / 1024), 1, ' MB')}`,
-        reference: `bare page's heap ${fmt(each((r) => r.bare.heap / 1024 / 1024), 1, ' MB')}`,
+        figure: `${fmt(heap)}× ; ${fmt(each((r) => r.heaps.now / 1024 / 1024), 2, ' MB')}`,
+        reference: `bare page's heap ${fmt(each((r) => r.heaps.bare / 1024 / 1024), 2, ' MB')}`,
         met: heap.median <= 2.5,
       },
+      ...heapTour,
       ...busyDay,
-      { goal: '7 app heap after 30 rounds of every screen', figure: 'not measured yet', reference: '', met: null },
     ];
   } finally {
     await browser.close();
@@ -140,10 +153,10 @@ export async function appRows({ runs, port }) {
 
 /**
  * One load of a page with an empty cache on the phone profile: when the form showed and what had
- * arrived by then; optionally signing in at once and timing until "DashBoard" shows, and the
- * heap after a garbage collection.
+ * arrived by then; optionally signing in at once and timing until "DashBoard" shows. (The heap
+ * after sign-in is taken apart, by app-heap.mjs, on a page no locator has touched.)
  */
-async function coldLoad(browser, origin, dist, { signIn = false, heap = false } = {}) {
+async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -197,13 +210,6 @@ async function coldLoad(browser, origin, dist, { signIn = false, heap = false } 
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await page.waitForFunction(() => window.__dashboardAt !== undefined, null, { timeout: 120_000, polling: 50 });
     out.signInMs = (await page.evaluate(() => window.__dashboardAt)) - startedAt;
-  }
-  if (heap) {
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    if (signIn) out.heapAfterSignIn = usage.usedSize;
-    else out.heap = usage.usedSize;
   }
   await context.close();
   return out;

@@ -156,6 +156,57 @@ test.describe('main shell', () => {
     }
   });
 
+  test('a drag moves the banners by hand either way, round the ends; a held finger stops the advance until it is lifted', async ({ page }) => {
+    await openApp(page, { token: 'tok-1' });
+    const strip = page.getByTestId('banners').filter({ visible: true });
+    const centred = () =>
+      strip.evaluate((element) => {
+        if (element.getAnimations({ subtree: true }).length > 0) return null;
+        const box = element.getBoundingClientRect();
+        const middle = box.left + box.width / 2;
+        for (const slide of Array.from(element.querySelectorAll('[data-banner]'))) {
+          const r = slide.getBoundingClientRect();
+          if (r.width > 0 && Math.abs(r.left + r.width / 2 - middle) < 2) return slide.getAttribute('data-banner');
+        }
+        return null;
+      });
+    await expect.poll(centred).toBe('Banner 3');
+    await pauseClock(page);
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    /** Drags across the strip by `share` of its width (negative: to the left), slowly, then lets go. */
+    const drag = async (share: number) => {
+      const from = box.x + box.width / 2 - (share * box.width) / 2;
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      await page.mouse.move(from + share * box.width, y, { steps: 12 });
+      await page.mouse.up();
+    };
+    // A page is 80% of the strip: a drag past half of it moves one page; a touch that hardly moves does not.
+    const steps: { share: number; then: string }[] = [
+      { share: -0.6, then: 'Banner 1' },
+      { share: -0.6, then: 'Banner 2' },
+      { share: -0.6, then: 'Banner 3' },
+      { share: -0.02, then: 'Banner 3' },
+      { share: 0.6, then: 'Banner 2' },
+      { share: 0.6, then: 'Banner 1' },
+      { share: 0.6, then: 'Banner 3' },
+      { share: 0.6, then: 'Banner 2' },
+    ];
+    for (const { share, then } of steps) {
+      await drag(share);
+      await expect.poll(centred).toBe(then);
+    }
+    // Held still: nothing moves however long the finger stays.
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.clock.runFor(9000);
+    await expect.poll(centred).toBe('Banner 2');
+    await page.mouse.up();
+    await page.clock.runFor(4000);
+    await expect.poll(centred).toBe('Banner 3');
+  });
+
   test.describe('"Payment" asks whether a payout account exists', () => {
     const cases: { name: string; answer: StubAnswer | 'abort'; stack: string[]; notice?: string; bar?: string }[] = [
       { name: '"Activated"', answer: { json: 'Activated' }, stack: ['Payment', 'navScreen'] },
