@@ -186,8 +186,8 @@ interface DayRow {
 }
 
 /**
- * The day's bookings and open slots read by one statement: the bookings first (kind 0, by time
- * and then as they were made), then the open slots (kind 1, by time). The day is the one asked
+ * The day's bookings and open slots read by one statement: the bookings (kind 0) by time and
+ * then as they were made, the open slots (kind 1) by time. The day is the one asked
  * for, so it is not read back; a slot's row carries only its time and kind.
  */
 const dayRows = compiledOnce((db, doctorId: string, iso: string) =>
@@ -228,7 +228,8 @@ const dayRows = compiledOnce((db, doctorId: string, iso: string) =>
         .where('slots.date', '=', iso)
         .$castTo<DayRow>(),
     )
-    .orderBy('kind')
+    // By time and then as made; the two kinds are parted after the read. (Ordering by time
+    // first lets SQLite merge both index-ordered reads without sorting them again.)
     .orderBy('time')
     .orderBy('id'),
 );
