@@ -197,6 +197,31 @@ describe('the day lists', () => {
     ]);
   });
 
+  it('lists a time’s cancelled booking before the booking made after it, with the day’s other bookings and open slots', async () => {
+    const who = await doctor();
+    await slotsAndBookings(who, TODAY, [['2300', 2], ['1300', 1], ['1830', 1]], [
+      { time: '1400', kind: 1, patient: 'p-first' },
+      { time: '1330', kind: 2, patient: 'p-early' },
+    ]);
+    await t.db.updateTable('bookings').set({ status: 'cancelled' }).where('doctor_id', '=', who.id).where('patient_id', '=', 'p-first').execute();
+    await slotsAndBookings(who, TODAY, [], [{ time: '1400', kind: 2, patient: 'p-second' }]);
+    expect((await post(who, '/addSummary', { patientid: 'p-early', time: '1330', date: TODAY, summary: 'Rest' })).statusCode).toBe(200);
+
+    const view = await day(who, TODAY);
+    expect(view.booked.map((b) => [b.time, b.patientid, b.treattype, b.status, b.fees, b.summary, b.date])).toEqual([
+      ['1330', 'p-early', 2, 'active', 300, true, TODAY],
+      ['1400', 'p-first', 1, 'cancelled', 500, false, TODAY],
+      ['1400', 'p-second', 2, 'active', 300, false, TODAY],
+    ]);
+    expect(view.nonBooked).toEqual([
+      { time: '1300', treattype: 1 },
+      { time: '1830', treattype: 1 },
+      { time: '2300', treattype: 2 },
+    ]);
+    // The bare list of the same day reads the bookings on its own: both agree field for field.
+    expect(answerOf(await post(who, '/findallpastAppointments', { date: TODAY }), PastDayAnswer)).toEqual(view.booked);
+  });
+
   it('shows nothing of another doctor’s day', async () => {
     const owner = await doctor();
     const other = await doctor();

@@ -13,6 +13,7 @@ import * as m007 from './migrations/007_security.js';
 import * as m008 from './migrations/008_events.js';
 import { openPostgres } from './postgres.js';
 import * as m009 from './migrations/009_payment_totals.js';
+import * as m010 from './migrations/010_session_lookup.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '007_security': m007,
   '008_events': m008,
   '009_payment_totals': m009,
+  '010_session_lookup': m010,
 };
 
 const provider: MigrationProvider = {

@@ -3,7 +3,7 @@ import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
 import type { ProfileRow } from '../services/profile.js';
-import { bearerToken, doctorForToken, profileForToken } from '../services/sessions.js';
+import { bearerToken, doctorForToken, profileForToken, rowsForToken, type SessionRead } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,20 +12,27 @@ declare module 'fastify' {
      * same statement (request.sessionProfile) rather than the route reading it again.
      */
     sessionProfile?: boolean;
+    /**
+     * The rows the route answers from, read by the same statement that checks the session
+     * (request.sessionRows); for paths without a body, whose 401 comes before anything else.
+     */
+    sessionRead?: SessionRead;
   }
   interface FastifyRequest {
     /** The signed-in doctor, set for the routes of the session group. */
     doctorId: string;
     /** The signed-in doctor's profile, set for the session routes whose config asks for it. */
     sessionProfile: ProfileRow | null;
+    /** The rows of the route's sessionRead, set for the session routes whose config has one. */
+    sessionRows: unknown[];
     /** The account whose registration token the call carries, set for the registration group. */
     registeringId: string;
   }
 }
 
 /**
- * Sets request.doctorId from a live session token (and request.sessionProfile for a route that
- * asks for it), or refuses with 401.
+ * Sets request.doctorId from a live session token (and request.sessionProfile or
+ * request.sessionRows for a route that asks for them), or refuses with 401.
  */
 export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
@@ -35,6 +42,14 @@ export async function requireSession(app: FastifyInstance, request: FastifyReque
     if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     request.doctorId = profile.id;
     request.sessionProfile = profile;
+    return;
+  }
+  const read = request.routeOptions.config.sessionRead;
+  if (read !== undefined) {
+    const rows = await rowsForToken(app.db, token, app.now(), read);
+    if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+    request.doctorId = rows[0].doctor_id;
+    request.sessionRows = rows;
     return;
   }
   const doctorId = await doctorForToken(app.db, token, app.now());
@@ -57,6 +72,7 @@ export async function requireRegistrationToken(app: FastifyInstance, request: Fa
 export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
     group.decorateRequest('sessionProfile', null);
+    group.decorateRequest('sessionRows', null as unknown as unknown[]);
     group.addHook('onRoute', documentSecurity('session'));
     group.addHook('onRequest', (request) => requireSession(group, request));
     for (const plugin of routes) await group.register(plugin);

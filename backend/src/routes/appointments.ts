@@ -20,7 +20,7 @@ import {
   addSlots,
   bookingsOfDay,
   copyDailySlots,
-  openSlotsOfDay,
+  dayOf,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -38,9 +38,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findallCommingAppointments',
     { schema: { body: DayBody, response: answers(DayAnswer) } },
     async (request): Promise<DayAnswer> => {
-      const iso = requireDay(request.body.date);
-      const [booked, nonBooked] = [await bookingsOfDay(app.db, request.doctorId, iso), await openSlotsOfDay(app.db, request.doctorId, iso)];
-      return { booked, nonBooked };
+      return dayOf(app.db, request.doctorId, requireDay(request.body.date));
     },
   );
 

@@ -7,13 +7,15 @@ import {
   DailySlotsAnswer,
 } from '@orvena/contract/dailySlots';
 import { requireKind, requireTime } from '../services/appointments.js';
-import { addDailySlots, listDailySlots, removeDailySlot } from '../services/daily-slots.js';
+import { addDailySlots, removeDailySlot, sessionDailySlotRows, templatesOfRows } from '../services/daily-slots.js';
 import { answers } from './answers.js';
 
 export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/findalldailyAppointments', { schema: { response: answers(DailySlotsAnswer) } }, async (request): Promise<DailySlotsAnswer> => {
-    return { data: await listDailySlots(app.db, request.doctorId) };
-  });
+  app.get(
+    '/findalldailyAppointments',
+    { schema: { response: answers(DailySlotsAnswer) }, config: { sessionRead: sessionDailySlotRows } },
+    async (request): Promise<DailySlotsAnswer> => ({ data: templatesOfRows(request.sessionRows as Awaited<ReturnType<typeof sessionDailySlotRows>>) }),
+  );
 
   app.post(
     '/adddailyAppointment',

@@ -6,13 +6,15 @@ import {
   TotalPaymentsAnswer,
   UpdatePaymentAccountAnswer,
 } from '@orvena/contract/payments';
-import { maskAccountNumber, parseAmount, paymentSummary, recordPaymentRequest, savePayoutAccount, validAccount } from '../services/payments.js';
+import { maskAccountNumber, parseAmount, paymentSummaryOf, recordPaymentRequest, sessionPaymentRows, savePayoutAccount, validAccount } from '../services/payments.js';
 import { answers } from './answers.js';
 
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/totalpayments', { schema: { response: answers(TotalPaymentsAnswer) } }, async (request): Promise<TotalPaymentsAnswer> => {
-    return paymentSummary(app.db, request.doctorId);
-  });
+  app.get(
+    '/totalpayments',
+    { schema: { response: answers(TotalPaymentsAnswer) }, config: { sessionRead: sessionPaymentRows } },
+    async (request): Promise<TotalPaymentsAnswer> => paymentSummaryOf(request.sessionRows as Awaited<ReturnType<typeof sessionPaymentRows>>),
+  );
 
   app.post(
     '/requestPayment',

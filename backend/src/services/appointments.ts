@@ -1,4 +1,5 @@
 import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
@@ -153,14 +154,6 @@ async function timeTaken(db: Queryable, doctorId: string, iso: string, time: str
   return booking !== undefined;
 }
 
-const openSlotRows = compiledOnce((db, doctorId: string, iso: string) =>
-  db.selectFrom('slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).where('date', '=', iso).orderBy('time'),
-);
-
-export async function openSlotsOfDay(db: Db, doctorId: string, iso: string): Promise<OpenSlot[]> {
-  return openSlotRows(db, doctorId, iso);
-}
-
 const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
   db
     .selectFrom('bookings')
@@ -176,6 +169,95 @@ const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
 export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
   const rows = await bookingRows(db, doctorId, iso);
   return rows.map(bookingFromRow);
+}
+
+/** A row of the day view: a booking (kind 0) or an open slot (kind 1, the booking's columns null). */
+interface DayRow {
+  kind: number;
+  id: number;
+  time: string;
+  treattype: number;
+  patient_name: string | null;
+  patient_id: string | null;
+  phone: string | null;
+  status: string | null;
+  fees: number | null;
+  summary_of: number | null;
+}
+
+/**
+ * The day's bookings and open slots read by one statement: the bookings (kind 0) by time and
+ * then as they were made, the open slots (kind 1) by time. The day is the one asked
+ * for, so it is not read back; a slot's row carries only its time and kind.
+ */
+const dayRows = compiledOnce((db, doctorId: string, iso: string) =>
+  db
+    .selectFrom('bookings')
+    .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
+    .select([
+      sql<number>`0`.as('kind'),
+      'bookings.id as id',
+      'bookings.time',
+      'bookings.treattype',
+      'bookings.patient_name',
+      'bookings.patient_id',
+      'bookings.phone',
+      'bookings.status',
+      'bookings.fees',
+      'summaries.booking_id as summary_of',
+    ])
+    .where('bookings.doctor_id', '=', doctorId)
+    .where('bookings.date', '=', iso)
+    .$castTo<DayRow>()
+    .unionAll(
+      db
+        .selectFrom('slots')
+        .select([
+          sql<number>`1`.as('kind'),
+          'slots.id as id',
+          'slots.time',
+          'slots.treattype',
+          sql<string | null>`null`.as('patient_name'),
+          sql<string | null>`null`.as('patient_id'),
+          sql<string | null>`null`.as('phone'),
+          sql<string | null>`null`.as('status'),
+          sql<number | null>`null`.as('fees'),
+          sql<number | null>`null`.as('summary_of'),
+        ])
+        .where('slots.doctor_id', '=', doctorId)
+        .where('slots.date', '=', iso)
+        .$castTo<DayRow>(),
+    )
+    // By time and then as made; the two kinds are parted after the read. (Ordering by time
+    // first lets SQLite merge both index-ordered reads without sorting them again.)
+    .orderBy('time')
+    .orderBy('id'),
+);
+
+/** The day view: the day's bookings, whatever their status, and its open slots, each by time. */
+export async function dayOf(db: Db, doctorId: string, iso: string): Promise<{ booked: BookedSlot[]; nonBooked: OpenSlot[] }> {
+  const rows = await dayRows(db, doctorId, iso);
+  const date = dayTextFromIso(iso);
+  const booked: BookedSlot[] = [];
+  const nonBooked: OpenSlot[] = [];
+  for (const row of rows) {
+    if (row.kind === 1) {
+      nonBooked.push({ time: row.time, treattype: row.treattype });
+      continue;
+    }
+    booked.push({
+      date,
+      time: row.time,
+      treattype: row.treattype,
+      patientname: row.patient_name as string,
+      patientid: row.patient_id as string,
+      phone: row.phone as string,
+      status: row.status as string,
+      fees: row.fees as number,
+      summary: row.summary_of !== null,
+    });
+  }
+  return { booked, nonBooked };
 }
 
 export interface NewSlot {

@@ -1,5 +1,5 @@
 import type { OpenSlot } from '@orvena/contract/appointments';
-import { compiledOnce } from '../db/compiled-once.js';
+import { sessionRead } from './sessions.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
@@ -9,12 +9,19 @@ import { isUniqueViolation } from '../db/dialect.js';
 export const TEMPLATE_TAKEN = ' Slot Already done for the selected time';
 export const NO_TEMPLATE = 'There is no daily slot at this time';
 
-const dailySlotsOf = compiledOnce((db, doctorId: string) =>
-  db.selectFrom('daily_slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).orderBy('time'),
+/**
+ * The daily list's read, made by the statement that checks the session: the doctor's templates
+ * by time, or one row without a template when there is none.
+ */
+export const sessionDailySlotRows = sessionRead((live) =>
+  live.leftJoin('daily_slots', 'daily_slots.doctor_id', 'doctors.id').select(['sessions.doctor_id', 'daily_slots.time', 'daily_slots.treattype']).orderBy('daily_slots.time'),
 );
 
-export async function listDailySlots(db: Db, doctorId: string): Promise<OpenSlot[]> {
-  return dailySlotsOf(db, doctorId);
+/** The templates of sessionDailySlotRows' rows. */
+export function templatesOfRows(rows: Array<{ time: string | null; treattype: number | null }>): OpenSlot[] {
+  const slots: OpenSlot[] = [];
+  for (const row of rows) if (row.time !== null) slots.push({ time: row.time, treattype: row.treattype as number });
+  return slots;
 }
 
 export interface NewTemplate {

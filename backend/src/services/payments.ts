@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
 import { compiledOnce } from '../db/compiled-once.js';
+import { sessionRead } from './sessions.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -35,9 +36,36 @@ async function figures(db: Reader, doctorId: string): Promise<{ balance: number;
   return { balance: Math.max(0, earned - requested), grandtotal: requested };
 }
 
+interface SummaryRow {
+  earned: number | string | null;
+  requested: number | string | null;
+  request_id: number | null;
+  amount: number | null;
+  requested_at: string | null;
+  paid_at: string | null;
+}
+
 /** The doctor's requests, oldest first, with both figures, read from one snapshot. */
 export async function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
-  const rows = await summaryRows(db, doctorId);
+  return paymentSummaryOf(await summaryRows(db, doctorId));
+}
+
+/**
+ * The payments screen's read, made by the statement that checks the session: the same rows as
+ * paymentSummary's, one at least for a live session.
+ */
+export const sessionPaymentRows = sessionRead((live) =>
+  live
+    .leftJoin('payment_totals as t', 't.doctor_id', 'doctors.id')
+    .leftJoin('payment_requests as r', 'r.doctor_id', 'doctors.id')
+    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
+    .select(['sessions.doctor_id', 't.earned', 't.requested', 'r.id as request_id', 'r.amount', 'r.requested_at', 'p.paid_at'])
+    .orderBy('r.requested_at')
+    .orderBy('r.id'),
+);
+
+/** The answer of paymentSummary from its rows (the sums on each, a request on each but a doctor's lone row). */
+export function paymentSummaryOf(rows: SummaryRow[]): TotalPaymentsAnswer {
   const earned = Number(rows[0]?.earned ?? 0);
   const requested = Number(rows[0]?.requested ?? 0);
   const requests: PaymentRecord[] = [];

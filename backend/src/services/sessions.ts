@@ -1,3 +1,4 @@
+import type { Compilable } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import { PROFILE_COLUMNS, type ProfileRow } from './profile.js';
@@ -37,7 +38,7 @@ export async function profileForToken(db: Db, token: string, now: Date): Promise
 }
 
 /** Sessions that hold: not ended, not expired, the account not blocked. */
-function liveSessions(db: Db, tokenHash: string, nowIso: string) {
+export function liveSessions(db: Db, tokenHash: string, nowIso: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
@@ -52,6 +53,24 @@ const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) => live
 const liveSessionProfile = compiledOnce((db, tokenHash: string, nowIso: string) =>
   liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
 );
+
+/** The rows a route reads in the statement that checks the session; each names the doctor. */
+export type SessionRead<Row extends { doctor_id: string } = { doctor_id: string }> = (db: Db, tokenHash: string, nowIso: string) => Promise<Row[]>;
+
+/**
+ * A read of the signed-in doctor's own rows made by the statement that checks the session (one
+ * statement instead of the check and a second read): `build` joins what the route needs to the
+ * live session and its doctor, and keeps every session row (left joins), so no row means the
+ * session does not hold. Built once.
+ */
+export function sessionRead<Row extends { doctor_id: string }>(build: (live: ReturnType<typeof liveSessions>) => Compilable<Row>): SessionRead<Row> {
+  return compiledOnce((db, tokenHash: string, nowIso: string) => build(liveSessions(db, tokenHash, nowIso)));
+}
+
+/** The rows of `read` for a bearer token; none when it is unknown, expired or the account is blocked. */
+export async function rowsForToken<Row extends { doctor_id: string }>(db: Db, token: string, now: Date, read: SessionRead<Row>): Promise<Row[]> {
+  return read(db, hashToken(token), now.toISOString());
+}
 
 /** Ends the session of this token (sign-out). */
 export async function deleteSession(db: Db, token: string): Promise<void> {
