@@ -54,8 +54,31 @@ function time(minute) {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}${String(minute % 60).padStart(2, '0')}`;
 }
 
+/** The main thread's work of the scroll, from a Chromium trace: what its long tasks spent their time on. */
+function scrollBreakdown(events) {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const long = onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const phases = ['Paint', 'Layerize', 'PrePaint', 'Layout', 'UpdateLayoutTree', 'IntersectionObserverController::computeIntersections', 'PaintImage', 'HitTest', 'FunctionCall'];
+  const spent = Object.fromEntries(phases.map((name) => [name, 0]));
+  for (const task of long) {
+    for (const e of onMain) if (e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name in spent) spent[e.name] += e.dur / 1000;
+  }
+  // The area each paint recorded: the height of its rectangle, by the element it painted.
+  const painted = {};
+  for (const e of onMain) {
+    const data = e.name === 'Paint' ? e.args?.data : undefined;
+    if (!data?.clip) continue;
+    const height = data.clip[5] - data.clip[1];
+    const entry = (painted[data.nodeName] ??= { paints: 0, height: 0 });
+    entry.paints++;
+    entry.height = Math.max(entry.height, height);
+  }
+  return { longTasks: long.length, spent, painted };
+}
+
 /** One round: sign in, open the tab, pick the later day, scroll it. Milliseconds. */
-async function busyDayRound(browser, origin, laterDay) {
+async function busyDayRound(browser, origin, laterDay, { trace = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -118,11 +141,22 @@ async function busyDayRound(browser, origin, laterDay) {
   const scrollFrom = await page.evaluate(() => performance.now());
   const cards = page.locator('.nav-page[data-page="Appointmnets"] [data-testid="booked-slot"]');
   await cards.first().hover();
+  const events = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  }
   for (let step = 0; step < 40; step++) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(60);
   }
   out.longestScrollTask = await page.evaluate((from) => Math.max(0, ...window.__longTasks.filter((t) => t.at >= from).map((t) => t.ms)), scrollFrom);
+  if (trace) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    out.breakdown = scrollBreakdown(events);
+  }
   await context.close();
   return out;
 }
@@ -131,10 +165,10 @@ async function busyDayRound(browser, origin, laterDay) {
  * Rounds of several builds of the app on one backend, taken in turn (so a busy spell on the
  * machine weighs on each alike): the rounds of each, by name.
  */
-export async function busyDayRounds(browser, { origins, databaseFile, runs }) {
+export async function busyDayRounds(browser, { origins, databaseFile, runs, trace = false }) {
   const laterDay = fillBusyDays(databaseFile);
   const rounds = Object.fromEntries(Object.keys(origins).map((name) => [name, []]));
-  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay));
+  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay, { trace }));
   return { rounds, laterDay };
 }
 
@@ -161,8 +195,11 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   return rows;
 }
 
-// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF]`: the busy day alone, on a fresh
-// build of the app; with `--before`, beside the app built as it was at that commit, in turns.
+// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF] [--trace 1]`: the busy day alone,
+// on a fresh build of the app; with `--before`, beside the app built as it was at that commit, in
+// turns. `--trace 1` records the scroll with Chromium's tracing and prints, per build and round,
+// the long tasks' time by phase and the tallest area each element's paints recorded (the tracing
+// itself slows the page: read those rounds' times as a split, not as the figure).
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const args = {};
@@ -191,7 +228,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: Object.values(origins).join(',') } });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs });
+    const trace = args.trace !== undefined && args.trace !== '0';
+    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs, trace });
     const show = (values) => {
       const s = spread(values);
       return `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
@@ -199,6 +237,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     for (const [name, rs] of Object.entries(rounds)) {
       const pick = laterDay === null ? 'not measured: no later day left in this month' : show(rs.map((r) => r.pick));
       console.log(`${name}: day answered ${show(rs.map((r) => r.open))}, date picked ${pick}, longest scroll task ${show(rs.map((r) => r.longestScrollTask))} (goals 150, 150, 50 ms)`);
+      for (const [run, { breakdown }] of rs.entries()) {
+        if (breakdown === undefined) continue;
+        const spent = Object.entries(breakdown.spent).map(([phase, ms]) => `${phase.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
+        const painted = Object.entries(breakdown.painted).map(([node, { paints, height }]) => `${node}: ${paints} paints, up to ${height} px tall`);
+        console.log(`  round ${run + 1}: ${breakdown.longTasks} long tasks; their ms by phase: ${spent.join(', ')}`);
+        console.log(`    painted: ${painted.join('; ')}`);
+      }
     }
   } finally {
     await browser.close();
