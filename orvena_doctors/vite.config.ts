@@ -12,7 +12,7 @@ export default defineConfig(({ mode, isPreview }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (!isPreview) readSettings(env);
   return {
-    plugins: [react(), ionicComponentsFreeOfSideEffects(), installableWebApp(), precompress()],
+    plugins: [react(), ionicComponentsFreeOfSideEffects(), shellFilesInPage(), installableWebApp(), precompress()],
     base: './',
     resolve: { alias: [iconSetFiles()] },
     build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
@@ -88,6 +88,45 @@ function ionicComponentsFreeOfSideEffects(): Plugin {
       if (!/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved === null ? null : { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
+ * The files the shell (and Ionic's set-up) needs beyond what the login screen has loaded, listed
+ * in the page: the login screen fetches them while the doctor types, without running them, and
+ * the shell's code runs once LOGIN is pressed.
+ */
+function shellFilesInPage(): Plugin {
+  const wanted = ['src/view/screens/navScreen.tsx', 'src/view/ionicReady.ts'];
+  return {
+    name: 'shell-files-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return;
+          into.add(fileName);
+          for (const next of byFile.get(fileName)?.imports ?? []) walk(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName, loaded);
+        const files = new Set<string>();
+        for (const source of wanted) {
+          const chunk = chunks.find((c) => c.facadeModuleId !== null && c.facadeModuleId.replace(/\\/g, '/').endsWith(source));
+          if (chunk === undefined) throw new Error(`No chunk of its own for ${source}`);
+          walk(chunk.fileName, files);
+        }
+        const list = [...files].filter((file) => !loaded.has(file));
+        const css = list.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        const content = [...list, ...new Set(css)].join(' ');
+        return html.replace('</head>', `  <meta name="shell-files" content="${content}" />\n  </head>`);
+      },
     },
   };
 }

@@ -258,6 +258,29 @@ test.describe('login screen: what comes before it', () => {
     await page.clock.runFor(100);
     await expect.poll(() => fetched.some((path) => /\/navScreen-/.test(path))).toBe(true);
   });
+
+  test("the shell's code comes down while the form is up but runs only once LOGIN is pressed, while the login request is on its way", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-shell' } });
+    stub.on('POST', LOGIN, held.responder);
+    const arrived: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (IONIC_OR_SHELL.test(new URL(request.url()).pathname)) arrived.push(new URL(request.url()).pathname);
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    await expect.poll(() => arrived.some((path) => /\/navScreen-/.test(path)) && arrived.some((path) => /\/ionicReady-/.test(path))).toBe(true);
+    // Ionic's set-up marks the page and defines the root element when it runs.
+    const ionicRan = () => page.evaluate(() => document.documentElement.classList.contains('ion-ce') || customElements.get('ion-app') !== undefined);
+    await typeCredentials(page);
+    expect(await ionicRan()).toBe(false);
+    await loginForm(page).submit.click();
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    await expect.poll(ionicRan).toBe(true);
+    expect(stub.seen('POST', LOGIN)).toHaveLength(1);
+    held.release();
+    await expectStack(page, ['navScreen']);
+  });
 });
 
 test.describe('login screen: the masked password', () => {
