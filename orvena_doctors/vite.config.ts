@@ -19,7 +19,7 @@ export default defineConfig(({ mode, isPreview }) => {
       outDir: process.env.APP_OUT_DIR || 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
-      rolldownOptions: { output: { codeSplitting: { groups: [shellGroup.group] } } },
+      rolldownOptions: { output: { codeSplitting: { groups: shellGroup.groups } } },
     },
     server: { port: 8100 },
     preview: { port: 8100 },
@@ -127,9 +127,23 @@ const shellGroup = (() => {
       const loaded = reach(BEFORE_THE_FORM);
       modules.clear();
       for (const id of reach(SHELL_SOURCES)) if (!loaded.has(id)) modules.add(id);
+      atStart.clear();
+      for (const id of reach(['src/main.tsx'])) atStart.add(id);
+      loginScreen.clear();
+      for (const id of reach(['src/view/screens/LoginPage.tsx'])) if (!atStart.has(id)) loginScreen.add(id);
     },
   };
-  return { plugin, group: { name: 'shell', test: (id: string) => modules.has(id), includeDependenciesRecursively: false } };
+  // Grouping some modules turns off the merging of the shared ones into the entry: the entry's
+  // code and the login screen's are grouped too, so the form comes in as few files as before.
+  const atStart = new Set<string>();
+  const loginScreen = new Set<string>();
+  const group = (name: string, set: Set<string>, priority: number) => ({
+    name,
+    test: (id: string) => set.has(id),
+    priority,
+    includeDependenciesRecursively: false,
+  });
+  return { plugin, groups: [group('index', atStart, 3), group('LoginPage', loginScreen, 2), group('shell', modules, 1)] };
 })();
 
 /**
