@@ -12,10 +12,15 @@ export default defineConfig(({ mode, isPreview }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (!isPreview) readSettings(env);
   return {
-    plugins: [react(), ionicComponentsFreeOfSideEffects(), installableWebApp(), precompress()],
+    plugins: [react(), ionicComponentsFreeOfSideEffects(), shellGroup.plugin, shellFilesInPage(), installableWebApp(), precompress()],
     base: './',
     resolve: { alias: [iconSetFiles()] },
-    build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: process.env.APP_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: { output: { codeSplitting: { groups: shellGroup.groups } } },
+    },
     server: { port: 8100 },
     preview: { port: 8100 },
   };
@@ -88,6 +93,95 @@ function ionicComponentsFreeOfSideEffects(): Plugin {
       if (!/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved === null ? null : { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
+const SHELL_SOURCES = ['src/view/screens/navScreen.tsx', 'src/view/ionicReady.ts'];
+const BEFORE_THE_FORM = ['src/main.tsx', 'src/view/screens/LoginPage.tsx', 'src/view/fonts.ts'];
+
+/**
+ * The shell's code and Ionic's set-up in one file, less what the login screen has loaded already:
+ * the page holds only a few connections to its server at once, so thirty small files would come
+ * down in waves of round trips after LOGIN. Other screens that share some of it load that file too.
+ */
+const shellGroup = (() => {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'shell-in-one-file',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const find = (source: string) => ids.find((id) => id.replace(/\\/g, '/').endsWith(source));
+      const reach = (sources: string[]) => {
+        const seen = new Set<string>();
+        const next = sources.map(find).filter((id): id is string => id !== undefined);
+        while (next.length > 0) {
+          const id = next.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const loaded = reach(BEFORE_THE_FORM);
+      modules.clear();
+      for (const id of reach(SHELL_SOURCES)) if (!loaded.has(id)) modules.add(id);
+      atStart.clear();
+      for (const id of reach(['src/main.tsx'])) atStart.add(id);
+      loginScreen.clear();
+      for (const id of reach(['src/view/screens/LoginPage.tsx'])) if (!atStart.has(id)) loginScreen.add(id);
+    },
+  };
+  // Grouping some modules turns off the merging of the shared ones into the entry: the entry's
+  // code and the login screen's are grouped too, so the form comes in as few files as before.
+  const atStart = new Set<string>();
+  const loginScreen = new Set<string>();
+  const group = (name: string, set: Set<string>, priority: number) => ({
+    name,
+    test: (id: string) => set.has(id),
+    priority,
+    includeDependenciesRecursively: false,
+  });
+  return { plugin, groups: [group('index', atStart, 3), group('LoginPage', loginScreen, 2), group('shell', modules, 1)] };
+})();
+
+/**
+ * The files the shell (and Ionic's set-up) needs beyond what the login screen has loaded, listed
+ * in the page: the login screen fetches them while the doctor types, without running them, and
+ * the shell's code runs once LOGIN is pressed.
+ */
+function shellFilesInPage(): Plugin {
+  return {
+    name: 'shell-files-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return;
+          into.add(fileName);
+          for (const next of byFile.get(fileName)?.imports ?? []) walk(next, into);
+        };
+        const beforeTheForm = (chunk: (typeof chunks)[number]) =>
+          chunk.isEntry || chunk.moduleIds.some((id) => BEFORE_THE_FORM.some((source) => id.replace(/\\/g, '/').endsWith(source)));
+        for (const chunk of chunks) if (beforeTheForm(chunk)) walk(chunk.fileName, loaded);
+        const files = new Set<string>();
+        for (const source of SHELL_SOURCES) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(source)));
+          if (chunk === undefined) throw new Error(`No chunk holds ${source}`);
+          walk(chunk.fileName, files);
+        }
+        const list = [...files].filter((file) => !loaded.has(file));
+        const css = list.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        const content = [...list, ...new Set(css)].join(' ');
+        return html.replace('</head>', `  <meta name="shell-files" content="${content}" />\n  </head>`);
+      },
     },
   };
 }

@@ -237,8 +237,10 @@ test.describe('login screen', () => {
 });
 
 test.describe('login screen: what comes before it', () => {
-  // Chunks of Ionic's elements and of the shell, by the names the build gives them.
-  const IONIC_OR_SHELL = /\/assets\/(ionicReady|IonContent|IonInput|IonIcon|IonSpinner|TitleBar|navScreen)-[\w-]+\.js$/;
+  // Chunks of Ionic's elements and of the shell, by the names the build gives them (the shell's
+  // code and Ionic's set-up come as one file, "shell").
+  const IONIC_OR_SHELL = /\/assets\/(shell|ionicReady|IonContent|IonInput|IonIcon|IonSpinner|TitleBar|navScreen)-[\w-]+\.js$/;
+  const SHELL_FILE = /\/shell-/;
 
   test("none of Ionic's code or the shell's is fetched before the form; the shell's comes once the form is up", async ({ page }) => {
     await StubBackend.install(page);
@@ -256,7 +258,30 @@ test.describe('login screen: what comes before it', () => {
     expect(fetched).toEqual([]);
     // The frame after the form and a task of its own: then the shell's code is asked for.
     await page.clock.runFor(100);
-    await expect.poll(() => fetched.some((path) => /\/navScreen-/.test(path))).toBe(true);
+    await expect.poll(() => fetched.some((path) => SHELL_FILE.test(path))).toBe(true);
+  });
+
+  test("the shell's code comes down while the form is up but runs only once LOGIN is pressed, while the login request is on its way", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-shell' } });
+    stub.on('POST', LOGIN, held.responder);
+    const arrived: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (IONIC_OR_SHELL.test(new URL(request.url()).pathname)) arrived.push(new URL(request.url()).pathname);
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    await expect.poll(() => arrived.some((path) => SHELL_FILE.test(path))).toBe(true);
+    // Ionic's set-up marks the page and defines the root element when it runs.
+    const ionicRan = () => page.evaluate(() => document.documentElement.classList.contains('ion-ce') || customElements.get('ion-app') !== undefined);
+    await typeCredentials(page);
+    expect(await ionicRan()).toBe(false);
+    await loginForm(page).submit.click();
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    await expect.poll(ionicRan).toBe(true);
+    expect(stub.seen('POST', LOGIN)).toHaveLength(1);
+    held.release();
+    await expectStack(page, ['navScreen']);
   });
 });
 

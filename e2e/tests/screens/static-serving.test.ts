@@ -35,9 +35,12 @@ test.describe('static server', () => {
   test.beforeEach(async ({ page, baseURL }) => {
     await StubBackend.install(page);
     const page0 = await fetchRaw(baseURL!, './', 'identity');
-    const script = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(page0.body.toString('utf8'));
-    expect(script, 'the page names its script').not.toBeNull();
-    scriptPath = script![1];
+    // The largest of the scripts the page names (its entry and the files it preloads), so that the
+    // compressed copies have something to gain.
+    const scripts = [...page0.body.toString('utf8').matchAll(/(?:src|href)="\.\/(assets\/index-[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(scripts.length, 'the page names its script').toBeGreaterThan(0);
+    const sizes = await Promise.all(scripts.map(async (file) => (await fetchRaw(baseURL!, file, 'identity')).body.length));
+    scriptPath = scripts[sizes.indexOf(Math.max(...sizes))];
   });
 
   const cases: { accept: string; encoding: string | undefined }[] = [

@@ -5,6 +5,7 @@ import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
+import { fetchShellFiles } from '../navigation/fetchAhead';
 import { clearTo, open, preload } from '../navigation/routes';
 import { showRefusal, useSubmit } from '../navigation/submit';
 import { validateLoginEmail, validateLoginPassword } from '../Utils/validators';
@@ -60,13 +61,14 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [busy, submit] = useSubmit();
-  // A sign-in leads to the shell: its code comes down while the doctor types, not after the answer.
-  // It is asked for once the form has been painted (the frame after it, in a task of its own), so
-  // starting those fetches does not hold up the form itself.
+  // A sign-in leads to the shell: its files come down while the doctor types, not after the answer,
+  // but they do not run then (that would slow the typing); they run once LOGIN is pressed, while the
+  // login request is on its way. They are asked for once the form has been painted (the frame after
+  // it, in a task of its own), so starting those fetches does not hold up the form itself.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preload('navScreen'), 0);
+      timer = setTimeout(fetchShellFiles, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -81,7 +83,12 @@ export function LoginPage() {
         setErrors(found);
         return found.email === null && found.password === null;
       },
-      request: () => login(network, email, password),
+      request: () => {
+        const answer = login(network, email, password);
+        // The shell's code runs while the login request is on its way.
+        void preload('navScreen');
+        return answer;
+      },
       done: loggedIn,
     });
 
