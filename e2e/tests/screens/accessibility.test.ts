@@ -110,8 +110,13 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
     name: 'consultation summary',
     open: async (page, stub) => {
       stub.on('POST', '/doctors/displaySummary', { json: { summary: 'Rest and fluids.\n\n\nParacetamol 650 mg' } });
+      const answered = page.waitForResponse((response) => response.url().endsWith('/doctors/findallpastAppointments'));
       await pickDay(page, stub, PAST_DAY, { path: '/doctors/findallpastAppointments', json: [booking({ date: PAST_DAY, status: 'done', summary: true })] });
-      await page.getByRole('button', { name: /Open summary/ }).click();
+      await answered;
+      // The summary is opened from the past day's card, once it has replaced today's cards.
+      const openSummary = page.getByRole('button', { name: /Open summary/ });
+      await expect(openSummary).toHaveCount(1);
+      await openSummary.click();
       await expectStack(page, ['Summary', 'navScreen']);
     },
   },
