@@ -37,7 +37,7 @@ export const BEFORE_SIGN_IN = {
 /** The names of the route table, read from its source. */
 export function routeTableNames() {
   const source = readFileSync(path.join(ROOT, 'orvena_doctors', 'src', 'view', 'routeTable.ts'), 'utf8');
-  return [...source.matchAll(/^\s+(\w+): (?:screen|overlay)\(/gm)].map((m) => m[1]);
+  return [...source.matchAll(/^\s+(\w+): (?:screen|overlay)(?:Of)?\(/gm)].map((m) => m[1]);
 }
 
 /**
