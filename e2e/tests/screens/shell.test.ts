@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   DOCTOR,
   errorNotice,
@@ -15,6 +15,20 @@ import {
   UNEXPECTED_ANSWER,
   type StubAnswer,
 } from '../../support/app';
+
+/** The banner standing still in the middle of the strip; null while it moves. */
+function centredBanner(strip: Locator): Promise<string | null> {
+  return strip.evaluate((element) => {
+    if (element.getAnimations({ subtree: true }).length > 0) return null;
+    const box = element.getBoundingClientRect();
+    const middle = box.left + box.width / 2;
+    for (const slide of Array.from(element.querySelectorAll('[data-banner]'))) {
+      const r = slide.getBoundingClientRect();
+      if (r.width > 0 && Math.abs(r.left + r.width / 2 - middle) < 2) return slide.getAttribute('data-banner');
+    }
+    return null;
+  });
+}
 
 const CHECK_ACCOUNT = '/doctors/CheckPaymentAccount';
 const LOAD_ERROR = 'Error to load. please try later';
@@ -133,18 +147,7 @@ test.describe('main shell', () => {
   test('the banner carousel starts with banner 3 and moves on every 4 s, round and round', async ({ page }) => {
     await openApp(page, { token: 'tok-1' });
     const strip = page.getByTestId('banners').filter({ visible: true });
-    /** The banner standing still in the middle of the strip; null while it moves. */
-    const centred = () =>
-      strip.evaluate((element) => {
-        if (element.getAnimations({ subtree: true }).length > 0) return null;
-        const box = element.getBoundingClientRect();
-        const middle = box.left + box.width / 2;
-        for (const slide of Array.from(element.querySelectorAll('[data-banner]'))) {
-          const r = slide.getBoundingClientRect();
-          if (r.width > 0 && Math.abs(r.left + r.width / 2 - middle) < 2) return slide.getAttribute('data-banner');
-        }
-        return null;
-      });
+    const centred = () => centredBanner(strip);
     await expect.poll(centred).toBe('Banner 3');
     await pauseClock(page);
     for (const next of ['Banner 1', 'Banner 2', 'Banner 3', 'Banner 1']) {
@@ -159,17 +162,7 @@ test.describe('main shell', () => {
   test('a drag moves the banners by hand either way, round the ends; a held finger stops the advance until it is lifted', async ({ page }) => {
     await openApp(page, { token: 'tok-1' });
     const strip = page.getByTestId('banners').filter({ visible: true });
-    const centred = () =>
-      strip.evaluate((element) => {
-        if (element.getAnimations({ subtree: true }).length > 0) return null;
-        const box = element.getBoundingClientRect();
-        const middle = box.left + box.width / 2;
-        for (const slide of Array.from(element.querySelectorAll('[data-banner]'))) {
-          const r = slide.getBoundingClientRect();
-          if (r.width > 0 && Math.abs(r.left + r.width / 2 - middle) < 2) return slide.getAttribute('data-banner');
-        }
-        return null;
-      });
+    const centred = () => centredBanner(strip);
     await expect.poll(centred).toBe('Banner 3');
     await pauseClock(page);
     const box = (await strip.boundingBox())!;
