@@ -1,6 +1,5 @@
-import { IonIcon } from '../../ionic/IonIcon';
 import { IonInput } from '../../ionic/IonInput';
-import { medical } from 'ionicons/icons';
+import { FieldFrame } from '../../widgets/FormField';
 import type { ComponentProps } from 'react';
 
 type InputMode = ComponentProps<typeof IonInput>['inputmode'];
@@ -19,25 +18,21 @@ interface FilteredFieldProps {
 /** A field whose typing is filtered as it happens (digits only, upper case, ...). */
 export function FilteredField({ hint, value, filter, onChange, error, required, inputMode }: FilteredFieldProps) {
   return (
-    <div className={`form-field ${error ? 'field-invalid' : ''}`}>
-      <div className="form-field-box">
-        <IonInput
-          className="form-field-input"
-          placeholder={hint}
-          aria-label={hint.trim()}
-          value={value}
-          inputmode={inputMode}
-          onIonInput={(e) => {
-            const kept = filter(String(e.detail.value ?? ''));
-            // Written back at once, so a refused character never shows; the cursor ends at the end.
-            e.target.value = kept;
-            onChange(kept);
-          }}
-        />
-        {required && <IonIcon icon={medical} className="required-mark" aria-hidden="true" />}
-      </div>
-      {error && <div className="field-error">{error}</div>}
-    </div>
+    <FieldFrame error={error} required={required}>
+      <IonInput
+        className="form-field-input"
+        placeholder={hint}
+        aria-label={hint.trim()}
+        value={value}
+        inputmode={inputMode}
+        onIonInput={(e) => {
+          const kept = filter(String(e.detail.value ?? ''));
+          // Written back at once, so a refused character never shows; the cursor ends at the end.
+          e.target.value = kept;
+          onChange(kept);
+        }}
+      />
+    </FieldFrame>
   );
 }
 
