@@ -190,7 +190,10 @@ export class PatientSqliteDialect extends SqliteDialect {
     return this.driver;
   }
 
-  /** Lets runAtOnce run queries of this database (made with this dialect, without plugins) on the spot. */
+  /**
+   * Lets runAtOnce run queries of this database on the spot: only for a Kysely instance made with
+   * this dialect and without plugins or a query log, which the spot run would pass by.
+   */
   allowRunAtOnce(db: Kysely<never>): void {
     if (this.driver !== undefined) drivers.set(db, this.driver);
   }
