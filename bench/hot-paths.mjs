@@ -8,7 +8,8 @@
 // --postgres each runs on PostgreSQL, on a database of its own (two empty databases: each
 // server makes its tables and the demo doctor).
 import autocannon from 'autocannon';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CACHE, checkoutAt, dayText, showSpread, signIn, spread, startBackend } from './lib.mjs';
@@ -118,11 +119,23 @@ export async function freshBackend({ port, name, backendDir, databaseUrl = proce
 }
 
 /**
+ * The backend at REF, built by its own build.mjs (when it has one) into its own dist/, so both
+ * sides run compiled the same way and started as their own start:prod.
+ */
+function builtAt(ref) {
+  const { dir } = checkoutAt(ref, 'backend');
+  if (existsSync(path.join(dir, 'build.mjs')) && !existsSync(path.join(dir, 'dist', 'main.js'))) {
+    execFileSync(process.execPath, ['build.mjs'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  return dir;
+}
+
+/**
  * The backend now beside the backend as it was at a commit, both up on their own fresh
  * databases, measured path by path in alternate turns: each path's rate now over its rate then.
  */
 export async function compareWith(ref, { port, seconds, runs, postgres }) {
-  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: checkoutAt(ref, 'backend').dir, databaseUrl: postgres?.[0] });
+  const then = await freshBackend({ port, name: 'hot-paths-then', backendDir: builtAt(ref), databaseUrl: postgres?.[0] });
   const now = await freshBackend({ port: port + 1, name: 'hot-paths-now', databaseUrl: postgres?.[1] });
   try {
     const pathsThen = [HEALTH, ...hotPaths(then.token)];

@@ -1,5 +1,6 @@
 import {
   SqliteDriver,
+  type Kysely,
   SqliteDialect,
   type CompiledQuery,
   type DatabaseConnection,
@@ -35,6 +36,11 @@ class BusyWait {
 
   constructor(readonly waitMs: number) {}
 
+  /** A statement got through: the next one to meet a lock waits again. */
+  succeeded(): void {
+    this.gaveUpAt = -Infinity;
+  }
+
   async run<T>(attempt: () => Promise<T>): Promise<T> {
     // Real time on purpose: this is the wait for another process, not the app's clock.
     const started = performance.now();
@@ -42,7 +48,7 @@ class BusyWait {
     for (;;) {
       try {
         const result = await attempt();
-        this.gaveUpAt = -Infinity;
+        this.succeeded();
         return result;
       } catch (error) {
         if (!isBusyError(error)) throw error;
@@ -83,20 +89,61 @@ class PatientConnection implements DatabaseConnection {
 class PatientSqliteDriver implements Driver {
   private readonly inner: SqliteDriver;
   private readonly connections = new WeakMap<DatabaseConnection, PatientConnection>();
+  /** Callers that asked for the connection and have not given it back (holding it or waiting). */
+  private users = 0;
+  private ready = false;
+  private destroyed = false;
 
   constructor(
-    config: SqliteDialectConfig,
+    private readonly config: SqliteDialectConfig,
     private readonly wait: BusyWait,
   ) {
     this.inner = new SqliteDriver(config);
   }
 
-  init(): Promise<void> {
-    return this.inner.init();
+  async init(): Promise<void> {
+    await this.inner.init();
+    this.ready = true;
+  }
+
+  /**
+   * Runs the query on the spot when nothing else has the connection (no transaction open, no
+   * query waiting), sparing the asynchronous hand-over of the connection; undefined when it
+   * cannot (the query is then run the usual way, in turn, and waits out a lock).
+   */
+  runAtOnce<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    const database = this.config.database;
+    if (!this.ready || this.destroyed || this.users > 0 || typeof database === 'function' || database.inTransaction) return undefined;
+    const statement = database.prepare(query.sql);
+    try {
+      if (statement.reader) {
+        const rows = statement.all(query.parameters) as R[];
+        this.wait.succeeded();
+        return { rows };
+      }
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      this.wait.succeeded();
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    } catch (error) {
+      // Locked by another process: tried again the usual way, with the wait.
+      if (isBusyError(error)) return undefined;
+      throw error;
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.inner.acquireConnection();
+    this.users++;
+    let connection: DatabaseConnection;
+    try {
+      connection = await this.inner.acquireConnection();
+    } catch (error) {
+      this.users--;
+      throw error;
+    }
     let patient = this.connections.get(connection);
     if (patient === undefined) {
       patient = new PatientConnection(connection, this.wait);
@@ -118,15 +165,19 @@ class PatientSqliteDriver implements Driver {
   }
 
   releaseConnection(): Promise<void> {
+    this.users--;
     return this.inner.releaseConnection();
   }
 
   destroy(): Promise<void> {
+    this.destroyed = true;
     return this.inner.destroy();
   }
 }
 
 export class PatientSqliteDialect extends SqliteDialect {
+  private driver: PatientSqliteDriver | undefined;
+
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly waitMs: number,
@@ -135,6 +186,26 @@ export class PatientSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new PatientSqliteDriver(this.config, new BusyWait(this.waitMs));
+    this.driver = new PatientSqliteDriver(this.config, new BusyWait(this.waitMs));
+    return this.driver;
   }
+
+  /**
+   * Lets runAtOnce run queries of this database on the spot: only for a Kysely instance made with
+   * this dialect and without plugins or a query log, which the spot run would pass by.
+   */
+  allowRunAtOnce(db: Kysely<never>): void {
+    if (this.driver !== undefined) drivers.set(db, this.driver);
+  }
+}
+
+const drivers = new WeakMap<object, PatientSqliteDriver>();
+
+/**
+ * Runs a compiled query of `db` on the spot, the way the driver would, when `db` is a SQLite
+ * database that allows it and nothing else has its connection; undefined otherwise (a
+ * transaction, another database, a lock), and the caller runs it the usual way.
+ */
+export function runAtOnce<R>(db: object, query: CompiledQuery): QueryResult<R> | undefined {
+  return drivers.get(db)?.runAtOnce<R>(query);
 }

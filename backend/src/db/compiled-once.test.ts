@@ -1,8 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compiledOnce } from './compiled-once.js';
-import type { Db } from './database.js';
+import { openDatabase, type Db } from './database.js';
 
 type Table = { t: { id: Generated<number>; owner: string; v: string; hidden: number } };
 
@@ -76,5 +79,36 @@ describe('a query compiled once', () => {
     await expect(unused(db, 'ann')).rejects.toThrow('Argument 0 of a query compiled once is not in the query');
     const changed = compiledOnce((d: Db, owner: string) => asTable(d).selectFrom('t').select('v').where('v', 'like', `${owner}%`));
     await expect(changed(db, 'a')).rejects.toThrow('was changed while the query was built');
+  });
+
+  it('on the SQLite database of the app, waits for an open transaction instead of reading inside it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'compiled-once-'));
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    const table = asTable(db);
+    await sql`create table t (id integer primary key, owner text, v text, hidden integer)`.execute(db);
+    await table.insertInto('t').values({ owner: 'ann', v: 'a1', hidden: 0 }).execute();
+    const byOwner = compiledOnce((d: Db, owner: string) => asTable(d).selectFrom('t').select('v').where('owner', '=', owner).orderBy('v'));
+    expect(await byOwner(db, 'ann')).toEqual([{ v: 'a1' }]);
+
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    let inserted = () => {};
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const transaction = db.transaction().execute(async (trx) => {
+      await asTable(trx).insertInto('t').values({ owner: 'ann', v: 'a2', hidden: 0 }).execute();
+      inserted();
+      await held;
+      throw new Error('rolled back');
+    });
+    await written;
+    const read = byOwner(db, 'ann');
+    finish();
+    await expect(transaction).rejects.toThrow('rolled back');
+    // Read after the transaction ended: its row never existed for anyone else.
+    expect(await read).toEqual([{ v: 'a1' }]);
+    expect(await byOwner(db, 'ann')).toEqual([{ v: 'a1' }]);
+    await db.destroy();
+    await expect(byOwner(db, 'ann')).rejects.toThrow();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import { runAtOnce } from './busy.js';
 import type { Db } from './database.js';
 
 /** Stands for the i-th argument while the query is built; never sent to the database. */
@@ -27,7 +28,8 @@ export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args
     }
     const { compiled, slots } = shape;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
-    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    const query = { ...compiled, parameters };
+    const result = runAtOnce<Row>(db, query) ?? (await db.executeQuery<Row>(query));
     return result.rows;
   };
 }

@@ -114,7 +114,10 @@ function openSqlite(file: string, busyWaitMs: number): Db {
   // SQLite's own wait would hold the whole process; the dialect waits asynchronously instead.
   sqlite.pragma('busy_timeout = 0');
   dropValueSamples(sqlite);
-  return new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }, busyWaitMs) });
+  const dialect = new PatientSqliteDialect({ database: withStatementCache(sqlite) }, busyWaitMs);
+  const db = new Kysely<Database>({ dialect });
+  dialect.allowRunAtOnce(db as unknown as Kysely<never>);
+  return db;
 }
 
 /**

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withStatementCache } from './statement-cache.js';
 
@@ -67,5 +70,51 @@ describe('the statement cache', () => {
     expect(prepare).toHaveBeenCalledTimes(3);
     expect(cached.prepare(texts[1]).all([])).toEqual([{ 2: 2 }]);
     expect(prepare).toHaveBeenCalledTimes(4);
+  });
+
+  it('answers every read with the rows better-sqlite3 itself builds: names, order, values and duplicates alike', () => {
+    const sqlite = memoryDb();
+    sqlite.exec("create table u (id integer primary key, n real, b blob, t text); insert into u values (1, 2.5, x'00ff', null), (2, -1, null, 'x')");
+    const cached = withStatementCache(sqlite);
+    const texts = [
+      'select * from u order by id',
+      'select t, id, n as "a b", b, id as id from u order by id desc',
+      'select 1 as "2", \'"quoted"\' as "it\'s", count(*) as "count(*)" from u',
+      'select id as "__proto__", t from u order by id',
+      'select v from t where id > 9',
+    ];
+    for (const text of texts) {
+      const own = sqlite.prepare(text).all();
+      const rows = cached.prepare(text).all([]);
+      expect(rows, text).toEqual(own);
+      expect(rows.map((row) => Object.keys(row as object)), text).toEqual(own.map((row) => Object.keys(row as object)));
+      expect(rows.every((row) => Object.getPrototypeOf(row) === Object.prototype), text).toBe(true);
+    }
+    expect([...cached.prepare('select id, t from u order by id').iterate([])]).toEqual([{ id: 1, t: null }, { id: 2, t: 'x' }]);
+  });
+
+  it('answers with the new columns once the schema has changed under a cached read', async () => {
+    const sqlite = memoryDb();
+    const db = new Kysely<Table>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const all = () => db.selectFrom('t').selectAll().where('id', '=', 1).execute();
+    expect(await all()).toEqual([{ id: 1, v: 'a' }]);
+    await sql`alter table t add column w integer not null default 7`.execute(db);
+    expect(await all()).toEqual([{ id: 1, v: 'a', w: 7 }]);
+    await sql`alter table t rename column w to x`.execute(db);
+    expect(await all()).toEqual([{ id: 1, v: 'a', x: 7 }]);
+    await db.destroy();
+  });
+
+  it('answers with the new columns once another connection has added one', () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'statement-cache-')), 'db.sqlite');
+    const sqlite = new SqliteDatabase(file);
+    const other = new SqliteDatabase(file);
+    open.push(sqlite, other);
+    sqlite.exec("create table t (id integer primary key, v text); insert into t (v) values ('a')");
+    const cached = withStatementCache(sqlite);
+    expect(cached.prepare('select * from t').all([])).toEqual([{ id: 1, v: 'a' }]);
+    other.exec('alter table t add column w integer not null default 7');
+    expect(cached.prepare('select * from t').all([])).toEqual([{ id: 1, v: 'a', w: 7 }]);
+    rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });

@@ -30,31 +30,42 @@ declare module 'fastify' {
   }
 }
 
+type SessionCheck = (app: FastifyInstance, request: FastifyRequest) => Promise<void>;
+
 /**
- * Sets request.doctorId from a live session token (and request.sessionProfile or
- * request.sessionRows for a route that asks for them), or refuses with 401.
+ * The session check of a route with this config: it sets request.doctorId from a live session
+ * token (and request.sessionProfile or request.sessionRows for a route that asks for them), or
+ * refuses with 401. Chosen once per route, as the route is registered.
  */
-export async function requireSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  const token = bearerToken(request.headers.authorization);
-  if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
-  if (request.routeOptions.config.sessionProfile === true) {
-    const profile = await profileForToken(app.db, token, app.now());
-    if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
-    request.doctorId = profile.id;
-    request.sessionProfile = profile;
-    return;
+export function sessionCheckFor(config: { sessionProfile?: boolean; sessionRead?: SessionRead } | undefined): SessionCheck {
+  if (config?.sessionProfile === true) {
+    return async (app, request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+      const profile = await profileForToken(app.db, token, app.now());
+      if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
+      request.doctorId = profile.id;
+      request.sessionProfile = profile;
+    };
   }
-  const read = request.routeOptions.config.sessionRead;
+  const read = config?.sessionRead;
   if (read !== undefined) {
-    const rows = await rowsForToken(app.db, token, app.now(), read);
-    if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
-    request.doctorId = rows[0].doctor_id;
-    request.sessionRows = rows;
-    return;
+    return async (app, request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+      const rows = await rowsForToken(app.db, token, app.now(), read);
+      if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+      request.doctorId = rows[0].doctor_id;
+      request.sessionRows = rows;
+    };
   }
-  const doctorId = await doctorForToken(app.db, token, app.now());
-  if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
-  request.doctorId = doctorId;
+  return async (app, request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+    const doctorId = await doctorForToken(app.db, token, app.now());
+    if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+    request.doctorId = doctorId;
+  };
 }
 
 /** Sets request.registeringId from a live registration token, or refuses with 403. */
@@ -74,7 +85,12 @@ export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
     group.decorateRequest('sessionProfile', null);
     group.decorateRequest('sessionRows', null as unknown as unknown[]);
     group.addHook('onRoute', documentSecurity('session'));
-    group.addHook('onRequest', (request) => requireSession(group, request));
+    // Each route's check comes before any hook of its own, as a hook of the group would.
+    group.addHook('onRoute', (route) => {
+      const check = sessionCheckFor(route.config);
+      const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+      route.onRequest = [(request) => check(group, request), ...own];
+    });
     for (const plugin of routes) await group.register(plugin);
   };
 }
