@@ -40,4 +40,23 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements prepared under a na
       await db.destroy();
     }
   });
+
+  it('a named statement the server refuses fails with its error, and the connection serves the next', async () => {
+    const doctor = await addDoctor(t.db, { name: 'Dr. Refused' });
+    const db = openDatabase(t.file, { poolSize: 1 });
+    try {
+      const divide = (by: number) => sql<{ n: number }>`select 10 / ${by}::int as n`.execute(db);
+      expect((await divide(2)).rows).toStrictEqual([{ n: 5 }]);
+      for (let i = 0; i < 2; i++) await expect(divide(0)).rejects.toMatchObject({ code: '22012' });
+      const row = await db.selectFrom('doctors').selectAll().where('id', '=', doctor.id).executeTakeFirstOrThrow();
+      const again = () => db.insertInto('doctors').values(row).execute();
+      // The same key twice: PostgreSQL's unique violation, as the services look for it.
+      await expect(again()).rejects.toMatchObject({ code: '23505' });
+      expect((await divide(5)).rows).toStrictEqual([{ n: 2 }]);
+      const { rows } = await sql<{ name: string }>`select name from pg_prepared_statements where not from_sql`.execute(db);
+      expect(rows.length).toBeGreaterThan(0);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -151,14 +151,32 @@ const STAR = /[\s,.]\*/;
 
 type QueryCall = (...args: unknown[]) => unknown;
 
+/**
+ * A query sent under a statement's name, made from its text and values as given: a query made
+ * from a { name, text, values } object copies that object, property by property, on every run.
+ */
+function namedQuery(pg: typeof Pg, text: string, values: unknown[] | undefined, name: string): { query: Pg.Query; answer: Promise<Pg.QueryResult> } {
+  let settle!: (error: Error | undefined, result: Pg.QueryResult) => void;
+  const answer = new Promise<Pg.QueryResult>((resolve, reject) => {
+    settle = (error, result) => (error ? reject(error) : resolve(result));
+  });
+  const query = new pg.Query(text, values, settle as never);
+  (query as unknown as { name: string }).name = name;
+  return { query, answer };
+}
+
 /** Sends the client's plain (text, values) queries under their statement's name when it has one. */
-function nameStatements(client: Pg.PoolClient, names: StatementNames): void {
+function nameStatements(pg: typeof Pg, client: Pg.PoolClient, names: StatementNames): void {
   const query = client.query.bind(client) as QueryCall;
   (client as unknown as { query: QueryCall }).query = (...args: unknown[]) => {
     const [text, values] = args;
     if (typeof text === 'string' && (args.length === 1 || (args.length === 2 && Array.isArray(values)))) {
       const name = names.nameFor(text);
-      if (name !== undefined) return query({ name, text, values });
+      if (name !== undefined) {
+        const named = namedQuery(pg, text, values as unknown[] | undefined, name);
+        query(named.query);
+        return named.answer;
+      }
     }
     return query(...args);
   };
@@ -201,7 +219,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     // A connection lost while a request holds it fails that request's query (answered 503);
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
-    if (names !== null) nameStatements(client, names);
+    if (names !== null) nameStatements(pg, client, names);
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   addresses.set(db, url);
