@@ -2,7 +2,7 @@
 // under a name; DB_PREPARED_STATEMENTS=false sends every statement unnamed (for a pooler that
 // cannot keep them).
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { addDoctor, makeTestDb, TEST_DATABASE_URL, type TestDb } from './helpers.js';
 
@@ -37,6 +37,25 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements prepared under a na
       ]);
       expect(names.length > 0).toBe(named);
     } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps an idle connection open, with the statements prepared on it', async () => {
+    const doctor = await addDoctor(t.db);
+    const db = openDatabase(t.file, { poolSize: 1 });
+    const connection = () => sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db).then(({ rows }) => rows[0].pid);
+    try {
+      // The pool's timers for this connection are set from here on, and an hour passes on them.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const first = await connection();
+      const { names } = await namesAfterTwoReads(db, doctor.id);
+      vi.advanceTimersByTime(3_600_000);
+      vi.useRealTimers();
+      expect(await connection()).toBe(first);
+      expect((await namesAfterTwoReads(db, doctor.id)).names).toEqual(names);
+    } finally {
+      vi.useRealTimers();
       await db.destroy();
     }
   });

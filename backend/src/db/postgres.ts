@@ -206,6 +206,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     max: options.poolSize ?? 10,
     // A pool that cannot hand out a connection in this time answers 503 rather than queueing forever.
     connectionTimeoutMillis: Math.max(statementTimeoutMs, 1_000),
+    // Connections stay open while idle (pg closes them after 10 s by default): each holds the
+    // statements prepared on it, and a connection opened again must be made and prepare them again.
+    idleTimeoutMillis: 0,
     options: `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
