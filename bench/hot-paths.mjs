@@ -2,11 +2,14 @@
 // "/health" on the same server in the same round, and each path's p99 latency.
 //
 //   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] [--before REF [--postgres URL_THEN URL_NOW]]
+//   node bench/hot-paths.mjs [--seconds N] [--runs N] [--port N] --postgres URL
 //
 // A fresh database with the demo doctor is made for the run. --before REF instead compares the
 // backend now with the backend as it was at a commit, both up at once, in alternate turns; with
 // --postgres each runs on PostgreSQL, on a database of its own (two empty databases: each
-// server makes its tables and the demo doctor).
+// server makes its tables and the demo doctor). --postgres URL alone puts a server over that
+// (empty) PostgreSQL database beside a server over a fresh SQLite file, both up at once,
+// measured in alternate rounds, each path as a share of its own server's "/health".
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -166,6 +169,37 @@ export async function compareWith(ref, { port, seconds, runs, postgres }) {
   }
 }
 
+/** A server over PostgreSQL at `url` beside one over SQLite, both up at once, in alternate rounds. */
+export async function besideSqlite(url, { port, seconds, runs }) {
+  const sides = [{ label: 'SQLite', ...(await freshBackend({ port, name: 'hot-paths-sqlite', databaseUrl: '' })), rounds: [] }];
+  try {
+    sides.push({ label: 'PostgreSQL', ...(await freshBackend({ port: port + 1, name: 'hot-paths-postgres', databaseUrl: url })), rounds: [] });
+    for (let run = 0; run < runs; run++) {
+      for (const side of sides) {
+        const round = { [HEALTH.name]: await loadWithCpu(side.backend, HEALTH, { seconds }) };
+        for (const request of hotPaths(side.token)) round[request.name] = await loadWithCpu(side.backend, request, { seconds });
+        side.rounds.push(round);
+      }
+    }
+    return sides.map(({ label, rounds }) => ({
+      label,
+      figures: Object.fromEntries(
+        [HEALTH, ...hotPaths('')].map(({ name }) => [
+          name,
+          {
+            share: spread(rounds.map((r) => r[name].rate / r[HEALTH.name].rate)),
+            rate: spread(rounds.map((r) => r[name].rate)),
+            p99: spread(rounds.map((r) => r[name].p99)),
+            cpu: spread(rounds.map((r) => r[name].cpuPerRequest * 1e6)),
+          },
+        ]),
+      ),
+    }));
+  } finally {
+    for (const side of sides) await side.backend.stop();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = Object.fromEntries(process.argv.slice(2).join(' ').split('--').filter(Boolean).map((a) => a.trim().split(/\s+/)));
   const seconds = Number(args.seconds ?? 3);
@@ -183,6 +217,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       console.log(
         `  ${name.padEnd(20)} ${showSpread(f.ratio, '×')}, p99 ${showSpread(f.p99Then, ' ms', 0)} then, ${showSpread(f.p99Now, ' ms', 0)} now; server CPU per request ${showSpread(f.cpuThen, ' µs', 0)} then, ${showSpread(f.cpuNow, ' µs', 0)} now`,
       );
+    }
+  } else if (args.postgres) {
+    for (const { label, figures } of await besideSqlite(args.postgres, { port, seconds, runs })) {
+      console.log(`${label}, alternate rounds with the other, 10 connections:`);
+      for (const [name, f] of Object.entries(figures)) {
+        console.log(`  ${name.padEnd(20)} ${showSpread(f.share, '', 2)} of /health, ${showSpread(f.rate, ' req/s', 0)}, p99 ${showSpread(f.p99, ' ms', 0)}, server CPU per request ${showSpread(f.cpu, ' µs', 0)}`);
+      }
     }
   } else {
     const { backend, token } = await freshBackend({ port, name: 'hot-paths' });

@@ -34,6 +34,7 @@ import {
   TIME_TAKEN,
 } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
+import { createSession } from '../src/services/sessions.js';
 import { addDoctor, answerOf, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
 // Noon local time, so "today" is the 10th in whatever zone the machine runs.
@@ -120,6 +121,72 @@ describe('every path wants a session', () => {
     '/addSummary',
   ])('%s without a token is 401', async (path) => {
     refusal(await post(null, path, { date: TOMORROW }), 401, 'Please sign in again');
+  });
+});
+
+describe('the day view checks the token before it answers for the body', () => {
+  /** Bodies as sent on the wire, good and bad in each way a body can be refused. */
+  const BODIES = [
+    { case: 'a valid date', type: 'application/json', payload: JSON.stringify({ date: TOMORROW }) },
+    { case: 'a date that does not exist', type: 'application/json', payload: JSON.stringify({ date: '31-02-2026' }) },
+    { case: 'no date', type: 'application/json', payload: '{}' },
+    { case: 'a number for the date', type: 'application/json', payload: JSON.stringify({ date: 11032026 }) },
+    { case: 'a text that is not JSON', type: 'application/json', payload: '{not json' },
+    { case: 'an empty body', type: 'application/json', payload: '' },
+    { case: 'a body of another type', type: 'text/plain', payload: TOMORROW },
+    { case: 'a body over the limit', type: 'application/json', payload: JSON.stringify({ date: 'x'.repeat(200_000) }) },
+  ];
+
+  /** Tokens whose session does not hold, each made for the doctor given. */
+  const REFUSED_TOKENS: Array<{ case: string; token: (who: Doctor) => Promise<string> }> = [
+    { case: 'an unknown token', token: async () => 'a'.repeat(64) },
+    { case: 'an expired token', token: async (who) => createSession(t.db, who.id, new Date(NOW.getTime() - 31 * 24 * 3600 * 1000), 30) },
+    {
+      case: "a blocked doctor's token",
+      token: async (who) => {
+        const token = await createSession(t.db, who.id, NOW, 30);
+        await t.db.updateTable('doctors').set({ blocked: 1 }).where('id', '=', who.id).execute();
+        return token;
+      },
+    },
+  ];
+
+  const send = (path: string, token: string, body: (typeof BODIES)[number]) =>
+    app.inject({ method: 'POST', url: `/doctors${path}`, headers: { ...bearer(token), 'content-type': body.type }, payload: body.payload });
+
+  it.each(REFUSED_TOKENS)('with $case: 401 whatever the body', async ({ token: make }) => {
+    const who = await doctor();
+    await slotsAndBookings(who, TOMORROW, [['0900', 1]], [{ time: '1000', kind: 1, patient: 'p-1' }]);
+    const token = await make(who);
+    for (const body of BODIES) {
+      const response = await send('/findallCommingAppointments', token, body);
+      expect(response.statusCode, body.case).toBe(401);
+      expect(response.json(), body.case).toEqual({ msg: 'Please sign in again' });
+    }
+  });
+
+  it('with a live token: each bad body answered as on the day’s past list, whose token is checked on arrival', async () => {
+    const who = await doctor();
+    for (const body of BODIES.slice(1)) {
+      const [day, past] = [await send('/findallCommingAppointments', who.token, body), await send('/findallpastAppointments', who.token, body)];
+      expect(day.statusCode, body.case).toBeGreaterThanOrEqual(400);
+      expect(day.statusCode, body.case).not.toBe(401);
+      expect({ status: day.statusCode, body: day.json() }, body.case).toEqual({ status: past.statusCode, body: past.json() });
+    }
+    refusal(await send('/findallCommingAppointments', who.token, BODIES[1]), 400, INVALID_DATE);
+  });
+
+  it('refuses a doctor blocked since the last call on the next one, and one signed out', async () => {
+    const blockedLater = await doctor();
+    await slotsAndBookings(blockedLater, TOMORROW, [['0900', 1]]);
+    expect((await day(blockedLater, TOMORROW)).nonBooked).toEqual([{ time: '0900', treattype: 1 }]);
+    await t.db.updateTable('doctors').set({ blocked: 1 }).where('id', '=', blockedLater.id).execute();
+    refusal(await post(blockedLater, '/findallCommingAppointments', { date: TOMORROW }), 401, 'Please sign in again');
+
+    const signedOut = await doctor();
+    expect(await day(signedOut, TOMORROW)).toEqual({ booked: [], nonBooked: [] });
+    expect((await app.inject({ method: 'POST', url: '/doctors/logout', headers: bearer(signedOut.token) })).statusCode).toBe(200);
+    refusal(await post(signedOut, '/findallCommingAppointments', { date: TOMORROW }), 401, 'Please sign in again');
   });
 });
 

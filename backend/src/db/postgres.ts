@@ -151,14 +151,32 @@ const STAR = /[\s,.]\*/;
 
 type QueryCall = (...args: unknown[]) => unknown;
 
+/**
+ * A query sent under a statement's name, made from its text and values as given: a query made
+ * from a { name, text, values } object copies that object, property by property, on every run.
+ */
+function namedQuery(pg: typeof Pg, text: string, values: unknown[] | undefined, name: string): { query: Pg.Query; answer: Promise<Pg.QueryResult> } {
+  let settle!: (error: Error | undefined, result: Pg.QueryResult) => void;
+  const answer = new Promise<Pg.QueryResult>((resolve, reject) => {
+    settle = (error, result) => (error ? reject(error) : resolve(result));
+  });
+  const query = new pg.Query(text, values, settle as never);
+  (query as unknown as { name: string }).name = name;
+  return { query, answer };
+}
+
 /** Sends the client's plain (text, values) queries under their statement's name when it has one. */
-function nameStatements(client: Pg.PoolClient, names: StatementNames): void {
+function nameStatements(pg: typeof Pg, client: Pg.PoolClient, names: StatementNames): void {
   const query = client.query.bind(client) as QueryCall;
   (client as unknown as { query: QueryCall }).query = (...args: unknown[]) => {
     const [text, values] = args;
     if (typeof text === 'string' && (args.length === 1 || (args.length === 2 && Array.isArray(values)))) {
       const name = names.nameFor(text);
-      if (name !== undefined) return query({ name, text, values });
+      if (name !== undefined) {
+        const named = namedQuery(pg, text, values as unknown[] | undefined, name);
+        query(named.query);
+        return named.answer;
+      }
     }
     return query(...args);
   };
@@ -188,6 +206,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     max: options.poolSize ?? 10,
     // A pool that cannot hand out a connection in this time answers 503 rather than queueing forever.
     connectionTimeoutMillis: Math.max(statementTimeoutMs, 1_000),
+    // Connections stay open while idle (pg closes them after 10 s by default): each holds the
+    // statements prepared on it, and a connection opened again must be made and prepare them again.
+    idleTimeoutMillis: 0,
     options: `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -201,7 +222,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     // A connection lost while a request holds it fails that request's query (answered 503);
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
-    if (names !== null) nameStatements(client, names);
+    if (names !== null) nameStatements(pg, client, names);
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   addresses.set(db, url);

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
 import type { ProfileRow } from '../services/profile.js';
-import { bearerToken, doctorForToken, profileForToken, rowsForToken, type SessionRead } from '../services/sessions.js';
+import { bearerToken, doctorForToken, profileForToken, rowsForToken, type SessionBodyRead, type SessionRead } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,6 +17,12 @@ declare module 'fastify' {
      * (request.sessionRows); for paths without a body, whose 401 comes before anything else.
      */
     sessionRead?: SessionRead;
+    /**
+     * For a route with a body: the rows it answers from, read by the statement that checks the
+     * session with values of the body (request.sessionRows), once the body has passed the
+     * route's schema. A token refused comes before any fault of the body, as on every path.
+     */
+    sessionBodyRead?: SessionBodyRead;
   }
   interface FastifyRequest {
     /** The signed-in doctor, set for the routes of the session group. */
@@ -25,6 +31,11 @@ declare module 'fastify' {
     sessionProfile: ProfileRow | null;
     /** The rows of the route's sessionRead, set for the session routes whose config has one. */
     sessionRows: unknown[];
+    /**
+     * The bearer token of a route with a sessionBodyRead, between its arrival and its check
+     * (with the body's read, or alone when the body is refused); null once checked.
+     */
+    sessionTokenUnchecked: string | null;
     /** The account whose registration token the call carries, set for the registration group. */
     registeringId: string;
   }
@@ -37,7 +48,9 @@ type SessionCheck = (app: FastifyInstance, request: FastifyRequest) => Promise<v
  * token (and request.sessionProfile or request.sessionRows for a route that asks for them), or
  * refuses with 401. Chosen once per route, as the route is registered.
  */
-export function sessionCheckFor(config: { sessionProfile?: boolean; sessionRead?: SessionRead } | undefined): SessionCheck {
+export function sessionCheckFor(
+  config: { sessionProfile?: boolean; sessionRead?: SessionRead; sessionBodyRead?: unknown } | undefined,
+): SessionCheck {
   if (config?.sessionProfile === true) {
     return async (app, request) => {
       const token = bearerToken(request.headers.authorization);
@@ -46,6 +59,15 @@ export function sessionCheckFor(config: { sessionProfile?: boolean; sessionRead?
       if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
       request.doctorId = profile.id;
       request.sessionProfile = profile;
+    };
+  }
+  if (config?.sessionBodyRead !== undefined) {
+    // Checked with the body's read once the body has passed the route's schema (one statement),
+    // or alone when the body is refused: sessionChecks.
+    return async (_app, request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+      request.sessionTokenUnchecked = token;
     };
   }
   const read = config?.sessionRead;
@@ -68,6 +90,54 @@ export function sessionCheckFor(config: { sessionProfile?: boolean; sessionRead?
   };
 }
 
+/** Checks the session of a token kept for later alone, or refuses with 401; for a body refused. */
+async function requireUncheckedSession(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = request.sessionTokenUnchecked;
+  if (token === null) return;
+  request.sessionTokenUnchecked = null;
+  const doctorId = await doctorForToken(app.db, token, app.now());
+  if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  request.doctorId = doctorId;
+}
+
+/**
+ * The session check of a route with a sessionBodyRead, once its body has passed the schema: one
+ * statement checks the session and reads the rows with the body's values; a body whose values
+ * the route refuses has the session checked alone first.
+ */
+async function requireSessionWithBody(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const token = request.sessionTokenUnchecked;
+  const read = request.routeOptions.config.sessionBodyRead;
+  if (token === null || read === undefined) return;
+  const values = read.values(request.body);
+  if (values === null) return requireUncheckedSession(app, request);
+  request.sessionTokenUnchecked = null;
+  const rows = await rowsForToken(app.db, token, app.now(), read.read, ...values);
+  if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+  request.doctorId = rows[0].doctor_id;
+  request.sessionRows = rows;
+}
+
+/**
+ * The two checks of a route with a sessionBodyRead: its own, after the body's schema, and, for a
+ * body refused before that (unreadable, too large, not the schema's), the session alone before
+ * the refusal is answered, so a token refused is answered 401 whatever the body.
+ */
+function sessionChecks(group: FastifyInstance) {
+  return {
+    route(route: RouteOptions): void {
+      if (route.config?.sessionBodyRead === undefined) return;
+      const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+      route.preHandler = [(request: FastifyRequest) => requireSessionWithBody(group, request), ...own];
+    },
+    async refusal(error: FastifyError, request: FastifyRequest): Promise<never> {
+      await requireUncheckedSession(group, request);
+      // Answered by the app's own error answers.
+      throw error;
+    },
+  };
+}
+
 /** Sets request.registeringId from a live registration token, or refuses with 403. */
 export async function requireRegistrationToken(app: FastifyInstance, request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
@@ -78,19 +148,24 @@ export async function requireRegistrationToken(app: FastifyInstance, request: Fa
 
 /**
  * The paths that need a session token: every route registered inside is checked once, before
- * its body is read.
+ * its body is read; a route with a sessionBodyRead once its body has passed the schema, with a
+ * token refused still answered 401 before any fault of the body.
  */
 export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (group) => {
     group.decorateRequest('sessionProfile', null);
     group.decorateRequest('sessionRows', null as unknown as unknown[]);
+    group.decorateRequest('sessionTokenUnchecked', null);
+    const checks = sessionChecks(group);
     group.addHook('onRoute', documentSecurity('session'));
+    group.addHook('onRoute', checks.route);
     // Each route's check comes before any hook of its own, as a hook of the group would.
     group.addHook('onRoute', (route) => {
       const check = sessionCheckFor(route.config);
       const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
       route.onRequest = [(request) => check(group, request), ...own];
     });
+    group.setErrorHandler(checks.refusal);
     for (const plugin of routes) await group.register(plugin);
   };
 }

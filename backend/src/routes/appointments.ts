@@ -20,7 +20,7 @@ import {
   addSlots,
   bookingsOfDay,
   copyDailySlots,
-  dayOf,
+  dayOfRows,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -29,16 +29,19 @@ import {
   requireSlotMoment,
   requireTime,
   saveSummary,
+  sessionDayRead,
   withdrawSlot,
+  type DayRow,
 } from '../services/appointments.js';
 import { answers } from './answers.js';
 
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findallCommingAppointments',
-    { schema: { body: DayBody, response: answers(DayAnswer) } },
+    // The session is checked by the statement that reads the day.
+    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayRead } },
     async (request): Promise<DayAnswer> => {
-      return dayOf(app.db, request.doctorId, requireDay(request.body.date));
+      return dayOfRows(requireDay(request.body.date), request.sessionRows as DayRow[]);
     },
   );
 

@@ -4,7 +4,8 @@ import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
-import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
+import { BOOKING_COLUMNS, BOOKING_ONLY_COLUMNS, bookingFromRow, columnName } from './booking-records.js';
+import { sessionRead, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
@@ -171,12 +172,17 @@ export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Prom
   return rows.map(bookingFromRow);
 }
 
-/** A row of the day view: a booking (kind 0) or an open slot (kind 1, the booking's columns null). */
-interface DayRow {
+/**
+ * A row of the day view: a booking (kind 0), an open slot (kind 1, the booking's columns null),
+ * or the live session's own row (kind 2, all but the doctor null), so the day of a token whose
+ * session does not hold has no rows at all.
+ */
+export interface DayRow {
   kind: number;
-  id: number;
-  time: string;
-  treattype: number;
+  doctor_id: string;
+  id: number | null;
+  time: string | null;
+  treattype: number | null;
   patient_name: string | null;
   patient_id: string | null;
   phone: string | null;
@@ -185,80 +191,80 @@ interface DayRow {
   summary_of: number | null;
 }
 
+const BOOKING_ROW = 0;
+const SLOT_ROW = 1;
+const SESSION_ROW = 2;
+
+/** A column of the day view's rows that a row of this kind does not have. */
+const none = (column: string) => sql<null>`null`.as(columnName(column));
+
 /**
- * The day's bookings and open slots read by one statement: the bookings (kind 0) by time and
- * then as they were made, the open slots (kind 1) by time. The day is the one asked
- * for, so it is not read back; a slot's row carries only its time and kind.
+ * The day view's read, made by the statement that checks the session: the day's bookings and
+ * open slots of the token's doctor, and the session's own row. The bookings come by time and
+ * then as they were made, the open slots by time; the day is the one asked for, so it is not
+ * read back. The doctor is the live session's, found by each part of the statement through the
+ * index on the token (no session, no doctor: no booking and no slot either).
  */
-const dayRows = compiledOnce((db, doctorId: string, iso: string) =>
-  db
+export const sessionDayRows = sessionRead((live, db, iso: string) => {
+  const doctor = live.select('sessions.doctor_id');
+  return db
     .selectFrom('bookings')
     .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
-    .select([
-      sql<number>`0`.as('kind'),
-      'bookings.id as id',
-      'bookings.time',
-      'bookings.treattype',
-      'bookings.patient_name',
-      'bookings.patient_id',
-      'bookings.phone',
-      'bookings.status',
-      'bookings.fees',
-      'summaries.booking_id as summary_of',
-    ])
-    .where('bookings.doctor_id', '=', doctorId)
+    .select([sql<number>`${sql.lit(BOOKING_ROW)}`.as('kind'), 'bookings.doctor_id', 'bookings.id as id', 'bookings.time', 'bookings.treattype', ...BOOKING_ONLY_COLUMNS])
+    .where('bookings.doctor_id', '=', doctor)
     .where('bookings.date', '=', iso)
     .$castTo<DayRow>()
     .unionAll(
       db
         .selectFrom('slots')
-        .select([
-          sql<number>`1`.as('kind'),
-          'slots.id as id',
-          'slots.time',
-          'slots.treattype',
-          sql<string | null>`null`.as('patient_name'),
-          sql<string | null>`null`.as('patient_id'),
-          sql<string | null>`null`.as('phone'),
-          sql<string | null>`null`.as('status'),
-          sql<number | null>`null`.as('fees'),
-          sql<number | null>`null`.as('summary_of'),
-        ])
-        .where('slots.doctor_id', '=', doctorId)
+        .select([sql<number>`${sql.lit(SLOT_ROW)}`.as('kind'), 'slots.doctor_id', 'slots.id as id', 'slots.time', 'slots.treattype', ...BOOKING_ONLY_COLUMNS.map(none)])
+        .where('slots.doctor_id', '=', doctor)
         .where('slots.date', '=', iso)
         .$castTo<DayRow>(),
     )
-    // By time and then as made; the two kinds are parted after the read. (Ordering by time
-    // first lets SQLite merge both index-ordered reads without sorting them again.)
+    .unionAll(
+      // Last: PostgreSQL gives the columns of a union their types from its first parts.
+      live.select([sql<number>`${sql.lit(SESSION_ROW)}`.as('kind'), 'sessions.doctor_id', ...['id', 'time', 'treattype', ...BOOKING_ONLY_COLUMNS].map(none)]).$castTo<DayRow>(),
+    )
+    // By time and then as made; the kinds are parted after the read. (Ordering by time first
+    // lets SQLite merge the index-ordered reads without sorting them again.)
     .orderBy('time')
-    .orderBy('id'),
-);
+    .orderBy('id');
+});
 
-/** The day view: the day's bookings, whatever their status, and its open slots, each by time. */
-export async function dayOf(db: Db, doctorId: string, iso: string): Promise<{ booked: BookedSlot[]; nonBooked: OpenSlot[] }> {
-  const rows = await dayRows(db, doctorId, iso);
+/** The day view of a token's day rows (sessionDayRows): the day's bookings, whatever their status, and its open slots, each by time. */
+export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; nonBooked: OpenSlot[] } {
   const date = dayTextFromIso(iso);
   const booked: BookedSlot[] = [];
   const nonBooked: OpenSlot[] = [];
   for (const row of rows) {
-    if (row.kind === 1) {
-      nonBooked.push({ time: row.time, treattype: row.treattype });
-      continue;
+    if (row.kind === SLOT_ROW) {
+      nonBooked.push({ time: row.time as string, treattype: row.treattype as number });
+    } else if (row.kind === BOOKING_ROW) {
+      booked.push({
+        date,
+        time: row.time as string,
+        treattype: row.treattype as number,
+        patientname: row.patient_name as string,
+        patientid: row.patient_id as string,
+        phone: row.phone as string,
+        status: row.status as string,
+        fees: row.fees as number,
+        summary: row.summary_of !== null,
+      });
     }
-    booked.push({
-      date,
-      time: row.time,
-      treattype: row.treattype,
-      patientname: row.patient_name as string,
-      patientid: row.patient_id as string,
-      phone: row.phone as string,
-      status: row.status as string,
-      fees: row.fees as number,
-      summary: row.summary_of !== null,
-    });
   }
   return { booked, nonBooked };
 }
+
+/** The day view's values from its body: the ISO day, or null for a date the route refuses. */
+export const sessionDayRead: SessionBodyRead<DayRow> = {
+  values: (body) => {
+    const iso = isoFromDayText((body as { date: string }).date);
+    return iso === null ? null : [iso];
+  },
+  read: sessionDayRows as SessionRead<DayRow, string[]>,
+};
 
 export interface NewSlot {
   /** ISO date. */

@@ -1,11 +1,8 @@
 import type { BookedSlot } from '@orvena/contract/appointments';
 import { dayTextFromIso } from './day-texts.js';
 
-/** What a booking card shows, as read from a booking joined to its summary. */
-export const BOOKING_COLUMNS = [
-  'bookings.date',
-  'bookings.time',
-  'bookings.treattype',
+/** What a booking card shows beside its time and kind (an open slot has neither). */
+export const BOOKING_ONLY_COLUMNS = [
   'bookings.patient_name',
   'bookings.patient_id',
   'bookings.phone',
@@ -13,6 +10,14 @@ export const BOOKING_COLUMNS = [
   'bookings.fees',
   'summaries.booking_id as summary_of',
 ] as const;
+
+/** What a booking card shows, as read from a booking joined to its summary. */
+export const BOOKING_COLUMNS = ['bookings.date', 'bookings.time', 'bookings.treattype', ...BOOKING_ONLY_COLUMNS] as const;
+
+/** The name a column of a select list comes back under ("summaries.booking_id as summary_of" is summary_of). */
+export function columnName(column: string): string {
+  return column.replace(/^.* as /, '').replace(/^.*\./, '');
+}
 
 export interface BookingRow {
   date: string;

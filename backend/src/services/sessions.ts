@@ -54,22 +54,55 @@ const liveSessionProfile = compiledOnce((db, tokenHash: string, nowIso: string) 
   liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
 );
 
-/** The rows a route reads in the statement that checks the session; each names the doctor. */
-export type SessionRead<Row extends { doctor_id: string } = { doctor_id: string }> = (db: Db, tokenHash: string, nowIso: string) => Promise<Row[]>;
+/**
+ * The rows a route reads in the statement that checks the session, with the values it takes
+ * (from the request's body, for a route with one); each row names the doctor.
+ */
+export type SessionRead<Row extends { doctor_id: string } = { doctor_id: string }, Values extends string[] = []> = (
+  db: Db,
+  tokenHash: string,
+  nowIso: string,
+  ...values: Values
+) => Promise<Row[]>;
+
+/** The live sessions of a token as a query to build on (sessions joined to their doctor). */
+export type LiveSessions = ReturnType<typeof liveSessions>;
 
 /**
  * A read of the signed-in doctor's own rows made by the statement that checks the session (one
  * statement instead of the check and a second read): `build` joins what the route needs to the
  * live session and its doctor, and keeps every session row (left joins), so no row means the
- * session does not hold. Built once.
+ * session does not hold. `build` is given the handle and a stand-in for each of the values too.
+ * Built once.
  */
-export function sessionRead<Row extends { doctor_id: string }>(build: (live: ReturnType<typeof liveSessions>) => Compilable<Row>): SessionRead<Row> {
-  return compiledOnce((db, tokenHash: string, nowIso: string) => build(liveSessions(db, tokenHash, nowIso)));
+export function sessionRead<Row extends { doctor_id: string }, Values extends string[] = []>(
+  build: (live: LiveSessions, db: Db, ...values: Values) => Compilable<Row>,
+): SessionRead<Row, Values> {
+  return compiledOnce((db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values)) as SessionRead<
+    Row,
+    Values
+  >;
 }
 
 /** The rows of `read` for a bearer token; none when it is unknown, expired or the account is blocked. */
-export async function rowsForToken<Row extends { doctor_id: string }>(db: Db, token: string, now: Date, read: SessionRead<Row>): Promise<Row[]> {
-  return read(db, hashToken(token), now.toISOString());
+export async function rowsForToken<Row extends { doctor_id: string }, Values extends string[] = []>(
+  db: Db,
+  token: string,
+  now: Date,
+  read: SessionRead<Row, Values>,
+  ...values: Values
+): Promise<Row[]> {
+  return read(db, hashToken(token), now.toISOString(), ...values);
+}
+
+/**
+ * A session read for a route with a body: `values` takes what the read needs from a body that
+ * passed the route's schema, or gives null for a body the route refuses (then the session is
+ * checked alone, and the route gives its refusal).
+ */
+export interface SessionBodyRead<Row extends { doctor_id: string } = { doctor_id: string }> {
+  values(body: unknown): string[] | null;
+  read: SessionRead<Row, string[]>;
 }
 
 /** Ends the session of this token (sign-out). */
