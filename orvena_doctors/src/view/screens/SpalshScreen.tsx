@@ -7,6 +7,20 @@ import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;
 
+declare global {
+  interface Window {
+    /** When the page showed its own splash (performance.now()), before any of the app's code ran. */
+    __pageSplashAt?: number;
+  }
+}
+
+/** What is left of the pause: it runs from the page's own splash, which the doctor saw first. */
+function pauseLeft(): number {
+  const shownAt = window.__pageSplashAt;
+  if (typeof shownAt !== 'number' || !Number.isFinite(shownAt)) return SPLASH_PAUSE_MS;
+  return Math.min(SPLASH_PAUSE_MS, Math.max(0, SPLASH_PAUSE_MS - (performance.now() - shownAt)));
+}
+
 /** After the pause: the login screen without a stored token, the main shell with one. */
 export function _navigatetohome(): void {
   if (!hasSession()) replaceWith('LoginPage', {});
@@ -24,7 +38,7 @@ export function SpalshScreen() {
       void arrived.then(() => {
         if (!left) _navigatetohome();
       });
-    }, SPLASH_PAUSE_MS);
+    }, pauseLeft());
     return () => {
       left = true;
       clearTimeout(timer);
