@@ -170,7 +170,11 @@ async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   cdp.on('Network.requestWillBeSent', ({ timestamp, wallTime }) => {
     clockOffset ??= wallTime * 1000 - timestamp * 1000;
   });
-  cdp.on('Network.responseReceived', ({ requestId, type, response }) => requests.set(requestId, { url: response.url, type, wire: 0, done: false }));
+  // A data: URL (a small picture or face inside a style sheet) comes with the file that holds it,
+  // whose bytes are counted already; the browser still reports its decoded size.
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (!response.url.startsWith('data:')) requests.set(requestId, { url: response.url, type, wire: 0, done: false });
+  });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const seen = requests.get(requestId);
     if (seen) Object.assign(seen, { wire: encodedDataLength, done: true, finishedAt: timestamp });

@@ -68,7 +68,11 @@ export function LoginPage() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(fetchShellFiles, 0);
+      timer = setTimeout(() => {
+        fetchShellFiles();
+        // The whole faces the screens after this one draw from (this one has small copies).
+        void import('../fonts').then((fonts) => fonts.fetchAppFaces());
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

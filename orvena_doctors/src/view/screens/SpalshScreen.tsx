@@ -21,6 +21,12 @@ function pauseLeft(): number {
   return Math.min(SPLASH_PAUSE_MS, Math.max(0, SPLASH_PAUSE_MS - (performance.now() - shownAt)));
 }
 
+/** The small copies of the faces the login screen draws from (declared with the app's styles). */
+function loginFaces(): Promise<unknown> {
+  const load = (font: string) => document.fonts.load(font, 'LOGIN').catch(() => undefined);
+  return Promise.all([load('400 16px "Mulish Start"'), load('700 16px "Mulish Start"')]);
+}
+
 /** After the pause: the login screen without a stored token, the main shell with one. */
 export function _navigatetohome(): void {
   if (!hasSession()) replaceWith('LoginPage', {});
@@ -33,7 +39,10 @@ export function SpalshScreen() {
     let left = false;
     // The pause hides the loading of the screen that follows it; on a slow line the route waits
     // for that code, so the next screen appears whole instead of blank.
-    const arrived = preload(hasSession() ? 'navScreen' : 'LoginPage');
+    // The login screen's small faces too, so that its words never show in a stand-in face first.
+    const signedIn = hasSession();
+    const arrived = signedIn ? preload('navScreen') : Promise.all([preload('LoginPage'), loginFaces()]);
+    if (signedIn) void import('../fonts').then((fonts) => fonts.fetchAppFaces());
     const timer = setTimeout(() => {
       void arrived.then(() => {
         if (!left) _navigatetohome();
