@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { config } from '../../config';
 import { hasSession } from '../../session';
+import { fetchAppFaces } from '../faces';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
 import { Spinner } from '../widgets/Spinner';
 import appicon from '../../assets/appicon.svg';
@@ -42,7 +43,7 @@ export function SpalshScreen() {
     // The login screen's small faces too, so that its words never show in a stand-in face first.
     const signedIn = hasSession();
     const arrived = signedIn ? preload('navScreen') : Promise.all([preload('LoginPage'), loginFaces()]);
-    if (signedIn) void import('../fonts').then((fonts) => fonts.fetchAppFaces());
+    if (signedIn) fetchAppFaces();
     const timer = setTimeout(() => {
       void arrived.then(() => {
         if (!left) _navigatetohome();
