@@ -54,3 +54,48 @@ test.describe('splash routing', () => {
     });
   }
 });
+
+test.describe('faces of the first screens', () => {
+  test('the login screen waits for its own faces as for its code, then asks for the whole faces', async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/mulish-start-400-[^/]+\.woff2$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const whole: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/(mulish-latin-\d+)-normal-[^/]+\.woff2$/.exec(request.url())?.[1];
+      if (name !== undefined) whole.push(name);
+    });
+    // As openApp does, but without waiting for the page's load, which waits for the held face.
+    await page.clock.install({ time: new Date(TEST_START.getTime() - 60_000) });
+    await page.clock.pauseAt(TEST_START);
+    await page.goto('about:blank');
+    await page.goto('./', { waitUntil: 'commit' });
+    await expectStack(page, ['SpalshScreen']);
+    await page.clock.runFor(2500);
+    await expectStack(page, ['SpalshScreen']);
+    // The splash and the login screen draw from the small copies alone.
+    expect(whole).toEqual([]);
+    release();
+    await expectStack(page, ['LoginPage']);
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(await page.evaluate(() => document.fonts.check('700 16px "Mulish Start"', 'LOGIN') && document.fonts.check('400 16px "Mulish Start"', 'Email Address'))).toBe(true);
+    // Once the form is painted, the whole faces the next screens draw from.
+    await page.clock.runFor(100);
+    await expect.poll(() => [...new Set(whole)].sort()).toEqual(['mulish-latin-400', 'mulish-latin-600', 'mulish-latin-700']);
+  });
+
+  test('with a stored token the whole faces are asked for during the splash', async ({ page }) => {
+    const whole = new Set<string>();
+    page.on('request', (request) => {
+      const name = /\/assets\/(mulish-latin-\d+)-normal-[^/]+\.woff2$/.exec(request.url())?.[1];
+      if (name !== undefined) whole.add(name);
+    });
+    await openApp(page, { token: 'a-token', stayOnSplash: true });
+    await expect.poll(() => [...whole].sort()).toEqual(['mulish-latin-400', 'mulish-latin-600', 'mulish-latin-700']);
+    await expectStack(page, ['SpalshScreen']);
+  });
+});
+
