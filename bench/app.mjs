@@ -223,9 +223,10 @@ async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
 /**
  * The first screen's rows alone (login form, splash, bytes), each beside the bare page, for the
  * app now and, with --before, the app built at a commit, in alternate rounds of one run:
- *   node bench/app.mjs --first-screen --port N [--runs N] [--before REF]
+ *   node bench/app.mjs --first-screen --port N [--runs N] [--before REF] [--sign-in]
+ * --sign-in also signs in at once on each load (a backend on port N), as the table's sign-in row.
  */
-async function firstScreenAlone({ runs, port, before }) {
+async function firstScreenAlone({ runs, port, before, signIn }) {
   const dists = { bare: path.join(CACHE, 'bare-page'), now: path.join(CACHE, 'app-now') };
   if (before) dists.before = path.join(CACHE, 'app-first-before');
   const backendHost = `http://127.0.0.1:${port}`;
@@ -243,6 +244,12 @@ async function firstScreenAlone({ runs, port, before }) {
   const names = Object.keys(dists);
   const servers = await Promise.all(names.map((name, i) => serveStatic(dists[name], port + 1 + i)));
   const origins = Object.fromEntries(names.map((name, i) => [name, `http://127.0.0.1:${port + 1 + i}`]));
+  let backend;
+  if (signIn) {
+    const databaseFile = path.join(CACHE, 'fresh', 'first-screen.sqlite');
+    for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+    backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: names.filter((n) => n !== 'bare').map((n) => origins[n]).join(',') } });
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -251,7 +258,7 @@ async function firstScreenAlone({ runs, port, before }) {
     const rounds = [];
     for (let run = 0; run < runs; run++) {
       const round = {};
-      for (const name of names) round[name] = await coldLoad(browser, origins[name], dists[name]);
+      for (const name of names) round[name] = await coldLoad(browser, origins[name], dists[name], { signIn: signIn && name !== 'bare' });
       rounds.push(round);
     }
     const each = (pick) => spread(rounds.map(pick));
@@ -261,10 +268,12 @@ async function firstScreenAlone({ runs, port, before }) {
       console.log(`${name === 'now' ? 'app now' : `app at ${before}`}:`);
       console.log(`  login form (pause aside) ${fmt(each((r) => (r[name].formAt - SPLASH_PAUSE_MS) / r.bare.formAt))}× ; form at ${fmt(each((r) => r[name].formAt), 0, ' ms')}`);
       console.log(`  splash painted ${fmt(each((r) => r[name].firstPaintAt / r.bare.formAt))}× ; ${fmt(each((r) => r[name].firstPaintAt), 0, ' ms')}`);
+      if (signIn) console.log(`  sign-in → "DashBoard" ${fmt(each((r) => r[name].signInMs), 0, ' ms')}${name === 'now' || !before ? '' : ` ; now over this ${fmt(each((r) => r.now.signInMs / r[name].signInMs))}×`}`);
       console.log(`  bytes until the form ${fmt(each((r) => r[name].bytes.total / r.bare.bytes.total))}× ; ${kb(b.total)}: JS ${kb(b.js)} in ${b.jsFiles} files, fonts ${kb(b.fonts)}, images ${kb(b.images)}, CSS ${kb(b.css)}`);
     }
   } finally {
     await browser.close();
+    await backend?.stop();
     for (const server of servers) server.close();
   }
 }
@@ -275,6 +284,6 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     const at = argv.indexOf(`--${name}`);
     return at < 0 ? undefined : argv[at + 1];
   };
-  if (!argv.includes('--first-screen')) throw new Error('Alone, this runs the first screen: --first-screen [--port N] [--runs N] [--before REF]; the whole table is npm run bench');
-  await firstScreenAlone({ runs: Math.max(3, Number(arg('runs') ?? 3)), port: Number(arg('port') ?? 6400), before: arg('before') });
+  if (!argv.includes('--first-screen')) throw new Error('Alone, this runs the first screen: --first-screen [--port N] [--runs N] [--before REF] [--sign-in]; the whole table is npm run bench');
+  await firstScreenAlone({ runs: Math.max(3, Number(arg('runs') ?? 3)), port: Number(arg('port') ?? 6400), before: arg('before'), signIn: argv.includes('--sign-in') });
 }

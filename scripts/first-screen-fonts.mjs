@@ -21,8 +21,9 @@ const copies = [
   { weight: 400, unicodes: 'U+0020-007E' },
   // The splash's tagline.
   { weight: 600, text: 'Advanced health care at your fingertips!' },
-  // The login button.
-  { weight: 700, text: 'LOGIN' },
+  // The login button. With the space: the browser takes a line's measures from the first face
+  // whose range holds a space, and would fetch the whole face for that alone.
+  { weight: 700, text: 'LOGIN ' },
 ];
 
 // The browser's rasteriser (FreeType's automatic hinter) sizes its alignment zones from these

@@ -56,11 +56,17 @@ test.describe('splash routing', () => {
 });
 
 test.describe('faces of the first screens', () => {
-  test('the login screen waits for its own faces as for its code, then asks for the whole faces', async ({ page }) => {
+  test('the login screen waits for its own faces as for its code, then asks for the whole faces after the shell\'s files', async ({ page }) => {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/mulish-start-400-[^/]+\.woff2$/, async (route) => {
       await released;
+      await route.continue();
+    });
+    let releaseShell = () => {};
+    const shellReleased = new Promise<void>((resolve) => (releaseShell = resolve));
+    await page.route(/\/assets\/shell-[^/]+\.(js|css)$/, async (route) => {
+      await shellReleased;
       await route.continue();
     });
     const whole: string[] = [];
@@ -82,8 +88,12 @@ test.describe('faces of the first screens', () => {
     await expectStack(page, ['LoginPage']);
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect(await page.evaluate(() => document.fonts.check('700 16px "Mulish Start"', 'LOGIN') && document.fonts.check('400 16px "Mulish Start"', 'Email Address'))).toBe(true);
-    // Once the form is painted, the whole faces the next screens draw from.
+    // Once the form is painted and the shell's files (which the sign-in waits for) have come,
+    // the whole faces the next screens draw from; the form itself needs none of them.
     await page.clock.runFor(100);
+    await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+    expect(whole).toEqual([]);
+    releaseShell();
     await expect.poll(() => [...new Set(whole)].sort()).toEqual(['mulish-latin-400', 'mulish-latin-600', 'mulish-latin-700']);
   });
 

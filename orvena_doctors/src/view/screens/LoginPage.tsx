@@ -4,7 +4,7 @@ import { TextController } from '../../controller/TextController';
 import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
-import { fetchAppFaces } from '../faces';
+import { fetchAppFacesAfterShellFiles } from '../faces';
 import { showMessage } from '../navigation/messages';
 import { fetchShellFiles } from '../navigation/fetchAhead';
 import { clearTo, open, preload } from '../navigation/routes';
@@ -72,7 +72,7 @@ export function LoginPage() {
       timer = setTimeout(() => {
         fetchShellFiles();
         // The whole faces the screens after this one draw from (this one has small copies).
-        fetchAppFaces();
+        fetchAppFacesAfterShellFiles();
       }, 0);
     });
     return () => {
