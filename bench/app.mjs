@@ -6,8 +6,9 @@
 // beside the bare page's heap; a busy day in the bookings tab (busy-day.mjs).
 /* global document, window, MutationObserver -- these run in the page */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
@@ -169,7 +170,11 @@ async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   cdp.on('Network.requestWillBeSent', ({ timestamp, wallTime }) => {
     clockOffset ??= wallTime * 1000 - timestamp * 1000;
   });
-  cdp.on('Network.responseReceived', ({ requestId, type, response }) => requests.set(requestId, { url: response.url, type, wire: 0, done: false }));
+  // A data: URL (a small picture or face inside a style sheet) comes with the file that holds it,
+  // whose bytes are counted already; the browser still reports its decoded size.
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (!response.url.startsWith('data:')) requests.set(requestId, { url: response.url, type, wire: 0, done: false });
+  });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const seen = requests.get(requestId);
     if (seen) Object.assign(seen, { wire: encodedDataLength, done: true, finishedAt: timestamp });
@@ -213,4 +218,72 @@ async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   }
   await context.close();
   return out;
+}
+
+/**
+ * The first screen's rows alone (login form, splash, bytes), each beside the bare page, for the
+ * app now and, with --before, the app built at a commit, in alternate rounds of one run:
+ *   node bench/app.mjs --first-screen --port N [--runs N] [--before REF] [--sign-in]
+ * --sign-in also signs in at once on each load (a backend on port N), as the table's sign-in row.
+ */
+async function firstScreenAlone({ runs, port, before, signIn }) {
+  const dists = { bare: path.join(CACHE, 'bare-page'), now: path.join(CACHE, 'app-now') };
+  if (before) dists.before = path.join(CACHE, 'app-first-before');
+  const backendHost = `http://127.0.0.1:${port}`;
+  console.error('building ...');
+  build(path.join(ROOT, 'bench', 'bare-page'), dists.bare, {}, ['--config', path.join(ROOT, 'bench', 'bare-page', 'vite.config.mjs')]);
+  precompress(dists.bare);
+  build(path.join(ROOT, 'orvena_doctors'), dists.now, { VITE_BACKEND_HOST: backendHost });
+  if (before) {
+    const { dir } = checkoutAt(before, 'orvena_doctors');
+    // The workspace's packages, found above the app's folder as in the repository.
+    const shared = path.join(dir, '..', 'node_modules');
+    if (!existsSync(shared)) symlinkSync(path.join(ROOT, 'node_modules'), shared);
+    build(dir, dists.before, { VITE_BACKEND_HOST: backendHost });
+  }
+  const names = Object.keys(dists);
+  const servers = await Promise.all(names.map((name, i) => serveStatic(dists[name], port + 1 + i)));
+  const origins = Object.fromEntries(names.map((name, i) => [name, `http://127.0.0.1:${port + 1 + i}`]));
+  let backend;
+  if (signIn) {
+    const databaseFile = path.join(CACHE, 'fresh', 'first-screen.sqlite');
+    for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
+    backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: names.filter((n) => n !== 'bare').map((n) => origins[n]).join(',') } });
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const rounds = [];
+    for (let run = 0; run < runs; run++) {
+      const round = {};
+      for (const name of names) round[name] = await coldLoad(browser, origins[name], dists[name], { signIn: signIn && name !== 'bare' });
+      rounds.push(round);
+    }
+    const each = (pick) => spread(rounds.map(pick));
+    console.log(`bare page: form ${fmt(each((r) => r.bare.formAt), 0, ' ms')}, ${kb(rounds.at(-1).bare.bytes.total)} in ${rounds.at(-1).bare.bytes.files} files`);
+    for (const name of names.filter((n) => n !== 'bare')) {
+      const b = rounds.at(-1)[name].bytes;
+      console.log(`${name === 'now' ? 'app now' : `app at ${before}`}:`);
+      console.log(`  login form (pause aside) ${fmt(each((r) => (r[name].formAt - SPLASH_PAUSE_MS) / r.bare.formAt))}× ; form at ${fmt(each((r) => r[name].formAt), 0, ' ms')}`);
+      console.log(`  splash painted ${fmt(each((r) => r[name].firstPaintAt / r.bare.formAt))}× ; ${fmt(each((r) => r[name].firstPaintAt), 0, ' ms')}`);
+      if (signIn) console.log(`  sign-in → "DashBoard" ${fmt(each((r) => r[name].signInMs), 0, ' ms')}${name === 'now' || !before ? '' : ` ; now over this ${fmt(each((r) => r.now.signInMs / r[name].signInMs))}×`}`);
+      console.log(`  bytes until the form ${fmt(each((r) => r[name].bytes.total / r.bare.bytes.total))}× ; ${kb(b.total)}: JS ${kb(b.js)} in ${b.jsFiles} files, fonts ${kb(b.fonts)}, images ${kb(b.images)}, CSS ${kb(b.css)}`);
+    }
+  } finally {
+    await browser.close();
+    await backend?.stop();
+    for (const server of servers) server.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const argv = process.argv.slice(2);
+  const arg = (name) => {
+    const at = argv.indexOf(`--${name}`);
+    return at < 0 ? undefined : argv[at + 1];
+  };
+  if (!argv.includes('--first-screen')) throw new Error('Alone, this runs the first screen: --first-screen [--port N] [--runs N] [--before REF] [--sign-in]; the whole table is npm run bench');
+  await firstScreenAlone({ runs: Math.max(3, Number(arg('runs') ?? 3)), port: Number(arg('port') ?? 6400), before: arg('before'), signIn: argv.includes('--sign-in') });
 }

@@ -82,6 +82,9 @@ async function coldLoad() {
     clockOffset ??= wallTime * 1000 - timestamp * 1000;
   });
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    // A data: URL (a small picture or face inside a style sheet) comes with the file that holds
+    // it, whose bytes are counted already; the browser still reports its decoded size.
+    if (response.url.startsWith('data:')) return;
     requests.set(requestId, { url: response.url, type, encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '', wire: 0, done: false });
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {

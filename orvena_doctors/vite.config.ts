@@ -19,6 +19,9 @@ export default defineConfig(({ mode, isPreview }) => {
       outDir: process.env.APP_OUT_DIR || 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
+      // The browsers and web views the app runs in take module preloads themselves; the polyfill
+      // would be a file of its own ahead of the app's code.
+      modulePreload: { polyfill: false },
       rolldownOptions: { output: { codeSplitting: { groups: shellGroup.groups } } },
     },
     server: { port: 8100 },

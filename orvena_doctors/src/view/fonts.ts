@@ -5,3 +5,4 @@ import '@fontsource/mulish/latin-700.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
+

@@ -4,6 +4,7 @@ import { TextController } from '../../controller/TextController';
 import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
+import { fetchAppFacesAfterShellFiles } from '../faces';
 import { showMessage } from '../navigation/messages';
 import { fetchShellFiles } from '../navigation/fetchAhead';
 import { clearTo, open, preload } from '../navigation/routes';
@@ -68,7 +69,11 @@ export function LoginPage() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(fetchShellFiles, 0);
+      timer = setTimeout(() => {
+        fetchShellFiles();
+        // The whole faces the screens after this one draw from (this one has small copies).
+        fetchAppFacesAfterShellFiles();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
