@@ -115,11 +115,13 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
 function refreshBookedCard(card: HTMLElement, booking: BookedSlotModel, past: boolean): void {
   const parts = bookedCards.get(card);
   if (parts === undefined) return;
-  if (parts.status !== booking.status) {
-    parts.status = booking.status;
+  // Read once: an observable's read costs more than a plain field's, and a day has hundreds.
+  const status = booking.status;
+  if (parts.status !== status) {
+    parts.status = status;
     // The border's colour follows the state (see the cards' styles).
-    card.dataset.status = booking.status;
-    const label = statusLabel(booking.status);
+    card.dataset.status = status;
+    const label = statusLabel(status);
     if (label === null) {
       parts.state?.remove();
       parts.state = null;
@@ -143,7 +145,7 @@ function refreshBookedCard(card: HTMLElement, booking: BookedSlotModel, past: bo
     }
     parts.past = past;
   }
-  const cancellable = !past && booking.status === 'active';
+  const cancellable = !past && status === 'active';
   if (cancellable && parts.cancel === null) {
     parts.cancel = cancelButton();
     parts.bottom.append(parts.cancel);
