@@ -4,7 +4,7 @@
 /* global document, window, requestAnimationFrame -- these run in the page */
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
@@ -211,6 +211,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const builds = { now: { dir: path.join(ROOT, 'orvena_doctors'), dist: path.join(CACHE, 'app-busy'), port: port + 1 } };
   if (args.before !== undefined) {
     const { dir, sha } = checkoutAt(args.before, 'orvena_doctors');
+    // The app's build looks for the icon set in node_modules beside it or one folder up: the
+    // workspace's own, reached from the copy's folder.
+    const modules = path.join(path.dirname(dir), 'node_modules');
+    if (!existsSync(modules)) symlinkSync(path.join(ROOT, 'node_modules'), modules, 'dir');
     builds[`at ${sha}`] = { dir, dist: path.join(CACHE, 'app-busy-before'), port: port + 2 };
   }
   const databaseFile = path.join(CACHE, 'busy', 'app.sqlite');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, type StubAnswer } from '../../support/app';
 import { openShell, PROFILE } from '../../support/profile';
 import { expectOneWholeLine } from '../../support/layout';
@@ -546,6 +546,36 @@ test.describe('cards', () => {
         return { smaller: Number.parseFloat(getComputedStyle(e).fontSize) < Number.parseFloat(getComputedStyle(e.closest('.booked-slot-patient')!).fontSize), cut: e.scrollWidth > e.clientWidth, inside: box.left >= card.left && box.right <= card.right };
       });
     await expect.poll(look).toEqual({ smaller: true, cut: false, inside: true });
+  });
+
+  test('each card draws its kind\'s icon and its buttons\' icons, squares of their size in their colours; a kind outside 1..4 draws none', async ({ page }) => {
+    const kinds = [1, 2, 3, 4, 9];
+    await openBookings(page, stub, day(kinds.map((treattype, i) => booking({ time: `0${i + 1}00`, treattype })), [{ time: '1305', treattype: 2 }]));
+    const icons = (found: Locator) =>
+      found.evaluateAll((elements) =>
+        elements.map((e) => {
+          const look = getComputedStyle(e, '::before');
+          const picture = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(look.backgroundImage)?.[1];
+          const drawing = picture === undefined ? null : decodeURIComponent(picture);
+          return { size: `${look.width} ${look.height}`, colour: drawing === null ? null : (/<svg[^>]* fill="([^"]+)"/.exec(drawing)?.[1] ?? 'none'), drawing };
+        }),
+      );
+    const kindIcons = await icons(bookedCards(page).locator('.slot-kind'));
+    expect(kindIcons.slice(0, 4).map(({ size, colour }) => ({ size, colour }))).toEqual(Array(4).fill({ size: '13px 13px', colour: '#0138e2' }));
+    // four kinds, four drawings, each an outline of the icon set
+    expect(new Set(kindIcons.slice(0, 4).map((icon) => icon.drawing)).size).toBe(4);
+    for (const { drawing } of kindIcons.slice(0, 4)) expect(drawing).toContain('stroke-width="32"');
+    expect(kindIcons[4].drawing).toBeNull();
+    await expect(bookedCards(page).nth(4).locator('.slot-kind')).toHaveText('');
+    expect(await icons(openCards(page).locator('.slot-kind'))).toEqual([expect.objectContaining({ size: '13px 13px', colour: '#0138e2', drawing: kindIcons[1].drawing })]);
+
+    const calls = await icons(bookedCards(page).getByRole('button', { name: 'Call patient' }));
+    const cancels = await icons(tab(page).getByRole('button', { name: /^Cancel (booking|slot)$/ }));
+    expect(calls).toHaveLength(kinds.length);
+    expect(cancels).toHaveLength(kinds.length + 1);
+    for (const icon of calls) expect(icon).toMatchObject({ size: '22px 22px', colour: '#10b801' });
+    for (const icon of cancels) expect(icon).toMatchObject({ size: '22px 22px', colour: '#fff' });
+    expect(calls[0].drawing).not.toBe(cancels[0].drawing?.replaceAll('#fff', '#10b801'));
   });
 
   test('the phone icon calls the patient', async ({ page }) => {

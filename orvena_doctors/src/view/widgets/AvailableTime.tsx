@@ -9,7 +9,7 @@ import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { withdrawSlot } from '../../requests/appointments';
-import { CardList, cardIconElement, element, fillKindRow, kindRowElement } from './slotCardParts';
+import { CardList, element, fillKindRow, iconClass, kindRowElement, setText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
@@ -21,19 +21,18 @@ function makeOpenCard(slot: SlotModel): HTMLElement {
   if (openSkeleton === undefined) {
     const card = element('div', 'slot-card open-slot-card');
     card.dataset.testid = 'open-slot';
-    const bottom = element('div', 'slot-card-bottom');
-    const cancel = element('button', 'icon-button slot-card-cancel');
+    const bottom = element('div', 'slot-card-bottom open-slot-bottom');
+    const cancel = element('button', `icon-button slot-card-cancel ${iconClass(closeCircleOutline, '#fff')}`);
     cancel.type = 'button';
     cancel.setAttribute('aria-label', 'Cancel slot');
-    cancel.append(cardIconElement(closeCircleOutline, 'card-button-icon'));
-    bottom.append(document.createElement('span'), cancel);
-    card.append(element('div', 'slot-card-top open-slot-top'), kindRowElement('slot-kind open-slot-kind'), bottom);
+    bottom.append(cancel);
+    card.append(textHolder('div', 'slot-card-top open-slot-top'), kindRowElement('slot-kind open-slot-kind'), bottom);
     openSkeleton = card;
   }
   // One copy of a blank card costs less than its parts made one by one.
   const card = openSkeleton.cloneNode(true) as HTMLElement;
   const top = card.firstChild as HTMLElement;
-  top.textContent = FindTime.showSlotTime(slot.time);
+  setText(top, FindTime.showSlotTime(slot.time));
   fillKindRow(top.nextSibling as HTMLElement, slot.treattype);
   return card;
 }

@@ -11,18 +11,10 @@ import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { AppColors } from '../Utils/colors';
-import { CardList, cardIconElement, element, fillKindRow, fitText, kindRowElement } from './slotCardParts';
+import { CardList, element, fillKindRow, fitText, iconClass, kindRowElement, setText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
-
-/** The border of a booked card: live, cancellation asked, or no longer live. */
-export function statusColour(status: string): string {
-  if (status === 'active') return AppColors.mainColor;
-  if (status === 'Raised') return AppColors.secondColor;
-  return 'red';
-}
 
 /** The state in words, beside its colour; a live booking needs none. */
 export function statusLabel(status: string): string | null {
@@ -44,40 +36,50 @@ interface BookedCard {
   past: boolean;
   status: string;
   unfit: () => void;
-  /** The reason typed in the cancellation dialog stays with the card while it lives. */
-  comment: IObservableValue<string>;
+  /** The reason typed in the cancellation dialog stays with the card while it lives (made when first asked for). */
+  comment: IObservableValue<string> | null;
   /** A summary is being opened from this card. */
   opening: boolean;
 }
 
 const bookedCards = new WeakMap<HTMLElement, BookedCard>();
 
-function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
-  const button = element('button', className);
+/** The colours of the call and cancel icons, as their buttons show them. */
+const CALL_ICON_COLOUR = '#10b801';
+const CANCEL_ICON_COLOUR = '#fff';
+
+function iconButton(className: string, label: string, icon: string, colour: string): HTMLButtonElement {
+  const button = element('button', `${className} ${iconClass(icon, colour)}`);
   button.type = 'button';
   button.setAttribute('aria-label', label);
-  button.append(cardIconElement(icon, 'card-button-icon'));
   return button;
 }
 
 let bookedSkeleton: HTMLElement | undefined;
-let cancelSkeleton: HTMLButtonElement | undefined;
 
-/** A booked card with nothing filled in, copied for each card (one copy costs less than its parts). */
+/**
+ * A booked card with nothing filled in, copied for each card (one copy costs less than its
+ * parts): as a live booking's card on a date not past, with its cancel button, the card most
+ * of a day has.
+ */
 function skeleton(): HTMLElement {
   if (bookedSkeleton === undefined) {
     const card = element('div', 'slot-card booked-slot-card');
     card.dataset.testid = 'booked-slot';
     const top = element('span', 'slot-card-top booked-slot-top');
-    top.append(element('span', 'booked-slot-time'), kindRowElement('slot-kind'));
+    top.append(textHolder('span', 'booked-slot-time'), kindRowElement('slot-kind'));
     const patient = element('span', 'booked-slot-patient');
-    patient.append(element('span', 'fit-text booked-slot-name'), element('span', 'booked-slot-phone'));
+    patient.append(textHolder('span', 'fit-text booked-slot-name'), textHolder('span', 'booked-slot-phone'));
     const bottom = element('div', 'slot-card-bottom booked-slot-bottom');
-    bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', callOutline));
+    bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', callOutline, CALL_ICON_COLOUR), cancelButton());
     card.append(top, patient, bottom);
     bookedSkeleton = card;
   }
   return bookedSkeleton.cloneNode(true) as HTMLElement;
+}
+
+function cancelButton(): HTMLButtonElement {
+  return iconButton('icon-button slot-card-cancel', 'Cancel booking', closeCircleOutline, CANCEL_ICON_COLOUR);
 }
 
 /** The card of a booked appointment: the patient, a call, a cancellation request, the summary. */
@@ -86,22 +88,22 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
   const top = card.firstChild as HTMLElement;
   const patient = top.nextSibling as HTMLElement;
   const bottom = card.lastChild as HTMLElement;
-  (top.firstChild as HTMLElement).textContent = FindTime.showSlotTime(booking.time);
+  setText(top.firstChild as HTMLElement, FindTime.showSlotTime(booking.time));
   fillKindRow(top.lastChild as HTMLElement, booking.treattype);
   const name = patient.firstChild as HTMLElement;
-  name.textContent = booking.patientname;
-  (patient.lastChild as HTMLElement).textContent = booking.phone;
+  setText(name, booking.patientname);
+  setText(patient.lastChild as HTMLElement, booking.phone);
   const parts: BookedCard = {
     body: [top, patient],
     bottom,
     call: bottom.firstChild as HTMLElement,
     opener: null,
     state: null,
-    cancel: null,
+    cancel: bottom.lastChild as HTMLButtonElement,
     past: false,
     status: '',
     unfit: fitText(name),
-    comment: observable.box(''),
+    comment: null,
     opening: false,
   };
   bookedCards.set(card, parts);
@@ -113,11 +115,13 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
 function refreshBookedCard(card: HTMLElement, booking: BookedSlotModel, past: boolean): void {
   const parts = bookedCards.get(card);
   if (parts === undefined) return;
-  if (parts.status !== booking.status) {
-    parts.status = booking.status;
-    card.dataset.status = booking.status;
-    card.style.borderColor = statusColour(booking.status);
-    const label = statusLabel(booking.status);
+  // Read once: an observable's read costs more than a plain field's, and a day has hundreds.
+  const status = booking.status;
+  if (parts.status !== status) {
+    parts.status = status;
+    // The border's colour follows the state (see the cards' styles).
+    card.dataset.status = status;
+    const label = statusLabel(status);
     if (label === null) {
       parts.state?.remove();
       parts.state = null;
@@ -141,10 +145,9 @@ function refreshBookedCard(card: HTMLElement, booking: BookedSlotModel, past: bo
     }
     parts.past = past;
   }
-  const cancellable = !past && booking.status === 'active';
+  const cancellable = !past && status === 'active';
   if (cancellable && parts.cancel === null) {
-    cancelSkeleton ??= iconButton('icon-button slot-card-cancel', 'Cancel booking', closeCircleOutline);
-    parts.cancel = cancelSkeleton.cloneNode(true) as HTMLButtonElement;
+    parts.cancel = cancelButton();
     parts.bottom.append(parts.cancel);
   } else if (!cancellable && parts.cancel !== null) {
     parts.cancel.remove();
@@ -199,7 +202,7 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
       if (button === null || at === undefined || parts === undefined) return;
       const booking = at.record;
       if (button === parts.call) phoneCall().call(booking.phone);
-      else if (button === parts.cancel) void open('CancellationDialog', { booking, comment: parts.comment });
+      else if (button === parts.cancel) void open('CancellationDialog', { booking, comment: (parts.comment ??= observable.box('')) });
       else if (button === parts.opener) void openSummary(network, parts, booking);
     };
     area.addEventListener('click', onClick);

@@ -20,6 +20,9 @@ class FakeNode {
     node.parentNode = this;
     moves.push(node.name);
   }
+  append(...nodes: FakeNode[]): void {
+    for (const node of nodes) this.insertBefore(node, null);
+  }
   replaceChildren(): void {
     for (const child of this.children) child.parentNode = null;
     this.children.length = 0;

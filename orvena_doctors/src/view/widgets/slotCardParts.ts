@@ -1,25 +1,25 @@
 import { consultKind } from './consultKinds';
 
-/** The row of a card's kind, its icon and label, to be filled by `fillKindRow`. */
+/**
+ * The row of a card's kind, its label after its icon, to be filled by `fillKindRow` (the icon is
+ * drawn by the row itself, see `iconClass`). A span: the row also sits inside the button of a
+ * past booked card.
+ */
 export function kindRowElement(className: string): HTMLElement {
-  // A span: the row also sits inside the button of a past booked card.
   const row = element('span', className);
-  const icon = element('span', 'card-icon slot-kind-icon');
-  icon.setAttribute('aria-hidden', 'true');
-  row.append(icon, element('span', 'slot-kind-label'));
+  row.append(textHolder('span', 'slot-kind-label'));
   return row;
 }
+
+/** The colour of a kind's icon on a card. */
+const KIND_ICON_COLOUR = '#0138e2';
 
 /** Shows the kind's icon and label in a copy of `kindRowElement`; a kind outside 1..4 shows neither. */
 export function fillKindRow(row: Element, treattype: number): void {
   const kind = consultKind(treattype);
-  const icon = row.firstChild as HTMLElement;
-  if (kind) {
-    icon.className = `card-icon ${iconClass(kind.icon)} slot-kind-icon`;
-    (icon.nextSibling as HTMLElement).textContent = kind.label;
-  } else {
-    icon.remove();
-  }
+  if (kind === undefined) return;
+  row.className = `${row.className} ${iconClass(kind.icon, KIND_ICON_COLOUR)}`;
+  setText(row.firstChild as HTMLElement, kind.label);
 }
 
 /** A new element of this class, with this text when given. */
@@ -31,47 +31,61 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
 }
 
 /**
- * The icons' drawings as mask pictures, one style rule per icon address: a card's icon is then
- * one empty element painted in the text colour through its mask, as the icon set draws it (a
- * square of the font size, in the text colour), with nothing to copy or parse per card.
+ * A new element of this class holding one empty text, for the blank cards that are copied: a
+ * copy's text is then written into its own text node (`setText`), with no node to make.
+ */
+export function textHolder<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const e = element(tag, className);
+  e.append(document.createTextNode(''));
+  return e;
+}
+
+/** Writes the text of an element made by `textHolder` (or of any element). */
+export function setText(e: HTMLElement, text: string): void {
+  const node = e.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
+  else e.textContent = text;
+}
+
+/**
+ * The icons' drawings as pictures in the colour they are shown in, one style rule per icon and
+ * colour: an element of that class draws its icon before its content (a square of its font size,
+ * as the icon set draws it), with no element of its own, nothing to copy or parse per card, and
+ * nothing but a picture to paint.
  */
 const iconClasses = new Map<string, string>();
 let iconRules: HTMLStyleElement | undefined;
-function iconClass(icon: string): string {
-  let name = iconClasses.get(icon);
+export function iconClass(icon: string, colour: string): string {
+  const key = `${colour} ${icon}`;
+  let name = iconClasses.get(key);
   if (name === undefined) {
-    name = `card-icon-${iconClasses.size + 1}`;
-    iconClasses.set(icon, name);
-    const picture = iconPicture(icon);
+    const n = iconClasses.size + 1;
+    name = `card-icon card-icon-${n}`;
+    iconClasses.set(key, name);
+    const picture = iconPicture(icon, colour);
     if (picture !== null) {
       iconRules ??= document.head.appendChild(document.createElement('style'));
-      iconRules.append(`.${name}{--card-icon:url("${picture}")}\n`);
+      iconRules.append(`.card-icon-${n}::before{background-image:url("${picture}")}\n`);
     }
   }
   return name;
 }
 
 /**
- * The picture of an icon of our bundle ("data:image/svg+xml;utf8,<svg ...>") with the icon
- * set's own styles written into it (its outlines are drawn with a stroke 32 wide, and not
- * filled); null for anything but such a drawing.
+ * The picture of an icon of our bundle ("data:image/svg+xml;utf8,<svg ...>") in one colour, with
+ * the icon set's own styles written into it (its outlines are drawn with a stroke 32 wide, and
+ * not filled); null for anything but such a drawing.
  */
-export function iconPicture(icon: string): string | null {
+export function iconPicture(icon: string, colour: string): string | null {
   const markup = icon.slice(icon.indexOf(',') + 1);
   const drawing = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   if (drawing.namespaceURI !== 'http://www.w3.org/2000/svg' || drawing.localName !== 'svg') return null;
-  drawing.setAttribute('fill', '#000');
-  drawing.setAttribute('stroke', '#000');
+  drawing.setAttribute('color', colour);
+  drawing.setAttribute('fill', colour);
+  drawing.setAttribute('stroke', colour);
   for (const part of drawing.querySelectorAll('.ionicon-fill-none')) part.setAttribute('fill', 'none');
   for (const part of drawing.querySelectorAll('.ionicon-stroke-width')) part.setAttribute('stroke-width', '32');
   return `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawing))}`;
-}
-
-/** An icon of the icon set on a card (a day has hundreds of cards). */
-export function cardIconElement(icon: string, className: string): HTMLElement {
-  const e = element('span', `card-icon ${iconClass(icon)} ${className}`);
-  e.setAttribute('aria-hidden', 'true');
-  return e;
 }
 
 /** A stable key per record, so a card keeps its own state when its record moves in the list. */
@@ -242,6 +256,7 @@ export class CardList<R extends object> {
       this.cards.clear();
       this.shown = [];
     }
+    if (this.shown.length === 0) return this.showAll(records);
     const before = new Map<R, number>();
     this.shown.forEach((record, at) => before.set(record, at));
     const cards = new Map<R, HTMLElement>();
@@ -278,6 +293,21 @@ export class CardList<R extends object> {
     this.cards = cards;
     this.shown = [...cards.keys()];
     return added;
+  }
+
+  /** Shows these records in an empty list: every card is new, and all go in at once. */
+  private showAll(records: readonly R[]): R[] {
+    const cards = new Map<R, HTMLElement>();
+    for (const record of records) {
+      if (cards.has(record)) continue;
+      const card = this.draw.make(record);
+      this.owners.set(card, record);
+      cards.set(record, card);
+    }
+    if (cards.size > 0) this.container.append(...cards.values());
+    this.cards = cards;
+    this.shown = [...cards.keys()];
+    return this.shown.slice();
   }
 
   /** The record of the card an element is in; undefined outside the cards. */
