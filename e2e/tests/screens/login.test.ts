@@ -283,6 +283,32 @@ test.describe('login screen: what comes before it', () => {
     held.release();
     await expectStack(page, ['navScreen']);
   });
+  test("LOGIN sends the login request at once while the shell's file is still coming; the shell shows once it is in", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('POST', LOGIN, { status: 200, json: { ...DOCTOR, token: 'tok-slow-shell' } });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      asked++;
+      await gate;
+      await route.continue();
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    await expect.poll(() => asked).toBe(1);
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expect.poll(() => stub.seen('POST', LOGIN).length).toBe(1);
+    expect(JSON.parse(stub.seen('POST', LOGIN)[0].body ?? 'null')).toEqual({ username: DOCTOR_EMAIL, password: DOCTOR_PASSWORD });
+    // The answer is in: the shell is on the stack, and is drawn once its code is here.
+    await expectStack(page, ['navScreen']);
+    await expect(page.getByText('DashBoard', { exact: true })).toHaveCount(0);
+    release();
+    await expect(page.getByText('DashBoard', { exact: true })).toBeVisible();
+    expect(await storedToken(page)).toBe('tok-slow-shell');
+    expect(asked).toBe(1);
+  });
 });
 
 test.describe('login screen: the masked password', () => {
