@@ -9,6 +9,7 @@ import {
   messageBar,
   NO_CONNECTION,
   openApp,
+  shown,
   storedToken,
   StubBackend,
   UNEXPECTED_ANSWER,
@@ -301,11 +302,12 @@ test.describe('login screen: what comes before it', () => {
     await loginForm(page).submit.click();
     await expect.poll(() => stub.seen('POST', LOGIN).length).toBe(1);
     expect(JSON.parse(stub.seen('POST', LOGIN)[0].body ?? 'null')).toEqual({ username: DOCTOR_EMAIL, password: DOCTOR_PASSWORD });
-    // The answer is in: the shell is on the stack, and is drawn once its code is here.
-    await expectStack(page, ['navScreen']);
-    await expect(page.getByText('DashBoard', { exact: true })).toHaveCount(0);
+    // The answer is in; the progress overlay stays until the shell's code is here, then the
+    // shell is drawn at once.
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
     release();
-    await expect(page.getByText('DashBoard', { exact: true })).toBeVisible();
+    await expectStack(page, ['navScreen']);
+    await expect(shown(page.getByText('DashBoard', { exact: true }))).toBeVisible();
     expect(await storedToken(page)).toBe('tok-slow-shell');
     expect(asked).toBe(1);
   });
