@@ -124,7 +124,7 @@ const loginFormShown = () => {
 };
 
 /** Signs the demo doctor in by typing and tapping, and waits for "DashBoard". */
-async function signInWithInput(page) {
+export async function signInWithInput(page) {
   await typeInto(page, 'input[type="email"]', DEMO.username);
   await typeInto(page, 'input[type="password"]', DEMO.password);
   await clickOn(page, 'button, ion-button', 'LOGIN');
@@ -401,7 +401,7 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
 }
 
 /** A heap snapshot, parsed; also written to `file` when one is given. */
-async function takeSnapshot(cdp, file) {
+export async function takeSnapshot(cdp, file) {
   const chunks = [];
   const onChunk = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);

@@ -29,7 +29,7 @@ export const PHONE = {
 const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
 
-function build(cwd, outDir, env = {}, config = []) {
+export function build(cwd, outDir, env = {}, config = []) {
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...config], {
     cwd,
     env: { ...process.env, APP_OUT_DIR: outDir, ...env },
@@ -38,7 +38,7 @@ function build(cwd, outDir, env = {}, config = []) {
 }
 
 /** Brotli and gzip copies beside the text files, as the app's build writes them. */
-function precompress(dir) {
+export function precompress(dir) {
   for (const name of readdirSync(dir, { recursive: true })) {
     const file = path.join(dir, name);
     if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file) || !statSync(file).isFile()) continue;
@@ -157,7 +157,7 @@ export async function appRows({ runs, port }) {
  * arrived by then; optionally signing in at once and timing until "DashBoard" shows. (The heap
  * after sign-in is taken apart, by app-heap.mjs, on a page no locator has touched.)
  */
-async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
+export async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

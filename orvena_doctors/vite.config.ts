@@ -101,12 +101,15 @@ function ionicComponentsFreeOfSideEffects(): Plugin {
 }
 
 const SHELL_SOURCES = ['src/view/screens/navScreen.tsx', 'src/view/ionicReady.ts'];
+/** The shell's pages hidden when "DashBoard" first shows, asked for by the shell once it is up. */
+const TAB_PAGES = ['src/view/screens/booking/Bookings.tsx', 'src/view/screens/ManageAccount/Profile.tsx'];
 const BEFORE_THE_FORM = ['src/main.tsx', 'src/view/screens/LoginPage.tsx', 'src/view/fonts.ts'];
 
 /**
  * The shell's code and Ionic's set-up in one file, less what the login screen has loaded already:
  * the page holds only a few connections to its server at once, so thirty small files would come
  * down in waves of round trips after LOGIN. Other screens that share some of it load that file too.
+ * The shell's hidden pages likewise come in one file of their own, less what the shell has.
  */
 const shellGroup = (() => {
   const modules = new Set<string>();
@@ -130,6 +133,8 @@ const shellGroup = (() => {
       const loaded = reach(BEFORE_THE_FORM);
       modules.clear();
       for (const id of reach(SHELL_SOURCES)) if (!loaded.has(id)) modules.add(id);
+      tabModules.clear();
+      for (const id of reach(TAB_PAGES)) if (!loaded.has(id) && !modules.has(id)) tabModules.add(id);
       atStart.clear();
       for (const id of reach(['src/main.tsx'])) atStart.add(id);
       loginScreen.clear();
@@ -140,13 +145,17 @@ const shellGroup = (() => {
   // code and the login screen's are grouped too, so the form comes in as few files as before.
   const atStart = new Set<string>();
   const loginScreen = new Set<string>();
+  const tabModules = new Set<string>();
   const group = (name: string, set: Set<string>, priority: number) => ({
     name,
     test: (id: string) => set.has(id),
     priority,
     includeDependenciesRecursively: false,
   });
-  return { plugin, groups: [group('index', atStart, 3), group('LoginPage', loginScreen, 2), group('shell', modules, 1)] };
+  return {
+    plugin,
+    groups: [group('index', atStart, 4), group('LoginPage', loginScreen, 3), group('shell', modules, 2), group('tabPages', tabModules, 1)],
+  };
 })();
 
 /**

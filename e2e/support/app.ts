@@ -97,7 +97,7 @@ export class StubBackend {
 
   static async install(page: Page): Promise<StubBackend> {
     const stub = new StubBackend();
-    // The shell makes the bookings tab at once, and it loads today: an empty day unless a test says otherwise.
+    // The shell makes the bookings tab as soon as its code is in, and it loads today: an empty day unless a test says otherwise.
     stub.on('POST', '/doctors/findallCommingAppointments', { json: { booked: [], nonBooked: [] } });
     await page.route(`${STUB_BACKEND}/**`, (route) => stub.handle(route));
     // The map's tiles too, so no screen test reaches for a network.

@@ -132,7 +132,8 @@ test.describe('bookings tab', () => {
     stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, status: 'active' }), booking({ date: PAST_DAY, time: '1100', status: 'done' })] });
     await pickDate(page, PAST_DAY);
     await expect(dateField(page)).toHaveValue(PAST_DAY);
-    expect(bodies(stub, PAST)).toEqual([{ date: PAST_DAY }]);
+    // The field shows the date as the load starts; its request reaches the stub a moment later.
+    await expect.poll(() => bodies(stub, PAST)).toEqual([{ date: PAST_DAY }]);
     expect(stub.seen('POST', COMING)).toHaveLength(1);
     await expect(bookedCards(page)).toHaveCount(2);
     await expect(openCards(page)).toHaveCount(0);

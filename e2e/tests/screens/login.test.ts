@@ -9,6 +9,7 @@ import {
   messageBar,
   NO_CONNECTION,
   openApp,
+  shown,
   storedToken,
   StubBackend,
   UNEXPECTED_ANSWER,
@@ -282,6 +283,33 @@ test.describe('login screen: what comes before it', () => {
     expect(stub.seen('POST', LOGIN)).toHaveLength(1);
     held.release();
     await expectStack(page, ['navScreen']);
+  });
+  test("LOGIN sends the login request at once while the shell's file is still coming; the shell shows once it is in", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('POST', LOGIN, { status: 200, json: { ...DOCTOR, token: 'tok-slow-shell' } });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, async (route) => {
+      asked++;
+      await gate;
+      await route.continue();
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    await expect.poll(() => asked).toBe(1);
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    await expect.poll(() => stub.seen('POST', LOGIN).length).toBe(1);
+    expect(JSON.parse(stub.seen('POST', LOGIN)[0].body ?? 'null')).toEqual({ username: DOCTOR_EMAIL, password: DOCTOR_PASSWORD });
+    // The answer is in; the progress overlay stays until the shell's code is here, then the
+    // shell is drawn at once.
+    await expectStack(page, ['ProgressOverlay', 'LoginPage']);
+    release();
+    await expectStack(page, ['navScreen']);
+    await expect(shown(page.getByText('DashBoard', { exact: true }))).toBeVisible();
+    expect(await storedToken(page)).toBe('tok-slow-shell');
+    expect(asked).toBe(1);
   });
 });
 

@@ -464,9 +464,12 @@ async function chooseDay(page: Page, date?: string): Promise<void> {
 
 async function toTomorrow(page: Page, stub: StubBackend, tomorrow: StubAnswer = day()): Promise<void> {
   stub.on('POST', api('/findallCommingAppointments'), tomorrow);
+  const loads = stub.seen('POST', api('/findallCommingAppointments')).length;
   await chooseDay(page);
   await calendar(page).getByRole('button', { name: 'OK' }).click();
   await expect(bookingsTab(page).getByRole('textbox', { name: 'Appointment date' })).toHaveValue(TOMORROW);
+  // Tomorrow's load has been answered with `tomorrow`, whatever the test stubs next.
+  await expect.poll(() => stub.seen('POST', api('/findallCommingAppointments')).length).toBe(loads + 1);
 }
 
 const calendarOk = (page: Page) => calendar(page).getByRole('button', { name: 'OK' });

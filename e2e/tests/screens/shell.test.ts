@@ -289,3 +289,68 @@ test.describe('main shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe("main shell: the hidden pages' own file", () => {
+  // The bookings and profile pages, in the file the build names after them.
+  const TAB_PAGES_FILE = /\/assets\/tabPages-[\w-]+\.js$/;
+  const DAY = '/doctors/findallCommingAppointments';
+  let stub: StubBackend;
+
+  test.beforeEach(async ({ page }) => {
+    stub = await StubBackend.install(page);
+  });
+
+  test('the dashboard and the tab bar show while the file is still coming; the pages are there and work once it is in', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(TAB_PAGES_FILE, async (route) => {
+      asked++;
+      await gate;
+      await route.continue();
+    });
+    await openApp(page, { token: 'tok-1' });
+    await expect(shown(page.getByRole('banner').getByText('DashBoard', { exact: true }))).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText(['Home', 'Appointmnets', 'profile', 'Menu']);
+    await expect.poll(() => asked).toBe(1);
+    // Not made yet: neither page has asked the backend for anything.
+    expect(stub.seen('POST', DAY)).toHaveLength(0);
+    expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(0);
+    await tab(page, 'Appointmnets').click();
+    await expect(tab(page, 'Appointmnets')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('My Bookings', { exact: true })).toHaveCount(0);
+
+    release();
+    await expect(shown(page.getByRole('banner').getByText('My Bookings', { exact: true }))).toBeVisible();
+    await expect.poll(() => stub.seen('POST', DAY).length).toBe(1);
+    // The hidden profile page is made with it, and loads once.
+    await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);
+    await tab(page, 'profile').click();
+    await expect(shown(page.getByRole('banner').getByText('My Profile', { exact: true }))).toBeVisible();
+    await tab(page, 'Home').click();
+    await expect(dashboard(page)).toBeVisible();
+    expect(asked).toBe(1);
+    expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(1);
+  });
+
+  test('a file that did not come is asked for again at a tap on a tab', async ({ page }) => {
+    let reachable = false;
+    let failed = 0;
+    page.on('requestfailed', (request) => {
+      if (TAB_PAGES_FILE.test(new URL(request.url()).pathname)) failed++;
+    });
+    await page.route(TAB_PAGES_FILE, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')));
+    await openApp(page, { token: 'tok-1' });
+    await expect(dashboard(page)).toBeVisible();
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    reachable = true;
+    // Once the failed fetch has settled, a tap asks again and the pages come.
+    await expect(async () => {
+      await tab(page, 'Appointmnets').click();
+      await expect(shown(page.getByRole('banner').getByText('My Bookings', { exact: true }))).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect.poll(() => stub.seen('POST', DAY).length).toBe(1);
+    await tab(page, 'profile').click();
+    await expect(shown(page.getByRole('banner').getByText('My Profile', { exact: true }))).toBeVisible();
+  });
+});

@@ -90,9 +90,10 @@ export function LoginPage() {
       },
       request: () => {
         const answer = login(network, email, password);
-        // The shell's code runs while the login request is on its way.
-        void preload('navScreen');
-        return answer;
+        // The shell's code runs while the login request is on its way. A sign-in waits (under the
+        // progress overlay) until it has run, so the shell is drawn at once, not revealed later.
+        const shell = preload('navScreen');
+        return answer.then((outcome) => (outcome.ok && outcome.value.kind === 'signedIn' ? shell.then(() => outcome) : outcome));
       },
       done: loggedIn,
     });

@@ -1,13 +1,14 @@
-import { calendar, home, menu, person } from 'ionicons/icons';
+import calendar from 'ionicons/svg/calendar.svg?raw';
+import home from 'ionicons/svg/home.svg?raw';
+import menu from 'ionicons/svg/menu.svg?raw';
+import person from 'ionicons/svg/person.svg?raw';
 import { reaction } from 'mobx';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
-import { Bookings } from './booking/Bookings';
-import { Profile } from './ManageAccount/Profile';
 import { liveBookings } from '../navigation/liveBookings';
 import { open } from '../navigation/routes';
 
@@ -15,14 +16,46 @@ const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
 const ICONS = [home, calendar, person, menu] as const;
 
 /**
- * The main shell: four pages, all made and kept alive, above the tab bar. The first page (and
- * the one shown, should that differ) is drawn first; the hidden ones are made right after that
- * first frame, so signing in reaches "DashBoard" without waiting for pages not seen yet.
+ * The pages hidden when "DashBoard" first shows. Their code comes in a file of its own (the build
+ * groups them), asked for once the shell is up, so signing in waits only for the dashboard's.
+ * Asked for once: a shell made again, after a sign-out, has it at once.
+ */
+interface TabPages {
+  Bookings: ComponentType;
+  Profile: ComponentType;
+}
+let tabPages: Promise<TabPages> | undefined;
+const loadTabPages = () =>
+  (tabPages ??= Promise.all([import('./booking/Bookings'), import('./ManageAccount/Profile')]).then(([booking, profile]) => ({
+    Bookings: booking.Bookings,
+    Profile: profile.Profile,
+  })));
+
+/**
+ * The main shell: four pages, all made and kept alive, above the tab bar. The dashboard is drawn
+ * first, from the shell's own code; the other pages' code is asked for once the shell is up, and
+ * they are all made as soon as it is in (hidden, but there and alive from then on).
  */
 export function NavScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [hiddenMade, setHiddenMade] = useState(false);
-  useEffect(() => startTransition(() => setHiddenMade(true)), []);
+  const [pages, setPages] = useState<TabPages | null>(null);
+  const live = useRef(true);
+  const bringPages = useCallback(() => {
+    loadTabPages().then(
+      (loaded) => live.current && startTransition(() => setPages(loaded)),
+      () => {
+        // Asked for again at the next tap on a tab.
+        tabPages = undefined;
+      },
+    );
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    bringPages();
+    return () => {
+      live.current = false;
+    };
+  }, [bringPages]);
   // While the shell is up the doctor is signed in: the day's changes arrive as they happen.
   useEffect(() => {
     liveBookings.start();
@@ -40,6 +73,7 @@ export function NavScreen() {
     [],
   );
   const onTap = (index: number) => {
+    if (pages === null) bringPages();
     if (index === 0) find(TextController).pageIndex = 0;
     if (index === 3) {
       void open('SideMenu', {});
@@ -48,13 +82,18 @@ export function NavScreen() {
     }
     setCurrentIndex(index);
   };
-  const pages = [<HomeScreen key="home" />, <Bookings key="bookings" />, <Profile key="profile" />, <HomeScreen key="menu-home" />];
+  const made = [
+    <HomeScreen key="home" />,
+    pages && <pages.Bookings key="bookings" />,
+    pages && <pages.Profile key="profile" />,
+    pages && <HomeScreen key="menu-home" />,
+  ];
   return (
     <div className="ion-page nav-screen">
       <div className="nav-pages">
-        {pages.map((page, index) => (
+        {made.map((page, index) => (
           <div key={index} className="nav-page" style={{ display: index === currentIndex ? undefined : 'none' }} data-page={LABELS[index]}>
-            {hiddenMade || index === 0 || index === currentIndex ? page : null}
+            {page}
           </div>
         ))}
       </div>

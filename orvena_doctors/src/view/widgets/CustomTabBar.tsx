@@ -1,13 +1,17 @@
-import { IonIcon } from '../ionic/IonIcon';
+import { PlainIcon } from './PlainIcon';
 
 interface CustomTabBarProps {
+  /** Each tab's icon: the markup of one of the icon set's own files (see `PlainIcon`). */
   icons: readonly string[];
   labels: readonly string[];
   currentIndex: number;
   onTap: (index: number) => void;
 }
 
-/** The bottom bar: equal tabs of an icon over a label; the current one in the main colour. */
+/**
+ * The bottom bar: equal tabs of an icon over a label; the current one in the main colour. Drawn
+ * with plain elements, so it shows with the dashboard without waiting for Ionic's icon element.
+ */
 export function CustomTabBar({ icons, labels, currentIndex, onTap }: CustomTabBarProps) {
   return (
     <nav className="custom-tab-bar" aria-label="Tabs">
@@ -23,7 +27,7 @@ export function CustomTabBar({ icons, labels, currentIndex, onTap }: CustomTabBa
               className={selected ? 'tab tab-selected' : 'tab'}
               onClick={() => onTap(index)}
             >
-              <IonIcon icon={icons[index]} aria-hidden="true" />
+              <PlainIcon svg={icons[index]} />
               <span>{label}</span>
             </button>
           );

@@ -1,12 +1,12 @@
 import { IonContent } from '../../ionic/IonContent';
 import { Banners } from '../../widgets/Banners';
-import { TitleBar } from '../../widgets/TitleBar';
+import { PlainTitleBar } from '../../widgets/PlainTitleBar';
 import './mainPages.css';
 
 export function HomeScreen() {
   return (
     <div className="ion-page">
-      <TitleBar title="DashBoard" />
+      <PlainTitleBar title="DashBoard" />
       <IonContent>
         <Banners />
       </IonContent>
