@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, openApp, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
 import { bookedRecord } from '../../support/practice';
-import { openShell } from '../../support/profile';
+import { dashboard, openShell } from '../../support/profile';
 
 const COMING = '/doctors/findallCommingAppointments';
 const EVENTS = '/doctors/events';
@@ -130,6 +130,29 @@ test.describe('changes of the day from the backend', () => {
     await expect(shown(page.getByText('My Bookings', { exact: true }))).toHaveCount(0);
     first.release();
     await messageBar(page).getByRole('button', { name: `New booking: Sunita Reddy, 11 00 AM, ${LATER}` }).click();
+    await expect(dateField(page)).toBeVisible();
+    await expect(dateField(page)).toHaveValue(LATER);
+    expect(comingDates(stub)).toEqual([TODAY, LATER]);
+    await expect.poll(() => cardsAsText(page)).toEqual(['11 00 AM Sunita Reddy active']);
+  });
+
+  test('a tap on the message before the bookings page is made still opens it on that date', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/tabPages-[\w-]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    stub.on('GET', EVENTS, streamOf([change(3, 'booked', { date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })]));
+    stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: [booking({ date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [] } });
+    stub.on('GET', '/doctors/dashboard', dashboard());
+    await openApp(page, { token: 't' });
+    await messageBar(page).getByRole('button', { name: `New booking: Sunita Reddy, 11 00 AM, ${LATER}` }).click();
+    // Neither the bookings page nor the profile page is made yet.
+    expect(comingDates(stub)).toEqual([]);
+    expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(0);
+    release();
     await expect(dateField(page)).toBeVisible();
     await expect(dateField(page)).toHaveValue(LATER);
     expect(comingDates(stub)).toEqual([TODAY, LATER]);

@@ -61,17 +61,29 @@ export function NavScreen() {
     liveBookings.start();
     return () => liveBookings.stop();
   }, []);
-  // A tap on a change's message or notification asks for the bookings tab on its date.
+  // A tap on a change's message or notification asks for the bookings tab on its date. Asked
+  // before the bookings page is made, the date is asked for again once it is, so it is not lost.
+  const pagesMade = useRef(false);
+  pagesMade.current = pages !== null;
+  const missedDate = useRef<string | null>(null);
   useEffect(
     () =>
       reaction(
         () => find(BookedSlotController).wantedCount,
         () => {
+          if (!pagesMade.current) missedDate.current = find(BookedSlotController).wantedDate;
           setCurrentIndex(1);
         },
       ),
     [],
   );
+  // The pages' own effects (the bookings page's watch on asked dates) have run by now.
+  useEffect(() => {
+    const date = missedDate.current;
+    if (pages === null || date === null) return;
+    missedDate.current = null;
+    find(BookedSlotController).askForDate(date);
+  }, [pages]);
   const onTap = (index: number) => {
     if (pages === null) bringPages();
     if (index === 0) find(TextController).pageIndex = 0;
