@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './browser.mjs';
 import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
@@ -519,10 +519,7 @@ async function main() {
   mkdirSync(path.dirname(databaseFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
   const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: origin } });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   try {
     const rows = await heapTourRows(browser, { origin, runs, rounds, snapshots });
     for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met === null ? '-' : row.met ? 'yes' : 'no'}`);

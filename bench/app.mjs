@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, w
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './browser.mjs';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { busyDayRows } from './busy-day.mjs';
@@ -70,10 +70,7 @@ export async function appRows({ runs, port }) {
     databaseFile,
     env: { CORS_ORIGINS: `${origins.now},${origins.before}` },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   try {
     const rounds = [];
     for (let run = 0; run < runs; run++) {
@@ -250,10 +247,7 @@ async function firstScreenAlone({ runs, port, before, signIn }) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
     backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: names.filter((n) => n !== 'bare').map((n) => origins[n]).join(',') } });
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   try {
     const rounds = [];
     for (let run = 0; run < runs; run++) {

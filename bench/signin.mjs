@@ -11,7 +11,7 @@
 // made and their first loads answered (a build that makes them later is not lighter by that).
 import { existsSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './browser.mjs';
 import { CACHE, checkoutAt, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { build, coldLoad, PHONE, precompress } from './app.mjs';
@@ -86,10 +86,7 @@ servers.push(await serveStatic(bareDist, port + 1 + builds.length));
 const databaseFile = path.join(CACHE, 'fresh', 'signin.sqlite');
 for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
 const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: builds.map((b) => b.origin).join(',') } });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchBrowser();
 try {
   const rounds = [];
   for (let run = 0; run < runs; run++) {
