@@ -37,11 +37,12 @@ export function dayText(offset = 0) {
 
 /**
  * The command that runs a backend checkout as production does, compiled and with plain node: its
- * own build (`dist/main.js`) when it has one, else one the benchmark compiles with esbuild into
+ * own build (`dist/main.js`, made by its build.mjs) when it has one, else one the benchmark compiles with esbuild into
  * `.build/` (its packages left as imports). BENCH_TSX=1 runs the TypeScript through tsx instead.
  */
 export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
   if (process.env.BENCH_TSX === '1') return { args: ['--import', 'tsx', path.join(backendDir, 'src', 'main.ts')], compiled: false, how: 'TypeScript through tsx' };
+  buildOnce(backendDir);
   const built = path.join(backendDir, 'dist', 'main.js');
   if (existsSync(built)) return { ...productionStart(backendDir, built), compiled: true, how: 'its own build, dist/main.js, started as its start:prod' };
   // In .build beside src, so the paths the code finds from its own place (assets, data) hold.
@@ -63,6 +64,19 @@ export function backendCommand(backendDir = path.join(ROOT, 'backend')) {
     { cwd: backendDir, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   return { args: [bundle], compiled: true, how: 'compiled by esbuild' };
+}
+
+const builtNow = new Set();
+
+/**
+ * A backend that has its own build is built by it, once per benchmark process, so that what runs
+ * is the production build of these sources: never a dist/ left from other sources, nor none.
+ */
+function buildOnce(backendDir) {
+  const script = path.join(backendDir, 'build.mjs');
+  if (builtNow.has(backendDir) || !existsSync(script)) return;
+  execFileSync(process.execPath, [script], { cwd: backendDir, stdio: ['ignore', 'ignore', 'inherit'] });
+  builtNow.add(backendDir);
 }
 
 /**
