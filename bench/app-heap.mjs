@@ -135,6 +135,9 @@ export async function signInWithInput(page) {
   await until(page, dashboard, null, '"DashBoard"');
 }
 
+/** Every page of the shell has been made (true at once for a build whose shell marks no pages). */
+const shellPagesMade = () => Array.from(document.querySelectorAll('.nav-page')).every((page) => page.firstElementChild !== null);
+
 /**
  * The JS heap after sign-in and garbage collection, on the phone profile with a cold cache (or,
  * for the reference, the bare page's heap once its form shows). The page is driven by the
@@ -153,7 +156,12 @@ export async function heapAfterSignIn(browser, origin, { profile, signIn }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     await page.goto(origin + '/', { waitUntil: 'commit' });
     await until(page, loginFormShown, null, 'login form');
-    if (signIn) await signInWithInput(page);
+    if (signIn) {
+      await signInWithInput(page);
+      // Signed in means the shell at rest: its hidden pages are made a moment after "DashBoard"
+      // shows (their code comes after the dashboard's), and they are part of the heap from then on.
+      await until(page, shellPagesMade, null, "the shell's pages");
+    }
     return await heapAfterGc(cdp);
   } finally {
     await context.close();

@@ -7,8 +7,8 @@
 //
 // Prints, per build, the sign-in time and the heap after sign-in (median, min–max), and each
 // figure of the app now over the same figure of each other build in the same rounds. The heap is
-// taken twice: as the table takes it, once "DashBoard" shows; and once the shell's hidden pages are
-// made and their first loads answered (a build that makes them later is not lighter by that).
+// taken twice: as the table takes it, once "DashBoard" shows and the shell's hidden pages are made
+// (a build that makes them later is not lighter by that); and once their first loads are answered too.
 import { existsSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { launchBrowser } from './browser.mjs';
