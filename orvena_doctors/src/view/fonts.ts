@@ -5,4 +5,3 @@ import '@fontsource/mulish/latin-700.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-
