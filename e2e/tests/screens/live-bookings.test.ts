@@ -155,7 +155,8 @@ test.describe('changes of the day from the backend', () => {
     release();
     await expect(dateField(page)).toBeVisible();
     await expect(dateField(page)).toHaveValue(LATER);
-    expect(comingDates(stub)).toEqual([TODAY, LATER]);
+    // The field shows the date as soon as it is asked for; its request may still be on its way.
+    await expect.poll(() => comingDates(stub)).toEqual([TODAY, LATER]);
     await expect.poll(() => cardsAsText(page)).toEqual(['11 00 AM Sunita Reddy active']);
   });
 
