@@ -32,9 +32,15 @@ export interface Finding {
 /**
  * Serious and critical findings of axe on what the page shows now, the design's pairs set aside.
  * Embedded pages (the backend's terms in a frame) are not ours and are left out.
+ *
+ * `inPageOnly` keeps the whole scan inside the page. Otherwise axe finishes its scan in a blank
+ * page of its own that it opens and closes in the same browser context; a test that moves the
+ * context's fake clock meanwhile would find that page gone under it.
  */
-export async function axeFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+export async function axeFindings(page: Page, options: { inPageOnly?: boolean } = {}): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page }).exclude('iframe');
+  if (options.inPageOnly) builder.setLegacyMode(true);
+  const results = await builder.analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

@@ -234,9 +234,10 @@ test.describe('accessibility: no serious or critical finding of axe', () => {
       await place.open(page, stub);
       if (place.clockStands) {
         // The splash waits on a standing clock: it moves in small steps, short of the splash's
-        // 2 s, only so that the scan's own timers run.
+        // 2 s, only so that the scan's own timers run. The scan stays in the page, as the clock
+        // moves every page of the context.
         let done = false;
-        const findings = axeFindings(page).finally(() => (done = true));
+        const findings = axeFindings(page, { inPageOnly: true }).finally(() => (done = true));
         for (let step = 0; step < 380 && !done; step++) await page.clock.runFor(5);
         if (process.env.AXE_REPORT) console.log(`axe ${place.name}: ${JSON.stringify(await findings)}`);
         expect(await findings).toEqual([]);
