@@ -182,6 +182,224 @@ function nameStatements(pg: typeof Pg, client: Pg.PoolClient, names: StatementNa
   };
 }
 
+type Parser = (value: string) => unknown;
+type Row = Record<string, unknown>;
+
+/** A statement's columns as the server described them once: their names and the row maker for them. */
+interface Described {
+  names: string[];
+  build: (values: (string | null)[]) => Row;
+}
+
+/**
+ * A row maker for these columns: each value not null through its column's type parser, into an
+ * object with one property per column name in column order, a later column of the same name
+ * winning (the rows pg itself builds). Written out once per statement as an object literal, the
+ * names as JSON strings, never as code; a name an object literal cannot hold as an own property
+ * ("__proto__") has its rows built one property at a time.
+ */
+export function rowMaker(names: readonly string[], parsers: readonly Parser[]): (values: (string | null)[]) => Row {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) {
+        const value = values[i];
+        Object.defineProperty(row, names[i], { value: value === null ? null : parsers[i](value), writable: true, enumerable: true, configurable: true });
+      }
+      return row;
+    };
+  }
+  const members = names.map((name, i) => `${JSON.stringify(name)}: v[${i}] === null ? null : p[${i}](v[${i}])`);
+  return new Function('p', `return (v) => ({ ${members.join(', ')} });`)(parsers) as (values: (string | null)[]) => Row;
+}
+
+/** The parts of pg's connection a query written here uses (those pg's own queries use). */
+interface WireConnection {
+  stream: { writable: boolean; write(data: Buffer): boolean; cork?(): void; uncork?(): void };
+  parsedStatements: Record<string, string | undefined>;
+  submittedNamedStatements: Record<string, string | undefined>;
+  parse(query: { text: string; name: string }): void;
+  sendCopyFail(message: string): void;
+}
+
+/** Describe (the unnamed portal), Execute (all rows) and Sync, as the protocol writes them. */
+const DESCRIBE_PORTAL = Buffer.from([0x44, 0, 0, 0, 6, 0x50, 0]);
+const EXECUTE_AND_SYNC = Buffer.from([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0, 0x53, 0, 0, 0, 4]);
+
+/**
+ * The values a prepared read sends as text, as pg would send them (a number as its digits, no
+ * value as null); null when one is of another kind, which the caller sends the usual way.
+ */
+function textValues(values: readonly unknown[]): (string | null)[] | null {
+  const texts = new Array<string | null>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'string') texts[i] = value;
+    else if (typeof value === 'number') texts[i] = String(value);
+    else if (value === null || value === undefined) texts[i] = null;
+    else return null;
+  }
+  return texts;
+}
+
+/**
+ * One run of a named statement, written to the connection in one piece: Parse the first time on
+ * the connection, then Bind, Execute and Sync; Describe only until the statement's columns are
+ * known (they stay the same for a prepared text: a change of its result's types is refused by the
+ * server). The rows come back as the objects pg makes, from a maker built once per statement
+ * rather than parsers and an empty row looked up for every answer. A query object of pg's own
+ * kind for pg's client (it calls the handlers below as the server's messages come).
+ */
+class PreparedRead {
+  readonly rows: Row[] = [];
+  callback: ((error: Error | null, rows?: Row[]) => void) | undefined;
+  private described: Described | undefined;
+  private failed: Error | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly text: string,
+    private readonly values: (string | null)[],
+    private readonly columns: Map<string, Described>,
+    private readonly parserFor: (oid: number) => Parser,
+    callback: (error: Error | null, rows?: Row[]) => void,
+  ) {
+    this.callback = callback;
+    this.described = columns.get(name);
+  }
+
+  submit(connection: WireConnection): Error | null {
+    const previous = connection.parsedStatements[this.name] ?? connection.submittedNamedStatements[this.name];
+    if (previous !== undefined && previous !== this.text) return new Error(`Prepared statements must be unique - '${this.name}' was used for a different statement`);
+    const parsed = previous !== undefined;
+    // Without Parse on this connection the columns are asked for again, so a description is
+    // never taken from a statement this connection did not prepare.
+    if (!parsed) this.described = undefined;
+    connection.stream.cork?.();
+    try {
+      if (!parsed) {
+        connection.parse({ text: this.text, name: this.name });
+        connection.submittedNamedStatements[this.name] = this.text;
+      }
+      if (connection.stream.writable) connection.stream.write(this.message());
+    } finally {
+      connection.stream.uncork?.();
+    }
+    return null;
+  }
+
+  /** Bind (every value and column as text), Describe until the columns are known, Execute, Sync. */
+  private message(): Buffer {
+    const { values } = this;
+    let length = 4 + 1 + Buffer.byteLength(this.name) + 1 + 2 + 2 + 2;
+    const sizes = new Array<number>(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      sizes[i] = value === null ? -1 : Buffer.byteLength(value);
+      length += 4 + Math.max(sizes[i], 0);
+    }
+    const describe = this.described === undefined;
+    const out = Buffer.allocUnsafe(1 + length + (describe ? DESCRIBE_PORTAL.length : 0) + EXECUTE_AND_SYNC.length);
+    let at = out.writeUInt8(0x42, 0);
+    at = out.writeInt32BE(length, at);
+    at = out.writeUInt8(0, at); // the unnamed portal
+    at += out.write(this.name, at, 'utf8');
+    at = out.writeUInt8(0, at);
+    at = out.writeInt16BE(0, at); // every value as text
+    at = out.writeInt16BE(values.length, at);
+    for (let i = 0; i < values.length; i++) {
+      at = out.writeInt32BE(sizes[i], at);
+      if (sizes[i] > 0) at += out.write(values[i] as string, at, 'utf8');
+    }
+    at = out.writeInt16BE(0, at); // every column as text
+    if (describe) at += DESCRIBE_PORTAL.copy(out, at);
+    EXECUTE_AND_SYNC.copy(out, at);
+    return out;
+  }
+
+  handleRowDescription(message: { fields: { name: string; dataTypeID: number }[] }): void {
+    const names = message.fields.map((field) => field.name);
+    const described = { names, build: rowMaker(names, message.fields.map((field) => this.parserFor(field.dataTypeID))) };
+    this.described = described;
+    this.columns.set(this.name, described);
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.failed !== undefined) return;
+    try {
+      if (this.described === undefined) throw new Error('A row came before its columns were described');
+      this.rows.push(this.described.build(message.fields));
+    } catch (error) {
+      this.failed = error as Error;
+    }
+  }
+
+  handleCommandComplete(): void {}
+
+  handleEmptyQuery(): void {}
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: WireConnection): void {
+    connection.sendCopyFail('No source stream defined');
+  }
+
+  handleCopyData(): void {}
+
+  handleError(error: Error): void {
+    this.finish(this.failed ?? error);
+  }
+
+  handleReadyForQuery(): void {
+    this.finish(this.failed ?? null);
+  }
+
+  private finish(error: Error | null): void {
+    const callback = this.callback;
+    this.callback = undefined;
+    if (error === null) callback?.(null, this.rows);
+    else callback?.(error);
+  }
+}
+
+/** What runs a statement straight on the pool of a handle opened here. */
+interface PreparedRunner {
+  pool: Pg.Pool;
+  names: StatementNames;
+  columns: Map<string, Described>;
+  parserFor: (oid: number) => Parser;
+}
+
+const runners = new WeakMap<object, PreparedRunner>();
+
+/**
+ * Runs a statement on a connection of the pool of `db` (a handle opened here, not a transaction)
+ * as a named prepared statement, straight from its text and values, without Kysely's hand-over of
+ * a connection for each query: the rows as Kysely would give them. Undefined when `db` is not such
+ * a handle, statements are not prepared, the text has no name, or a value is of a kind sent
+ * otherwise: the caller then runs it the usual way. Lock waits, timeouts and lost connections
+ * fail with DatabaseBusy, as on the usual way.
+ */
+export function runPrepared<R>(db: object, text: string, values: readonly unknown[]): Promise<R[]> | undefined {
+  const runner = runners.get(db);
+  if (runner === undefined) return undefined;
+  const name = runner.names.nameFor(text);
+  if (name === undefined) return undefined;
+  const texts = textValues(values);
+  if (texts === null) return undefined;
+  return unavailable(async () => {
+    const client = await runner.pool.connect();
+    try {
+      return await new Promise<R[]>((resolve, reject) => {
+        const read = new PreparedRead(name, text, texts, runner.columns, runner.parserFor, (error, rows) => (error ? reject(error) : resolve(rows as R[])));
+        client.query(read as unknown as Pg.QueryConfig);
+      });
+    } finally {
+      client.release();
+    }
+  });
+}
+
 let pgModule: typeof Pg | undefined;
 
 /** The PostgreSQL client, loaded when first used: a server on SQLite does not carry it in memory. */
@@ -199,6 +417,8 @@ const NUMERIC = 1700;
  */
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pg = loadPg();
+  const getTypeParser = (oid: number, format?: 'text' | 'binary'): Parser =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format) as Parser);
   const lockTimeoutMs = options.lockTimeoutMs ?? 500;
   const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
   const pool = new pg.Pool({
@@ -210,10 +430,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     // statements prepared on it, and a connection opened again must be made and prepare them again.
     idleTimeoutMillis: 0,
     options: `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    types: { getTypeParser: getTypeParser as typeof pg.types.getTypeParser },
   });
   // An idle connection the server dropped must never take the process down with it.
   pool.on('error', (error) => options.onIdleError?.(error));
@@ -226,6 +443,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   addresses.set(db, url);
+  if (names !== null) runners.set(db, { pool, names, columns: new Map(), parserFor: (oid) => getTypeParser(oid, 'text') });
   return db;
 }
 
