@@ -222,3 +222,111 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
     }
   });
 });
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a connection of their own', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await makeTestDb();
+    await sql`create table lane_check (id integer primary key, label text)`.execute(t.db);
+    await sql`insert into lane_check select n, 'row ' || n from generate_series(1, 40) as n`.execute(t.db);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  /** A handle on the test database whose connections carry their own application name. */
+  function handle(poolSize: number, name: string, busyWaitMs?: number): Db {
+    const url = new URL(t.file);
+    url.searchParams.set('application_name', name);
+    return openDatabase(url.href, { poolSize, busyWaitMs });
+  }
+
+  const connectionsOf = async (name: string) =>
+    Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where application_name = ${name}`.execute(t.db)).rows[0].n);
+
+  const pidOf = async (db: Db) => {
+    const rows = await runPrepared<{ pid: number }>(db, 'select pg_backend_pid() as "pid" where 1 = $1', [1]);
+    return rows?.[0].pid;
+  };
+
+  it('answers each of many reads sent at once with its own rows, a refused one failing alone', async () => {
+    const db = handle(5, 'lane_many');
+    try {
+      const byId = 'select "id", "label" from "lane_check" where "id" = $1';
+      const upTo = 'select "id" from "lane_check" where "id" <= $1 order by "id"';
+      const divide = 'select 10 / $1::int as "n"';
+      const reads = Array.from({ length: 60 }, (_, i) => {
+        if (i % 3 === 0) return { run: runPrepared(db, byId, [(i % 40) + 1]), expected: [{ id: (i % 40) + 1, label: `row ${(i % 40) + 1}` }] };
+        if (i % 3 === 1) return { run: runPrepared(db, upTo, [i % 5]), expected: Array.from({ length: i % 5 }, (_, k) => ({ id: k + 1 })) };
+        return { run: runPrepared(db, divide, [i % 4]), expected: i % 4 === 0 ? null : [{ n: Math.trunc(10 / (i % 4)) }] };
+      });
+      const answers = await Promise.allSettled(reads.map((read) => read.run));
+      answers.forEach((answer, i) => {
+        const { expected } = reads[i];
+        if (expected === null) expect(answer).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
+        else expect(answer).toStrictEqual({ status: 'fulfilled', value: expected });
+      });
+      // All of them on the one connection of the lane.
+      const pid = await pidOf(db);
+      expect(await Promise.all(Array.from({ length: 5 }, () => pidOf(db)))).toStrictEqual(Array.from({ length: 5 }, () => pid));
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps to the pool size with the lane counted in, and closes every connection when destroyed', async () => {
+    const db = handle(5, 'lane_count');
+    try {
+      const poolReads = Array.from({ length: 20 }, () => sql`select pg_sleep(0.02)`.execute(db));
+      const laneReads = Array.from({ length: 20 }, (_, i) => runPrepared(db, 'select "label" from "lane_check" where "id" = $1', [i + 1]));
+      const counts = [await connectionsOf('lane_count')];
+      await Promise.all([...poolReads, ...laneReads]);
+      counts.push(await connectionsOf('lane_count'));
+      expect(Math.max(...counts)).toBeLessThanOrEqual(5);
+      expect(counts[1]).toBeGreaterThanOrEqual(2);
+    } finally {
+      await db.destroy();
+    }
+    await expect.poll(() => connectionsOf('lane_count')).toBe(0);
+  });
+
+  it('a lost lane fails its reads as busy and the next read opens another', async () => {
+    const db = handle(5, 'lane_lost');
+    try {
+      const first = await pidOf(db);
+      await sql`select pg_terminate_backend(${first})`.execute(t.db);
+      let next: number | undefined;
+      for (let attempt = 0; attempt < 3 && next === undefined; attempt++) {
+        next = await pidOf(db).catch((error: unknown) => (error instanceof DatabaseBusy ? undefined : Promise.reject(error)));
+      }
+      expect(next).toBeDefined();
+      expect(next).not.toBe(first);
+      expect(await runPrepared(db, 'select "label" from "lane_check" where "id" = $1', [7])).toStrictEqual([{ label: 'row 7' }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('a read that waits for a row lock goes to the pool: the plain reads after it are not held behind it', async () => {
+    const db = handle(5, 'lane_lock', 5_000);
+    try {
+      let locked = false;
+      let waiting: Promise<unknown> | undefined;
+      await t.db.transaction().execute(async (trx) => {
+        await sql`select "id" from "lane_check" where "id" = 1 for update`.execute(trx);
+        waiting = runPrepared(db, 'select "id" from "lane_check" where "id" = $1 for update', [1])?.then((rows) => {
+          locked = true;
+          return rows;
+        });
+        expect(waiting).toBeDefined();
+        await expect.poll(async () => Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where application_name = 'lane_lock' and wait_event_type = 'Lock'`.execute(t.db)).rows[0].n)).toBe(1);
+        expect(await runPrepared(db, 'select "label" from "lane_check" where "id" = $1', [2])).toStrictEqual([{ label: 'row 2' }]);
+        expect(locked).toBe(false);
+      });
+      // The transaction has ended: the waiting read gets its row.
+      expect(await waiting).toStrictEqual([{ id: 1 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

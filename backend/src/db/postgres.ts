@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import {
   Kysely,
+  type KyselyConfig,
   PostgresDialect,
   type CompiledQuery,
   type DatabaseConnection,
@@ -117,6 +118,24 @@ class GuardedDriver implements Driver {
 class GuardedPostgresDialect extends PostgresDialect {
   override createDriver(): Driver {
     return new GuardedDriver(super.createDriver());
+  }
+}
+
+/**
+ * The handle, whose destroy also closes what reads built once use beside Kysely (the read lanes,
+ * and the pool, which Kysely ends only once a query of its own has run).
+ */
+class PostgresHandle extends Kysely<Database> {
+  constructor(
+    config: KyselyConfig,
+    private readonly closeOwn: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.closeOwn();
   }
 }
 
@@ -251,7 +270,8 @@ function textValues(values: readonly unknown[]): (string | null)[] | null {
  * kind for pg's client (it calls the handlers below as the server's messages come).
  */
 class PreparedRead {
-  readonly rows: Row[] = [];
+  // Not `rows`: pg reads a query's `rows` as the size of the pages it asks for.
+  private readonly found: Row[] = [];
   callback: ((error: Error | null, rows?: Row[]) => void) | undefined;
   private described: Described | undefined;
   private failed: Error | undefined;
@@ -328,7 +348,7 @@ class PreparedRead {
     if (this.failed !== undefined) return;
     try {
       if (this.described === undefined) throw new Error('A row came before its columns were described');
-      this.rows.push(this.described.build(message.fields));
+      this.found.push(this.described.build(message.fields));
     } catch (error) {
       this.failed = error as Error;
     }
@@ -357,7 +377,7 @@ class PreparedRead {
   private finish(error: Error | null): void {
     const callback = this.callback;
     this.callback = undefined;
-    if (error === null) callback?.(null, this.rows);
+    if (error === null) callback?.(null, this.found);
     else callback?.(error);
   }
 }
@@ -368,6 +388,95 @@ interface PreparedRunner {
   names: StatementNames;
   columns: Map<string, Described>;
   parserFor: (oid: number) => Parser;
+  lanes: ReadLane[];
+}
+
+/** A plain read: no row locks (a lock wait on a lane would hold every read behind it). */
+const PLAIN_READ = /^\s*select\s/i;
+const LOCKING_READ = /\sfor\s+(update|no\s+key\s+update|share|key\s+share)\b/i;
+
+/**
+ * A connection of its own that plain reads are pipelined on: each read is sent at once, without
+ * waiting for the answers of those before it (each ends with its own Sync, so a read the server
+ * refuses fails alone), and the reads sent in one turn of the event loop leave in one write. A
+ * socket round trip per read costs the server more than most reads; here the reads of requests
+ * that arrive together share one. The connection is opened when first needed, and again after it
+ * was lost (the reads on it then fail, and are answered as busy).
+ */
+export class ReadLane {
+  /** Reads sent and not answered yet. */
+  inFlight = 0;
+  private client: Pg.Client | null = null;
+  private opening: Promise<Pg.Client> | null = null;
+  private held = false;
+
+  constructor(private readonly open: () => Pg.Client) {}
+
+  run(read: PreparedRead): void {
+    this.inFlight++;
+    const done = read.callback;
+    read.callback = (error, rows) => {
+      this.inFlight--;
+      done?.(error, rows);
+    };
+    const client = this.client;
+    if (client !== null) {
+      this.send(client, read);
+      return;
+    }
+    this.opening ??= this.connect();
+    this.opening.then(
+      (opened) => this.send(opened, read),
+      (error: Error) => read.handleError(error),
+    );
+  }
+
+  private send(client: Pg.Client, read: PreparedRead): void {
+    const stream = (client as unknown as { connection: WireConnection }).connection.stream;
+    if (!this.held && stream.cork !== undefined) {
+      // Held until the turn's other reads are written too.
+      this.held = true;
+      stream.cork();
+      setImmediate(() => {
+        this.held = false;
+        stream.uncork?.();
+      });
+    }
+    client.query(read as unknown as Pg.QueryConfig);
+  }
+
+  private async connect(): Promise<Pg.Client> {
+    const client = this.open();
+    const lost = () => {
+      if (this.client === client) this.client = null;
+    };
+    // A lost connection fails the reads on it; the next read opens another.
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+    } catch (error) {
+      this.opening = null;
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    this.client = client;
+    this.opening = null;
+    return client;
+  }
+
+  async close(): Promise<void> {
+    const client = this.client ?? (await this.opening?.catch(() => null)) ?? null;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+}
+
+/** The lane with the fewest reads waiting. */
+function quietest(lanes: ReadLane[]): ReadLane {
+  let best = lanes[0];
+  for (let i = 1; i < lanes.length; i++) if (lanes[i].inFlight < best.inFlight) best = lanes[i];
+  return best;
 }
 
 const runners = new WeakMap<object, PreparedRunner>();
@@ -387,6 +496,15 @@ export function runPrepared<R>(db: object, text: string, values: readonly unknow
   if (name === undefined) return undefined;
   const texts = textValues(values);
   if (texts === null) return undefined;
+  if (runner.lanes.length > 0 && PLAIN_READ.test(text) && !LOCKING_READ.test(text)) {
+    const lane = quietest(runner.lanes);
+    return unavailable(
+      () =>
+        new Promise<R[]>((resolve, reject) => {
+          lane.run(new PreparedRead(name, text, texts, runner.columns, runner.parserFor, (error, rows) => (error ? reject(error) : resolve(rows as R[]))));
+        }),
+    );
+  }
   return unavailable(async () => {
     const client = await runner.pool.connect();
     try {
@@ -421,29 +539,55 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format) as Parser);
   const lockTimeoutMs = options.lockTimeoutMs ?? 500;
   const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+  const poolSize = options.poolSize ?? 10;
+  const names = options.namedStatements === false ? null : new StatementNames();
+  // Of the pool's connections, one in five (one from four up, none below) pipelines the plain
+  // reads built once; the others are the pool's.
+  const laneCount = names === null || poolSize < 4 ? 0 : Math.max(1, Math.floor(poolSize / 5));
+  const connectionOptions = `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`;
+  const types = { getTypeParser: getTypeParser as typeof pg.types.getTypeParser };
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: poolSize - laneCount,
     // A pool that cannot hand out a connection in this time answers 503 rather than queueing forever.
     connectionTimeoutMillis: Math.max(statementTimeoutMs, 1_000),
     // Connections stay open while idle (pg closes them after 10 s by default): each holds the
     // statements prepared on it, and a connection opened again must be made and prepare them again.
     idleTimeoutMillis: 0,
-    options: `-c lock_timeout=${lockTimeoutMs} -c statement_timeout=${statementTimeoutMs} -c TimeZone=UTC`,
-    types: { getTypeParser: getTypeParser as typeof pg.types.getTypeParser },
+    options: connectionOptions,
+    types,
   });
   // An idle connection the server dropped must never take the process down with it.
   pool.on('error', (error) => options.onIdleError?.(error));
-  const names = options.namedStatements === false ? null : new StatementNames();
   pool.on('connect', (client) => {
     // A connection lost while a request holds it fails that request's query (answered 503);
     // without a listener the client's own 'error' event would end the process.
     client.on('error', () => {});
     if (names !== null) nameStatements(pg, client, names);
   });
-  const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
+  // pg's pipelined client takes only queries of its own kind.
+  if (laneCount > 0) Object.setPrototypeOf(PreparedRead.prototype, pg.Query.prototype);
+  const lanes = Array.from(
+    { length: laneCount },
+    () =>
+      new ReadLane(
+        () =>
+          new pg.Client({
+            connectionString: url,
+            options: connectionOptions,
+            types,
+            pipeline: true,
+            connectionTimeoutMillis: Math.max(statementTimeoutMs, 1_000),
+          } as Pg.ClientConfig),
+      ),
+  );
+  const closeOwn = async () => {
+    await Promise.all(lanes.map((lane) => lane.close()));
+    if (!(pool as unknown as { ending: boolean }).ending) await pool.end();
+  };
+  const db = new PostgresHandle({ dialect: new GuardedPostgresDialect({ pool }) }, closeOwn);
   addresses.set(db, url);
-  if (names !== null) runners.set(db, { pool, names, columns: new Map(), parserFor: (oid) => getTypeParser(oid, 'text') });
+  if (names !== null) runners.set(db, { pool, names, columns: new Map(), parserFor: (oid) => getTypeParser(oid, 'text'), lanes });
   return db;
 }
 
