@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import { runAtOnce } from './busy.js';
 import type { Db } from './database.js';
+import { runPrepared } from './postgres.js';
 
 /** Stands for the i-th argument while the query is built; never sent to the database. */
 const MARK = '\u0000compiled-once-argument:';
@@ -28,6 +29,9 @@ export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args
     }
     const { compiled, slots } = shape;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+    // On PostgreSQL, straight to a pooled connection as a prepared statement.
+    const prepared = runPrepared<Row>(db, compiled.sql, parameters);
+    if (prepared !== undefined) return prepared;
     const query = { ...compiled, parameters };
     const result = runAtOnce<Row>(db, query) ?? (await db.executeQuery<Row>(query));
     return result.rows;
