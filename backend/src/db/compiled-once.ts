@@ -11,6 +11,17 @@ interface Shape {
   slots: number[];
 }
 
+/** A query built once (compiledOnce): run it the usual way, or on the spot. */
+export interface CompiledOnce<Args extends string[], Row> {
+  (db: Db, ...args: Args): Promise<Row[]>;
+  /**
+   * The rows read on the spot, in the caller's own turn, when nothing else has the connection
+   * (runAtOnce); undefined when the database cannot run it so, and the caller runs it the usual
+   * way instead.
+   */
+  atOnce(db: Db, ...args: Args): Row[] | undefined;
+}
+
 /**
  * A query that is built and compiled once per database and then only run: building a Kysely
  * query costs more than running most of the app's queries on SQLite. `build` is called once,
@@ -18,9 +29,9 @@ interface Shape {
  * parameters (never into the SQL text). The arguments are strings, each used as one whole value
  * (not inside a list for "in", nor turned into another value while the query is built).
  */
-export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args: Args) => Compilable<Row>): (db: Db, ...args: Args) => Promise<Row[]> {
+export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args: Args) => Compilable<Row>): CompiledOnce<Args, Row> {
   const shapes = new WeakMap<Db, Shape>();
-  return async (db, ...args) => {
+  const queryOf = (db: Db, args: Args): CompiledQuery => {
     let shape = shapes.get(db);
     if (shape === undefined) {
       shape = compileShape(db, build, args.length);
@@ -28,10 +39,16 @@ export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args
     }
     const { compiled, slots } = shape;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
-    const query = { ...compiled, parameters };
+    return { ...compiled, parameters };
+  };
+  const run = async (db: Db, ...args: Args): Promise<Row[]> => {
+    const query = queryOf(db, args);
     const result = runAtOnce<Row>(db, query) ?? (await db.executeQuery<Row>(query));
     return result.rows;
   };
+  return Object.assign(run, {
+    atOnce: (db: Db, ...args: Args): Row[] | undefined => runAtOnce<Row>(db, queryOf(db, args))?.rows,
+  });
 }
 
 function compileShape<Args extends string[], Row>(db: Db, build: (db: Db, ...args: Args) => Compilable<Row>, count: number): Shape {
