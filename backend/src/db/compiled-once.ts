@@ -1,6 +1,7 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { SqliteAdapter, type Compilable, type CompiledQuery } from 'kysely';
 import { runAtOnce } from './busy.js';
 import type { Db } from './database.js';
+import { ROWS_AS_JSON } from './statement-cache.js';
 
 /** Stands for the i-th argument while the query is built; never sent to the database. */
 const MARK = '\u0000compiled-once-argument:';
@@ -29,12 +30,26 @@ export interface CompiledOnce<Args extends string[], Row> {
  * parameters (never into the SQL text). The arguments are strings, each used as one whole value
  * (not inside a list for "in", nor turned into another value while the query is built).
  */
-export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args: Args) => Compilable<Row>): CompiledOnce<Args, Row> {
+export interface CompiledOnceOptions {
+  /**
+   * On SQLite, the rows come from the database as one JSON text (statement-cache's ROWS_AS_JSON):
+   * for a read of several values whose values are all text, whole numbers or null.
+   */
+  rowsAsJson?: boolean;
+}
+
+export function compiledOnce<Args extends string[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+  options: CompiledOnceOptions = {},
+): CompiledOnce<Args, Row> {
   const shapes = new WeakMap<Db, Shape>();
   const queryOf = (db: Db, args: Args): CompiledQuery => {
     let shape = shapes.get(db);
     if (shape === undefined) {
       shape = compileShape(db, build, args.length);
+      if (options.rowsAsJson === true && db.getExecutor().adapter instanceof SqliteAdapter) {
+        shape = { ...shape, compiled: { ...shape.compiled, sql: ROWS_AS_JSON + shape.compiled.sql } };
+      }
       shapes.set(db, shape);
     }
     const { compiled, slots } = shape;

@@ -237,7 +237,7 @@ export const sessionDayRows = sessionRead((live, db, iso: string) => {
     // lets SQLite merge the index-ordered reads without sorting them again.)
     .orderBy('time')
     .orderBy('id');
-});
+}, { rowsAsJson: true });
 
 /** The day view of a token's day rows (sessionDayRows): the day's bookings, whatever their status, and its open slots, each by time. */
 export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; nonBooked: OpenSlot[] } {

@@ -23,7 +23,7 @@ export const dailySlotRowsOfSession = (live: LiveSessions) =>
     .orderBy('sessions.doctor_id')
     .orderBy('daily_slots.time');
 
-export const sessionDailySlotRows = sessionRead(dailySlotRowsOfSession);
+export const sessionDailySlotRows = sessionRead(dailySlotRowsOfSession, { rowsAsJson: true });
 
 /** The templates of sessionDailySlotRows' rows. */
 export function templatesOfRows(rows: Array<{ time: string | null; treattype: number | null }>): OpenSlot[] {

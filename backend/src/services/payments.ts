@@ -67,7 +67,7 @@ export const paymentRowsOfSession = (live: LiveSessions) =>
     .orderBy('r.requested_at')
     .orderBy('r.id');
 
-export const sessionPaymentRows = sessionRead(paymentRowsOfSession);
+export const sessionPaymentRows = sessionRead(paymentRowsOfSession, { rowsAsJson: true });
 
 /** The answer of paymentSummary from its rows (the sums on each, a request on each but a doctor's lone row). */
 export function paymentSummaryOf(rows: SummaryRow[]): TotalPaymentsAnswer {

@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import { compiledOnce, type CompiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, type CompiledOnce, type CompiledOnceOptions } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import { PROFILE_COLUMNS, type ProfileRow } from './profile.js';
 import { isoText } from './iso-text.js';
@@ -55,8 +55,9 @@ const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) => live
 export const sessionDoctorRows: SessionRead = liveSession;
 
 /** The session check's read of the doctor's profile (one row for a session that holds). */
-export const liveSessionProfile = compiledOnce((db, tokenHash: string, nowIso: string) =>
-  liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
+export const liveSessionProfile = compiledOnce(
+  (db, tokenHash: string, nowIso: string) => liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
+  { rowsAsJson: true },
 );
 
 /**
@@ -80,11 +81,12 @@ export type LiveSessions = ReturnType<typeof liveSessions>;
  */
 export function sessionRead<Row extends { doctor_id: string }, Values extends string[] = []>(
   build: (live: LiveSessions, db: Db, ...values: Values) => Compilable<Row>,
+  options?: CompiledOnceOptions,
 ): SessionRead<Row, Values> {
-  return compiledOnce((db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values)) as SessionRead<
-    Row,
-    Values
-  >;
+  return compiledOnce(
+    (db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values),
+    options,
+  ) as SessionRead<Row, Values>;
 }
 
 /** The rows of `read` for a bearer token; none when it is unknown, expired or the account is blocked. */
