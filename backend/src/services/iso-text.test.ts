@@ -37,10 +37,13 @@ describe('isoText', () => {
     expect(() => isoText(new Date(Number.NaN))).toThrow(RangeError);
   });
 
-  it('matches toISOString for every millisecond step of a sample of moments over a day', () => {
+  it('matches toISOString at moments 997 ms apart through a day and over its ends', () => {
     const start = Date.UTC(2026, 11, 20);
+    const wrong: string[] = [];
     for (let ms = start - 5_000; ms < start + 86_400_000 + 5_000; ms += 997) {
-      expect(isoText(new Date(ms))).toBe(new Date(ms).toISOString());
+      const expected = new Date(ms).toISOString();
+      if (isoText(new Date(ms)) !== expected) wrong.push(expected);
     }
+    expect(wrong).toEqual([]);
   });
 });
