@@ -67,22 +67,26 @@ async function loadWithCpu(backend, request, options) {
 
 /**
  * Each round measures "/health" and then every path; a path's share is its rate over that
- * round's "/health" rate, so a busy machine moves both alike.
+ * round's "/health" rate, so a busy machine moves both alike. Given the server's `pid`, each
+ * figure has the server's CPU time per request too (`cpu`, in µs).
  */
-export async function measurePaths(origin, paths, { seconds, runs }) {
+export async function measurePaths(origin, paths, { seconds, runs, pid }) {
+  const measure = (request) => (pid === undefined ? load(origin, request, { seconds }) : loadWithCpu({ origin, pid }, request, { seconds }));
+  const cpu = (values) => (pid === undefined ? undefined : spread(values.map((v) => v.cpuPerRequest * 1e6)));
   const rounds = [];
   for (let run = 0; run < runs; run++) {
-    const health = await load(origin, HEALTH, { seconds });
+    const health = await measure(HEALTH);
     const round = { health };
-    for (const request of paths) round[request.name] = await load(origin, request, { seconds });
+    for (const request of paths) round[request.name] = await measure(request);
     rounds.push(round);
   }
-  const out = { health: { rate: spread(rounds.map((r) => r.health.rate)), p99: spread(rounds.map((r) => r.health.p99)) } };
+  const out = { health: { rate: spread(rounds.map((r) => r.health.rate)), p99: spread(rounds.map((r) => r.health.p99)), cpu: cpu(rounds.map((r) => r.health)) } };
   for (const request of paths) {
     out[request.name] = {
       rate: spread(rounds.map((r) => r[request.name].rate)),
       share: spread(rounds.map((r) => r[request.name].rate / r.health.rate)),
       p99: spread(rounds.map((r) => r[request.name].p99)),
+      cpu: cpu(rounds.map((r) => r[request.name])),
     };
   }
   return out;
@@ -228,11 +232,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } else {
     const { backend, token } = await freshBackend({ port, name: 'hot-paths' });
     try {
-      const figures = await measurePaths(backend.origin, hotPaths(token), { seconds, runs });
-      console.log(`/health ${showSpread(figures.health.rate, ' req/s', 0)}`);
+      const figures = await measurePaths(backend.origin, hotPaths(token), { seconds, runs, pid: backend.pid });
+      console.log(`/health ${showSpread(figures.health.rate, ' req/s', 0)}, server CPU per request ${showSpread(figures.health.cpu, ' µs', 0)}`);
       for (const [name, f] of Object.entries(figures)) {
         if (name === 'health') continue;
-        console.log(`  ${name.padEnd(20)} ${showSpread(f.share, '', 2)} of /health, ${showSpread(f.rate, ' req/s', 0)}, p99 ${showSpread(f.p99, ' ms', 0)}`);
+        console.log(
+          `  ${name.padEnd(20)} ${showSpread(f.share, '', 2)} of /health, ${showSpread(f.rate, ' req/s', 0)}, p99 ${showSpread(f.p99, ' ms', 0)}, server CPU per request ${showSpread(f.cpu, ' µs', 0)}`,
+        );
       }
     } finally {
       await backend.stop();

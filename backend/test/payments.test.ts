@@ -94,6 +94,26 @@ describe('the payment summary', () => {
     });
   });
 
+  it('lists requests of the same moment in the order they were made, and a later-made earlier request before them', async () => {
+    const doctor = await doctorWith([10_000]);
+    const at = (minutes: number) => new Date(clock.now().getTime() + minutes * 60_000).toISOString();
+    // Written out of time order: ids 1..4 in the order of the rows below.
+    const rows = [
+      { amount: 1001, requested_at: at(5) },
+      { amount: 1002, requested_at: at(5) },
+      { amount: 1003, requested_at: at(1) },
+      { amount: 1004, requested_at: at(5) },
+    ];
+    for (const row of rows) await t.db.insertInto('payment_requests').values({ doctor_id: doctor.id, ...row }).execute();
+    const { requests } = await figures(doctor.token);
+    expect(requests.map((request) => [request.date, request.amount])).toStrictEqual([
+      [at(1), 1003],
+      [at(5), 1001],
+      [at(5), 1002],
+      [at(5), 1004],
+    ]);
+  });
+
   it('never shows a negative balance, even when more was requested than is earned now', async () => {
     const doctor = await doctorWith([500]);
     await t.db.insertInto('payment_requests').values({ doctor_id: doctor.id, amount: 1000, requested_at: clock.now().toISOString() }).execute();

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { dailySlotRowsOfSession } from '../src/services/daily-slots.js';
+import { paymentRowsOfSession } from '../src/services/payments.js';
 import { liveSessions } from '../src/services/sessions.js';
 
 let dir: string;
@@ -39,4 +41,12 @@ describe('the session check reads indexes only', () => {
     expect(steps.find((step) => step.includes(' doctors '))).toMatch(/USING COVERING INDEX doctors_id_blocked \(id=\? AND blocked=\?\)/);
   });
 
+  it.each([
+    ['the daily list', () => dailySlotRowsOfSession(liveSessions(db, 'hash', 'now'))],
+    ['the payment summary', () => paymentRowsOfSession(liveSessions(db, 'hash', 'now'))],
+  ])('%s comes in the order of its index, unsorted', async (_, query) => {
+    const steps = await plan(query());
+    expect(steps.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
+    expect(steps.find((step) => step.includes(' sessions '))).toMatch(/USING COVERING INDEX sessions_token_lookup/);
+  });
 });

@@ -111,4 +111,26 @@ describe('a query compiled once', () => {
     await expect(byOwner(db, 'ann')).rejects.toThrow();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('reads on the spot only where the SQLite database of the app can: never inside a transaction, nor on another database', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'compiled-once-'));
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    await sql`create table t (id integer primary key, owner text, v text, hidden integer)`.execute(db);
+    await asTable(db).insertInto('t').values({ owner: 'ann', v: 'a1', hidden: 0 }).execute();
+    const byOwner = compiledOnce((d: Db, owner: string) => asTable(d).selectFrom('t').select('v').where('owner', '=', owner));
+    expect(byOwner.atOnce(db, 'ann')).toEqual([{ v: 'a1' }]);
+    expect(byOwner.atOnce(db, 'bob')).toEqual([]);
+
+    let atOnceInside: unknown = 'not asked';
+    await db.transaction().execute(async (trx) => {
+      await asTable(trx).insertInto('t').values({ owner: 'ann', v: 'a2', hidden: 0 }).execute();
+      atOnceInside = byOwner.atOnce(db, 'ann');
+    });
+    expect(atOnceInside).toBeUndefined();
+    expect(byOwner.atOnce(db, 'ann')).toEqual([{ v: 'a1' }, { v: 'a2' }]);
+    // A plain Kysely over SQLite is never read on the spot: the caller runs the query the usual way.
+    expect(byOwner.atOnce(memoryDb(), 'ann')).toBeUndefined();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });

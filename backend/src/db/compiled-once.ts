@@ -1,7 +1,8 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { SqliteAdapter, type Compilable, type CompiledQuery } from 'kysely';
 import { runAtOnce } from './busy.js';
 import type { Db } from './database.js';
 import { runPrepared } from './postgres.js';
+import { ROWS_AS_JSON } from './statement-cache.js';
 
 /** Stands for the i-th argument while the query is built; never sent to the database. */
 const MARK = '\u0000compiled-once-argument:';
@@ -12,6 +13,17 @@ interface Shape {
   slots: number[];
 }
 
+/** A query built once (compiledOnce): run it the usual way, or on the spot. */
+export interface CompiledOnce<Args extends string[], Row> {
+  (db: Db, ...args: Args): Promise<Row[]>;
+  /**
+   * The rows read on the spot, in the caller's own turn, when nothing else has the connection
+   * (runAtOnce); undefined when the database cannot run it so, and the caller runs it the usual
+   * way instead.
+   */
+  atOnce(db: Db, ...args: Args): Row[] | undefined;
+}
+
 /**
  * A query that is built and compiled once per database and then only run: building a Kysely
  * query costs more than running most of the app's queries on SQLite. `build` is called once,
@@ -19,23 +31,43 @@ interface Shape {
  * parameters (never into the SQL text). The arguments are strings, each used as one whole value
  * (not inside a list for "in", nor turned into another value while the query is built).
  */
-export function compiledOnce<Args extends string[], Row>(build: (db: Db, ...args: Args) => Compilable<Row>): (db: Db, ...args: Args) => Promise<Row[]> {
+export interface CompiledOnceOptions {
+  /**
+   * On SQLite, the rows come from the database as one JSON text (statement-cache's ROWS_AS_JSON):
+   * for a read of several values whose values are all text, whole numbers or null.
+   */
+  rowsAsJson?: boolean;
+}
+
+export function compiledOnce<Args extends string[], Row>(
+  build: (db: Db, ...args: Args) => Compilable<Row>,
+  options: CompiledOnceOptions = {},
+): CompiledOnce<Args, Row> {
   const shapes = new WeakMap<Db, Shape>();
-  return async (db, ...args) => {
+  const queryOf = (db: Db, args: Args): CompiledQuery => {
     let shape = shapes.get(db);
     if (shape === undefined) {
       shape = compileShape(db, build, args.length);
+      if (options.rowsAsJson === true && db.getExecutor().adapter instanceof SqliteAdapter) {
+        shape = { ...shape, compiled: { ...shape.compiled, sql: ROWS_AS_JSON + shape.compiled.sql } };
+      }
       shapes.set(db, shape);
     }
     const { compiled, slots } = shape;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+    return { ...compiled, parameters };
+  };
+  const run = async (db: Db, ...args: Args): Promise<Row[]> => {
+    const query = queryOf(db, args);
     // On PostgreSQL, straight to a pooled connection as a prepared statement.
-    const prepared = runPrepared<Row>(db, compiled.sql, parameters);
+    const prepared = runPrepared<Row>(db, query.sql, query.parameters);
     if (prepared !== undefined) return prepared;
-    const query = { ...compiled, parameters };
     const result = runAtOnce<Row>(db, query) ?? (await db.executeQuery<Row>(query));
     return result.rows;
   };
+  return Object.assign(run, {
+    atOnce: (db: Db, ...args: Args): Row[] | undefined => runAtOnce<Row>(db, queryOf(db, args))?.rows,
+  });
 }
 
 function compileShape<Args extends string[], Row>(db: Db, build: (db: Db, ...args: Args) => Compilable<Row>, count: number): Shape {

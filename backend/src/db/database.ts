@@ -14,6 +14,7 @@ import * as m008 from './migrations/008_events.js';
 import { openPostgres } from './postgres.js';
 import * as m009 from './migrations/009_payment_totals.js';
 import * as m010 from './migrations/010_session_lookup.js';
+import * as m011 from './migrations/011_one_row_session_indexes.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '008_events': m008,
   '009_payment_totals': m009,
   '010_session_lookup': m010,
+  '011_one_row_session_indexes': m011,
 };
 
 const provider: MigrationProvider = {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withStatementCache } from './statement-cache.js';
+import { ROWS_AS_JSON, withStatementCache } from './statement-cache.js';
 
 type Table = { t: { id: Generated<number>; v: string } };
 
@@ -118,3 +118,64 @@ describe('the statement cache', () => {
     rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });
+
+describe('reads handed over as JSON', () => {
+  function valuesDb() {
+    const sqlite = new SqliteDatabase(':memory:');
+    open.push(sqlite);
+    sqlite.exec(`create table w (id integer primary key, name text, big bigint, n integer, r real, b blob);
+      insert into w (name, big, n, r, b) values
+        ('plain', 1, 10, 0.5, x'00'),
+        ('quote " back \\ slash', 9007199254740993, -3, -0.0, x'ff'),
+        ('tab' || char(9) || 'new' || char(10) || 'line ' || char(1) || ' ctl', null, 0, 1e300, null),
+        ('émoji 😀 and ' || char(8232), -9007199254740991, null, null, x'');`);
+    return sqlite;
+  }
+
+  it.each([
+    ['text, whole numbers and nulls, in the order asked', 'select id, name, big, n from w order by id desc'],
+    ['literal values and a repeated name (the later column wins)', 'select 0 as kind, null as gap, name, id as name from w order by id'],
+    ['no rows', "select id, name from w where name = 'none'"],
+    ['a union ordered across its parts', "select id, name from w where id < 3 union all select n, 'n' from w where n is not null order by 1, 2"],
+    ['a left join with rows missing on the right', 'select a.id, c.name from w a left join w c on c.id = a.id + 2 order by a.id'],
+  ])('give the same rows as a plain read: %s', (_, text) => {
+    const sqlite = valuesDb();
+    const cached = withStatementCache(sqlite);
+    const plain = cached.prepare(text).all([]);
+    const prepare = vi.spyOn(sqlite, 'prepare');
+    const json = cached.prepare(ROWS_AS_JSON + text).all([]);
+    expect(prepare.mock.calls.some(([asked]) => asked.includes('json_group_array'))).toBe(true);
+    expect(json).toStrictEqual(plain);
+    expect(Object.keys(json[0] ?? {})).toEqual(Object.keys(plain[0] ?? {}));
+  });
+
+  it('bind their parameters as values', () => {
+    const cached = withStatementCache(valuesDb());
+    expect(cached.prepare(`${ROWS_AS_JSON}select id from w where name = ? or n = ?`).all(["plain' or '1'='1", -3])).toStrictEqual([{ id: 2 }]);
+  });
+
+  it.each([
+    ['a real column, whose negative zero JSON would lose', 'select id, r from w order by id'],
+    ['a blob column, which JSON cannot hold', 'select id, b from w order by id'],
+    ['a column named __proto__', 'select id as "__proto__", name from w order by id'],
+  ])('are read the usual way for %s', (_, text) => {
+    const sqlite = valuesDb();
+    const cached = withStatementCache(sqlite);
+    const expected = sqlite.prepare(text).all();
+    const prepare = vi.spyOn(sqlite, 'prepare');
+    expect(cached.prepare(ROWS_AS_JSON + text).all([])).toStrictEqual(expected);
+    expect(prepare.mock.calls.some(([asked]) => asked.includes('json_group_array'))).toBe(false);
+  });
+
+  it('follow a change of the schema', () => {
+    const sqlite = valuesDb();
+    const cached = withStatementCache(sqlite);
+    const text = `${ROWS_AS_JSON}select * from w where id = 1`;
+    expect(Object.keys(cached.prepare(text).all([])[0] as object)).toEqual(['id', 'name', 'big', 'n', 'r', 'b']);
+    cached.prepare('alter table w drop column r').run([]);
+    cached.prepare('alter table w drop column b').run([]);
+    cached.prepare('alter table w add column extra text').run([]);
+    expect(cached.prepare(text).all([])).toStrictEqual([{ id: 1, name: 'plain', big: 1, n: 10, extra: null }]);
+  });
+});
+

@@ -117,7 +117,66 @@ class PlainStatement implements SqliteStatement {
   }
 }
 
-type Cached = ReadStatement | PlainStatement;
+/**
+ * Put before the SQL text of a read (by compiledOnce, when asked) to have SQLite hand its rows
+ * over as one JSON text: better-sqlite3 (on this Node) sets every value of every row into its
+ * array one call at a time, which for a read of a few rows costs more than making that JSON and
+ * parsing it. Only for reads whose values are text, whole numbers or null: a JSON number keeps a
+ * floating-point value but not its sign of zero, and a blob does not go into JSON at all. A
+ * column read straight from a table of another declared type keeps the usual way.
+ */
+export const ROWS_AS_JSON = '/* rows as json */ ';
+
+const JSON_SAFE_TYPE = /^(text|integer|int|bigint)$/i;
+
+/**
+ * A read whose rows SQLite writes as a JSON array of arrays (one array of the values per row, in
+ * the read's order), parsed at once and made into objects by the same row builder.
+ */
+class JsonReadStatement implements SqliteStatement {
+  readonly reader = true;
+
+  constructor(
+    readonly statement: SqliteDatabase.Statement,
+    private readonly build: (raw: RawRow) => Row,
+    /** The schema it was made for: after a change of the schema it is made again (its columns may differ). */
+    readonly generation: number,
+  ) {}
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const raws = JSON.parse(this.statement.get(parameters) as string) as RawRow[];
+    const rows = new Array<Row>(raws.length);
+    for (let index = 0; index < raws.length; index++) rows[index] = this.build(raws[index]);
+    return rows;
+  }
+
+  run(): never {
+    throw new Error('A read cannot be run as a change');
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    yield* this.all(parameters);
+  }
+}
+
+/**
+ * The read of `text` (without the mark) as a JsonReadStatement, or null when its columns cannot
+ * all go through JSON as they are.
+ */
+function jsonRead(sqlite: SqliteDatabase.Database, text: string, generation: number): JsonReadStatement | null {
+  const plain = sqlite.prepare(text);
+  if (!plain.reader) return null;
+  const columns = plain.columns();
+  if (columns.some((column) => column.type !== null && !JSON_SAFE_TYPE.test(column.type))) return null;
+  const build = rowBuilder(columns.map((column) => column.name));
+  if (build === null) return null;
+  // The columns renamed by place, so names the read repeats stay apart.
+  const names = columns.map((_, index) => `"c${index}"`).join(', ');
+  const wrapped = sqlite.prepare(`with "rows"(${names}) as (${text}) select json_group_array(json_array(${names})) from "rows"`).pluck(true);
+  return new JsonReadStatement(wrapped, build, generation);
+}
+
+type Cached = ReadStatement | PlainStatement | JsonReadStatement;
 
 function wrap(statement: SqliteDatabase.Statement, text: string, schema: { generation: number }): Cached {
   if (statement.reader) {
@@ -150,14 +209,14 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, size = DEFAU
     },
     prepare(text: string): SqliteStatement {
       const cached = cache.get(text);
-      if (cached !== undefined) {
+      if (cached !== undefined && (!(cached instanceof JsonReadStatement) || cached.generation === schema.generation)) {
         if (cached.statement.busy) return wrap(sqlite.prepare(text), text, schema);
         // Moved to the newest end of the map's order.
         cache.delete(text);
         cache.set(text, cached);
         return cached;
       }
-      const statement = wrap(sqlite.prepare(text), text, schema);
+      const statement = (text.startsWith(ROWS_AS_JSON) ? jsonRead(sqlite, text.slice(ROWS_AS_JSON.length), schema.generation) : null) ?? wrap(sqlite.prepare(text), text, schema);
       cache.set(text, statement);
       if (cache.size > size) cache.delete(cache.keys().next().value as string);
       return statement;

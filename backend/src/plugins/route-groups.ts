@@ -3,7 +3,15 @@ import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
 import type { ProfileRow } from '../services/profile.js';
-import { bearerToken, doctorForToken, profileForToken, rowsForToken, type SessionBodyRead, type SessionRead } from '../services/sessions.js';
+import {
+  bearerToken,
+  doctorForToken,
+  liveSessionProfile,
+  sessionDoctorRows,
+  useRowsForToken,
+  type SessionBodyRead,
+  type SessionRead,
+} from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -41,7 +49,25 @@ declare module 'fastify' {
   }
 }
 
-type SessionCheck = (app: FastifyInstance, request: FastifyRequest) => Promise<void>;
+/**
+ * A session check: done on the spot when the database can run its statement at once (it returns
+ * undefined, or throws the refusal), else a promise of its end.
+ */
+type SessionCheck = (app: FastifyInstance, request: FastifyRequest) => Promise<void> | undefined;
+
+/** The token of the request's "Authorization: Bearer" header, or the 401. */
+function requireBearer(request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  return token;
+}
+
+/** Sets request.doctorId and request.sessionRows from a session read's rows, or refuses with 401. */
+function takeSessionRows(request: FastifyRequest, rows: Array<{ doctor_id: string }>): void {
+  if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+  request.doctorId = rows[0].doctor_id;
+  request.sessionRows = rows;
+}
 
 /**
  * The session check of a route with this config: it sets request.doctorId from a live session
@@ -52,41 +78,37 @@ export function sessionCheckFor(
   config: { sessionProfile?: boolean; sessionRead?: SessionRead; sessionBodyRead?: unknown } | undefined,
 ): SessionCheck {
   if (config?.sessionProfile === true) {
-    return async (app, request) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
-      const profile = await profileForToken(app.db, token, app.now());
-      if (profile === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
-      request.doctorId = profile.id;
-      request.sessionProfile = profile;
+    const use = (request: FastifyRequest, rows: ProfileRow[]) => {
+      if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+      request.doctorId = rows[0].id;
+      request.sessionProfile = rows[0];
     };
+    return (app, request) => useRowsForToken(app.db, requireBearer(request), app.now(), liveSessionProfile, [], (rows) => use(request, rows));
   }
   if (config?.sessionBodyRead !== undefined) {
     // Checked with the body's read once the body has passed the route's schema (one statement),
     // or alone when the body is refused: sessionChecks.
-    return async (_app, request) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
-      request.sessionTokenUnchecked = token;
+    return (_app, request) => {
+      request.sessionTokenUnchecked = requireBearer(request);
+      return undefined;
     };
   }
-  const read = config?.sessionRead;
-  if (read !== undefined) {
-    return async (app, request) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
-      const rows = await rowsForToken(app.db, token, app.now(), read);
-      if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
-      request.doctorId = rows[0].doctor_id;
-      request.sessionRows = rows;
-    };
-  }
-  return async (app, request) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token === null) throw new HttpError(401, SIGN_IN_AGAIN);
-    const doctorId = await doctorForToken(app.db, token, app.now());
-    if (doctorId === null) throw new HttpError(401, SIGN_IN_AGAIN);
-    request.doctorId = doctorId;
+  const read = config?.sessionRead ?? sessionDoctorRows;
+  const keepRows = config?.sessionRead !== undefined;
+  return (app, request) =>
+    useRowsForToken(app.db, requireBearer(request), app.now(), read, [], (rows) => {
+      if (keepRows) takeSessionRows(request, rows);
+      else if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
+      else request.doctorId = rows[0].doctor_id;
+    });
+}
+
+/** Runs a session check as a Fastify hook: the hook ends at once when the check did. */
+function asHook(check: (request: FastifyRequest) => Promise<void> | undefined) {
+  return (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void): Promise<void> | undefined => {
+    const pending = check(request);
+    if (pending === undefined) done();
+    return pending;
   };
 }
 
@@ -105,17 +127,13 @@ async function requireUncheckedSession(app: FastifyInstance, request: FastifyReq
  * statement checks the session and reads the rows with the body's values; a body whose values
  * the route refuses has the session checked alone first.
  */
-async function requireSessionWithBody(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+function requireSessionWithBody(app: FastifyInstance, request: FastifyRequest, read: SessionBodyRead): Promise<void> | undefined {
   const token = request.sessionTokenUnchecked;
-  const read = request.routeOptions.config.sessionBodyRead;
-  if (token === null || read === undefined) return;
+  if (token === null) return undefined;
   const values = read.values(request.body);
   if (values === null) return requireUncheckedSession(app, request);
   request.sessionTokenUnchecked = null;
-  const rows = await rowsForToken(app.db, token, app.now(), read.read, ...values);
-  if (rows.length === 0) throw new HttpError(401, SIGN_IN_AGAIN);
-  request.doctorId = rows[0].doctor_id;
-  request.sessionRows = rows;
+  return useRowsForToken(app.db, token, app.now(), read.read, values, (rows) => takeSessionRows(request, rows));
 }
 
 /**
@@ -126,9 +144,10 @@ async function requireSessionWithBody(app: FastifyInstance, request: FastifyRequ
 function sessionChecks(group: FastifyInstance) {
   return {
     route(route: RouteOptions): void {
-      if (route.config?.sessionBodyRead === undefined) return;
+      const read = route.config?.sessionBodyRead;
+      if (read === undefined) return;
       const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-      route.preHandler = [(request: FastifyRequest) => requireSessionWithBody(group, request), ...own];
+      route.preHandler = [asHook((request) => requireSessionWithBody(group, request, read)), ...own];
     },
     async refusal(error: FastifyError, request: FastifyRequest): Promise<never> {
       await requireUncheckedSession(group, request);
@@ -163,7 +182,7 @@ export function sessionGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
     group.addHook('onRoute', (route) => {
       const check = sessionCheckFor(route.config);
       const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
-      route.onRequest = [(request) => check(group, request), ...own];
+      route.onRequest = [asHook((request) => check(group, request)), ...own];
     });
     group.setErrorHandler(checks.refusal);
     for (const plugin of routes) await group.register(plugin);

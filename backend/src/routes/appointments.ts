@@ -40,9 +40,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/findallCommingAppointments',
     // The session is checked by the statement that reads the day.
     { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayRead } },
-    async (request): Promise<DayAnswer> => {
-      return dayOfRows(requireDay(request.body.date), request.sessionRows as DayRow[]);
-    },
+    (request): DayAnswer => dayOfRows(requireDay(request.body.date), request.sessionRows as DayRow[]),
   );
 
   app.post(

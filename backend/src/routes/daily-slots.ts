@@ -14,7 +14,7 @@ export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/findalldailyAppointments',
     { schema: { response: answers(DailySlotsAnswer) }, config: { sessionRead: sessionDailySlotRows } },
-    async (request): Promise<DailySlotsAnswer> => ({ data: templatesOfRows(request.sessionRows as Awaited<ReturnType<typeof sessionDailySlotRows>>) }),
+    (request): DailySlotsAnswer => ({ data: templatesOfRows(request.sessionRows as Awaited<ReturnType<typeof sessionDailySlotRows>>) }),
   );
 
   app.post(

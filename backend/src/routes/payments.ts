@@ -13,7 +13,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/totalpayments',
     { schema: { response: answers(TotalPaymentsAnswer) }, config: { sessionRead: sessionPaymentRows } },
-    async (request): Promise<TotalPaymentsAnswer> => paymentSummaryOf(request.sessionRows as Awaited<ReturnType<typeof sessionPaymentRows>>),
+    (request): TotalPaymentsAnswer => paymentSummaryOf(request.sessionRows as Awaited<ReturnType<typeof sessionPaymentRows>>),
   );
 
   app.post(

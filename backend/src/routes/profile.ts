@@ -11,7 +11,7 @@ import { answers } from './answers.js';
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The session check reads the profile along (a removed account has no sessions left: 401).
-  app.get('/dashboard', { schema: { response: answers(DashboardAnswer) }, config: { sessionProfile: true } }, async (request): Promise<DashboardAnswer> => {
+  app.get('/dashboard', { schema: { response: answers(DashboardAnswer) }, config: { sessionProfile: true } }, (request): DashboardAnswer => {
     const profile = request.sessionProfile;
     if (profile === null) throw new HttpError(401, SIGN_IN_AGAIN);
     return { data: [profileJson(profile)] };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayTextFromIso, isoFromDayText, isSlotTime, localIsoDay } from './appointments.js';
+import { dayTextFromIso, daysInMonth, isoFromDayText, isSlotTime, localIsoDay } from './appointments.js';
 
 describe('day texts', () => {
   it.each([
@@ -10,6 +10,25 @@ describe('day texts', () => {
   ])('reads %s as %s and writes it back', (text, iso) => {
     expect(isoFromDayText(text)).toBe(iso);
     expect(dayTextFromIso(iso)).toBe(text);
+  });
+
+  it.each([
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2100, 2, 28],
+    [2400, 2, 29],
+    [2028, 2, 29],
+    [2026, 2, 28],
+    [2026, 4, 30],
+    [2026, 12, 31],
+  ])('%i-%i has %i days', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
+  });
+
+  it('counts the days of every month from 1900 to 2499 as the calendar does', () => {
+    for (let year = 1900; year < 2500; year++) {
+      for (let month = 1; month <= 12; month++) expect(daysInMonth(year, month)).toBe(new Date(Date.UTC(year, month, 0)).getUTCDate());
+    }
   });
 
   it.each(['29-02-2026', '31-04-2026', '32-01-2026', '00-01-2026', '10-00-2026', '10-13-2026', '10-03-0000', '10-03-26', ' 10-03-2026', '١٠-03-2026'])(

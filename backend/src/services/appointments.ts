@@ -48,14 +48,21 @@ export function noFeeFor(kind: Kind): string {
 const DAY_TEXT = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/;
 const SLOT_TIME = /^([01][0-9]|2[0-3])[0-5][0-9]$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month (1-12) of the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
 /** "dd-MM-yyyy" of a real calendar date to its ISO form "yyyy-mm-dd"; null for anything else. */
 export function isoFromDayText(text: string): string | null {
   const match = DAY_TEXT.exec(text);
   if (match === null) return null;
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
+  if (day > daysInMonth(year, month)) return null;
   return `${match[3]}-${match[2]}-${match[1]}`;
 }
 
@@ -230,7 +237,7 @@ export const sessionDayRows = sessionRead((live, db, iso: string) => {
     // lets SQLite merge the index-ordered reads without sorting them again.)
     .orderBy('time')
     .orderBy('id');
-});
+}, { rowsAsJson: true });
 
 /** The day view of a token's day rows (sessionDayRows): the day's bookings, whatever their status, and its open slots, each by time. */
 export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; nonBooked: OpenSlot[] } {

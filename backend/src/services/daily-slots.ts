@@ -1,5 +1,5 @@
 import type { OpenSlot } from '@orvena/contract/appointments';
-import { sessionRead } from './sessions.js';
+import { sessionRead, type LiveSessions } from './sessions.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
@@ -11,11 +11,19 @@ export const NO_TEMPLATE = 'There is no daily slot at this time';
 
 /**
  * The daily list's read, made by the statement that checks the session: the doctor's templates
- * by time, or one row without a template when there is none.
+ * by time, or one row without a template when there is none. A token has one session, so its
+ * expiry and doctor are one value each: ordered by them first, SQLite reads the templates in the
+ * order of their index (doctor, time) instead of sorting them.
  */
-export const sessionDailySlotRows = sessionRead((live) =>
-  live.leftJoin('daily_slots', 'daily_slots.doctor_id', 'doctors.id').select(['sessions.doctor_id', 'daily_slots.time', 'daily_slots.treattype']).orderBy('daily_slots.time'),
-);
+export const dailySlotRowsOfSession = (live: LiveSessions) =>
+  live
+    .leftJoin('daily_slots', 'daily_slots.doctor_id', 'doctors.id')
+    .select(['sessions.doctor_id', 'daily_slots.time', 'daily_slots.treattype'])
+    .orderBy('sessions.expires_at')
+    .orderBy('sessions.doctor_id')
+    .orderBy('daily_slots.time');
+
+export const sessionDailySlotRows = sessionRead(dailySlotRowsOfSession, { rowsAsJson: true });
 
 /** The templates of sessionDailySlotRows' rows. */
 export function templatesOfRows(rows: Array<{ time: string | null; treattype: number | null }>): OpenSlot[] {

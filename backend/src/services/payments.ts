@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
 import { compiledOnce } from '../db/compiled-once.js';
-import { sessionRead } from './sessions.js';
+import { sessionRead, type LiveSessions } from './sessions.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -52,17 +52,22 @@ export async function paymentSummary(db: Db, doctorId: string): Promise<TotalPay
 
 /**
  * The payments screen's read, made by the statement that checks the session: the same rows as
- * paymentSummary's, one at least for a live session.
+ * paymentSummary's, one at least for a live session. A token has one session, so its expiry and
+ * doctor are one value each: ordered by them first, SQLite reads the requests in the order of
+ * their index (doctor, time, then id) instead of sorting them.
  */
-export const sessionPaymentRows = sessionRead((live) =>
+export const paymentRowsOfSession = (live: LiveSessions) =>
   live
     .leftJoin('payment_totals as t', 't.doctor_id', 'doctors.id')
     .leftJoin('payment_requests as r', 'r.doctor_id', 'doctors.id')
     .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
     .select(['sessions.doctor_id', 't.earned', 't.requested', 'r.id as request_id', 'r.amount', 'r.requested_at', 'p.paid_at'])
+    .orderBy('sessions.expires_at')
+    .orderBy('sessions.doctor_id')
     .orderBy('r.requested_at')
-    .orderBy('r.id'),
-);
+    .orderBy('r.id');
+
+export const sessionPaymentRows = sessionRead(paymentRowsOfSession, { rowsAsJson: true });
 
 /** The answer of paymentSummary from its rows (the sums on each, a request on each but a doctor's lone row). */
 export function paymentSummaryOf(rows: SummaryRow[]): TotalPaymentsAnswer {

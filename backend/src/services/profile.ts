@@ -16,10 +16,16 @@ function coordinate(value: string | null): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** The last text written by isoText and what it gave: the dashboard writes one doctor's date again and again. */
+let lastIso: { value: string; text: string } | null = null;
+
 function isoText(value: string | null): string {
   if (value === null) return '';
+  if (lastIso !== null && lastIso.value === value) return lastIso.text;
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toISOString();
+  const text = Number.isNaN(date.getTime()) ? value : date.toISOString();
+  lastIso = { value, text };
+  return text;
 }
 
 /** The doctor's columns the profile is made of. */

@@ -1,7 +1,8 @@
 import type { Compilable } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, type CompiledOnce, type CompiledOnceOptions } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import { PROFILE_COLUMNS, type ProfileRow } from './profile.js';
+import { isoText } from './iso-text.js';
 import { hashToken, newToken } from './tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,7 +24,7 @@ export async function createSession(db: Db, doctorId: string, now: Date, ttlDays
 
 /** The doctor a bearer token belongs to, or null when it is unknown, expired or the account is blocked. */
 export async function doctorForToken(db: Db, token: string, now: Date): Promise<string | null> {
-  const [row] = await liveSession(db, hashToken(token), now.toISOString());
+  const [row] = await liveSession(db, hashToken(token), isoText(now));
   return row?.doctor_id ?? null;
 }
 
@@ -33,7 +34,7 @@ export async function doctorForToken(db: Db, token: string, now: Date): Promise<
  * unknown, expired or the account is blocked.
  */
 export async function profileForToken(db: Db, token: string, now: Date): Promise<ProfileRow | undefined> {
-  const [row] = await liveSessionProfile(db, hashToken(token), now.toISOString());
+  const [row] = await liveSessionProfile(db, hashToken(token), isoText(now));
   return row;
 }
 
@@ -50,20 +51,23 @@ export function liveSessions(db: Db, tokenHash: string, nowIso: string) {
 // Asked on every signed-in request, so built once.
 const liveSession = compiledOnce((db, tokenHash: string, nowIso: string) => liveSessions(db, tokenHash, nowIso).select(['sessions.doctor_id']));
 
-const liveSessionProfile = compiledOnce((db, tokenHash: string, nowIso: string) =>
-  liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
+/** The session check's read of the doctor alone: a SessionRead without anything more. */
+export const sessionDoctorRows: SessionRead = liveSession;
+
+/** The session check's read of the doctor's profile (one row for a session that holds). */
+export const liveSessionProfile = compiledOnce(
+  (db, tokenHash: string, nowIso: string) => liveSessions(db, tokenHash, nowIso).select(PROFILE_COLUMNS.map((column) => `doctors.${column}` as const)),
+  { rowsAsJson: true },
 );
 
 /**
  * The rows a route reads in the statement that checks the session, with the values it takes
  * (from the request's body, for a route with one); each row names the doctor.
  */
-export type SessionRead<Row extends { doctor_id: string } = { doctor_id: string }, Values extends string[] = []> = (
-  db: Db,
-  tokenHash: string,
-  nowIso: string,
-  ...values: Values
-) => Promise<Row[]>;
+export type SessionRead<Row extends { doctor_id: string } = { doctor_id: string }, Values extends string[] = []> = CompiledOnce<
+  [tokenHash: string, nowIso: string, ...values: Values],
+  Row
+>;
 
 /** The live sessions of a token as a query to build on (sessions joined to their doctor). */
 export type LiveSessions = ReturnType<typeof liveSessions>;
@@ -77,11 +81,12 @@ export type LiveSessions = ReturnType<typeof liveSessions>;
  */
 export function sessionRead<Row extends { doctor_id: string }, Values extends string[] = []>(
   build: (live: LiveSessions, db: Db, ...values: Values) => Compilable<Row>,
+  options?: CompiledOnceOptions,
 ): SessionRead<Row, Values> {
-  return compiledOnce((db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values)) as SessionRead<
-    Row,
-    Values
-  >;
+  return compiledOnce(
+    (db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values),
+    options,
+  ) as SessionRead<Row, Values>;
 }
 
 /** The rows of `read` for a bearer token; none when it is unknown, expired or the account is blocked. */
@@ -92,7 +97,31 @@ export async function rowsForToken<Row extends { doctor_id: string }, Values ext
   read: SessionRead<Row, Values>,
   ...values: Values
 ): Promise<Row[]> {
-  return read(db, hashToken(token), now.toISOString(), ...values);
+  return read(db, hashToken(token), isoText(now), ...values);
+}
+
+/**
+ * Reads the rows of `read` for a bearer token and gives them to `use` (none when the token is
+ * unknown, expired or the account is blocked): on the spot when the database can run it at once,
+ * and then `use` has run (or thrown) before this returns undefined; else the usual way, and the
+ * promise settles once `use` has run.
+ */
+export function useRowsForToken<Row>(
+  db: Db,
+  token: string,
+  now: Date,
+  read: CompiledOnce<[tokenHash: string, nowIso: string, ...values: string[]], Row>,
+  values: readonly string[],
+  use: (rows: Row[]) => void,
+): Promise<void> | undefined {
+  const tokenHash = hashToken(token);
+  const nowIso = isoText(now);
+  const rows = read.atOnce(db, tokenHash, nowIso, ...values);
+  if (rows !== undefined) {
+    use(rows);
+    return undefined;
+  }
+  return read(db, tokenHash, nowIso, ...values).then(use);
 }
 
 /**
