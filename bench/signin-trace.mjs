@@ -25,7 +25,7 @@ const databaseFile = path.join(CACHE, 'fresh', 'signin-trace.sqlite');
 for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
 const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: origin } });
 const browser = await launchBrowser();
-/* global window, document, performance, MutationObserver */
+/* global window, document, MutationObserver -- these run in the page */
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
