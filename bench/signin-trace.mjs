@@ -2,7 +2,7 @@
 // from the LOGIN tap to "DashBoard" in the page: each request (sent, first byte, done), the
 // scripts' evaluation, long tasks, style and layout, read from the trace.
 //
-//   node bench/signin-trace.mjs --port N [--trace FILE] [--profile FILE.cpuprofile] [--dist DIR]
+//   node bench/signin-trace.mjs --port N [--trace FILE] [--profile FILE.cpuprofile] [--maps 1] [--dist DIR]
 //
 // Builds the app now into bench/.cache/signin-trace, serves it on N+1 beside a backend on N.
 import { rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,8 @@ const argv = process.argv.slice(2);
 for (let i = 0; i < argv.length; i += 2) args[argv[i].replace(/^--/, '')] = argv[i + 1];
 const port = Number(args.port ?? 9250);
 const dist = path.join(CACHE, 'signin-trace');
-if (args.dist === undefined) build(path.join(ROOT, 'orvena_doctors'), dist, { VITE_BACKEND_HOST: `http://127.0.0.1:${port}` });
+// --maps 1 writes the source maps beside the files, to read a --profile by source.
+if (args.dist === undefined) build(path.join(ROOT, 'orvena_doctors'), dist, { VITE_BACKEND_HOST: `http://127.0.0.1:${port}` }, args.maps ? ['--sourcemap'] : []);
 const served = args.dist ?? dist;
 const server = await serveStatic(served, port + 1);
 const origin = `http://127.0.0.1:${port + 1}`;
