@@ -284,6 +284,33 @@ test.describe('login screen: what comes before it', () => {
     held.release();
     await expectStack(page, ['navScreen']);
   });
+  test("the shell's files fetched while the form is up are the ones it runs: none is fetched again after LOGIN", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-once' } });
+    stub.on('POST', LOGIN, held.responder);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/shell-[\w-]+\.(js|css)$/.test(path)) asked.push(path);
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    const listed = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="shell-files"]')?.content.split(/\s+/) ?? []);
+    const shellFiles = listed.filter((file) => /^assets\/shell-[\w-]+\.(js|css)$/.test(file)).map((file) => '/' + file);
+    // The shell's code and its style sheet.
+    expect(shellFiles.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(shellFiles.some((file) => file.endsWith('.css'))).toBe(true);
+    await expect.poll(() => [...asked].sort()).toEqual([...shellFiles].sort());
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    // The shell's code has run (Ionic's set-up with it) while the answer is still held.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
+    held.release();
+    await expectStack(page, ['navScreen']);
+    await expect(shown(page.getByText('DashBoard', { exact: true }))).toBeVisible();
+    expect([...asked].sort()).toEqual([...shellFiles].sort());
+  });
+
   test("LOGIN sends the login request at once while the shell's file is still coming; the shell shows once it is in", async ({ page }) => {
     const stub = await StubBackend.install(page);
     stub.on('POST', LOGIN, { status: 200, json: { ...DOCTOR, token: 'tok-slow-shell' } });
