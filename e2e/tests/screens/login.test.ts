@@ -284,6 +284,33 @@ test.describe('login screen: what comes before it', () => {
     held.release();
     await expectStack(page, ['navScreen']);
   });
+  test("the shell's files fetched while the form is up are the ones it runs: none is fetched again after LOGIN", async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-once' } });
+    stub.on('POST', LOGIN, held.responder);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/shell-[\w-]+\.(js|css)$/.test(path)) asked.push(path);
+    });
+    await openApp(page);
+    await expectStack(page, ['LoginPage']);
+    const listed = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="shell-files"]')?.content.split(/\s+/) ?? []);
+    const shellFiles = listed.filter((file) => /^assets\/shell-[\w-]+\.(js|css)$/.test(file)).map((file) => '/' + file);
+    // The shell's code and its style sheet.
+    expect(shellFiles.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(shellFiles.some((file) => file.endsWith('.css'))).toBe(true);
+    await expect.poll(() => [...asked].sort()).toEqual([...shellFiles].sort());
+    await typeCredentials(page);
+    await loginForm(page).submit.click();
+    // The shell's code has run (Ionic's set-up with it) while the answer is still held.
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
+    held.release();
+    await expectStack(page, ['navScreen']);
+    await expect(shown(page.getByText('DashBoard', { exact: true }))).toBeVisible();
+    expect([...asked].sort()).toEqual([...shellFiles].sort());
+  });
+
   test("LOGIN sends the login request at once while the shell's file is still coming; the shell shows once it is in", async ({ page }) => {
     const stub = await StubBackend.install(page);
     stub.on('POST', LOGIN, { status: 200, json: { ...DOCTOR, token: 'tok-slow-shell' } });
@@ -311,6 +338,64 @@ test.describe('login screen: what comes before it', () => {
     expect(await storedToken(page)).toBe('tok-slow-shell');
     expect(asked).toBe(1);
   });
+});
+
+test.describe('login screen: what LOGIN sends', () => {
+  // The fields keep what is typed themselves; LOGIN sends what they hold at the moment it is pressed.
+  const cases: { name: string; steps: (page: Page) => Promise<void>; sent: { username: string; password: string } }[] = [
+    {
+      name: 'a masked password typed anew, key by key, after the focus came back to it',
+      steps: async (page) => {
+        const { email, password } = loginForm(page);
+        await email.fill('first@orvena.test');
+        await password.fill('secret123');
+        await email.focus();
+        await email.press('End');
+        await email.pressSequentially('x');
+        await password.focus();
+        await password.pressSequentially('newpass12');
+      },
+      sent: { username: 'first@orvena.testx', password: 'newpass12' },
+    },
+    {
+      name: 'a password shown, edited where it stands, and masked again',
+      steps: async (page) => {
+        const { email, password } = loginForm(page);
+        await email.fill(DOCTOR_EMAIL);
+        await password.fill('secret12');
+        await page.getByRole('button', { name: 'Show password' }).click();
+        await password.press('End');
+        await password.pressSequentially('3');
+        await page.getByRole('button', { name: 'Hide password' }).click();
+      },
+      sent: { username: DOCTOR_EMAIL, password: 'secret123' },
+    },
+    {
+      name: 'fields corrected after LOGIN refused them locally',
+      steps: async (page) => {
+        const { email, password, submit } = loginForm(page);
+        await email.fill('not an address');
+        await password.fill('short');
+        await submit.click();
+        await expect(page.locator('.field-error')).not.toHaveCount(0);
+        await email.fill(DOCTOR_EMAIL);
+        await password.fill(DOCTOR_PASSWORD);
+      },
+      sent: { username: DOCTOR_EMAIL, password: DOCTOR_PASSWORD },
+    },
+  ];
+  for (const { name, steps, sent } of cases) {
+    test(name, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      stub.on('POST', LOGIN, { status: 200, json: { ...DOCTOR, token: 'tok-sent' } });
+      await openApp(page);
+      await expectStack(page, ['LoginPage']);
+      await steps(page);
+      await loginForm(page).submit.click();
+      await expectStack(page, ['navScreen']);
+      expect(stub.seen('POST', LOGIN).map((request) => JSON.parse(request.body ?? 'null'))).toEqual([sent]);
+    });
+  }
 });
 
 test.describe('login screen: the masked password', () => {

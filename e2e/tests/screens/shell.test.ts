@@ -333,6 +333,36 @@ test.describe("main shell: the hidden pages' own file", () => {
     expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(1);
   });
 
+  test("the tab pages draw their title bars and icons with plain elements: none of Ionic's header, toolbar, title or icon elements is loaded", async ({ page }) => {
+    const IONIC_PARTS = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-icon'];
+    const chunks: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/(IonIcon|IonHeader|IonToolbar|IonTitle|TitleBar)-[\w-]+\.js$/.test(path)) chunks.push(path);
+    });
+    await openApp(page, { token: 'tok-1' });
+    await expect(dashboard(page)).toBeVisible();
+    await expect.poll(() => stub.seen('POST', DAY).length).toBe(1);
+    await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);
+    /** The width and height of the icon drawn in the control named `name`. */
+    const iconBox = (name: string) =>
+      shown(page.getByRole('button', { name, exact: true }))
+        .locator('svg')
+        .evaluate((svg) => {
+          const box = svg.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        });
+    await tab(page, 'Appointmnets').click();
+    await expect(shown(page.getByRole('banner').getByText('My Bookings', { exact: true }))).toBeVisible();
+    expect(await iconBox('Choose date')).toEqual([22, 22]);
+    await tab(page, 'profile').click();
+    await expect(shown(page.getByRole('banner').getByText('My Profile', { exact: true }))).toBeVisible();
+    expect(await iconBox('Reviews')).toEqual([20, 20]);
+    const defined = await page.evaluate((names) => names.filter((name) => customElements.get(name) !== undefined), IONIC_PARTS);
+    expect(defined).toEqual([]);
+    expect(chunks).toEqual([]);
+  });
+
   test('a file that did not come is asked for again at a tap on a tab', async ({ page }) => {
     let reachable = false;
     let failed = 0;

@@ -16,6 +16,10 @@ export function fetchShellFiles(): void {
     const style = file.endsWith('.css');
     link.rel = style ? 'preload' : 'modulepreload';
     if (style) link.as = 'style';
+    // The code that loads these files later asks for them without credentials (as a module is),
+    // and a preload is used only by a request of the same mode: without this the style sheet
+    // would be fetched a second time, after LOGIN, and the shell's code would wait for it.
+    link.crossOrigin = '';
     // The whole address, as the code that loads these files later looks them up.
     link.href = new URL(file, document.baseURI).href;
     document.head.appendChild(link);

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../controller/TextController';
 import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
@@ -57,8 +57,8 @@ function loggedIn(result: LoginResult): void {
 
 export function LoginPage() {
   const [network] = useState(() => new NetworkHandler());
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The fields keep what is typed (read at LOGIN): a key typed redraws nothing of the screen.
+  const typed = useRef({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [busy, submit] = useSubmit();
@@ -84,12 +84,13 @@ export function LoginPage() {
   const loginPressed = () =>
     submit({
       validate: () => {
+        const { email, password } = typed.current;
         const found = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
         setErrors(found);
         return found.email === null && found.password === null;
       },
       request: () => {
-        const answer = login(network, email, password);
+        const answer = login(network, typed.current.email, typed.current.password);
         // The shell's code runs while the login request is on its way. A sign-in waits (under the
         // progress overlay) until it has run, so the shell is drawn at once, not revealed later.
         const shell = preload('navScreen');
@@ -111,12 +112,11 @@ export function LoginPage() {
           }}
         >
           <img className="login-logo" src={logo} alt="Orvena Doctors" />
-          <FormField hint="Email Address" type="email" inputMode="email" value={email} onChange={setEmail} error={errors.email} />
+          <FormField hint="Email Address" type="email" inputMode="email" onChange={(value) => (typed.current.email = value)} error={errors.email} />
           <FormField
             hint="Password"
             type="password"
-            value={password}
-            onChange={setPassword}
+            onChange={(value) => (typed.current.password = value)}
             hidden={passwordHidden}
             onToggleHidden={() => setPasswordHidden((h) => !h)}
             error={errors.password}

@@ -10,6 +10,7 @@ import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
 import { liveBookings } from '../navigation/liveBookings';
+import { inNextTask } from '../navigation/nextTask';
 import { open } from '../navigation/routes';
 
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
@@ -49,17 +50,23 @@ export function NavScreen() {
       },
     );
   }, []);
+  // The pages' file and the day's changes are asked for in a task after the one that drew the
+  // shell, so that "DashBoard" reaches the screen before that work is done.
   useEffect(() => {
     live.current = true;
-    bringPages();
+    const cancel = inNextTask(bringPages);
     return () => {
       live.current = false;
+      cancel();
     };
   }, [bringPages]);
   // While the shell is up the doctor is signed in: the day's changes arrive as they happen.
   useEffect(() => {
-    liveBookings.start();
-    return () => liveBookings.stop();
+    const cancel = inNextTask(() => liveBookings.start());
+    return () => {
+      cancel();
+      liveBookings.stop();
+    };
   }, []);
   // A tap on a change's message or notification asks for the bookings tab on its date. Asked
   // before the bookings page is made, the date is asked for again once it is, so it is not lost.

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../ionic/IonIcon';
-import { location, medkit, thumbsUp } from 'ionicons/icons';
+import location from 'ionicons/svg/location.svg?raw';
+import medkit from 'ionicons/svg/medkit.svg?raw';
+import thumbsUp from 'ionicons/svg/thumbs-up.svg?raw';
 import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';
 import { AppColors } from '../Utils/colors';
 import { BigText } from './BigText';
 import { IconTextCol } from './IconTextCol';
+import { PlainIcon } from './PlainIcon';
 import { ProfileAvatar } from './ProfileAvatar';
 import { SmallText } from './SmallText';
 
@@ -49,7 +51,7 @@ const ProfileFacts = observer(function ProfileFacts() {
       </div>
       <SmallText text={text.address} color={AppColors.smallText} maxLines={2} />
       <div className="doctor-profile-map">
-        <IonIcon icon={location} aria-hidden="true" />
+        <PlainIcon svg={location} />
         <span className="map-link">{mapSearchUrl(text.latitude, text.longitude)}</span>
       </div>
     </>

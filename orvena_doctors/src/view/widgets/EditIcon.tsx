@@ -1,11 +1,11 @@
-import { IonIcon } from '../ionic/IonIcon';
-import { create } from 'ionicons/icons';
+import create from 'ionicons/svg/create.svg?raw';
+import { PlainIcon } from './PlainIcon';
 
 /** A small round pencil badge. */
 export function EditIcon() {
   return (
     <span className="edit-icon" aria-hidden="true">
-      <IonIcon icon={create} aria-hidden="true" />
+      <PlainIcon svg={create} />
     </span>
   );
 }

@@ -16,7 +16,12 @@ export interface FieldFrameProps {
   maxLength?: number;
 }
 
-interface FormFieldProps extends FieldFrameProps {
+interface FormFieldProps extends Omit<FieldFrameProps, 'value'> {
+  /**
+   * The text shown. Without it the field keeps the text typed itself and tells it through
+   * `onChange`: a key typed then redraws nothing of the screen.
+   */
+  value?: string;
   type?: 'text' | 'email' | 'password' | 'number' | 'tel';
   inputMode?: InputMode;
   /** Masks the text; with onToggleHidden an eye button flips it. */

@@ -1,8 +1,9 @@
-import { IonIcon } from '../ionic/IonIcon';
+import { PlainIcon } from './PlainIcon';
 import { SmallText } from './SmallText';
 
 interface IconTextColProps {
   text: string;
+  /** The markup of one of the icon set's own files (`ionicons/svg/NAME.svg?raw`). */
   icon: string;
 }
 
@@ -10,7 +11,7 @@ interface IconTextColProps {
 export function IconTextCol({ text, icon }: IconTextColProps) {
   return (
     <div className="icon-text-col">
-      <IonIcon icon={icon} className="icon-text-col-icon" aria-hidden="true" />
+      <PlainIcon svg={icon} className="icon-text-col-icon" />
       <SmallText text={text} maxLines={2} />
     </div>
   );

@@ -1,6 +1,5 @@
 import { IonContent } from '../../ionic/IonContent';
-import { IonIcon } from '../../ionic/IonIcon';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import chatbubbleEllipsesOutline from 'ionicons/svg/chatbubble-ellipses-outline.svg?raw';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -18,7 +17,8 @@ import { AppColors } from '../../Utils/colors';
 import { DoctorProfile } from '../../widgets/DoctorProfile';
 import { EditIcon } from '../../widgets/EditIcon';
 import { SmallText } from '../../widgets/SmallText';
-import { TitleBar } from '../../widgets/TitleBar';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { PlainTitleBar } from '../../widgets/PlainTitleBar';
 import { coordinateText, ratingPercentText } from './profileTexts';
 import { loadProfile, loadReviews } from '../../../requests/profile';
 import './manageAccount.css';
@@ -104,7 +104,7 @@ export function Profile() {
 
   return (
     <div className="ion-page">
-      <TitleBar title="My Profile" />
+      <PlainTitleBar title="My Profile" />
       <IonContent className="ion-padding profile-page">
         {profile && (
           <div className="profile-card">
@@ -122,7 +122,7 @@ export function Profile() {
         <hr className="main-divider" />
         <div className="reviews-control-row">
           <button type="button" className="reviews-control" disabled={loadingReviews} onClick={showReviews}>
-            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            <PlainIcon svg={chatbubbleEllipsesOutline} />
             <span>Reviews</span>
           </button>
         </div>

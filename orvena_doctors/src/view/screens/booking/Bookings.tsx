@@ -1,6 +1,5 @@
 import { IonContent } from '../../ionic/IonContent';
-import { IonIcon } from '../../ionic/IonIcon';
-import { calendarOutline } from 'ionicons/icons';
+import calendarOutline from 'ionicons/svg/calendar-outline.svg?raw';
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +14,8 @@ import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
 import { OpenSlotCards } from '../../widgets/AvailableTime';
 import { BookedSlotCards } from '../../widgets/BookedSlot';
-import { TitleBar } from '../../widgets/TitleBar';
+import { PlainIcon } from '../../widgets/PlainIcon';
+import { PlainTitleBar } from '../../widgets/PlainTitleBar';
 import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
 import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
 import './booking.css';
@@ -155,14 +155,14 @@ export function Bookings() {
     <div className="date-field">
       <input className="date-field-input" readOnly aria-label="Appointment date" value={dateText} onClick={() => void pickDate()} />
       <button type="button" className="icon-button date-field-icon" aria-label="Choose date" onClick={() => void pickDate()}>
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <PlainIcon svg={calendarOutline} />
       </button>
     </div>
   );
 
   return (
     <div className="ion-page bookings">
-      <TitleBar title="My Bookings" />
+      <PlainTitleBar title="My Bookings" />
       <IonContent>
         <div className="bookings-column">
           <h2 className="bookings-heading">Create  Appointment On</h2>
