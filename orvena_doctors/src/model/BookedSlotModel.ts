@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { createAtom, type IAtom } from 'mobx';
 import { booleanMember, integerMember, listMember, objectOf, textMember } from './jsonFields';
 
 export interface BookedSlotJson {
@@ -15,11 +15,28 @@ export interface BookedSlotJson {
 
 const WHAT = 'a booked appointment';
 
+/** The observed fields of a booking, made the first time each is read (see `BookedSlotModel`). */
+const watched = new WeakMap<BookedSlotModel, { status?: IAtom; summary?: IAtom }>();
+
+function watch(booking: BookedSlotModel, field: 'status' | 'summary'): IAtom {
+  let atoms = watched.get(booking);
+  if (atoms === undefined) {
+    atoms = {};
+    watched.set(booking, atoms);
+  }
+  return (atoms[field] ??= createAtom(field));
+}
+
 /**
  * A booked appointment of one patient. `status` and `summary` change in place on the record the
- * controller holds, and the card showing it redraws; every other field stays as decoded.
+ * controller holds, and whatever reads them (the card showing it) redraws; every other field stays
+ * as decoded. Each of the two is observed through an atom made the first time it is read: a day
+ * decodes hundreds of bookings, and most of them never change while they are shown.
  */
 export class BookedSlotModel {
+  private statusValue: string;
+  private summaryValue: boolean;
+
   constructor(
     readonly time: string,
     readonly date: string,
@@ -27,11 +44,34 @@ export class BookedSlotModel {
     readonly patientname: string,
     readonly patientid: string,
     readonly phone: string,
-    public status: string,
+    status: string,
     readonly fees: number,
-    public summary: boolean,
+    summary: boolean,
   ) {
-    makeObservable(this, { status: observable, summary: observable });
+    this.statusValue = status;
+    this.summaryValue = summary;
+  }
+
+  get status(): string {
+    watch(this, 'status').reportObserved();
+    return this.statusValue;
+  }
+
+  set status(status: string) {
+    if (status === this.statusValue) return;
+    this.statusValue = status;
+    watched.get(this)?.status?.reportChanged();
+  }
+
+  get summary(): boolean {
+    watch(this, 'summary').reportObserved();
+    return this.summaryValue;
+  }
+
+  set summary(summary: boolean) {
+    if (summary === this.summaryValue) return;
+    this.summaryValue = summary;
+    watched.get(this)?.summary?.reportChanged();
   }
 
   static fromJson(json: unknown): BookedSlotModel {
