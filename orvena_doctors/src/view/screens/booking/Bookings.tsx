@@ -13,8 +13,8 @@ import { useLoad } from '../../navigation/load';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
-import { OpenSlotCards } from '../../widgets/AvailableTime';
-import { BookedSlotCards } from '../../widgets/BookedSlot';
+import { OpenSlotCards, prepareOpenCards } from '../../widgets/AvailableTime';
+import { BookedSlotCards, prepareBookedCards } from '../../widgets/BookedSlot';
 import { TitleBar } from '../../widgets/TitleBar';
 import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
 import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
@@ -101,6 +101,9 @@ export function Bookings() {
   useEffect(() => {
     const today = dayText(createdAt);
     void load(today, () => loadDay(network, today), false, false);
+    // While the day is on its way: the blank cards its cards are copied from.
+    prepareBookedCards();
+    prepareOpenCards();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
