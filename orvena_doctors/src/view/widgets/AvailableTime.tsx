@@ -13,6 +13,9 @@ import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
 
+/** Open cards go six to a group: two rows of three, so the groups break where the rows do. */
+const OPEN_GROUPS = { className: 'slot-group open-slot-group', size: 6 };
+
 /** The blank open cards, one per kind. */
 const openSkeletons = new Map<number, HTMLElement>();
 
@@ -68,7 +71,7 @@ export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotMod
     const area = ref.current;
     if (area === null) return;
     const network = new NetworkHandler();
-    const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined, refill: refillOpenCard });
+    const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined, refill: refillOpenCard }, OPEN_GROUPS);
     const onClick = (event: MouseEvent) => {
       const button = event.target instanceof Element ? event.target.closest('button.slot-card-cancel') : null;
       const at = cards.recordAt(button);

@@ -58,6 +58,9 @@ function iconButton(className: string, label: string, icon: string, colour: stri
   return button;
 }
 
+/** Booked cards go six to a group: three rows of two, so the groups break where the rows do. */
+const BOOKED_GROUPS = { className: 'slot-group booked-slot-group', size: 6 };
+
 /** The blank booked cards, one per kind (see `skeleton`). */
 const bookedSkeletons = new Map<number, HTMLElement>();
 
@@ -233,7 +236,7 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
       refresh: (card, booking) => refreshBookedCard(card, booking, pastNow.current),
       drop: (card) => bookedCards.get(card)?.unfit(),
       refill: (card, booking) => refillBookedCard(card, booking, pastNow.current),
-    });
+    }, BOOKED_GROUPS);
     list.current = cards;
     const onClick = (event: MouseEvent) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;

@@ -8,6 +8,11 @@ class FakeNode {
   /** The document's focused node, for the cards' list to ask (see `focus`). */
   ownerDocument = fakeDocument;
   constructor(public name: string) {}
+  className = '';
+  /** In the page: under the list, which the fake page holds. */
+  get isConnected(): boolean {
+    return this.name === 'list' || (this.parentNode?.isConnected ?? false);
+  }
   contains(node: FakeNode | null): boolean {
     for (let n = node; n !== null; n = n.parentNode) if (n === this) return true;
     return false;
@@ -40,15 +45,15 @@ class FakeNode {
   }
 }
 let moves: string[] = [];
-const fakeDocument: { activeElement: FakeNode | null } = { activeElement: null };
+const fakeDocument: { activeElement: FakeNode | null; createElement: () => FakeNode } = { activeElement: null, createElement: () => new FakeNode('group') };
 
 interface Rec {
   name: string;
 }
-const records = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((name) => [name, { name }])) as Record<string, Rec>;
+const records = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => [name, { name }])) as Record<string, Rec>;
 const list = (names: string) => [...names].map((name) => records[name]);
 
-function cardList(withRefill = false) {
+function cardList(withRefill = false, groups?: { className: string; size: number }) {
   const container = new FakeNode('list');
   const made: string[] = [];
   const refreshed: string[] = [];
@@ -71,7 +76,7 @@ function cardList(withRefill = false) {
           node.name = record.name;
         }
       : undefined,
-  });
+  }, groups);
   const refilled: string[] = [];
   const shown = () => container.children.map((card) => card.name).join('');
   return { container, cards, made, refreshed, dropped, refilled, shown, pairs };
@@ -147,5 +152,25 @@ describe('the cards of a list of records', () => {
     } finally {
       fakeDocument.activeElement = null;
     }
+  });
+
+  test.each([
+    { case: 'the first list fills groups in order, the last one short', from: '', to: 'abcde', groups: 'ab cd e', made: 'abcde', refill: false },
+    { case: 'a record joining in the middle pushes the later cards on', from: 'abde', to: 'abcde', groups: 'ab cd e', made: 'c', refill: false },
+    { case: 'a record leaving pulls the later cards back, and an emptied group goes', from: 'abcde', to: 'acde', groups: 'ac de', made: '', refill: false },
+    { case: 'a record moved to the end', from: 'abcd', to: 'acdb', groups: 'ac db', made: '', refill: false },
+    { case: 'the same list again', from: 'abcd', to: 'abcd', groups: 'ab cd', made: '', refill: false },
+    { case: 'emptied', from: 'abc', to: '', groups: '', made: '', refill: false },
+    { case: 'a new list replacing the old one', from: 'abc', to: 'def', groups: 'de f', made: 'def', refill: false },
+    { case: 'another day taking over the cards, longer', from: 'abc', to: 'defgh', groups: 'de fg h', made: 'gh', refill: true },
+    { case: 'another day taking over the cards, shorter', from: 'abcde', to: 'fg', groups: 'fg', made: '', refill: true },
+  ])('in groups of two: $case', ({ from, to, groups, made: madeNow, refill }) => {
+    const { container, cards, made } = cardList(refill, { className: 'slot-group', size: 2 });
+    cards.show(list(from));
+    made.length = 0;
+    cards.show(list(to));
+    expect(container.children.map((group) => group.children.map((card) => card.name).join('')).join(' ')).toBe(groups);
+    for (const group of container.children) expect(group.className).toBe('slot-group');
+    expect(made.join('')).toBe(madeNow);
   });
 });

@@ -270,15 +270,36 @@ export function refitText(element: HTMLElement): void {
   }
 }
 
+/** Cards in groups: the groups' class, and how many cards each holds (the last may hold fewer). */
+export interface CardGroups {
+  className: string;
+  size: number;
+}
+
+type Mover = { moveBefore(node: Node, child: Node | null): void };
+
+/**
+ * Puts a card at a place in a group. A card already in the page is moved with `moveBefore`
+ * where the browser has it, which keeps its focus and state as it moves; else it is inserted.
+ */
+function putCard(group: HTMLElement, card: HTMLElement, before: ChildNode | null): void {
+  const mover = group as unknown as Partial<Mover>;
+  if (typeof mover.moveBefore === 'function' && card.isConnected && group.isConnected) mover.moveBefore(card, before);
+  else group.insertBefore(card, before);
+}
+
 /**
  * The cards of a list of records in one container, one element per record in the list's
  * order, drawn without React (a busy day has hundreds of cards): a record keeps its card, and
- * so the card's own state and focus, while it stays in the list, wherever it moves.
+ * so the card's own state and focus, while it stays in the list, wherever it moves. With
+ * `groups`, the cards are in groups of that many, in order, inside the container (the page can
+ * then skip a whole group off the screen at once, see the cards' styles).
  */
 export class CardList<R extends object> {
   private cards = new Map<R, HTMLElement>();
   private shown: R[] = [];
   private owners = new WeakMap<Element, R>();
+  private groupElements: HTMLElement[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -297,7 +318,44 @@ export class CardList<R extends object> {
        */
       refill?: (card: HTMLElement, record: R) => void;
     },
+    private readonly groups?: CardGroups,
   ) {}
+
+  /**
+   * Puts the cards, in this order, in the groups: each group holds the next `size` cards. A
+   * card already in its place stays; the groups left empty go.
+   */
+  private placeInGroups(order: readonly HTMLElement[], { className, size }: CardGroups): void {
+    const fresh: HTMLElement[] = [];
+    const count = Math.ceil(order.length / size);
+    for (let g = 0; g < count; g++) {
+      const end = Math.min(order.length, (g + 1) * size);
+      let group = this.groupElements[g];
+      if (group === undefined) {
+        group = this.container.ownerDocument.createElement('div');
+        group.className = className;
+        this.groupElements.push(group);
+        const cards = order.slice(g * size, end);
+        if (!cards.some((card) => card.isConnected)) {
+          // New cards only: the group goes in with them, with the other new groups, at once.
+          group.append(...cards);
+          fresh.push(group);
+          continue;
+        }
+        // Cards shown before move in once the group is in the page, so they keep their focus.
+        this.container.append(...fresh.splice(0), group);
+      }
+      let child = group.firstChild;
+      for (let i = g * size; i < end; i++) {
+        const card = order[i];
+        if (child === card) child = child.nextSibling;
+        else putCard(group, card, child);
+      }
+      // What is left after the group's cards belongs to later groups, and is moved there.
+    }
+    if (fresh.length > 0) this.container.append(...fresh);
+    for (const group of this.groupElements.splice(count)) group.remove();
+  }
 
   /** Shows these records; returns the ones whose cards are new. */
   show(records: readonly R[]): R[] {
@@ -305,6 +363,7 @@ export class CardList<R extends object> {
       if (this.draw.refill !== undefined) return this.refillAll(records, this.draw.refill);
       // A new day: every card goes at once, which costs less than taking them off one by one.
       this.container.replaceChildren();
+      this.groupElements = [];
       for (const card of this.cards.values()) this.draw.drop(card);
       this.cards.clear();
       this.shown = [];
@@ -334,7 +393,7 @@ export class CardList<R extends object> {
           place = false;
         }
       }
-      if (place) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
+      if (place && this.groups === undefined) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
       cards.set(record, card);
       previous = card;
     }
@@ -343,6 +402,7 @@ export class CardList<R extends object> {
       card.remove();
       this.draw.drop(card);
     }
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
     this.cards = cards;
     this.shown = [...cards.keys()];
     return added;
@@ -357,7 +417,8 @@ export class CardList<R extends object> {
       this.owners.set(card, record);
       cards.set(record, card);
     }
-    if (cards.size > 0) this.container.append(...cards.values());
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
+    else if (cards.size > 0) this.container.append(...cards.values());
     this.cards = cards;
     this.shown = [...cards.keys()];
     return this.shown.slice();
@@ -399,7 +460,8 @@ export class CardList<R extends object> {
       old[next].remove();
       this.draw.drop(old[next]);
     }
-    if (tail.length > 0) this.container.append(...tail);
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
+    else if (tail.length > 0) this.container.append(...tail);
     this.cards = cards;
     this.shown = [...cards.keys()];
     return this.shown.slice();
