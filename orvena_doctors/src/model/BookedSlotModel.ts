@@ -1,4 +1,4 @@
-import { createAtom, type IAtom } from 'mobx';
+import { createAtom } from 'mobx';
 import { booleanMember, integerMember, listMember, objectOf, textMember } from './jsonFields';
 
 export interface BookedSlotJson {
@@ -15,23 +15,20 @@ export interface BookedSlotJson {
 
 const WHAT = 'a booked appointment';
 
-/** The observed fields of a booking, made the first time each is read (see `BookedSlotModel`). */
-const watched = new WeakMap<BookedSlotModel, { status?: IAtom; summary?: IAtom }>();
-
-function watch(booking: BookedSlotModel, field: 'status' | 'summary'): IAtom {
-  let atoms = watched.get(booking);
-  if (atoms === undefined) {
-    atoms = {};
-    watched.set(booking, atoms);
-  }
-  return (atoms[field] ??= createAtom(field));
-}
+/**
+ * The changes of the bookings' states and of their summaries, one signal each for all bookings:
+ * whatever reads a booking's status (or summary) is told when any booking's status (or summary)
+ * changes, and reads it again. A day decodes hundreds of bookings, and a signal of their own
+ * each, made per record or the first time it is read, cost as much as decoding them; one list of
+ * cards reads them all, and a change is rare.
+ */
+const statuses = createAtom('booking status');
+const summaries = createAtom('booking summary');
 
 /**
  * A booked appointment of one patient. `status` and `summary` change in place on the record the
- * controller holds, and whatever reads them (the card showing it) redraws; every other field stays
- * as decoded. Each of the two is observed through an atom made the first time it is read: a day
- * decodes hundreds of bookings, and most of them never change while they are shown.
+ * controller holds, and whatever reads them (the cards showing it) redraws; every other field
+ * stays as decoded.
  */
 export class BookedSlotModel {
   private statusValue: string;
@@ -53,25 +50,25 @@ export class BookedSlotModel {
   }
 
   get status(): string {
-    watch(this, 'status').reportObserved();
+    statuses.reportObserved();
     return this.statusValue;
   }
 
   set status(status: string) {
     if (status === this.statusValue) return;
     this.statusValue = status;
-    watched.get(this)?.status?.reportChanged();
+    statuses.reportChanged();
   }
 
   get summary(): boolean {
-    watch(this, 'summary').reportObserved();
+    summaries.reportObserved();
     return this.summaryValue;
   }
 
   set summary(summary: boolean) {
     if (summary === this.summaryValue) return;
     this.summaryValue = summary;
-    watched.get(this)?.summary?.reportChanged();
+    summaries.reportChanged();
   }
 
   static fromJson(json: unknown): BookedSlotModel {

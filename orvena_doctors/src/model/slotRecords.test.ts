@@ -126,6 +126,18 @@ describe('booked appointment records', () => {
     expect(seen).toEqual(['Raised', 'done']);
   });
 
+  test('what reads one booking keeps reading its own state when another booking changes', () => {
+    const [mine, other] = [BookedSlotModel.fromJson(booking), BookedSlotModel.fromJson({ ...booking, time: '1000' })];
+    const seen: string[] = [];
+    const stop = autorun(() => void seen.push(mine.status));
+    other.status = 'cancelled';
+    mine.status = 'done';
+    stop();
+    expect(seen.at(-1)).toBe('done');
+    expect(seen).not.toContain('cancelled');
+    expect(other.status).toBe('cancelled');
+  });
+
   test('bookings differing only in status or summary are not equal', () => {
     const record = BookedSlotModel.fromJson(booking);
     expect(BookedSlotModel.fromJson(booking)).toEqual(record);
