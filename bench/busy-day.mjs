@@ -4,7 +4,7 @@
 /* global document, window, requestAnimationFrame -- these run in the page */
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
@@ -77,8 +77,22 @@ function scrollBreakdown(events) {
   return { longTasks: long.length, spent, painted };
 }
 
+/** The functions that took most of a CPU profile's samples, by their own time (idle left out). */
+function profileTop(cpu, count = 14) {
+  const self = new Map();
+  const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+  cpu.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (cpu.timeDeltas[i] ?? 0) / 1000);
+  });
+  self.delete('(idle) :0');
+  self.delete('(program) :0');
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count).map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(', ');
+}
+
 /** One round: sign in, open the tab, pick the later day, scroll it. Milliseconds. */
-async function busyDayRound(browser, origin, laterDay, { trace = false } = {}) {
+async function busyDayRound(browser, origin, laterDay, { trace = false, profile = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -122,8 +136,14 @@ async function busyDayRound(browser, origin, laterDay, { trace = false } = {}) {
   await page.locator('input[type="password"]').fill(DEMO.password);
   // The shell asks for today as it opens (its tabs stay mounted), so the wait starts before the sign-in.
   const opened = page.evaluate(([b, o]) => window.__cardsPainted('Today', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   const out = { open: await opened };
+  if (profile) out.profiles = { open: (await cdp.send('Profiler.stop')).profile };
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
 
   if (laterDay !== null) {
@@ -133,8 +153,10 @@ async function busyDayRound(browser, origin, laterDay, { trace = false } = {}) {
     // A day's button is named by its number and its date, "23, 23-12-2026".
     await calendar.getByRole('button', { name: `${Number(laterDay.slice(0, 2))}, ${laterDay}`, exact: true }).click();
     const picked = page.evaluate(([b, o]) => window.__cardsPainted('Later', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+    if (profile) await cdp.send('Profiler.start');
     await calendar.getByRole('button', { name: 'OK' }).click();
     out.pick = await picked;
+    if (profile) out.profiles.pick = (await cdp.send('Profiler.stop')).profile;
   }
 
   // Scroll through the day in bounded steps and keep the longest task of that span.
@@ -165,10 +187,10 @@ async function busyDayRound(browser, origin, laterDay, { trace = false } = {}) {
  * Rounds of several builds of the app on one backend, taken in turn (so a busy spell on the
  * machine weighs on each alike): the rounds of each, by name.
  */
-export async function busyDayRounds(browser, { origins, databaseFile, runs, trace = false }) {
+export async function busyDayRounds(browser, { origins, databaseFile, runs, trace = false, profile = false }) {
   const laterDay = fillBusyDays(databaseFile);
   const rounds = Object.fromEntries(Object.keys(origins).map((name) => [name, []]));
-  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay, { trace }));
+  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay, { trace, profile }));
   return { rounds, laterDay };
 }
 
@@ -233,7 +255,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
     const trace = args.trace !== undefined && args.trace !== '0';
-    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs, trace });
+    const profile = args.profile !== undefined;
+    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs, trace, profile });
     const show = (values) => {
       const s = spread(values);
       return `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
@@ -241,6 +264,15 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     for (const [name, rs] of Object.entries(rounds)) {
       const pick = laterDay === null ? 'not measured: no later day left in this month' : show(rs.map((r) => r.pick));
       console.log(`${name}: day answered ${show(rs.map((r) => r.open))}, date picked ${pick}, longest scroll task ${show(rs.map((r) => r.longestScrollTask))} (goals 150, 150, 50 ms)`);
+      for (const [run, { profiles }] of rs.entries()) {
+        if (profiles === undefined) continue;
+        mkdirSync(args.profile, { recursive: true });
+        for (const [span, cpu] of Object.entries(profiles)) {
+          const file = path.join(args.profile, `${name.replace(/\W+/g, '-')}-${run + 1}-${span}.cpuprofile`);
+          writeFileSync(file, JSON.stringify(cpu));
+          console.log(`  round ${run + 1}, ${span}: ${profileTop(cpu)} (${file})`);
+        }
+      }
       for (const [run, { breakdown }] of rs.entries()) {
         if (breakdown === undefined) continue;
         const spent = Object.entries(breakdown.spent).map(([phase, ms]) => `${phase.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);

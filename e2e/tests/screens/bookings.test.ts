@@ -579,6 +579,67 @@ test.describe('cards', () => {
     expect(calls[0].drawing).not.toBe(cancels[0].drawing?.replaceAll('#fff', '#10b801'));
   });
 
+  test('another day\'s cards show that day alone: nothing of the cards shown before stays on them', async ({ page }) => {
+    const long = 'Venkatasubramanian Ramachandran';
+    const first = day(
+      [booking({ patientname: long }), booking({ time: '1000', patientname: 'Asha', treattype: 2, status: 'Raised' }), booking({ time: '1100', patientname: 'Meera', treattype: 9 })],
+      [{ time: '1305', treattype: 3 }, { time: '1405', treattype: 9 }],
+    );
+    await openBookings(page, stub, first);
+    await page.evaluate(() => document.fonts.ready);
+    // a reason typed on the first card, kept with it
+    await bookedCards(page).first().getByRole('button', { name: 'Cancel booking' }).click();
+    await dialog(page, 'Cancellation!!').getByRole('textbox', { name: 'Comment' }).fill('Clinic closed');
+    await dialog(page, 'Cancellation!!').getByRole('button', { name: 'Close' }).click();
+
+    const look = (cards: Locator) =>
+      cards.evaluateAll((elements) =>
+        elements.map((card) => {
+          const name = card.querySelector<HTMLElement>('.booked-slot-name');
+          const kind = card.querySelector<HTMLElement>('.slot-kind')!;
+          return {
+            text: card.textContent,
+            status: card.getAttribute('data-status'),
+            icon: getComputedStyle(kind, '::before').backgroundImage !== 'none',
+            cancel: card.querySelector('[aria-label="Cancel booking"], [aria-label="Cancel slot"]') !== null,
+            smaller: name === null ? null : Number.parseFloat(getComputedStyle(name).fontSize) < Number.parseFloat(getComputedStyle(name.parentElement!).fontSize),
+            cut: name === null ? null : name.scrollWidth > name.clientWidth,
+          };
+        }),
+      );
+    const next = [
+      booking({ date: TOMORROW, time: '0800', patientname: 'Ravi', treattype: 3, patientid: 'p-7' }),
+      booking({ date: TOMORROW, time: '0900', patientname: long, treattype: 2, patientid: 'p-8', status: 'cancelled' }),
+      booking({ date: TOMORROW, time: '1000', patientname: 'Kiran', treattype: 4, patientid: 'p-9' }),
+      booking({ date: TOMORROW, time: '1200', patientname: 'Devi', treattype: 1, patientid: 'p-10' }),
+    ];
+    stub.on('POST', COMING, day(next, [{ time: '0700', treattype: 1 }]));
+    await pickDate(page, TOMORROW);
+    await expect(bookedCards(page)).toHaveText(['08 00 AMOn VideoRavi9000000001', '09 00 AMOn Call' + long + '9000000001Cancelled', '10 00 AMDoor StepKiran9000000001', '12 00 PMIN ClinicDevi9000000001']);
+    await expect(openCards(page)).toHaveText(['07 00 AMIN Clinic']);
+    await expect
+      .poll(() => look(bookedCards(page)))
+      .toEqual([
+        { text: '08 00 AMOn VideoRavi9000000001', status: 'active', icon: true, cancel: true, smaller: false, cut: false },
+        { text: '09 00 AMOn Call' + long + '9000000001Cancelled', status: 'cancelled', icon: true, cancel: false, smaller: true, cut: false },
+        { text: '10 00 AMDoor StepKiran9000000001', status: 'active', icon: true, cancel: true, smaller: false, cut: false },
+        { text: '12 00 PMIN ClinicDevi9000000001', status: 'active', icon: true, cancel: true, smaller: false, cut: false },
+      ]);
+    expect((await look(openCards(page))).map(({ icon, cancel }) => ({ icon, cancel }))).toEqual([{ icon: true, cancel: true }]);
+    // the first card's dialog starts empty: the reason belonged to the booking shown before
+    await bookedCards(page).first().getByRole('button', { name: 'Cancel booking' }).click();
+    await expect(dialog(page, 'Cancellation!!').getByRole('textbox', { name: 'Comment' })).toHaveValue('');
+    await dialog(page, 'Cancellation!!').getByRole('button', { name: 'Close' }).click();
+
+    // a past day with fewer cards: each opens its own patient's summary, a kind outside 1..4 shows none
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY, patientname: 'Lakshmi', treattype: 9 })] });
+    await pickDate(page, PAST_DAY);
+    await expect(bookedCards(page)).toHaveText(['09 30 AMLakshmi9000000001']);
+    await expect(openCards(page)).toHaveCount(0);
+    expect((await look(bookedCards(page))).map(({ icon, cancel }) => ({ icon, cancel }))).toEqual([{ icon: false, cancel: false }]);
+    await expect(tab(page).getByRole('button', { name: /Open summary/ })).toHaveAttribute('aria-label', 'Open summary of Lakshmi');
+  });
+
   test('the phone icon calls the patient', async ({ page }) => {
     await page.addInitScript(() => {
       const calls: string[] = [];

@@ -71,6 +71,27 @@ test.describe('changes of the day from the backend', () => {
     expect(stub.seen('POST', COMING).length).toBe(loads);
   });
 
+  test('a card holding the focus keeps it when a booking arriving before it moves it on', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const first = heldAnswer(streamOf([change(5, 'booked', { time: '0830', patientname: 'Sunita Reddy', patientid: 'p-20' })]));
+    stub.on('GET', EVENTS, first.responder);
+    // Six bookings fill the first rows of the day; the one arriving comes before all of them.
+    const six = ['0900', '0930', '1000', '1030', '1100', '1130'].map((time, i) => booking({ time, patientname: `Patient ${i + 1}`, patientid: `p-${i + 1}` }));
+    stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: six, nonBooked: [] } });
+    await openShell(page, stub);
+    await page.getByRole('tab', { name: 'Appointmnets' }).click();
+    await dateField(page).click();
+    await page.getByRole('dialog', { name: 'Choose date' }).getByRole('button', { name: 'OK' }).click();
+    await expect(bookedCards(page)).toHaveCount(6);
+    const focusedName = () => page.evaluate(() => document.activeElement?.closest('[data-testid="booked-slot"]')?.querySelector('.booked-slot-name')?.textContent ?? null);
+    await bookedCards(page).filter({ hasText: 'Patient 6' }).getByRole('button', { name: 'Call patient' }).focus();
+    expect(await focusedName()).toBe('Patient 6');
+    first.release();
+    await expect(bookedCards(page)).toHaveCount(7);
+    await expect(bookedCards(page).first()).toContainText('Sunita Reddy');
+    expect(await focusedName()).toBe('Patient 6');
+  });
+
   test('the time of a booking that arrives counts as taken in the slot sheet', async ({ page }) => {
     const stub = await StubBackend.install(page);
     stub.on('GET', '/doctors/findConsultingFee', { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } });

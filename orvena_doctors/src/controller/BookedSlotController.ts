@@ -7,9 +7,10 @@ export class BookedSlotController {
   bookedSlots = observable.array<BookedSlotModel>([], { deep: false });
   /**
    * The time of every card drawn since the doctor last picked a date, each time once; a card
-   * drawn again adds nothing. A slot withdrawn keeps its time here until the next pick.
+   * drawn again adds nothing. A slot withdrawn keeps its time here until the next pick. Texts
+   * only, so the list is kept shallow (a day's cards add hundreds at once).
    */
-  daySlotTimes = observable.array<string>([]);
+  daySlotTimes = observable.array<string>([], { deep: false });
   /** The date ("dd-MM-yyyy") whose lists the bookings tab shows; empty before the first load. */
   shownDate = '';
   /** The last date the doctor asked to see from outside the tab (a tap on a change's message). */
@@ -38,7 +39,7 @@ export class BookedSlotController {
 
   /** Cards of these times have been drawn, in this order (a whole day's cards in one change). */
   noteSlotTimes(times: readonly string[]): void {
-    const held = new Set(this.daySlotTimes);
+    const held = new Set(this.daySlotTimes.slice());
     const fresh: string[] = [];
     for (const time of times) {
       if (held.has(time)) continue;

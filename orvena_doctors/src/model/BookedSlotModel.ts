@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { createAtom } from 'mobx';
 import { booleanMember, integerMember, listMember, objectOf, textMember } from './jsonFields';
 
 export interface BookedSlotJson {
@@ -16,10 +16,24 @@ export interface BookedSlotJson {
 const WHAT = 'a booked appointment';
 
 /**
+ * The changes of the bookings' states and of their summaries, one signal each for all bookings:
+ * whatever reads a booking's status (or summary) is told when any booking's status (or summary)
+ * changes, and reads it again. A day decodes hundreds of bookings, and a signal of their own
+ * each, made per record or the first time it is read, cost as much as decoding them; one list of
+ * cards reads them all, and a change is rare.
+ */
+const statuses = createAtom('booking status');
+const summaries = createAtom('booking summary');
+
+/**
  * A booked appointment of one patient. `status` and `summary` change in place on the record the
- * controller holds, and the card showing it redraws; every other field stays as decoded.
+ * controller holds, and whatever reads them (the cards showing it) redraws; every other field
+ * stays as decoded.
  */
 export class BookedSlotModel {
+  private statusValue: string;
+  private summaryValue: boolean;
+
   constructor(
     readonly time: string,
     readonly date: string,
@@ -27,11 +41,34 @@ export class BookedSlotModel {
     readonly patientname: string,
     readonly patientid: string,
     readonly phone: string,
-    public status: string,
+    status: string,
     readonly fees: number,
-    public summary: boolean,
+    summary: boolean,
   ) {
-    makeObservable(this, { status: observable, summary: observable });
+    this.statusValue = status;
+    this.summaryValue = summary;
+  }
+
+  get status(): string {
+    statuses.reportObserved();
+    return this.statusValue;
+  }
+
+  set status(status: string) {
+    if (status === this.statusValue) return;
+    this.statusValue = status;
+    statuses.reportChanged();
+  }
+
+  get summary(): boolean {
+    summaries.reportObserved();
+    return this.summaryValue;
+  }
+
+  set summary(summary: boolean) {
+    if (summary === this.summaryValue) return;
+    this.summaryValue = summary;
+    summaries.reportChanged();
   }
 
   static fromJson(json: unknown): BookedSlotModel {

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { UnexpectedAnswer } from './UnexpectedAnswer';
 import { BookedSlotListModel, BookedSlotModel } from './BookedSlotModel';
@@ -96,6 +97,52 @@ describe('booked appointment records', () => {
     record.status = 'Raised';
     record.summary = true;
     expect(record.toJson()).toMatchObject({ status: 'Raised', summary: true, time: '0930' });
+  });
+
+  test.each([
+    { case: 'a new status redraws what reads the status', change: (r: BookedSlotModel) => (r.status = 'cancelled'), status: 2, summary: 1 },
+    { case: 'a finished summary redraws what reads the summary', change: (r: BookedSlotModel) => (r.summary = true), status: 1, summary: 2 },
+    { case: 'the same status again redraws nothing', change: (r: BookedSlotModel) => (r.status = 'active'), status: 1, summary: 1 },
+    { case: 'the same summary again redraws nothing', change: (r: BookedSlotModel) => (r.summary = false), status: 1, summary: 1 },
+  ])('$case', ({ change, status, summary }) => {
+    const record = BookedSlotModel.fromJson(booking);
+    const seen = { status: [] as string[], summary: [] as boolean[] };
+    const stops = [autorun(() => void seen.status.push(record.status)), autorun(() => void seen.summary.push(record.summary))];
+    change(record);
+    stops.forEach((stop) => stop());
+    expect(seen.status).toHaveLength(status);
+    expect(seen.summary).toHaveLength(summary);
+    expect(seen.status.at(-1)).toBe(record.status);
+    expect(seen.summary.at(-1)).toBe(record.summary);
+  });
+
+  test('a change made before anything read the booking is seen by what reads it later', () => {
+    const record = BookedSlotModel.fromJson(booking);
+    record.status = 'Raised';
+    const seen: string[] = [];
+    const stop = autorun(() => void seen.push(record.status));
+    record.status = 'done';
+    stop();
+    expect(seen).toEqual(['Raised', 'done']);
+  });
+
+  test('what reads one booking keeps reading its own state when another booking changes', () => {
+    const [mine, other] = [BookedSlotModel.fromJson(booking), BookedSlotModel.fromJson({ ...booking, time: '1000' })];
+    const seen: string[] = [];
+    const stop = autorun(() => void seen.push(mine.status));
+    other.status = 'cancelled';
+    mine.status = 'done';
+    stop();
+    expect(seen.at(-1)).toBe('done');
+    expect(seen).not.toContain('cancelled');
+    expect(other.status).toBe('cancelled');
+  });
+
+  test('bookings differing only in status or summary are not equal', () => {
+    const record = BookedSlotModel.fromJson(booking);
+    expect(BookedSlotModel.fromJson(booking)).toEqual(record);
+    expect(BookedSlotModel.fromJson({ ...booking, status: 'done' })).not.toEqual(record);
+    expect(BookedSlotModel.fromJson({ ...booking, summary: true })).not.toEqual(record);
   });
 
   test.each([

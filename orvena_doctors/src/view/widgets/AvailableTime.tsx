@@ -2,39 +2,60 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { reaction, type IObservableArray } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
-import { FindTime } from '../../controller/FindTime';
 import { SlotController } from '../../controller/SlotController';
 import type { SlotModel } from '../../model/SlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { withdrawSlot } from '../../requests/appointments';
-import { CardList, element, fillKindRow, iconClass, kindRowElement, setText, textHolder } from './slotCardParts';
+import { CardList, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
 
-let openSkeleton: HTMLElement | undefined;
+/** Open cards go six to a group: two rows of three, so the groups break where the rows do. */
+const OPEN_GROUPS = { className: 'slot-group open-slot-group', size: 6 };
 
-/** The card of an open slot: its time and kind, and the withdrawal of the slot. */
-function makeOpenCard(slot: SlotModel): HTMLElement {
-  if (openSkeleton === undefined) {
-    const card = element('div', 'slot-card open-slot-card');
-    card.dataset.testid = 'open-slot';
+/** The blank open cards, one per kind. */
+const openSkeletons = new Map<number, HTMLElement>();
+
+/** The class of an open card's kind row. */
+const KIND_ROW = 'slot-kind open-slot-kind';
+
+/** An open card of this kind with no time, copied for each card (one copy costs less than its parts made one by one). */
+function openSkeleton(treattype: number): HTMLElement {
+  let blank = openSkeletons.get(treattype);
+  if (blank === undefined) {
+    blank = element('div', 'slot-card open-slot-card');
+    blank.dataset.testid = 'open-slot';
     const bottom = element('div', 'slot-card-bottom open-slot-bottom');
     const cancel = element('button', `icon-button slot-card-cancel ${iconClass(closeCircleOutline, '#fff')}`);
     cancel.type = 'button';
     cancel.setAttribute('aria-label', 'Cancel slot');
     bottom.append(cancel);
-    card.append(textHolder('div', 'slot-card-top open-slot-top'), kindRowElement('slot-kind open-slot-kind'), bottom);
-    openSkeleton = card;
+    blank.append(textHolder('div', 'slot-card-top open-slot-top'), kindRowElement(KIND_ROW, treattype), bottom);
+    openSkeletons.set(treattype, blank);
   }
-  // One copy of a blank card costs less than its parts made one by one.
-  const card = openSkeleton.cloneNode(true) as HTMLElement;
-  const top = card.firstChild as HTMLElement;
-  setText(top, FindTime.showSlotTime(slot.time));
-  fillKindRow(top.nextSibling as HTMLElement, slot.treattype);
+  return blank;
+}
+
+/** The card of an open slot: its time and kind, and the withdrawal of the slot. */
+function makeOpenCard(slot: SlotModel): HTMLElement {
+  const card = openSkeleton(slot.treattype).cloneNode(true) as HTMLElement;
+  setText(card.firstChild as HTMLElement, slotTimeText(slot.time));
   return card;
+}
+
+/** An open card shows another slot (another day's, in its place in the list). */
+function refillOpenCard(card: HTMLElement, slot: SlotModel): void {
+  const top = card.firstChild as HTMLElement;
+  setText(top, slotTimeText(slot.time));
+  setKind(top.nextSibling as HTMLElement, KIND_ROW, slot.treattype);
+}
+
+/** Makes the blank cards and the icons' pictures before a day's answer comes. */
+export function prepareOpenCards(): void {
+  for (let kind = 1; kind <= 4; kind++) openSkeleton(kind);
 }
 
 /**
@@ -50,7 +71,7 @@ export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotMod
     const area = ref.current;
     if (area === null) return;
     const network = new NetworkHandler();
-    const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined });
+    const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined, refill: refillOpenCard }, OPEN_GROUPS);
     const onClick = (event: MouseEvent) => {
       const button = event.target instanceof Element ? event.target.closest('button.slot-card-cancel') : null;
       const at = cards.recordAt(button);

@@ -2,7 +2,6 @@ import { callOutline, closeCircleOutline } from 'ionicons/icons';
 import { observable, reaction, type IObservableArray, type IObservableValue } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
-import { FindTime } from '../../controller/FindTime';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { phoneCall } from '../../platform/phoneCall';
@@ -11,7 +10,7 @@ import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { CardList, element, fillKindRow, fitText, iconClass, kindRowElement, setText, textHolder } from './slotCardParts';
+import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -35,6 +34,10 @@ interface BookedCard {
   cancel: HTMLButtonElement | null;
   past: boolean;
   status: string;
+  /** The kind row, and the kind it shows. */
+  kind: HTMLElement;
+  treattype: number;
+  name: HTMLElement;
   unfit: () => void;
   /** The reason typed in the cancellation dialog stays with the card while it lives (made when first asked for). */
   comment: IObservableValue<string> | null;
@@ -55,41 +58,57 @@ function iconButton(className: string, label: string, icon: string, colour: stri
   return button;
 }
 
-let bookedSkeleton: HTMLElement | undefined;
+/** Booked cards go six to a group: three rows of two, so the groups break where the rows do. */
+const BOOKED_GROUPS = { className: 'slot-group booked-slot-group', size: 6 };
+
+/** The blank booked cards, one per kind (see `skeleton`). */
+const bookedSkeletons = new Map<number, HTMLElement>();
+
+/** The class of a booked card's kind row. */
+const KIND_ROW = 'slot-kind';
 
 /**
- * A booked card with nothing filled in, copied for each card (one copy costs less than its
- * parts): as a live booking's card on a date not past, with its cancel button, the card most
- * of a day has.
+ * A booked card of this kind with nothing else filled in, copied for each card (one copy costs
+ * less than its parts): as a live booking's card on a date not past, with its cancel button,
+ * the card most of a day has.
  */
-function skeleton(): HTMLElement {
-  if (bookedSkeleton === undefined) {
-    const card = element('div', 'slot-card booked-slot-card');
-    card.dataset.testid = 'booked-slot';
+function skeleton(treattype: number): HTMLElement {
+  let blank = bookedSkeletons.get(treattype);
+  if (blank === undefined) {
+    blank = element('div', 'slot-card booked-slot-card');
+    blank.dataset.testid = 'booked-slot';
+    blank.dataset.status = LIVE;
     const top = element('span', 'slot-card-top booked-slot-top');
-    top.append(textHolder('span', 'booked-slot-time'), kindRowElement('slot-kind'));
+    top.append(textHolder('span', 'booked-slot-time'), kindRowElement(KIND_ROW, treattype));
     const patient = element('span', 'booked-slot-patient');
     patient.append(textHolder('span', 'fit-text booked-slot-name'), textHolder('span', 'booked-slot-phone'));
     const bottom = element('div', 'slot-card-bottom booked-slot-bottom');
     bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', callOutline, CALL_ICON_COLOUR), cancelButton());
-    card.append(top, patient, bottom);
-    bookedSkeleton = card;
+    blank.append(top, patient, bottom);
+    bookedSkeletons.set(treattype, blank);
   }
-  return bookedSkeleton.cloneNode(true) as HTMLElement;
+  return blank.cloneNode(true) as HTMLElement;
 }
+
+/** The state of a booking whose card has its cancel button and no state in words. */
+const LIVE = 'active';
 
 function cancelButton(): HTMLButtonElement {
   return iconButton('icon-button slot-card-cancel', 'Cancel booking', closeCircleOutline, CANCEL_ICON_COLOUR);
 }
 
+/** Makes the blank cards and the icons' pictures before a day's answer comes, so that making its cards is only copying them. */
+export function prepareBookedCards(): void {
+  for (let kind = 1; kind <= 4; kind++) skeleton(kind);
+}
+
 /** The card of a booked appointment: the patient, a call, a cancellation request, the summary. */
 function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
-  const card = skeleton();
+  const card = skeleton(booking.treattype);
   const top = card.firstChild as HTMLElement;
   const patient = top.nextSibling as HTMLElement;
   const bottom = card.lastChild as HTMLElement;
-  setText(top.firstChild as HTMLElement, FindTime.showSlotTime(booking.time));
-  fillKindRow(top.lastChild as HTMLElement, booking.treattype);
+  setText(top.firstChild as HTMLElement, slotTimeText(booking.time));
   const name = patient.firstChild as HTMLElement;
   setText(name, booking.patientname);
   setText(patient.lastChild as HTMLElement, booking.phone);
@@ -101,7 +120,10 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
     state: null,
     cancel: bottom.lastChild as HTMLButtonElement,
     past: false,
-    status: '',
+    status: LIVE,
+    kind: top.lastChild as HTMLElement,
+    treattype: booking.treattype,
+    name,
     unfit: fitText(name),
     comment: null,
     opening: false,
@@ -109,6 +131,26 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
   bookedCards.set(card, parts);
   refreshBookedCard(card, booking, past);
   return card;
+}
+
+/**
+ * A booked card shows another booking (another day's, in its place in the list): its texts and
+ * kind are the new booking's, its own state that of a new card.
+ */
+function refillBookedCard(card: HTMLElement, booking: BookedSlotModel, past: boolean): void {
+  const old = bookedCards.get(card);
+  if (old === undefined) return;
+  const [top, patient] = old.body;
+  setText(top.firstChild as HTMLElement, slotTimeText(booking.time));
+  if (old.treattype !== booking.treattype) setKind(old.kind, KIND_ROW, booking.treattype);
+  setText(old.name, booking.patientname);
+  refitText(old.name);
+  setText(patient.lastChild as HTMLElement, booking.phone);
+  old.opener?.setAttribute('aria-label', `Open summary of ${booking.patientname}`);
+  // A new record of the card, so nothing of the last booking's (its typed reason, a summary
+  // being opened) stays with it.
+  bookedCards.set(card, { ...old, treattype: booking.treattype, comment: null, opening: false });
+  refreshBookedCard(card, booking, past);
 }
 
 /** Brings a booked card to its booking's state and the date's past mode, in place. */
@@ -193,7 +235,8 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
       make: (booking) => makeBookedCard(booking, pastNow.current),
       refresh: (card, booking) => refreshBookedCard(card, booking, pastNow.current),
       drop: (card) => bookedCards.get(card)?.unfit(),
-    });
+      refill: (card, booking) => refillBookedCard(card, booking, pastNow.current),
+    }, BOOKED_GROUPS);
     list.current = cards;
     const onClick = (event: MouseEvent) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;

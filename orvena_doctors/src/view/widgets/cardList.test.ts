@@ -5,7 +5,18 @@ import { CardList } from './slotCardParts';
 class FakeNode {
   parentNode: FakeNode | null = null;
   readonly children: FakeNode[] = [];
-  constructor(readonly name: string) {}
+  /** The document's focused node, for the cards' list to ask (see `focus`). */
+  ownerDocument = fakeDocument;
+  constructor(public name: string) {}
+  className = '';
+  /** In the page: under the list, which the fake page holds. */
+  get isConnected(): boolean {
+    return this.name === 'list' || (this.parentNode?.isConnected ?? false);
+  }
+  contains(node: FakeNode | null): boolean {
+    for (let n = node; n !== null; n = n.parentNode) if (n === this) return true;
+    return false;
+  }
   get firstChild(): FakeNode | null {
     return this.children[0] ?? null;
   }
@@ -34,28 +45,41 @@ class FakeNode {
   }
 }
 let moves: string[] = [];
+const fakeDocument: { activeElement: FakeNode | null; createElement: () => FakeNode } = { activeElement: null, createElement: () => new FakeNode('group') };
 
 interface Rec {
   name: string;
 }
-const records = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((name) => [name, { name }])) as Record<string, Rec>;
+const records = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => [name, { name }])) as Record<string, Rec>;
 const list = (names: string) => [...names].map((name) => records[name]);
 
-function cardList() {
+function cardList(withRefill = false, groups?: { className: string; size: number }) {
   const container = new FakeNode('list');
   const made: string[] = [];
   const refreshed: string[] = [];
+  const pairs: string[] = [];
   const dropped: string[] = [];
   const cards = new CardList<Rec>(container as unknown as HTMLElement, {
     make: (record) => {
       made.push(record.name);
       return new FakeNode(record.name) as unknown as HTMLElement;
     },
-    refresh: (_card, record) => refreshed.push(record.name),
+    refresh: (card, record) => {
+      refreshed.push(record.name);
+      pairs.push(`${(card as unknown as FakeNode).name}=${record.name}`);
+    },
     drop: (card) => dropped.push((card as unknown as FakeNode).name),
-  });
+    refill: withRefill
+      ? (card, record) => {
+          const node = card as unknown as FakeNode;
+          refilled.push(`${node.name}>${record.name}`);
+          node.name = record.name;
+        }
+      : undefined,
+  }, groups);
+  const refilled: string[] = [];
   const shown = () => container.children.map((card) => card.name).join('');
-  return { container, cards, made, refreshed, dropped, shown };
+  return { container, cards, made, refreshed, dropped, refilled, shown, pairs };
 }
 
 describe('the cards of a list of records', () => {
@@ -95,5 +119,58 @@ describe('the cards of a list of records', () => {
     cards.clear();
     expect(shown()).toBe('');
     expect(dropped.sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  test.each([
+    { case: 'a day as long as the last takes over its cards', from: 'ab', to: 'cd', refilled: ['a>c', 'b>d'], made: '', dropped: '', focus: null },
+    { case: 'a longer day gets new cards at the end', from: 'a', to: 'bcd', refilled: ['a>b'], made: 'cd', dropped: '', focus: null },
+    { case: 'a shorter day leaves the last cards off', from: 'abc', to: 'd', refilled: ['a>d'], made: '', dropped: 'bc', focus: null },
+    { case: 'a card holding the focus is never given to another record', from: 'abc', to: 'de', refilled: ['a>d', 'c>e'], made: '', dropped: 'b', focus: 'b' },
+    { case: 'the focus inside a card counts as the card’s', from: 'ab', to: 'cd', refilled: ['b>c'], made: 'd', dropped: 'a', focus: 'a-button' },
+    { case: 'a list sharing a record is reconciled as before', from: 'ab', to: 'bc', refilled: [], made: 'c', dropped: 'a', focus: null },
+  ])('with refilling: $case', ({ from, to, refilled: expected, made: madeNow, dropped: droppedNow, focus }) => {
+    const { container, cards, made, dropped, refilled, shown, pairs } = cardList(true);
+    cards.show(list(from));
+    made.length = 0;
+    const inner = new FakeNode('a-button');
+    container.children[0].append(inner);
+    fakeDocument.activeElement = focus === null ? null : focus === 'a-button' ? inner : (container.children.find((c) => c.name === focus) ?? null);
+    try {
+      const fresh = cards.show(list(to));
+      expect(shown()).toBe(to);
+      expect(refilled).toEqual(expected);
+      expect(made.join('')).toBe(madeNow);
+      expect(dropped.join('')).toBe(droppedNow);
+      // every record's card is new to it, refilled or made
+      if (expected.length > 0) expect(fresh.map((r) => r.name).join('')).toBe(to);
+      // each card is now its new record's: the same list again brings each up to date, makes none
+      made.length = 0;
+      pairs.length = 0;
+      cards.show(list(to));
+      expect(made).toEqual([]);
+      expect(pairs).toEqual([...to].map((name) => `${name}=${name}`));
+    } finally {
+      fakeDocument.activeElement = null;
+    }
+  });
+
+  test.each([
+    { case: 'the first list fills groups in order, the last one short', from: '', to: 'abcde', groups: 'ab cd e', made: 'abcde', refill: false },
+    { case: 'a record joining in the middle pushes the later cards on', from: 'abde', to: 'abcde', groups: 'ab cd e', made: 'c', refill: false },
+    { case: 'a record leaving pulls the later cards back, and an emptied group goes', from: 'abcde', to: 'acde', groups: 'ac de', made: '', refill: false },
+    { case: 'a record moved to the end', from: 'abcd', to: 'acdb', groups: 'ac db', made: '', refill: false },
+    { case: 'the same list again', from: 'abcd', to: 'abcd', groups: 'ab cd', made: '', refill: false },
+    { case: 'emptied', from: 'abc', to: '', groups: '', made: '', refill: false },
+    { case: 'a new list replacing the old one', from: 'abc', to: 'def', groups: 'de f', made: 'def', refill: false },
+    { case: 'another day taking over the cards, longer', from: 'abc', to: 'defgh', groups: 'de fg h', made: 'gh', refill: true },
+    { case: 'another day taking over the cards, shorter', from: 'abcde', to: 'fg', groups: 'fg', made: '', refill: true },
+  ])('in groups of two: $case', ({ from, to, groups, made: madeNow, refill }) => {
+    const { container, cards, made } = cardList(refill, { className: 'slot-group', size: 2 });
+    cards.show(list(from));
+    made.length = 0;
+    cards.show(list(to));
+    expect(container.children.map((group) => group.children.map((card) => card.name).join('')).join(' ')).toBe(groups);
+    for (const group of container.children) expect(group.className).toBe('slot-group');
+    expect(made.join('')).toBe(madeNow);
   });
 });

@@ -1,25 +1,53 @@
+import { FindTime } from '../../controller/FindTime';
 import { consultKind } from './consultKinds';
-
-/**
- * The row of a card's kind, its label after its icon, to be filled by `fillKindRow` (the icon is
- * drawn by the row itself, see `iconClass`). A span: the row also sits inside the button of a
- * past booked card.
- */
-export function kindRowElement(className: string): HTMLElement {
-  const row = element('span', className);
-  row.append(textHolder('span', 'slot-kind-label'));
-  return row;
-}
 
 /** The colour of a kind's icon on a card. */
 const KIND_ICON_COLOUR = '#0138e2';
 
-/** Shows the kind's icon and label in a copy of `kindRowElement`; a kind outside 1..4 shows neither. */
-export function fillKindRow(row: Element, treattype: number): void {
-  const kind = consultKind(treattype);
-  if (kind === undefined) return;
-  row.className = `${row.className} ${iconClass(kind.icon, KIND_ICON_COLOUR)}`;
-  setText(row.firstChild as HTMLElement, kind.label);
+/** The class and label of a kind row of this class showing this kind, by class and kind. */
+const kindLooks = new Map<string, { className: string; label: string }>();
+
+/** How a kind row of this class shows the kind: its icon (drawn by the row itself, see `iconClass`) and label; a kind outside 1..4 shows neither. */
+function kindLook(className: string, treattype: number): { className: string; label: string } {
+  const key = `${treattype} ${className}`;
+  let look = kindLooks.get(key);
+  if (look === undefined) {
+    const kind = consultKind(treattype);
+    look = kind === undefined ? { className, label: '' } : { className: `${className} ${iconClass(kind.icon, KIND_ICON_COLOUR)}`, label: kind.label };
+    kindLooks.set(key, look);
+  }
+  return look;
+}
+
+/**
+ * The row of a card's kind showing this kind, its label after its icon. A span: the row also
+ * sits inside the button of a past booked card.
+ */
+export function kindRowElement(className: string, treattype: number): HTMLElement {
+  const look = kindLook(className, treattype);
+  const row = element('span', look.className);
+  const label = textHolder('span', 'slot-kind-label');
+  setText(label, look.label);
+  row.append(label);
+  return row;
+}
+
+/** Brings a kind row made by `kindRowElement` with this class to another kind. */
+export function setKind(row: HTMLElement, className: string, treattype: number): void {
+  const look = kindLook(className, treattype);
+  if (row.className !== look.className) row.className = look.className;
+  setText(row.firstChild as HTMLElement, look.label);
+}
+
+/** A card's time as shown ("09:30 AM"), read once per time of the day. */
+const slotTimes = new Map<string, string>();
+export function slotTimeText(time: string): string {
+  let text = slotTimes.get(time);
+  if (text === undefined) {
+    text = FindTime.showSlotTime(time);
+    slotTimes.set(time, text);
+  }
+  return text;
 }
 
 /** A new element of this class, with this text when given. */
@@ -226,14 +254,52 @@ export function fitText(element: HTMLElement): () => void {
 }
 
 /**
+ * A fitted text took another text in the same box (a card shown again for another record): its
+ * own size goes, and it is fitted anew once it is laid out, as a new one is.
+ */
+export function refitText(element: HTMLElement): void {
+  if (element.style.fontSize !== '') element.style.fontSize = '';
+  if (element.classList.contains('fit-text-wrap')) element.classList.remove('fit-text-wrap');
+  fitWidths.delete(element);
+  if (fitWatcher !== undefined && fitted.has(element)) {
+    // A new watch reports the width it finds, even the one last fitted at.
+    fitWatcher.unobserve(element);
+    fitWatcher.observe(element);
+  } else {
+    fitSoon(element);
+  }
+}
+
+/** Cards in groups: the groups' class, and how many cards each holds (the last may hold fewer). */
+export interface CardGroups {
+  className: string;
+  size: number;
+}
+
+type Mover = { moveBefore(node: Node, child: Node | null): void };
+
+/**
+ * Puts a card at a place in a group. A card already in the page is moved with `moveBefore`
+ * where the browser has it, which keeps its focus and state as it moves; else it is inserted.
+ */
+function putCard(group: HTMLElement, card: HTMLElement, before: ChildNode | null): void {
+  const mover = group as unknown as Partial<Mover>;
+  if (typeof mover.moveBefore === 'function' && card.isConnected && group.isConnected) mover.moveBefore(card, before);
+  else group.insertBefore(card, before);
+}
+
+/**
  * The cards of a list of records in one container, one element per record in the list's
  * order, drawn without React (a busy day has hundreds of cards): a record keeps its card, and
- * so the card's own state and focus, while it stays in the list, wherever it moves.
+ * so the card's own state and focus, while it stays in the list, wherever it moves. With
+ * `groups`, the cards are in groups of that many, in order, inside the container (the page can
+ * then skip a whole group off the screen at once, see the cards' styles).
  */
 export class CardList<R extends object> {
   private cards = new Map<R, HTMLElement>();
   private shown: R[] = [];
   private owners = new WeakMap<Element, R>();
+  private groupElements: HTMLElement[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -244,14 +310,60 @@ export class CardList<R extends object> {
       refresh: (card: HTMLElement, record: R) => void;
       /** The card left the list. */
       drop: (card: HTMLElement) => void;
+      /**
+       * Makes a card of a record that left the list show a new record instead, as a card made
+       * for it would (its own state back to a new card's). When given, a new list that keeps
+       * none of the shown records (another day) takes over the cards in place, which costs far
+       * less than taking them all off and making new ones.
+       */
+      refill?: (card: HTMLElement, record: R) => void;
     },
+    private readonly groups?: CardGroups,
   ) {}
+
+  /**
+   * Puts the cards, in this order, in the groups: each group holds the next `size` cards. A
+   * card already in its place stays; the groups left empty go.
+   */
+  private placeInGroups(order: readonly HTMLElement[], { className, size }: CardGroups): void {
+    const fresh: HTMLElement[] = [];
+    const count = Math.ceil(order.length / size);
+    for (let g = 0; g < count; g++) {
+      const end = Math.min(order.length, (g + 1) * size);
+      let group = this.groupElements[g];
+      if (group === undefined) {
+        group = this.container.ownerDocument.createElement('div');
+        group.className = className;
+        this.groupElements.push(group);
+        const cards = order.slice(g * size, end);
+        if (!cards.some((card) => card.isConnected)) {
+          // New cards only: the group goes in with them, with the other new groups, at once.
+          group.append(...cards);
+          fresh.push(group);
+          continue;
+        }
+        // Cards shown before move in once the group is in the page, so they keep their focus.
+        this.container.append(...fresh.splice(0), group);
+      }
+      let child = group.firstChild;
+      for (let i = g * size; i < end; i++) {
+        const card = order[i];
+        if (child === card) child = child.nextSibling;
+        else putCard(group, card, child);
+      }
+      // What is left after the group's cards belongs to later groups, and is moved there.
+    }
+    if (fresh.length > 0) this.container.append(...fresh);
+    for (const group of this.groupElements.splice(count)) group.remove();
+  }
 
   /** Shows these records; returns the ones whose cards are new. */
   show(records: readonly R[]): R[] {
     if (this.shown.length > 0 && !records.some((record) => this.cards.has(record))) {
+      if (this.draw.refill !== undefined) return this.refillAll(records, this.draw.refill);
       // A new day: every card goes at once, which costs less than taking them off one by one.
       this.container.replaceChildren();
+      this.groupElements = [];
       for (const card of this.cards.values()) this.draw.drop(card);
       this.cards.clear();
       this.shown = [];
@@ -281,7 +393,7 @@ export class CardList<R extends object> {
           place = false;
         }
       }
-      if (place) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
+      if (place && this.groups === undefined) this.container.insertBefore(card, previous === null ? this.container.firstChild : previous.nextSibling);
       cards.set(record, card);
       previous = card;
     }
@@ -290,6 +402,7 @@ export class CardList<R extends object> {
       card.remove();
       this.draw.drop(card);
     }
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
     this.cards = cards;
     this.shown = [...cards.keys()];
     return added;
@@ -304,7 +417,51 @@ export class CardList<R extends object> {
       this.owners.set(card, record);
       cards.set(record, card);
     }
-    if (cards.size > 0) this.container.append(...cards.values());
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
+    else if (cards.size > 0) this.container.append(...cards.values());
+    this.cards = cards;
+    this.shown = [...cards.keys()];
+    return this.shown.slice();
+  }
+
+  /**
+   * Shows a list that keeps none of the shown records: each card, in order, shows the next
+   * record instead; a card holding the focus is taken off rather than given to another record,
+   * so the focus never lands on another booking. Cards left over go, and records left over get
+   * new cards at the end. Every record's card counts as new.
+   */
+  private refillAll(records: readonly R[], refill: (card: HTMLElement, record: R) => void): R[] {
+    const old = [...this.cards.values()];
+    const focused = this.container.ownerDocument?.activeElement ?? null;
+    const cards = new Map<R, HTMLElement>();
+    const tail: HTMLElement[] = [];
+    let next = 0;
+    for (const record of records) {
+      if (cards.has(record)) continue;
+      let card: HTMLElement | undefined;
+      while (card === undefined && next < old.length) {
+        const candidate = old[next++];
+        if (focused !== null && candidate.contains(focused)) {
+          candidate.remove();
+          this.draw.drop(candidate);
+        } else {
+          card = candidate;
+          refill(card, record);
+        }
+      }
+      if (card === undefined) {
+        card = this.draw.make(record);
+        tail.push(card);
+      }
+      this.owners.set(card, record);
+      cards.set(record, card);
+    }
+    for (; next < old.length; next++) {
+      old[next].remove();
+      this.draw.drop(old[next]);
+    }
+    if (this.groups !== undefined) this.placeInGroups([...cards.values()], this.groups);
+    else if (tail.length > 0) this.container.append(...tail);
     this.cards = cards;
     this.shown = [...cards.keys()];
     return this.shown.slice();

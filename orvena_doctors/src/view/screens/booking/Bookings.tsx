@@ -12,8 +12,8 @@ import { useLoad } from '../../navigation/load';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { confirmThen } from '../../navigation/confirm';
 import { open } from '../../navigation/routes';
-import { OpenSlotCards } from '../../widgets/AvailableTime';
-import { BookedSlotCards } from '../../widgets/BookedSlot';
+import { OpenSlotCards, prepareOpenCards } from '../../widgets/AvailableTime';
+import { BookedSlotCards, prepareBookedCards } from '../../widgets/BookedSlot';
 import { PlainIcon } from '../../widgets/PlainIcon';
 import { PlainTitleBar } from '../../widgets/PlainTitleBar';
 import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
@@ -101,6 +101,9 @@ export function Bookings() {
   useEffect(() => {
     const today = dayText(createdAt);
     void load(today, () => loadDay(network, today), false, false);
+    // While the day is on its way: the blank cards its cards are copied from.
+    prepareBookedCards();
+    prepareOpenCards();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
