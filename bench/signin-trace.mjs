@@ -91,10 +91,8 @@ try {
     console.log(`  ${ms(r.sent)} ${r.response ? ms(r.response) : '    -'} ${r.done ? ms(r.done) : '    -'} ${String(r.bytes ?? '').padStart(7)} ${r.method ?? ''} ${r.url?.replace(origin, '')}`);
   }
   const main = events.filter((e) => e.ph === 'X' && e.ts >= t0 - 50e3 && e.ts <= end + 100e3);
-  const threads = new Map();
-  for (const e of events) if (e.name === 'RunTask') threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
-  const busiest = [...threads.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const onMain = main.filter((e) => `${e.pid}:${e.tid}` === busiest);
+  // The page's main thread is the one the 'tap' mark was made on.
+  const onMain = main.filter((e) => tap !== undefined && e.pid === tap.pid && e.tid === tap.tid);
   console.log('main thread tasks over 5 ms (start, duration) and what in them took over 2 ms:');
   for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur > 5000)) {
     console.log(`  ${ms(task.ts)} ${(task.dur / 1000).toFixed(1).padStart(6)} ms`);
