@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, throttle } from './browser.mjs';
 import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
@@ -150,10 +150,7 @@ export async function heapAfterSignIn(browser, origin, { profile, signIn }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', profile.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    await throttle(cdp, profile);
     await page.goto(origin + '/', { waitUntil: 'commit' });
     await until(page, loginFormShown, null, 'login form');
     if (signIn) {

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, w
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, throttle } from './browser.mjs';
 import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { busyDayRows } from './busy-day.mjs';
@@ -158,10 +158,7 @@ export async function coldLoad(browser, origin, dist, { signIn = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await throttle(cdp, PHONE);
   const requests = new Map();
   let clockOffset = null;
   cdp.on('Network.requestWillBeSent', ({ timestamp, wallTime }) => {

@@ -10,3 +10,14 @@ export function launchBrowser() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
 }
+
+/**
+ * Puts a page's CDP session on a device profile (`{ cpu, network }`, as app.mjs's PHONE) with an
+ * empty cache: nothing the page asks for is answered from an earlier load.
+ */
+export async function throttle(cdp, profile) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+}

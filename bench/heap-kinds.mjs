@@ -9,7 +9,7 @@
 // the bare page on N+2 beside a backend on N.
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, throttle } from './browser.mjs';
 import { CACHE, ROOT, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { build, PHONE, precompress } from './app.mjs';
@@ -45,10 +45,7 @@ async function snapshotOf(url, signIn, file) {
     while (!(await page.evaluate(test))) await new Promise((resolve) => setTimeout(resolve, 50));
   };
   try {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', PHONE.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+    await throttle(cdp, PHONE);
     await page.goto(url + '/', { waitUntil: 'commit' });
     await until(() => Array.from(document.querySelectorAll('button')).some((b) => b.textContent?.trim() === 'LOGIN' && b.getBoundingClientRect().width > 0));
     if (signIn) {

@@ -7,7 +7,7 @@
 // Builds the app now into bench/.cache/signin-trace, serves it on N+1 beside a backend on N.
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, throttle } from './browser.mjs';
 import { CACHE, DEMO, ROOT, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { build, PHONE } from './app.mjs';
@@ -31,10 +31,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await throttle(cdp, PHONE);
   await page.addInitScript(() => {
     const visible = (el) => el !== undefined && el.getBoundingClientRect().width > 0;
     new MutationObserver(() => {

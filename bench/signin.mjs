@@ -11,7 +11,7 @@
 // (a build that makes them later is not lighter by that); and once their first loads are answered too.
 import { existsSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, throttle } from './browser.mjs';
 import { CACHE, checkoutAt, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { build, coldLoad, PHONE, precompress } from './app.mjs';
@@ -43,10 +43,7 @@ async function heapSettled(browser, origin) {
     }
   };
   try {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', PHONE.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+    await throttle(cdp, PHONE);
     await page.goto(origin + '/', { waitUntil: 'commit' });
     await until(() => Array.from(document.querySelectorAll('button')).some((b) => b.textContent?.trim() === 'LOGIN' && b.getBoundingClientRect().width > 0), 'login form');
     await signInWithInput(page);
