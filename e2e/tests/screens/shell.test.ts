@@ -363,7 +363,7 @@ test.describe("main shell: the hidden pages' own file", () => {
     expect(chunks).toEqual([]);
   });
 
-  test('a file that did not come is asked for again at a tap on a tab', async ({ page }) => {
+  test('a file that did not come is asked for again at a tap on a tab, and a doctor on a page it could not bring is told', async ({ page }) => {
     let reachable = false;
     let failed = 0;
     page.on('requestfailed', (request) => {
@@ -373,6 +373,11 @@ test.describe("main shell: the hidden pages' own file", () => {
     await openApp(page, { token: 'tok-1' });
     await expect(dashboard(page)).toBeVisible();
     await expect.poll(() => failed).toBeGreaterThan(0);
+    const failedBefore = failed;
+    await tab(page, 'Appointmnets').click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    expect(failed).toBeGreaterThan(failedBefore);
+    await expect(page.getByText('My Bookings', { exact: true })).toHaveCount(0);
     reachable = true;
     // Once the failed fetch has settled, a tap asks again and the pages come.
     await expect(async () => {

@@ -10,7 +10,9 @@ import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
 import { liveBookings } from '../navigation/liveBookings';
+import { showMessage } from '../navigation/messages';
 import { inNextTask } from '../navigation/nextTask';
+import { NO_CONNECTION } from '../navigation/request';
 import { open } from '../navigation/routes';
 
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
@@ -41,12 +43,16 @@ export function NavScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages, setPages] = useState<TabPages | null>(null);
   const live = useRef(true);
+  const shownIndex = useRef(currentIndex);
+  shownIndex.current = currentIndex;
   const bringPages = useCallback(() => {
     loadTabPages().then(
       (loaded) => live.current && startTransition(() => setPages(loaded)),
       () => {
-        // Asked for again at the next tap on a tab.
+        // Asked for again at the next tap on a tab. A doctor looking at a page that could not
+        // come is told why it stays empty; on the dashboard nothing is missing yet.
         tabPages = undefined;
+        if (live.current && (shownIndex.current === 1 || shownIndex.current === 2)) showMessage(NO_CONNECTION);
       },
     );
   }, []);
