@@ -1,5 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
+/** Said when the backend, or a file of the app, could not be reached. */
+export const NO_CONNECTION = 'Could not reach the server. Please try again';
+
 export type MessageTone = 'error' | 'success';
 
 export interface Message {

@@ -1,8 +1,8 @@
 import { NetworkUnreachable, SessionEnded } from '../../networkhandler';
 import { showProgress, type ProgressHandle } from './progress';
-import { showMessage } from './messages';
+import { NO_CONNECTION, showMessage } from './messages';
 
-export const NO_CONNECTION = 'Could not reach the server. Please try again';
+export { NO_CONNECTION };
 export const UNEXPECTED_ANSWER = 'Unexpected answer from the server. Please try again';
 
 export interface SendOptions {

@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import type { RouteTable } from '../routeTable';
+import { NO_CONNECTION, showMessage } from './messages';
 import { nav, type EntryKind } from './stack';
+import { useEntryId } from './StackView';
 
 /**
  * One entry of the route table: how the stack shows it (a screen, or an overlay over the screen
@@ -51,12 +53,46 @@ function loadRoute(name: RouteName): Promise<ComponentType<object>> {
   });
 }
 
-/** The lazily loaded component of a route, made once so that a redraw keeps its state. */
+/**
+ * Drawn in place of a screen whose code could not come (no connection). Opened over another
+ * entry, it closes at once and the doctor is told, so the tap that opened it can be tried again.
+ * Alone on the stack (nothing to go back to), it says so on the page, and a tap asks again.
+ */
+function NotLoaded({ name, params }: { name: RouteName; params: object }) {
+  const id = useEntryId();
+  const alone = nav.entries.length > 0 && nav.entries[0].id === id;
+  useEffect(() => {
+    showMessage(NO_CONNECTION);
+    if (!alone) nav.remove(id);
+  }, [id, alone]);
+  if (!alone) return null;
+  return (
+    <div className="ion-page plain-content not-loaded">
+      <button type="button" className="link-button" onClick={() => nav.top()?.id === id && nav.replace(name, element(name, params as never), routeOf(name).kind)}>
+        {NO_CONNECTION}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The lazily loaded component of a route, made once so that a redraw keeps its state. Code that
+ * could not come is not kept as failed: the next time the route is opened it is asked for again.
+ */
 function componentOf(name: RouteName): ComponentType<object> {
   let component = components.get(name);
   if (component === undefined) {
-    component = lazy(() => loadRoute(name).then((loaded) => ({ default: loaded })));
-    components.set(name, component);
+    const made = lazy(() =>
+      loadRoute(name).then(
+        (loaded) => ({ default: loaded }),
+        (): { default: ComponentType<object> } => {
+          if (components.get(name) === made) components.delete(name);
+          return { default: (params: object) => <NotLoaded name={name} params={params} /> };
+        },
+      ),
+    );
+    component = made;
+    components.set(name, made);
   }
   return component;
 }
