@@ -399,7 +399,15 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
     }
     const end = marks[marks.length - 1].heap;
     const codeAtEnd = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`)));
-    return { afterSignIn, start, end, marks, visited: tour.visited, codeGrowth: codeAtEnd - codeAtStart };
+    return {
+      afterSignIn,
+      start,
+      end,
+      marks,
+      visited: tour.visited,
+      codeGrowth: codeAtEnd.total - codeAtStart.total,
+      machineGrowth: codeAtEnd.machine - codeAtStart.machine,
+    };
   } finally {
     await context.close();
   }
@@ -423,17 +431,25 @@ export async function takeSnapshot(cdp, file) {
 /**
  * The bytes of compiled code in a snapshot (bytecode, machine code and what belongs to them):
  * the engine compiles a function again, optimised, once it has run often, and keeps that code,
- * so a page that is used grows by it without holding any more of its own objects.
+ * so a page that is used grows by it without holding any more of its own objects. `machine` is
+ * the instructions of that code alone (the engine's instruction streams).
  */
 export function compiledCode(snapshot) {
   const { meta } = snapshot.snapshot;
   const width = meta.node_fields.length;
   const type = meta.node_fields.indexOf('type');
+  const name = meta.node_fields.indexOf('name');
   const size = meta.node_fields.indexOf('self_size');
   const code = meta.node_types[0].indexOf('code');
+  const instructions = snapshot.strings.indexOf('system / InstructionStream');
   let total = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i + type] === code) total += snapshot.nodes[i + size];
-  return total;
+  let machine = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + type] !== code) continue;
+    total += snapshot.nodes[i + size];
+    if (snapshot.nodes[i + name] === instructions) machine += snapshot.nodes[i + size];
+  }
+  return { total, machine };
 }
 
 /** Counts and self sizes of the snapshot's objects by constructor (node name for objects). */
@@ -476,7 +492,7 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
   for (let run = 0; run < runs; run++) {
     results.push(await heapRun(browser, origin, { rounds, snapshots: run === 0 ? snapshots : undefined }));
     const last = results[results.length - 1];
-    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
+    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB, of it machine code +${mb(last.machineGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
   }
   const visited = results[0].visited;
   const { missing, stale } = unvisitedRoutes(visited);
@@ -486,6 +502,7 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
   const ratio = spread(results.map((r) => r.end / r.start));
   const rest = spread(results.map((r) => (r.end - r.codeGrowth) / r.start));
   const code = spread(results.map((r) => mb(r.codeGrowth)));
+  const machine = spread(results.map((r) => mb(r.machineGrowth)));
   return [
     {
       goal: `7 app heap after ${rounds} rounds of every screen`,
@@ -495,7 +512,7 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
     },
     {
       goal: `  of which compiled code`,
-      figure: `+${fmt(code, 2, ' MB')}; the rest ${fmt(rest, 3)}× the start`,
+      figure: `+${fmt(code, 2, ' MB')}, of it machine code +${fmt(machine, 2, ' MB')}; the rest ${fmt(rest, 3)}× the start`,
       reference: 'heap snapshots before and after the rounds',
       met: null,
     },
