@@ -4,19 +4,22 @@
 // source (read from the build's source maps) names a phase, and the phases are shown in µs per
 // answered request, the path's beside "/health"'s.
 //
-//   node bench/hot-path-phases.mjs [--port N] [--seconds N] [--paths "dashboard,day view (today)"] [--postgres URL]
+//   node bench/hot-path-phases.mjs [--port N] [--seconds N] [--paths "dashboard,day view (today)"] [--postgres URL] [--before REF]
+//
+// --before REF profiles the backend at a commit too (built by its own build.mjs), path by path
+// in alternate turns with the backend now, and shows each phase then and now.
 //
 // A profiled server runs about 1.3 times slower than an unprofiled one, and a sampling profiler
 // lands more often just after a system call: read the phases against each other and against
 // "/health"'s, not as absolute times (hot-paths.mjs gives those).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HEALTH, hotPaths, load } from './hot-paths.mjs';
-import { ROOT, signIn, sleep } from './lib.mjs';
+import { checkoutAt, ROOT, signIn, sleep } from './lib.mjs';
 
 const BACKEND = path.join(ROOT, 'backend');
 
@@ -44,8 +47,11 @@ const PHASES = [
 /** Node's own code takes a sample only when nothing of the above called it (its HTTP parser, timers). */
 const NODE = 'Node HTTP, streams, timers';
 
-/** Maps a compiled file's positions to their sources, through its .map beside it (null without one). */
-function mapperFor(url, cache) {
+/**
+ * Maps a compiled file's positions to their sources (relative to the backend's folder: src/...,
+ * node_modules/...), through its .map beside it; null without one.
+ */
+function mapperFor(url, cache, backendDir) {
   if (cache.has(url)) return cache.get(url);
   let mapper = null;
   if (url.startsWith('file://')) {
@@ -57,7 +63,7 @@ function mapperFor(url, cache) {
         const entry = map.findEntry(line, column);
         if (entry?.originalSource === undefined) return '';
         // Sources are relative to the map: make them relative to backend/ (src/..., ../node_modules/...).
-        const source = path.relative(BACKEND, path.resolve(dir, entry.originalSource.replace(/^file:\/\//, '')));
+        const source = path.relative(backendDir, path.resolve(dir, entry.originalSource.replace(/^file:\/\//, '')));
         return source.replace(/^(\.\.\/)+node_modules/, 'node_modules');
       };
     } catch {
@@ -72,7 +78,7 @@ function mapperFor(url, cache) {
  * µs per request of each phase in one profile, counting the samples taken between `from` and
  * `to` (µs of the monotonic clock, which the profile's times are on).
  */
-export function phasesOf(profile, requests, { from = -Infinity, to = Infinity } = {}) {
+export function phasesOf(profile, requests, { from = -Infinity, to = Infinity, backendDir = BACKEND } = {}) {
   const cache = new Map();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
@@ -82,7 +88,7 @@ export function phasesOf(profile, requests, { from = -Infinity, to = Infinity } 
     let f = frameOf.get(id);
     if (f === undefined) {
       const { functionName: name, url, lineNumber, columnNumber } = byId.get(id).callFrame;
-      const mapper = mapperFor(url, cache);
+      const mapper = mapperFor(url, cache, backendDir);
       f = { name, url: url.replace(/^node:internal\//, 'node:').replace(/:\d+$/, ''), source: mapper === null || lineNumber < 0 ? '' : mapper(lineNumber, columnNumber) };
       frameOf.set(id, f);
     }
@@ -123,9 +129,9 @@ export function phasesOf(profile, requests, { from = -Infinity, to = Infinity } 
 }
 
 /** One profiled server over a fresh database, one path loaded: its phases. */
-async function profilePath(name, { port, seconds, postgres }) {
+async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND }) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hot-path-phases-'));
-  const { scripts } = JSON.parse(readFileSync(path.join(BACKEND, 'package.json'), 'utf8'));
+  const { scripts } = JSON.parse(readFileSync(path.join(backendDir, 'package.json'), 'utf8'));
   const words = scripts['start:prod'].trim().split(/\s+/);
   const env = {};
   while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
@@ -134,7 +140,7 @@ async function profilePath(name, { port, seconds, postgres }) {
   }
   const flags = words.slice(1).filter((word) => word.startsWith('--'));
   const child = spawn(process.execPath, [...flags, '--cpu-prof', '--cpu-prof-interval', '100', `--cpu-prof-dir=${dir}`, 'dist/main.js'], {
-    cwd: BACKEND,
+    cwd: backendDir,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
@@ -179,11 +185,18 @@ async function profilePath(name, { port, seconds, postgres }) {
     if (file === undefined) throw new Error('the backend wrote no CPU profile');
     const profile = JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
     // Only the measured load's samples: not the start, the sign-in or the warm-up.
-    return phasesOf(profile, requests, { from, to });
+    return phasesOf(profile, requests, { from, to, backendDir });
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The backend at a commit, built by its own build.mjs into its own dist/. */
+function builtAt(ref) {
+  const { dir } = checkoutAt(ref, 'backend');
+  if (!existsSync(path.join(dir, 'dist', 'main.js'))) execFileSync(process.execPath, ['build.mjs'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+  return dir;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -193,21 +206,33 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }));
   const port = Number(args.port || 6290);
   const seconds = Number(args.seconds || 8);
-  const names = (args.paths || 'dashboard,day view (today)').split(',').map((n) => n.trim());
-  const health = await profilePath(HEALTH.name, { port, seconds, postgres: args.postgres });
-  const columns = [['/health', health]];
-  for (const name of names) columns.push([name, await profilePath(name, { port, seconds, postgres: args.postgres })]);
-  const phases = [...new Set(columns.flatMap(([, m]) => [...m.keys()]))];
+  const names = [HEALTH.name, ...(args.paths || 'dashboard,day view (today)').split(',').map((n) => n.trim())];
+  execFileSync(process.execPath, ['build.mjs'], { cwd: BACKEND, stdio: ['ignore', 'ignore', 'inherit'] });
+  const then = args.before ? builtAt(args.before) : null;
+  const columns = [];
+  for (const name of names) {
+    const before = then === null ? null : await profilePath(name, { port, seconds, postgres: args.postgres, backendDir: then });
+    columns.push({ name, now: await profilePath(name, { port, seconds, postgres: args.postgres }), before });
+  }
+  const phases = [...new Set(columns.flatMap(({ now, before }) => [...now.keys(), ...(before?.keys() ?? [])]))];
   const total = (m) => [...m.values()].reduce((a, b) => a + b, 0);
-  phases.sort((a, b) => Math.max(...columns.slice(1).map(([, m]) => (m.get(b) ?? 0) - (health.get(b) ?? 0))) - Math.max(...columns.slice(1).map(([, m]) => (m.get(a) ?? 0) - (health.get(a) ?? 0))));
-  console.log(`µs of server CPU per request by phase, profiled${args.postgres ? ' on PostgreSQL' : ' on SQLite'} (a path's figure, then its difference from "/health")`);
-  console.log(['phase'.padEnd(48), ...columns.map(([n]) => n.padStart(26))].join(''));
-  const cell = (value, m, first) => {
-    if (first) return value(m).toFixed(1);
-    const more = value(m) - value(health);
-    return `${value(m).toFixed(1)} (${more >= 0 ? '+' : ''}${more.toFixed(1)})`;
+  const health = columns[0].now;
+  const extra = (phase) => Math.max(...columns.slice(1).map(({ now }) => (now.get(phase) ?? 0) - (health.get(phase) ?? 0)));
+  phases.sort((a, b) => extra(b) - extra(a));
+  const on = args.postgres ? 'PostgreSQL' : 'SQLite';
+  console.log(
+    then === null
+      ? `µs of server CPU per request by phase, profiled, on ${on} (a path's figure, then its difference from "/health")`
+      : `µs of server CPU per request by phase, profiled, on ${on}: at ${args.before} → now`,
+  );
+  console.log(['phase'.padEnd(48), ...columns.map(({ name }) => name.padStart(26))].join(''));
+  const cell = (value, column, first) => {
+    if (column.before !== null) return `${value(column.before).toFixed(1)} → ${value(column.now).toFixed(1)}`;
+    if (first) return value(column.now).toFixed(1);
+    const more = value(column.now) - value(health);
+    return `${value(column.now).toFixed(1)} (${more >= 0 ? '+' : ''}${more.toFixed(1)})`;
   };
-  const row = (label, value) => console.log([label.padEnd(48), ...columns.map(([, m], i) => cell(value, m, i === 0).padStart(26))].join(''));
+  const row = (label, value) => console.log([label.padEnd(48), ...columns.map((column, i) => cell(value, column, i === 0).padStart(26))].join(''));
   row('all', total);
   for (const phase of phases) row(phase, (m) => m.get(phase) ?? 0);
 }
