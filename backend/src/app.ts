@@ -47,12 +47,13 @@ export interface AppDeps {
 export const API_PREFIX = '/doctors';
 
 /**
- * Each request's logger: a child of the app's that adds the request's id to its lines. A request
- * logging at the silent level writes nothing, so it is given the app's own (silent) logger rather
- * than a child made for every request.
+ * Each request's logger: a child of the app's that adds the request's id to its lines (at the
+ * route's own level when it has one). When the app and the route log at the silent level, the
+ * request writes nothing, so it is given the app's own (silent) logger rather than a child made
+ * for every request.
  */
-function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  if ((options.level ?? logger.level) === 'silent') return logger;
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  if (logger.level === 'silent' && (options.level === undefined || options.level === 'silent')) return logger;
   return logger.child(bindings, options);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import pino from 'pino';
+import { buildApp, requestLogger } from '../src/app.js';
 import { makeTestDb, testConfig, type TestDb } from './helpers.js';
 
 interface LogLine {
@@ -76,5 +77,22 @@ describe('request log lines', () => {
       expect(warnings[0].level).toBe(WARN);
       expect(warnings[0].reqId).toMatch(/\S/);
     }
+  });
+
+  it.each([
+    // The app's level, a route's own level (none: the app's), and whether an info line is written.
+    { app: 'silent', route: undefined, written: false },
+    { app: 'silent', route: 'silent', written: false },
+    { app: 'silent', route: 'info', written: true },
+    { app: 'info', route: undefined, written: true },
+    { app: 'info', route: 'silent', written: false },
+    { app: 'warn', route: 'info', written: true },
+    { app: 'info', route: 'warn', written: false },
+  ])('a request logger at app level $app and route level $route writes an info line: $written', ({ app: appLevel, route, written }) => {
+    const lines: LogLine[] = [];
+    const logger = pino({ level: appLevel }, { write: (line: string) => lines.push(JSON.parse(line) as LogLine) });
+    const request = requestLogger(logger, { reqId: 'req-1' }, route === undefined ? {} : { level: route });
+    request.info('a line');
+    expect(lines.map(({ msg, reqId }) => ({ msg, reqId }))).toEqual(written ? [{ msg: 'a line', reqId: 'req-1' }] : []);
   });
 });
