@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { HealthAnswer } from '@orvena/contract/common';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import type { Config } from './config.js';
 import { pingDatabase, type Db } from './db/database.js';
 import { SERVER_BUSY } from './errors.js';
@@ -39,9 +40,22 @@ export interface AppDeps {
   gateway?: Gateway;
   /** Check every JSON answer against its route's answer schema (tests): one outside it is a 500. */
   checkAnswers?: boolean;
+  /** Where the log lines go; standard output unless given (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export const API_PREFIX = '/doctors';
+
+/**
+ * Each request's logger: a child of the app's that adds the request's id to its lines (at the
+ * route's own level when it has one). When the app and the route log at the silent level, the
+ * request writes nothing, so it is given the app's own (silent) logger rather than a child made
+ * for every request.
+ */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  if (logger.level === 'silent' && (options.level === undefined || options.level === 'silent')) return logger;
+  return logger.child(bindings, options);
+}
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
@@ -51,7 +65,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
     },
+    childLoggerFactory: requestLogger,
     // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A number is how many proxy hops in front of the server are trusted.

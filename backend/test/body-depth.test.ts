@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import * as payments from '@orvena/contract/payments';
 import * as profile from '@orvena/contract/profile';
 import * as registration from '@orvena/contract/registration';
 import * as subscription from '@orvena/contract/subscription';
-import { forbiddenKey, MAX_BODY_DEPTH, nestedDeeperThan } from '../src/plugins/error-answers.js';
+import { forbiddenKey, MAX_BODY_DEPTH, mayHoldForbiddenKey, nestedDeeperThan } from '../src/plugins/error-answers.js';
 import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
 
 let t: TestDb;
@@ -98,6 +99,41 @@ describe('nesting depth of a body', () => {
       bearer(token),
     );
     expect(response.statusCode, response.body).toBe(200);
+  });
+});
+
+describe('keys that reach a prototype', () => {
+  it.each([
+    { case: 'spelt out', text: '{"username":"a@b.c","password":"x","__proto__":{}}', key: '__proto__' },
+    { case: 'spelt with escapes', text: '{"username":"a@b.c","password":"x","\\u005f\\u005fproto\\u005f_":{}}', key: '__proto__' },
+    { case: 'one letter escaped, in an array', text: '{"username":"a@b.c","password":"x","x":[{"constructo\\u0072":1}]}', key: 'constructor' },
+    { case: 'escaped as a value only', text: '{"username":"\\u005f_proto__","password":"x"}', key: null },
+    { case: 'spelt out as a value only', text: '{"username":"constructor","password":"__proto__"}', key: null },
+  ])('a body with the key $case', async ({ text, key }) => {
+    const response = await raw('/doctors/login', text);
+    if (key === null) {
+      expect(response.json()).not.toEqual({ msg: expect.stringContaining('is not allowed in a body') });
+    } else {
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ msg: `The key "${key}" is not allowed in a body` });
+    }
+  });
+
+  it('never passes over a text that holds one, however its keys are spelt', () => {
+    const escape = (text: string, every: number) =>
+      [...text].map((char, index) => (index % every === 0 ? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}` : char)).join('');
+    const key = fc.constantFrom('__proto__', 'constructor', 'a', 'proto', '_constructor_');
+    const value = fc.letrec<{ node: unknown }>((tie) => ({
+      node: fc.oneof({ depthSize: 'small' }, fc.integer(), fc.string(), fc.array(tie('node'), { maxLength: 3 }), fc.dictionary(key, tie('node'), { maxKeys: 3 })),
+    })).node;
+    fc.assert(
+      fc.property(value, fc.integer({ min: 1, max: 5 }), (built, every) => {
+        // Keys spelt with escapes: every n-th character of each key.
+        const text = JSON.stringify(built).replace(/"((?:[^"\\]|\\.)*)":/g, (_match, name: string) => `"${escape(name, every)}":`);
+        const parsed: unknown = JSON.parse(text);
+        if (forbiddenKey(parsed) !== null) expect(mayHoldForbiddenKey(text)).toBe(true);
+      }),
+    );
   });
 });
 

@@ -8,7 +8,6 @@ import { PAYMENT_USED, PaymentUsedError, STEP_DONE, StepClosedError } from '../s
 
 export const NOT_FOUND = 'Not found';
 export const BAD_ADDRESS = 'The address is not valid';
-const FORBIDDEN_KEYS = ['__proto__', 'constructor'];
 
 /** Seconds a client is asked to wait when the database stays locked. */
 const BUSY_RETRY_SECONDS = '1';
@@ -56,11 +55,19 @@ export function forbiddenKey(value: unknown): string | null {
       continue;
     }
     for (const key of Object.keys(item)) {
-      if (FORBIDDEN_KEYS.includes(key)) return key;
+      if (key === '__proto__' || key === 'constructor') return key;
       stack.push((item as Record<string, unknown>)[key]);
     }
   }
   return null;
+}
+
+/**
+ * Whether a JSON text could hold a key that reaches an object's prototype: it spells one out, or
+ * it has an escape, with which a key can be spelt in other characters ("\u005f_proto__").
+ */
+export function mayHoldForbiddenKey(text: string): boolean {
+  return text.includes('\\') || text.includes('__proto__') || text.includes('constructor');
 }
 
 function parseJson(_request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void): void {
@@ -72,7 +79,8 @@ function parseJson(_request: FastifyRequest, body: string, done: (error: Error |
   } catch {
     return done(new HttpError(400, 'The body is not valid JSON'));
   }
-  const key = forbiddenKey(value);
+  // Only a text that could hold one is walked for such a key.
+  const key = mayHoldForbiddenKey(body) ? forbiddenKey(value) : null;
   if (key !== null) return done(new HttpError(400, `The key "${key}" is not allowed in a body`));
   done(null, value);
 }
