@@ -106,6 +106,21 @@ function spanTasks(events) {
     .join('; ');
 }
 
+/** Starts tracing the page's main thread for `spanTasks`; the returned call ends it and gives its events. */
+async function traceSpan(cdp) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
 /** The functions that took most of a CPU profile's samples, by their own time (idle left out). */
 function profileTop(cpu, count = 14) {
   const self = new Map();
@@ -171,12 +186,7 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
   await page.locator('input[type="password"]').fill(DEMO.password);
   // The shell asks for today as it opens (its tabs stay mounted), so the wait starts before the sign-in.
   const opened = page.evaluate(([b, o]) => window.__cardsPainted('Today', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
-  const openEvents = [];
-  const onOpenData = (e) => openEvents.push(...e.value);
-  if (trace) {
-    cdp.on('Tracing.dataCollected', onOpenData);
-    await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-  }
+  const spanTrace = trace ? await traceSpan(cdp) : undefined;
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -184,13 +194,7 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
   }
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   const out = { open: await opened };
-  if (trace) {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onOpenData);
-    out.openTasks = spanTasks(openEvents);
-  }
+  if (spanTrace) out.openTasks = spanTasks(await spanTrace());
   if (profile) out.profiles = { open: (await cdp.send('Profiler.stop')).profile };
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
 
@@ -201,9 +205,11 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
     // A day's button is named by its number and its date, "23, 23-12-2026".
     await calendar.getByRole('button', { name: `${Number(laterDay.slice(0, 2))}, ${laterDay}`, exact: true }).click();
     const picked = page.evaluate(([b, o]) => window.__cardsPainted('Later', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+    const pickTrace = trace ? await traceSpan(cdp) : undefined;
     if (profile) await cdp.send('Profiler.start');
     await calendar.getByRole('button', { name: 'OK' }).click();
     out.pick = await picked;
+    if (pickTrace) out.pickTasks = spanTasks(await pickTrace());
     if (profile) out.profiles.pick = (await cdp.send('Profiler.stop')).profile;
   }
 
@@ -323,8 +329,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
           console.log(`  round ${run + 1}, ${span}: ${profileTop(cpu)} (${file})`);
         }
       }
-      for (const [run, { breakdown, openTasks }] of rs.entries()) {
+      for (const [run, { breakdown, openTasks, pickTasks }] of rs.entries()) {
         if (openTasks !== undefined) console.log(`  round ${run + 1}, the day answered to its cards painted, tasks: ${openTasks}`);
+        if (pickTasks !== undefined) console.log(`  round ${run + 1}, a date picked, from its answer to its cards painted, tasks: ${pickTasks}`);
         if (breakdown === undefined) continue;
         const spent = Object.entries(breakdown.spent).map(([phase, ms]) => `${phase.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
         const painted = Object.entries(breakdown.painted).map(([node, { paints, height }]) => `${node}: ${paints} paints, up to ${height} px tall`);
