@@ -74,7 +74,17 @@ function scrollBreakdown(events) {
     entry.paints++;
     entry.height = Math.max(entry.height, height);
   }
-  return { longTasks: long.length, spent, painted };
+  // The three longest tasks, each by phase.
+  const longest = long
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 3)
+    .map((task) => {
+      const own = Object.fromEntries(phases.map((name) => [name, 0]));
+      for (const e of onMain) if (e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name in own) own[e.name] += e.dur / 1000;
+      const parts = Object.entries(own).filter(([, ms]) => ms >= 1).map(([name, ms]) => `${name.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
+      return `${(task.dur / 1000).toFixed(0)} ms (${parts.join(', ')})`;
+    });
+  return { longTasks: long.length, spent, painted, longest };
 }
 
 /**
@@ -337,6 +347,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
         const painted = Object.entries(breakdown.painted).map(([node, { paints, height }]) => `${node}: ${paints} paints, up to ${height} px tall`);
         console.log(`  round ${run + 1}: ${breakdown.longTasks} long tasks; their ms by phase: ${spent.join(', ')}`);
         console.log(`    painted: ${painted.join('; ')}`);
+        console.log(`    longest: ${breakdown.longest.join('; ')}`);
       }
     }
   } finally {
