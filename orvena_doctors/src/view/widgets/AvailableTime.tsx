@@ -8,7 +8,7 @@ import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { withdrawSlot } from '../../requests/appointments';
-import { BUTTON_ICON_PX, CardList, drawIconBitmapsSoon, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
+import { CardList, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
@@ -29,7 +29,7 @@ function openSkeleton(treattype: number): HTMLElement {
     blank = element('div', 'slot-card open-slot-card');
     blank.dataset.testid = 'open-slot';
     const bottom = element('div', 'slot-card-bottom open-slot-bottom');
-    const cancel = element('button', `icon-button slot-card-cancel ${iconClass(closeCircleOutline, '#fff', BUTTON_ICON_PX)}`);
+    const cancel = element('button', `icon-button slot-card-cancel ${iconClass(closeCircleOutline, '#fff')}`);
     cancel.type = 'button';
     cancel.setAttribute('aria-label', 'Cancel slot');
     bottom.append(cancel);
@@ -86,12 +86,7 @@ export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotMod
     area.addEventListener('click', onClick);
     const stop = reaction(
       () => slots.slice(),
-      (shown) => {
-        const added = cards.show(shown);
-        find(BookedSlotController).noteSlotTimes(added.map((slot) => slot.time));
-        // The icons' bitmaps, once these cards are painted and the page is idle.
-        if (added.length > 0) drawIconBitmapsSoon();
-      },
+      (shown) => find(BookedSlotController).noteSlotTimes(cards.show(shown).map((slot) => slot.time)),
       { fireImmediately: true },
     );
     return () => {

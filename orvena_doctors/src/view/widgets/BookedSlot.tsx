@@ -10,7 +10,7 @@ import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { BUTTON_ICON_PX, CardList, drawIconBitmapsSoon, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, setTextNode, slotTimeText, textHolder } from './slotCardParts';
+import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, setTextNode, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -47,12 +47,12 @@ interface BookedCard {
 
 const bookedCards = new WeakMap<HTMLElement, BookedCard>();
 
-/** The colours of the call and cancel icons, as their buttons show them */
+/** The colours of the call and cancel icons, as their buttons show them. */
 const CALL_ICON_COLOUR = '#10b801';
 const CANCEL_ICON_COLOUR = '#fff';
 
 function iconButton(className: string, label: string, icon: string, colour: string): HTMLButtonElement {
-  const button = element('button', `${className} ${iconClass(icon, colour, BUTTON_ICON_PX)}`);
+  const button = element('button', `${className} ${iconClass(icon, colour)}`);
   button.type = 'button';
   button.setAttribute('aria-label', label);
   return button;
@@ -254,12 +254,7 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
     // The list and every shown booking's state, read together: a change redraws what changed.
     const stop = reaction(
       () => bookings.map((booking) => (void booking.status, booking)),
-      (shown) => {
-        const added = cards.show(shown);
-        find(BookedSlotController).noteSlotTimes(added.map((booking) => booking.time));
-        // The icons' bitmaps, once these cards are painted and the page is idle.
-        if (added.length > 0) drawIconBitmapsSoon();
-      },
+      (shown) => find(BookedSlotController).noteSlotTimes(cards.show(shown).map((booking) => booking.time)),
       { fireImmediately: true },
     );
     return () => {

@@ -1,12 +1,8 @@
 import { FindTime } from '../../controller/FindTime';
 import { consultKind } from './consultKinds';
 
-/** The colour of a kind's icon on a card, and its size (the kind row's font size, see the cards' styles). */
+/** The colour of a kind's icon on a card. */
 const KIND_ICON_COLOUR = '#0138e2';
-const KIND_ICON_PX = 13;
-
-/** The size of an icon button's icon (its font size, see the theme's icon buttons). */
-export const BUTTON_ICON_PX = 22;
 
 /** The class and label of a kind row of this class showing this kind, by class and kind. */
 const kindLooks = new Map<string, { className: string; label: string }>();
@@ -17,7 +13,7 @@ function kindLook(className: string, treattype: number): { className: string; la
   let look = kindLooks.get(key);
   if (look === undefined) {
     const kind = consultKind(treattype);
-    look = kind === undefined ? { className, label: '' } : { className: `${className} ${iconClass(kind.icon, KIND_ICON_COLOUR, KIND_ICON_PX)}`, label: kind.label };
+    look = kind === undefined ? { className, label: '' } : { className: `${className} ${iconClass(kind.icon, KIND_ICON_COLOUR)}`, label: kind.label };
     kindLooks.set(key, look);
   }
   return look;
@@ -83,25 +79,15 @@ export function setTextNode(node: ChildNode, text: string): void {
 }
 
 /**
- * The icons' drawings as pictures in the colour they are shown in, one style rule per icon,
- * colour and size: an element of that class draws its icon before its content (a square of its
- * font size, `size` px, as the icon set draws it), with no element of its own, nothing to copy or
- * parse per card, and nothing but a picture to paint. The picture is first the drawing itself,
- * then, once cards are shown and the page has time, a bitmap of it at the screen's pixels: a drawing is
- * recorded again, every one of its lines, each time a card is painted (most of the painting of a
- * scrolled day was that), where a bitmap is one picture, decoded once.
+ * The icons' drawings as pictures in the colour they are shown in, one style rule per icon and
+ * colour: an element of that class draws its icon before its content (a square of its font size,
+ * as the icon set draws it), with no element of its own, nothing to copy or parse per card, and
+ * nothing but a picture to paint.
  */
 const iconClasses = new Map<string, string>();
 let iconRules: HTMLStyleElement | undefined;
-interface IconBitmap {
-  rule: string;
-  icon: string;
-  colour: string;
-  size: number;
-}
-const iconBitmaps: IconBitmap[] = [];
-export function iconClass(icon: string, colour: string, size: number): string {
-  const key = `${colour} ${size} ${icon}`;
+export function iconClass(icon: string, colour: string): string {
+  const key = `${colour} ${icon}`;
   let name = iconClasses.get(key);
   if (name === undefined) {
     const n = iconClasses.size + 1;
@@ -110,112 +96,24 @@ export function iconClass(icon: string, colour: string, size: number): string {
     const picture = iconPicture(icon, colour);
     if (picture !== null) {
       iconRules ??= document.head.appendChild(document.createElement('style'));
-      const rule = `.card-icon-${n}::before`;
-      iconRules.append(`${rule}{background-image:url("${picture}")}\n`);
-      iconBitmaps.push({ rule, icon, colour, size });
+      iconRules.append(`.card-icon-${n}::before{background-image:url("${picture}")}\n`);
     }
   }
   return name;
 }
 
-function pixelRatio(): number {
-  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-}
-
-/**
- * Draws the icons' bitmaps once the page is idle, if not drawn yet: asked for by a list once its
- * cards are in, so that the drawing never comes between a day's answer and its cards painted.
- * They are drawn all at once, and their rules go in together once every one is decoded (so no
- * card shows an icon missing meanwhile). Where the page cannot draw them, the drawings stay:
- * they look the same.
- */
-let bitmapsScheduled = false;
-let bitmapsDrawn = 0;
-/** The bitmaps kept decoded while their rules are in use. */
-let bitmapImages: HTMLImageElement[] = [];
-export function drawIconBitmapsSoon(): void {
-  if (bitmapsScheduled || bitmapsDrawn === iconBitmaps.length || typeof document === 'undefined') return;
-  bitmapsScheduled = true;
-  const run = () => {
-    bitmapsScheduled = false;
-    void drawBitmaps(pixelRatio());
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 500);
-}
-
-async function drawBitmaps(ratio: number): Promise<void> {
-  try {
-    const count = iconBitmaps.length;
-    const drawn = await Promise.all(iconBitmaps.map((bitmap) => drawBitmap(bitmap, ratio)));
-    // The screen's pixels changed meanwhile: the bitmaps drawn for the new ones are the ones kept.
-    if (ratio !== pixelRatio() || iconRules === undefined) return;
-    iconRules.append(drawn.map(({ url }, i) => `${iconBitmaps[i].rule}{background-image:url("${url}")}\n`).join(''));
-    // The bitmaps of the pixels before are no longer shown (the new rules come after theirs).
-    for (const old of bitmapImages) URL.revokeObjectURL(old.src);
-    bitmapImages = drawn.map(({ image }) => image);
-    bitmapsDrawn = count;
-    watchPixelRatio(ratio);
-  } catch {
-    // No bitmaps: the drawings are shown.
-  }
-}
-
-/** A bitmap of an icon's drawing, `size` px at this many pixels per px: its address and its decoded image. */
-async function drawBitmap({ icon, colour, size }: IconBitmap, ratio: number): Promise<{ url: string; image: HTMLImageElement }> {
-  const pixels = Math.round(size * ratio);
-  const drawing = iconPicture(icon, colour, pixels);
-  if (drawing === null) throw new Error('not a drawing');
-  const source = new Image();
-  source.src = drawing;
-  await source.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = pixels;
-  canvas.height = pixels;
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('no canvas');
-  context.drawImage(source, 0, 0, pixels, pixels);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve));
-  if (blob === null) throw new Error('no bitmap');
-  const url = URL.createObjectURL(blob);
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  return { url, image };
-}
-
-/** Draws the bitmaps again when the screen's pixels per px change (a zoom, another screen). */
-let ratioWatched = false;
-function watchPixelRatio(ratio: number): void {
-  if (ratioWatched || typeof matchMedia !== 'function') return;
-  ratioWatched = true;
-  matchMedia(`(resolution: ${ratio}dppx)`).addEventListener(
-    'change',
-    () => {
-      ratioWatched = false;
-      void drawBitmaps(pixelRatio());
-    },
-    { once: true },
-  );
-}
-
 /**
  * The picture of an icon of our bundle ("data:image/svg+xml;utf8,<svg ...>") in one colour, with
  * the icon set's own styles written into it (its outlines are drawn with a stroke 32 wide, and
- * not filled), `pixels` wide and high when given (else as wide as what shows it); null for
- * anything but such a drawing.
+ * not filled); null for anything but such a drawing.
  */
-export function iconPicture(icon: string, colour: string, pixels?: number): string | null {
+export function iconPicture(icon: string, colour: string): string | null {
   const markup = icon.slice(icon.indexOf(',') + 1);
   const drawing = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   if (drawing.namespaceURI !== 'http://www.w3.org/2000/svg' || drawing.localName !== 'svg') return null;
   drawing.setAttribute('color', colour);
   drawing.setAttribute('fill', colour);
   drawing.setAttribute('stroke', colour);
-  if (pixels !== undefined) {
-    drawing.setAttribute('width', String(pixels));
-    drawing.setAttribute('height', String(pixels));
-  }
   for (const part of drawing.querySelectorAll('.ionicon-fill-none')) part.setAttribute('fill', 'none');
   for (const part of drawing.querySelectorAll('.ionicon-stroke-width')) part.setAttribute('stroke-width', '32');
   return `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(drawing))}`;
