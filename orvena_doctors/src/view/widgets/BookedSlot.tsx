@@ -10,7 +10,7 @@ import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, setTextNode, slotTimeText, textHolder } from './slotCardParts';
+import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -78,10 +78,8 @@ function skeleton(treattype: number): HTMLElement {
     blank = element('div', 'slot-card booked-slot-card');
     blank.dataset.testid = 'booked-slot';
     blank.dataset.status = LIVE;
-    // The time is the top's own first text (one element fewer per card), laid out as a line of
-    // its own above the kind row.
     const top = element('span', 'slot-card-top booked-slot-top');
-    top.append(document.createTextNode(''), kindRowElement(KIND_ROW, treattype));
+    top.append(textHolder('span', 'booked-slot-time'), kindRowElement(KIND_ROW, treattype));
     const patient = element('span', 'booked-slot-patient');
     patient.append(textHolder('span', 'fit-text booked-slot-name'), textHolder('span', 'booked-slot-phone'));
     const bottom = element('div', 'slot-card-bottom booked-slot-bottom');
@@ -110,7 +108,7 @@ function makeBookedCard(booking: BookedSlotModel, past: boolean): HTMLElement {
   const top = card.firstChild as HTMLElement;
   const patient = top.nextSibling as HTMLElement;
   const bottom = card.lastChild as HTMLElement;
-  setTextNode(top.firstChild!, slotTimeText(booking.time));
+  setText(top.firstChild as HTMLElement, slotTimeText(booking.time));
   const name = patient.firstChild as HTMLElement;
   setText(name, booking.patientname);
   setText(patient.lastChild as HTMLElement, booking.phone);
@@ -143,7 +141,7 @@ function refillBookedCard(card: HTMLElement, booking: BookedSlotModel, past: boo
   const old = bookedCards.get(card);
   if (old === undefined) return;
   const [top, patient] = old.body;
-  setTextNode(top.firstChild!, slotTimeText(booking.time));
+  setText(top.firstChild as HTMLElement, slotTimeText(booking.time));
   if (old.treattype !== booking.treattype) setKind(old.kind, KIND_ROW, booking.treattype);
   setText(old.name, booking.patientname);
   refitText(old.name);
