@@ -20,13 +20,15 @@ function kindLook(className: string, treattype: number): { className: string; la
 }
 
 /**
- * The row of a card's kind showing this kind, its label (the row's own text) after its icon. A
- * span: the row also sits inside the button of a past booked card.
+ * The row of a card's kind showing this kind, its label after its icon. A span: the row also
+ * sits inside the button of a past booked card.
  */
 export function kindRowElement(className: string, treattype: number): HTMLElement {
   const look = kindLook(className, treattype);
-  const row = textHolder('span', look.className);
-  setText(row, look.label);
+  const row = element('span', look.className);
+  const label = textHolder('span', 'slot-kind-label');
+  setText(label, look.label);
+  row.append(label);
   return row;
 }
 
@@ -34,7 +36,7 @@ export function kindRowElement(className: string, treattype: number): HTMLElemen
 export function setKind(row: HTMLElement, className: string, treattype: number): void {
   const look = kindLook(className, treattype);
   if (row.className !== look.className) row.className = look.className;
-  setText(row, look.label);
+  setText(row.firstChild as HTMLElement, look.label);
 }
 
 /** A card's time as shown ("09:30 AM"), read once per time of the day. */
