@@ -74,7 +74,61 @@ function scrollBreakdown(events) {
     entry.paints++;
     entry.height = Math.max(entry.height, height);
   }
-  return { longTasks: long.length, spent, painted };
+  // The three longest tasks, each by phase.
+  const longest = long
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 3)
+    .map((task) => {
+      const own = Object.fromEntries(phases.map((name) => [name, 0]));
+      for (const e of onMain) if (e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.name in own) own[e.name] += e.dur / 1000;
+      const parts = Object.entries(own).filter(([, ms]) => ms >= 1).map(([name, ms]) => `${name.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
+      return `${(task.dur / 1000).toFixed(0)} ms (${parts.join(', ')})`;
+    });
+  return { longTasks: long.length, spent, painted, longest };
+}
+
+/**
+ * The main thread's tasks from the day's answer to its cards painted (between the page's two
+ * marks), from a Chromium trace: each task's start after the answer, its length, and what took
+ * most of it (scripts by their function and file, the browser's own phases by name).
+ */
+function spanTasks(events) {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mark = (name) => events.filter((e) => e.name === name && mains.has(`${e.pid}:${e.tid}`)).at(-1)?.ts;
+  const from = mark('busy-day-answered');
+  const to = mark('busy-day-painted');
+  if (from === undefined || to === undefined) return 'no marks in the trace';
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + e.dur >= from && e.ts <= to && e.dur >= 2_000);
+  const kinds = ['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML', 'GCEvent', 'MajorGC', 'MinorGC', 'ResourceReceivedData', 'XHRReadyStateChange'];
+  return tasks
+    .map((task) => {
+      const parts = new Map();
+      for (const e of onMain) {
+        if (e === task || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur || !kinds.includes(e.name)) continue;
+        const data = e.args?.data ?? {};
+        const what = e.name === 'FunctionCall' ? `${data.functionName || 'fn'}@${String(data.url ?? '').split('/').pop()}` : e.name;
+        parts.set(what, (parts.get(what) ?? 0) + e.dur / 1000);
+      }
+      const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([what, ms]) => `${what} ${ms.toFixed(0)}`);
+      return `+${((task.ts - from) / 1000).toFixed(0)} ms: ${(task.dur / 1000).toFixed(0)} ms (${top.join(', ')})`;
+    })
+    .join('; ');
+}
+
+/** Starts tracing the page's main thread for `spanTasks`; the returned call ends it and gives its events. */
+async function traceSpan(cdp) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
 }
 
 /** The functions that took most of a CPU profile's samples, by their own time (idle left out). */
@@ -123,7 +177,13 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
             window.setTimeout(() => {
               const answers = performance.getEntriesByType('resource').filter((r) => /findall(Comming|past)Appointments/.test(r.name));
               if (answers.length === 0) reject(new Error('the day was never asked for'));
-              else resolve(performance.now() - answers[answers.length - 1].responseEnd);
+              else {
+                const answered = answers[answers.length - 1].responseEnd;
+                // Marks for a trace of the span (see `spanTasks`).
+                performance.mark('busy-day-answered', { startTime: answered });
+                performance.mark('busy-day-painted');
+                resolve(performance.now() - answered);
+              }
             }, 0),
           );
         };
@@ -136,6 +196,7 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
   await page.locator('input[type="password"]').fill(DEMO.password);
   // The shell asks for today as it opens (its tabs stay mounted), so the wait starts before the sign-in.
   const opened = page.evaluate(([b, o]) => window.__cardsPainted('Today', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+  const spanTrace = trace ? await traceSpan(cdp) : undefined;
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -143,6 +204,7 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
   }
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   const out = { open: await opened };
+  if (spanTrace) out.openTasks = spanTasks(await spanTrace());
   if (profile) out.profiles = { open: (await cdp.send('Profiler.stop')).profile };
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
 
@@ -153,9 +215,11 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
     // A day's button is named by its number and its date, "23, 23-12-2026".
     await calendar.getByRole('button', { name: `${Number(laterDay.slice(0, 2))}, ${laterDay}`, exact: true }).click();
     const picked = page.evaluate(([b, o]) => window.__cardsPainted('Later', b, o), [BUSY_DAY.booked, BUSY_DAY.open]);
+    const pickTrace = trace ? await traceSpan(cdp) : undefined;
     if (profile) await cdp.send('Profiler.start');
     await calendar.getByRole('button', { name: 'OK' }).click();
     out.pick = await picked;
+    if (pickTrace) out.pickTasks = spanTasks(await pickTrace());
     if (profile) out.profiles.pick = (await cdp.send('Profiler.stop')).profile;
   }
 
@@ -217,11 +281,13 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   return rows;
 }
 
-// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF] [--trace 1]`: the busy day alone,
+// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF] [--trace 1] [--profile DIR] [--names 1]`: the busy day alone,
 // on a fresh build of the app; with `--before`, beside the app built as it was at that commit, in
 // turns. `--trace 1` records the scroll with Chromium's tracing and prints, per build and round,
-// the long tasks' time by phase and the tallest area each element's paints recorded (the tracing
-// itself slows the page: read those rounds' times as a split, not as the figure).
+// the long tasks' time by phase and the tallest area each element's paints recorded, and the
+// main thread's tasks from the day's answer to its cards painted on opening (the tracing itself
+// slows the page: read those rounds' times as a split, not as the figure). `--names 1` builds
+// without minifying, so that a profile names the app's own functions.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const args = {};
@@ -243,7 +309,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   mkdirSync(path.dirname(databaseFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
   for (const { dir, dist } of Object.values(builds)) {
-    execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', ...(args.names !== undefined && args.names !== '0' ? ['--minify', 'false'] : [])], {
       cwd: dir,
       env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: `http://127.0.0.1:${port}` },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -273,12 +339,15 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
           console.log(`  round ${run + 1}, ${span}: ${profileTop(cpu)} (${file})`);
         }
       }
-      for (const [run, { breakdown }] of rs.entries()) {
+      for (const [run, { breakdown, openTasks, pickTasks }] of rs.entries()) {
+        if (openTasks !== undefined) console.log(`  round ${run + 1}, the day answered to its cards painted, tasks: ${openTasks}`);
+        if (pickTasks !== undefined) console.log(`  round ${run + 1}, a date picked, from its answer to its cards painted, tasks: ${pickTasks}`);
         if (breakdown === undefined) continue;
         const spent = Object.entries(breakdown.spent).map(([phase, ms]) => `${phase.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
         const painted = Object.entries(breakdown.painted).map(([node, { paints, height }]) => `${node}: ${paints} paints, up to ${height} px tall`);
         console.log(`  round ${run + 1}: ${breakdown.longTasks} long tasks; their ms by phase: ${spent.join(', ')}`);
         console.log(`    painted: ${painted.join('; ')}`);
+        console.log(`    longest: ${breakdown.longest.join('; ')}`);
       }
     }
   } finally {

@@ -226,6 +226,8 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
   const list = useRef<CardList<BookedSlotModel> | null>(null);
   const pastNow = useRef(past);
   pastNow.current = past;
+  /** The past mode the cards were last drawn in. */
+  const drawnPast = useRef(past);
 
   useLayoutEffect(() => {
     const area = ref.current;
@@ -252,7 +254,10 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
     // The list and every shown booking's state, read together: a change redraws what changed.
     const stop = reaction(
       () => bookings.map((booking) => (void booking.status, booking)),
-      (shown) => find(BookedSlotController).noteSlotTimes(cards.show(shown).map((booking) => booking.time)),
+      (shown) => {
+        drawnPast.current = pastNow.current;
+        find(BookedSlotController).noteSlotTimes(cards.show(shown).map((booking) => booking.time));
+      },
       { fireImmediately: true },
     );
     return () => {
@@ -263,9 +268,12 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
     };
   }, [bookings]);
 
-  // The date became past or not: every card changes mode in place.
+  // The date became past or not: every card changes mode in place. Cards just drawn in this
+  // mode (the list just made) need no second pass.
   useLayoutEffect(() => {
-    list.current?.show(bookings.slice());
+    if (list.current === null || drawnPast.current === past) return;
+    drawnPast.current = past;
+    list.current.show(bookings.slice());
   }, [past, bookings]);
 
   return <div ref={ref} className="slot-area" aria-label="Booked appointments" />;

@@ -68,11 +68,18 @@ export function textHolder<K extends keyof HTMLElementTagNameMap>(tag: K, classN
   return e;
 }
 
-/** Writes the text of an element made by `textHolder` (or of any element). */
+/**
+ * Writes the text of an element made by `textHolder` (or of any element). A text that is already
+ * the one asked for is left alone: writing it again would lay its line out again (another day's
+ * cards often show the same times).
+ */
 export function setText(e: HTMLElement, text: string): void {
   const node = e.firstChild;
-  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
-  else e.textContent = text;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (e.textContent !== text) {
+    e.textContent = text;
+  }
 }
 
 /**
