@@ -20,7 +20,6 @@ import {
   addSlots,
   bookingsOfDay,
   copyDailySlots,
-  dayOfRows,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -29,18 +28,22 @@ import {
   requireSlotMoment,
   requireTime,
   saveSummary,
-  sessionDayRead,
+  sessionDayAnswerRead,
   withdrawSlot,
-  type DayRow,
+  type DayAnswerRow,
 } from '../services/appointments.js';
 import { answers } from './answers.js';
+import { sendAnswerText } from './answer-text.js';
 
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findallCommingAppointments',
     // The session is checked by the statement that reads the day.
-    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayRead } },
-    (request): DayAnswer => dayOfRows(requireDay(request.body.date), request.sessionRows as DayRow[]),
+    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayAnswerRead } },
+    (request, reply) => {
+      requireDay(request.body.date);
+      return sendAnswerText(reply, (request.sessionRows as DayAnswerRow[])[0].answer);
+    },
   );
 
   app.post(

@@ -10,6 +10,7 @@ import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
+import { jsonObject, jsonText } from '../db/json-text.js';
 import { isUniqueViolation as isUniqueIndexViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
@@ -264,13 +265,76 @@ export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; 
   return { booked, nonBooked };
 }
 
-/** The day view's values from its body: the ISO day, or null for a date the route refuses. */
+/** The day view's values from its body: the ISO day and the day's text, or null for a date the route refuses. */
 export const sessionDayRead: SessionBodyRead<DayRow> = {
   values: (body) => {
     const iso = isoFromDayText((body as { date: string }).date);
     return iso === null ? null : [iso];
   },
   read: sessionDayRows as SessionRead<DayRow, string[]>,
+};
+
+/** The day view's answer as the database writes it, beside the session's doctor. */
+export interface DayAnswerRow {
+  doctor_id: string;
+  /** The answer's JSON text: {"booked":[...],"nonBooked":[...]}. */
+  answer: string;
+}
+
+/**
+ * The day view's answer, written as JSON text by the statement that checks the session: one row
+ * for a session that holds (none else), whose text is what the day's rows give through dayOfRows
+ * and the answer's serializer, byte for byte. The bookings come by time and then as they were
+ * made, the open slots by time; `day` is the asked date's text ("dd-MM-yyyy"), shown on each
+ * booking.
+ */
+export const sessionDayAnswer = sessionRead((live, db, iso: string, day: string) => {
+  const json = jsonText(db);
+  const booking = jsonObject([
+    ['date', json.string(day)],
+    ['time', json.string(sql.ref('b.time'))],
+    ['treattype', json.number(sql.ref('b.treattype'))],
+    ['patientname', json.string(sql.ref('b.patient_name'))],
+    ['patientid', json.string(sql.ref('b.patient_id'))],
+    ['phone', json.string(sql.ref('b.phone'))],
+    ['status', json.string(sql.ref('b.status'))],
+    ['fees', json.number(sql.ref('b.fees'))],
+    ['summary', json.boolean(sql`${sql.ref('m.booking_id')} is not null`)],
+  ]);
+  const slot = jsonObject([
+    ['time', json.string(sql.ref('o.time'))],
+    ['treattype', json.number(sql.ref('o.treattype'))],
+  ]);
+  const doctor = sql.ref('sessions.doctor_id');
+  const answer = jsonObject([
+    [
+      'booked',
+      json.array(
+        booking,
+        sql`${sql.ref('b.time')}, ${sql.ref('b.id')}`,
+        sql`from ${sql.table('bookings')} as ${sql.id('b')} left join ${sql.table('summaries')} as ${sql.id('m')} on ${sql.ref('m.booking_id')} = ${sql.ref('b.id')} where ${sql.ref('b.doctor_id')} = ${doctor} and ${sql.ref('b.date')} = ${iso}`,
+      ),
+    ],
+    [
+      'nonBooked',
+      json.array(
+        slot,
+        sql`${sql.ref('o.time')}, ${sql.ref('o.id')}`,
+        sql`from ${sql.table('slots')} as ${sql.id('o')} where ${sql.ref('o.doctor_id')} = ${doctor} and ${sql.ref('o.date')} = ${iso}`,
+      ),
+    ],
+  ]);
+  return live.select(['sessions.doctor_id', answer.as('answer')]).$castTo<DayAnswerRow>();
+});
+
+/** The day view's values from its body for sessionDayAnswer: the ISO day and the date's text. */
+export const sessionDayAnswerRead: SessionBodyRead<DayAnswerRow> = {
+  values: (body) => {
+    const day = (body as { date: string }).date;
+    const iso = isoFromDayText(day);
+    return iso === null ? null : [iso, day];
+  },
+  read: sessionDayAnswer as SessionRead<DayAnswerRow, string[]>,
 };
 
 export interface NewSlot {
