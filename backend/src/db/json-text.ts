@@ -28,7 +28,15 @@ export function jsonText(db: Kysely<any>): JsonText {
     string: (value) => (postgres ? sql<string>`to_json(cast(${value} as text))::text` : sql<string>`json_quote(${value})`),
     number: (value) => sql<string>`cast(${value} as text)`,
     boolean: (condition) => sql<string>`(case when ${condition} then 'true' else 'false' end)`,
-    array: (element, orderBy, from) => sql<string>`('[' || coalesce((select string_agg(${element}, ',' order by ${orderBy}) ${from}), '') || ']')`,
+    array: (element, orderBy, from) =>
+      postgres
+        ? sql<string>`('[' || coalesce((select string_agg(${element}, ',' order by ${orderBy}) ${from}), '') || ']')`
+        : // SQLite sorts for an aggregate's own ORDER BY through a temporary B-tree even when the
+          // index gives the order (under the server's malloc settings about 50 µs a statement);
+          // the rows of an ordered subquery reach the aggregate in its order instead (a subquery
+          // with ORDER BY is not flattened into an aggregate, and its ORDER BY is kept while the
+          // query around it neither joins nor orders).
+          sql<string>`('[' || coalesce((select group_concat(${sql.id('element')}, ',') from (select ${element} as ${sql.id('element')} ${from} order by ${orderBy})), '') || ']')`,
   };
 }
 
