@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEE_MAX_RUPEES } from '@orvena/contract/fees';
+import { addEarning, paymentSummary } from '../src/services/payments.js';
 import { addDoctor, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
 // The answers below are written by the database as JSON text and sent as they are: each is held
@@ -192,5 +193,66 @@ describe('the day view written by the database', () => {
     const past = await app.inject({ method: 'POST', url: '/doctors/findallpastAppointments', headers: bearer(token), payload: { date: DATE } });
     expect(past.statusCode).toBe(200);
     expect(JSON.stringify((JSON.parse(day.body) as { booked: unknown }).booked)).toBe(past.body);
+  });
+});
+
+describe('the daily list written by the database', () => {
+  it.each([
+    { case: 'no templates', templates: [] },
+    { case: 'one template', templates: [{ time: '0900', kind: 1 }] },
+    { case: 'templates added out of order, each kind', templates: [{ time: '2330', kind: 4 }, { time: '0000', kind: 2 }, { time: '1200', kind: 3 }, { time: '0945', kind: 1 }] },
+  ])('$case', async ({ templates }) => {
+    const made = await addDoctor(t.db);
+    const stranger = await addDoctor(t.db);
+    const stamp = NOW.toISOString();
+    for (const template of templates) {
+      await t.db.insertInto('daily_slots').values({ doctor_id: made.id, time: template.time, treattype: template.kind, created_at: stamp }).execute();
+    }
+    await t.db.insertInto('daily_slots').values({ doctor_id: stranger.id, time: '0800', treattype: 1, created_at: stamp }).execute();
+    const list = await app.inject({ method: 'GET', url: '/doctors/findalldailyAppointments', headers: bearer(await signIn(app, made)) });
+    const data = [...templates].sort((a, b) => (a.time < b.time ? -1 : 1)).map((template) => ({ time: template.time, treattype: template.kind }));
+    expectSerializedText(list, { data });
+  });
+});
+
+describe('the payments screen written by the database', () => {
+  const at = (day: number, hour = 9) => new Date(Date.UTC(2026, 1, day, hour)).toISOString();
+  it.each([
+    { case: 'nothing earned nor asked', earnings: [], requests: [] },
+    { case: 'earnings without requests', earnings: [500, 300], requests: [] },
+    {
+      case: 'requests paid and pending, added out of order, two of one moment in the order made',
+      earnings: [20_000],
+      requests: [
+        { amount: 1500, at: at(5), paidAt: at(7, 14) },
+        { amount: 1000, at: at(2), paidAt: null },
+        { amount: 2000, at: at(5), paidAt: null },
+        { amount: 1200, at: at(1), paidAt: at(3) },
+      ],
+    },
+    { case: 'more asked than earned: no balance', earnings: [1000], requests: [{ amount: 2500, at: at(4), paidAt: null }] },
+    { case: 'large sums', earnings: [900_000_000_000, 99_999_999_999], requests: [{ amount: 123_456_789_012, at: at(9), paidAt: at(10) }] },
+  ])('$case', async ({ earnings, requests }) => {
+    const made = await addDoctor(t.db);
+    const stranger = await addDoctor(t.db);
+    for (const amount of earnings) await addEarning(t.db, made.id, amount, NOW);
+    await addEarning(t.db, stranger.id, 77, NOW);
+    await t.db.insertInto('payment_requests').values({ doctor_id: stranger.id, amount: 5, requested_at: at(1) }).execute();
+    for (const r of requests) {
+      const { id } = await t.db.insertInto('payment_requests').values({ doctor_id: made.id, amount: r.amount, requested_at: r.at }).returning('id').executeTakeFirstOrThrow();
+      if (r.paidAt !== null) await t.db.insertInto('payment_payouts').values({ request_id: id, paid_at: r.paidAt }).execute();
+    }
+    const screen = await app.inject({ method: 'GET', url: '/doctors/totalpayments', headers: bearer(await signIn(app, made)) });
+    const earned = earnings.reduce((sum, amount) => sum + amount, 0);
+    const requested = requests.reduce((sum, r) => sum + r.amount, 0);
+    const ordered = requests.map((r, index) => ({ ...r, index })).sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1));
+    const expected = {
+      requests: ordered.map((r) => ({ date: r.at, amount: r.amount, payDate: r.paidAt, status: r.paidAt === null ? 'Pending' : 'Paid' })),
+      balance: Math.max(0, earned - requested),
+      grandtotal: requested,
+    };
+    expectSerializedText(screen, expected);
+    // The same answer as made from the rows by the app (the admin's summary), serialized.
+    expect(screen.body).toBe(JSON.stringify(await paymentSummary(t.db, made.id)));
   });
 });

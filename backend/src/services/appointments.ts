@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { BOOKING_COLUMNS, BOOKING_ONLY_COLUMNS, bookingFromRow, columnName } from './booking-records.js';
-import { sessionRead, type SessionBodyRead, type SessionRead } from './sessions.js';
+import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
@@ -288,7 +288,7 @@ export interface DayAnswerRow {
  * made, the open slots by time; `day` is the asked date's text ("dd-MM-yyyy"), shown on each
  * booking.
  */
-export const sessionDayAnswer = sessionRead((live, db, iso: string, day: string) => {
+export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day: string) => {
   const json = jsonText(db);
   const booking = jsonObject([
     ['date', json.string(day)],
@@ -325,7 +325,10 @@ export const sessionDayAnswer = sessionRead((live, db, iso: string, day: string)
     ],
   ]);
   return live.select(['sessions.doctor_id', answer.as('answer')]).$castTo<DayAnswerRow>();
-});
+};
+
+/** The day view's answer read with the session check, built once. */
+export const sessionDayAnswer = sessionRead(dayAnswerOfSession);
 
 /** The day view's values from its body for sessionDayAnswer: the ISO day and the date's text. */
 export const sessionDayAnswerRead: SessionBodyRead<DayAnswerRow> = {
