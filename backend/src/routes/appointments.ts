@@ -20,6 +20,7 @@ import {
   addSlots,
   bookingsOfDay,
   copyDailySlots,
+  INVALID_DATE,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -32,6 +33,7 @@ import {
   withdrawSlot,
   type DayAnswerRow,
 } from '../services/appointments.js';
+import { HttpError } from '../errors.js';
 import { answers } from './answers.js';
 import { sendAnswerText } from './answer-text.js';
 
@@ -41,8 +43,10 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The session is checked by the statement that reads the day.
     { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayAnswerRead } },
     (request, reply) => {
-      requireDay(request.body.date);
-      return sendAnswerText(reply, (request.sessionRows as DayAnswerRow[])[0].answer);
+      // Nothing read: the date was refused before the read (and the session checked alone).
+      const rows = request.sessionRows as DayAnswerRow[] | null;
+      if (rows === null) throw new HttpError(400, INVALID_DATE);
+      return sendAnswerText(reply, rows[0].answer);
     },
   );
 

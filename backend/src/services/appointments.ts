@@ -1,10 +1,10 @@
-import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import type { BookedSlot } from '@orvena/contract/appointments';
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
-import { BOOKING_COLUMNS, BOOKING_ONLY_COLUMNS, bookingFromRow, columnName } from './booking-records.js';
+import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
 import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
@@ -180,100 +180,6 @@ export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Prom
   return rows.map(bookingFromRow);
 }
 
-/**
- * A row of the day view: a booking (kind 0), an open slot (kind 1, the booking's columns null),
- * or the live session's own row (kind 2, all but the doctor null), so the day of a token whose
- * session does not hold has no rows at all.
- */
-export interface DayRow {
-  kind: number;
-  doctor_id: string;
-  id: number | null;
-  time: string | null;
-  treattype: number | null;
-  patient_name: string | null;
-  patient_id: string | null;
-  phone: string | null;
-  status: string | null;
-  fees: number | null;
-  summary_of: number | null;
-}
-
-const BOOKING_ROW = 0;
-const SLOT_ROW = 1;
-const SESSION_ROW = 2;
-
-/** A column of the day view's rows that a row of this kind does not have. */
-const none = (column: string) => sql<null>`null`.as(columnName(column));
-
-/**
- * The day view's read, made by the statement that checks the session: the day's bookings and
- * open slots of the token's doctor, and the session's own row. The bookings come by time and
- * then as they were made, the open slots by time; the day is the one asked for, so it is not
- * read back. The doctor is the live session's, found by each part of the statement through the
- * index on the token (no session, no doctor: no booking and no slot either).
- */
-export const sessionDayRows = sessionRead((live, db, iso: string) => {
-  const doctor = live.select('sessions.doctor_id');
-  return db
-    .selectFrom('bookings')
-    .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
-    .select([sql<number>`${sql.lit(BOOKING_ROW)}`.as('kind'), 'bookings.doctor_id', 'bookings.id as id', 'bookings.time', 'bookings.treattype', ...BOOKING_ONLY_COLUMNS])
-    .where('bookings.doctor_id', '=', doctor)
-    .where('bookings.date', '=', iso)
-    .$castTo<DayRow>()
-    .unionAll(
-      db
-        .selectFrom('slots')
-        .select([sql<number>`${sql.lit(SLOT_ROW)}`.as('kind'), 'slots.doctor_id', 'slots.id as id', 'slots.time', 'slots.treattype', ...BOOKING_ONLY_COLUMNS.map(none)])
-        .where('slots.doctor_id', '=', doctor)
-        .where('slots.date', '=', iso)
-        .$castTo<DayRow>(),
-    )
-    .unionAll(
-      // Last: PostgreSQL gives the columns of a union their types from its first parts.
-      live.select([sql<number>`${sql.lit(SESSION_ROW)}`.as('kind'), 'sessions.doctor_id', ...['id', 'time', 'treattype', ...BOOKING_ONLY_COLUMNS].map(none)]).$castTo<DayRow>(),
-    )
-    // By time and then as made; the kinds are parted after the read. (Ordering by time first
-    // lets SQLite merge the index-ordered reads without sorting them again.)
-    .orderBy('time')
-    .orderBy('id');
-}, { rowsAsJson: true });
-
-/** The day view of a token's day rows (sessionDayRows): the day's bookings, whatever their status, and its open slots, each by time. */
-export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; nonBooked: OpenSlot[] } {
-  const date = dayTextFromIso(iso);
-  const booked: BookedSlot[] = [];
-  const nonBooked: OpenSlot[] = [];
-  for (const row of rows) {
-    if (row.kind === SLOT_ROW) {
-      nonBooked.push({ time: row.time as string, treattype: row.treattype as number });
-    } else if (row.kind === BOOKING_ROW) {
-      booked.push({
-        date,
-        time: row.time as string,
-        treattype: row.treattype as number,
-        patientname: row.patient_name as string,
-        patientid: row.patient_id as string,
-        phone: row.phone as string,
-        status: row.status as string,
-        fees: row.fees as number,
-        summary: row.summary_of !== null,
-      });
-    }
-  }
-  return { booked, nonBooked };
-}
-
-/** The day view's values from its body: the ISO day and the day's text, or null for a date the route refuses. */
-export const sessionDayRead: SessionBodyRead<DayRow> = {
-  values: (body) => {
-    const iso = isoFromDayText((body as { date: string }).date);
-    return iso === null ? null : [iso];
-  },
-  read: sessionDayRows as SessionRead<DayRow, string[]>,
-};
-
 /** The day view's answer as the database writes it, beside the session's doctor. */
 export interface DayAnswerRow {
   doctor_id: string;
@@ -283,10 +189,10 @@ export interface DayAnswerRow {
 
 /**
  * The day view's answer, written as JSON text by the statement that checks the session: one row
- * for a session that holds (none else), whose text is what the day's rows give through dayOfRows
- * and the answer's serializer, byte for byte. The bookings come by time and then as they were
- * made, the open slots by time; `day` is the asked date's text ("dd-MM-yyyy"), shown on each
- * booking.
+ * for a session that holds (none else), whose text is the one the answer's serializer writes for
+ * the day's bookings, whatever their status, and its open slots. The bookings come by time and
+ * then as they were made, the open slots by time; the doctor is the live session's (no session,
+ * no row); `day` is the asked date's text ("dd-MM-yyyy"), shown on each booking.
  */
 export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day: string) => {
   const json = jsonText(db);
@@ -330,7 +236,7 @@ export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day:
 /** The day view's answer read with the session check, built once. */
 export const sessionDayAnswer = sessionRead(dayAnswerOfSession);
 
-/** The day view's values from its body for sessionDayAnswer: the ISO day and the date's text. */
+/** The day view's values from its body: the ISO day and the date's text, or null for a date the route refuses. */
 export const sessionDayAnswerRead: SessionBodyRead<DayAnswerRow> = {
   values: (body) => {
     const day = (body as { date: string }).date;
