@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -21,20 +21,40 @@ export class AnswerOutsideContract extends Error {
  * answer outside its schema, or a status without one, is a server fault: 500. Tests turn it on.
  */
 export function installAnswerCheck(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  const check = (request: FastifyRequest, status: number, payload: unknown): void => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
     const response = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
-    // The router's own refusals (no route matched) have no route schema.
-    if (request.routeOptions.url === undefined) return payload;
-    const schema = schemaFor(response, reply.statusCode);
-    if (schema === undefined) throw new AnswerOutsideContract(route, reply.statusCode, ['no answer schema for this status']);
+    const schema = schemaFor(response, status);
+    if (schema === undefined) throw new AnswerOutsideContract(route, status, ['no answer schema for this status']);
     if (!Value.Check(schema, payload)) {
       const problems = [...Value.Errors(schema, payload)].map((error) => `${error.instancePath || '(root)'} ${error.message}`);
-      const error = new AnswerOutsideContract(route, reply.statusCode, problems);
+      const error = new AnswerOutsideContract(route, status, problems);
       // Said where a test shows it: the answer itself is only "Something went wrong".
       process.stderr.write(`${error.message}\n`);
       throw error;
     }
+  };
+  // Answers serialized from a value: checked before serializing.
+  const serialized = new WeakSet<FastifyRequest>();
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    // The router's own refusals (no route matched) have no route schema.
+    if (request.routeOptions.url === undefined) return payload;
+    serialized.add(request);
+    check(request, reply.statusCode, payload);
+    return payload;
+  });
+  // Answers sent as JSON text already written (by the database): checked as parsed.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.url === undefined || serialized.has(request) || typeof payload !== 'string') return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.includes('json')) return payload;
+    let value: unknown;
+    try {
+      value = JSON.parse(payload);
+    } catch {
+      throw new AnswerOutsideContract(`${request.method} ${request.routeOptions.url}`, reply.statusCode, ['the text is not JSON']);
+    }
+    check(request, reply.statusCode, value);
     return payload;
   });
 }

@@ -20,7 +20,7 @@ import {
   addSlots,
   bookingsOfDay,
   copyDailySlots,
-  dayOfRows,
+  INVALID_DATE,
   raiseCancellation,
   readSummary,
   requireDay,
@@ -29,18 +29,25 @@ import {
   requireSlotMoment,
   requireTime,
   saveSummary,
-  sessionDayRead,
+  sessionDayAnswerRead,
   withdrawSlot,
-  type DayRow,
+  type DayAnswerRow,
 } from '../services/appointments.js';
+import { HttpError } from '../errors.js';
 import { answers } from './answers.js';
+import { sendAnswerText } from './answer-text.js';
 
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/findallCommingAppointments',
     // The session is checked by the statement that reads the day.
-    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayRead } },
-    (request): DayAnswer => dayOfRows(requireDay(request.body.date), request.sessionRows as DayRow[]),
+    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayAnswerRead } },
+    (request, reply) => {
+      // Nothing read: the date was refused before the read (and the session checked alone).
+      const rows = request.sessionRows as DayAnswerRow[] | null;
+      if (rows === null) throw new HttpError(400, INVALID_DATE);
+      return sendAnswerText(reply, rows[0].answer);
+    },
   );
 
   app.post(

@@ -7,14 +7,15 @@ import {
   DailySlotsAnswer,
 } from '@orvena/contract/dailySlots';
 import { requireKind, requireTime } from '../services/appointments.js';
-import { addDailySlots, removeDailySlot, sessionDailySlotRows, templatesOfRows } from '../services/daily-slots.js';
+import { addDailySlots, removeDailySlot, sessionDailyListAnswer, type DailyListRow } from '../services/daily-slots.js';
 import { answers } from './answers.js';
+import { sendAnswerText } from './answer-text.js';
 
 export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/findalldailyAppointments',
-    { schema: { response: answers(DailySlotsAnswer) }, config: { sessionRead: sessionDailySlotRows } },
-    (request): DailySlotsAnswer => ({ data: templatesOfRows(request.sessionRows as Awaited<ReturnType<typeof sessionDailySlotRows>>) }),
+    { schema: { response: answers(DailySlotsAnswer) }, config: { sessionRead: sessionDailyListAnswer } },
+    (request, reply) => sendAnswerText(reply, (request.sessionRows as DailyListRow[])[0].answer),
   );
 
   app.post(

@@ -6,14 +6,15 @@ import {
   TotalPaymentsAnswer,
   UpdatePaymentAccountAnswer,
 } from '@orvena/contract/payments';
-import { maskAccountNumber, parseAmount, paymentSummaryOf, recordPaymentRequest, sessionPaymentRows, savePayoutAccount, validAccount } from '../services/payments.js';
+import { maskAccountNumber, parseAmount, recordPaymentRequest, sessionPaymentsAnswer, savePayoutAccount, validAccount, type PaymentsAnswerRow } from '../services/payments.js';
 import { answers } from './answers.js';
+import { sendAnswerText } from './answer-text.js';
 
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/totalpayments',
-    { schema: { response: answers(TotalPaymentsAnswer) }, config: { sessionRead: sessionPaymentRows } },
-    (request): TotalPaymentsAnswer => paymentSummaryOf(request.sessionRows as Awaited<ReturnType<typeof sessionPaymentRows>>),
+    { schema: { response: answers(TotalPaymentsAnswer) }, config: { sessionRead: sessionPaymentsAnswer } },
+    (request, reply) => sendAnswerText(reply, (request.sessionRows as PaymentsAnswerRow[])[0].answer),
   );
 
   app.post(

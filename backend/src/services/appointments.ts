@@ -1,15 +1,16 @@
-import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import type { BookedSlot } from '@orvena/contract/appointments';
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
-import { BOOKING_COLUMNS, BOOKING_ONLY_COLUMNS, bookingFromRow, columnName } from './booking-records.js';
-import { sessionRead, type SessionBodyRead, type SessionRead } from './sessions.js';
+import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
+import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
+import { jsonObject, jsonText } from '../db/json-text.js';
 import { isUniqueViolation as isUniqueIndexViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
@@ -179,98 +180,70 @@ export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Prom
   return rows.map(bookingFromRow);
 }
 
-/**
- * A row of the day view: a booking (kind 0), an open slot (kind 1, the booking's columns null),
- * or the live session's own row (kind 2, all but the doctor null), so the day of a token whose
- * session does not hold has no rows at all.
- */
-export interface DayRow {
-  kind: number;
+/** The day view's answer as the database writes it, beside the session's doctor. */
+export interface DayAnswerRow {
   doctor_id: string;
-  id: number | null;
-  time: string | null;
-  treattype: number | null;
-  patient_name: string | null;
-  patient_id: string | null;
-  phone: string | null;
-  status: string | null;
-  fees: number | null;
-  summary_of: number | null;
+  /** The answer's JSON text: {"booked":[...],"nonBooked":[...]}. */
+  answer: string;
 }
-
-const BOOKING_ROW = 0;
-const SLOT_ROW = 1;
-const SESSION_ROW = 2;
-
-/** A column of the day view's rows that a row of this kind does not have. */
-const none = (column: string) => sql<null>`null`.as(columnName(column));
 
 /**
- * The day view's read, made by the statement that checks the session: the day's bookings and
- * open slots of the token's doctor, and the session's own row. The bookings come by time and
- * then as they were made, the open slots by time; the day is the one asked for, so it is not
- * read back. The doctor is the live session's, found by each part of the statement through the
- * index on the token (no session, no doctor: no booking and no slot either).
+ * The day view's answer, written as JSON text by the statement that checks the session: one row
+ * for a session that holds (none else), whose text is the one the answer's serializer writes for
+ * the day's bookings, whatever their status, and its open slots. The bookings come by time and
+ * then as they were made, the open slots by time; the doctor is the live session's (no session,
+ * no row); `day` is the asked date's text ("dd-MM-yyyy"), shown on each booking.
  */
-export const sessionDayRows = sessionRead((live, db, iso: string) => {
-  const doctor = live.select('sessions.doctor_id');
-  return db
-    .selectFrom('bookings')
-    .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
-    .select([sql<number>`${sql.lit(BOOKING_ROW)}`.as('kind'), 'bookings.doctor_id', 'bookings.id as id', 'bookings.time', 'bookings.treattype', ...BOOKING_ONLY_COLUMNS])
-    .where('bookings.doctor_id', '=', doctor)
-    .where('bookings.date', '=', iso)
-    .$castTo<DayRow>()
-    .unionAll(
-      db
-        .selectFrom('slots')
-        .select([sql<number>`${sql.lit(SLOT_ROW)}`.as('kind'), 'slots.doctor_id', 'slots.id as id', 'slots.time', 'slots.treattype', ...BOOKING_ONLY_COLUMNS.map(none)])
-        .where('slots.doctor_id', '=', doctor)
-        .where('slots.date', '=', iso)
-        .$castTo<DayRow>(),
-    )
-    .unionAll(
-      // Last: PostgreSQL gives the columns of a union their types from its first parts.
-      live.select([sql<number>`${sql.lit(SESSION_ROW)}`.as('kind'), 'sessions.doctor_id', ...['id', 'time', 'treattype', ...BOOKING_ONLY_COLUMNS].map(none)]).$castTo<DayRow>(),
-    )
-    // By time and then as made; the kinds are parted after the read. (Ordering by time first
-    // lets SQLite merge the index-ordered reads without sorting them again.)
-    .orderBy('time')
-    .orderBy('id');
-}, { rowsAsJson: true });
+export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day: string) => {
+  const json = jsonText(db);
+  const booking = jsonObject([
+    ['date', json.string(day)],
+    ['time', json.string(sql.ref('b.time'))],
+    ['treattype', json.number(sql.ref('b.treattype'))],
+    ['patientname', json.string(sql.ref('b.patient_name'))],
+    ['patientid', json.string(sql.ref('b.patient_id'))],
+    ['phone', json.string(sql.ref('b.phone'))],
+    ['status', json.string(sql.ref('b.status'))],
+    ['fees', json.number(sql.ref('b.fees'))],
+    ['summary', json.boolean(sql`${sql.ref('m.booking_id')} is not null`)],
+  ]);
+  const slot = jsonObject([
+    ['time', json.string(sql.ref('o.time'))],
+    ['treattype', json.number(sql.ref('o.treattype'))],
+  ]);
+  const doctor = sql.ref('sessions.doctor_id');
+  const answer = jsonObject([
+    [
+      'booked',
+      json.array(
+        booking,
+        sql`${sql.ref('b.time')}, ${sql.ref('b.id')}`,
+        sql`from ${sql.table('bookings')} as ${sql.id('b')} left join ${sql.table('summaries')} as ${sql.id('m')} on ${sql.ref('m.booking_id')} = ${sql.ref('b.id')} where ${sql.ref('b.doctor_id')} = ${doctor} and ${sql.ref('b.date')} = ${iso}`,
+      ),
+    ],
+    [
+      'nonBooked',
+      json.array(
+        slot,
+        sql`${sql.ref('o.time')}, ${sql.ref('o.id')}`,
+        sql`from ${sql.table('slots')} as ${sql.id('o')} where ${sql.ref('o.doctor_id')} = ${doctor} and ${sql.ref('o.date')} = ${iso}`,
+      ),
+    ],
+  ]);
+  return live.select(['sessions.doctor_id', answer.as('answer')]).$castTo<DayAnswerRow>();
+};
 
-/** The day view of a token's day rows (sessionDayRows): the day's bookings, whatever their status, and its open slots, each by time. */
-export function dayOfRows(iso: string, rows: DayRow[]): { booked: BookedSlot[]; nonBooked: OpenSlot[] } {
-  const date = dayTextFromIso(iso);
-  const booked: BookedSlot[] = [];
-  const nonBooked: OpenSlot[] = [];
-  for (const row of rows) {
-    if (row.kind === SLOT_ROW) {
-      nonBooked.push({ time: row.time as string, treattype: row.treattype as number });
-    } else if (row.kind === BOOKING_ROW) {
-      booked.push({
-        date,
-        time: row.time as string,
-        treattype: row.treattype as number,
-        patientname: row.patient_name as string,
-        patientid: row.patient_id as string,
-        phone: row.phone as string,
-        status: row.status as string,
-        fees: row.fees as number,
-        summary: row.summary_of !== null,
-      });
-    }
-  }
-  return { booked, nonBooked };
-}
+/** The day view's answer read with the session check, built once. */
+export const sessionDayAnswer = sessionRead(dayAnswerOfSession);
 
-/** The day view's values from its body: the ISO day, or null for a date the route refuses. */
-export const sessionDayRead: SessionBodyRead<DayRow> = {
+/** The day view's values from its body: the ISO day and the date's text, or null for a date the route refuses. */
+export const sessionDayAnswerRead: SessionBodyRead<DayAnswerRow> = {
   values: (body) => {
-    const iso = isoFromDayText((body as { date: string }).date);
-    return iso === null ? null : [iso];
+    const day = (body as { date: string }).date;
+    const iso = isoFromDayText(day);
+    return iso === null ? null : [iso, day];
   },
-  read: sessionDayRows as SessionRead<DayRow, string[]>,
+  read: sessionDayAnswer as SessionRead<DayAnswerRow, string[]>,
 };
 
 export interface NewSlot {

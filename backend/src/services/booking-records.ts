@@ -14,11 +14,6 @@ export const BOOKING_ONLY_COLUMNS = [
 /** What a booking card shows, as read from a booking joined to its summary. */
 export const BOOKING_COLUMNS = ['bookings.date', 'bookings.time', 'bookings.treattype', ...BOOKING_ONLY_COLUMNS] as const;
 
-/** The name a column of a select list comes back under ("summaries.booking_id as summary_of" is summary_of). */
-export function columnName(column: string): string {
-  return column.replace(/^.* as /, '').replace(/^.*\./, '');
-}
-
 export interface BookingRow {
   date: string;
   time: string;

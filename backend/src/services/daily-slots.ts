@@ -1,4 +1,5 @@
-import type { OpenSlot } from '@orvena/contract/appointments';
+import { sql } from 'kysely';
+import { jsonObject, jsonText } from '../db/json-text.js';
 import { sessionRead, type LiveSessions } from './sessions.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
@@ -9,28 +10,30 @@ import { isUniqueViolation } from '../db/dialect.js';
 export const TEMPLATE_TAKEN = ' Slot Already done for the selected time';
 export const NO_TEMPLATE = 'There is no daily slot at this time';
 
-/**
- * The daily list's read, made by the statement that checks the session: the doctor's templates
- * by time, or one row without a template when there is none. A token has one session, so its
- * expiry and doctor are one value each: ordered by them first, SQLite reads the templates in the
- * order of their index (doctor, time) instead of sorting them.
- */
-export const dailySlotRowsOfSession = (live: LiveSessions) =>
-  live
-    .leftJoin('daily_slots', 'daily_slots.doctor_id', 'doctors.id')
-    .select(['sessions.doctor_id', 'daily_slots.time', 'daily_slots.treattype'])
-    .orderBy('sessions.expires_at')
-    .orderBy('sessions.doctor_id')
-    .orderBy('daily_slots.time');
-
-export const sessionDailySlotRows = sessionRead(dailySlotRowsOfSession, { rowsAsJson: true });
-
-/** The templates of sessionDailySlotRows' rows. */
-export function templatesOfRows(rows: Array<{ time: string | null; treattype: number | null }>): OpenSlot[] {
-  const slots: OpenSlot[] = [];
-  for (const row of rows) if (row.time !== null) slots.push({ time: row.time, treattype: row.treattype as number });
-  return slots;
+/** The daily list's answer as the database writes it, beside the session's doctor. */
+export interface DailyListRow {
+  doctor_id: string;
+  /** The answer's JSON text: {"data":[{"time":...,"treattype":...},...]}. */
+  answer: string;
 }
+
+/**
+ * The daily list's answer, written as JSON text by the statement that checks the session (one
+ * row for a session that holds, none else): the doctor's templates by time, as the answer's
+ * serializer writes them.
+ */
+export const dailyListAnswerOfSession = (live: LiveSessions, db: Db) => {
+  const json = jsonText(db);
+  const template = jsonObject([
+    ['time', json.string(sql.ref('d.time'))],
+    ['treattype', json.number(sql.ref('d.treattype'))],
+  ]);
+  const templates = json.array(template, sql.ref('d.time'), sql`from ${sql.table('daily_slots')} as ${sql.id('d')} where ${sql.ref('d.doctor_id')} = ${sql.ref('sessions.doctor_id')}`);
+  return live.select(['sessions.doctor_id', jsonObject([['data', templates]]).as('answer')]).$castTo<DailyListRow>();
+};
+
+/** The daily list's answer read with the session check, built once. */
+export const sessionDailyListAnswer = sessionRead(dailyListAnswerOfSession);
 
 export interface NewTemplate {
   time: string;

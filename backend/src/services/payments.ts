@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
 import { compiledOnce } from '../db/compiled-once.js';
 import { sessionRead, type LiveSessions } from './sessions.js';
+import { jsonObject, jsonText } from '../db/json-text.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -50,24 +51,48 @@ export async function paymentSummary(db: Db, doctorId: string): Promise<TotalPay
   return paymentSummaryOf(await summaryRows(db, doctorId));
 }
 
-/**
- * The payments screen's read, made by the statement that checks the session: the same rows as
- * paymentSummary's, one at least for a live session. A token has one session, so its expiry and
- * doctor are one value each: ordered by them first, SQLite reads the requests in the order of
- * their index (doctor, time, then id) instead of sorting them.
- */
-export const paymentRowsOfSession = (live: LiveSessions) =>
-  live
-    .leftJoin('payment_totals as t', 't.doctor_id', 'doctors.id')
-    .leftJoin('payment_requests as r', 'r.doctor_id', 'doctors.id')
-    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
-    .select(['sessions.doctor_id', 't.earned', 't.requested', 'r.id as request_id', 'r.amount', 'r.requested_at', 'p.paid_at'])
-    .orderBy('sessions.expires_at')
-    .orderBy('sessions.doctor_id')
-    .orderBy('r.requested_at')
-    .orderBy('r.id');
+/** The payments screen's answer as the database writes it, beside the session's doctor. */
+export interface PaymentsAnswerRow {
+  doctor_id: string;
+  /** The answer's JSON text: {"requests":[...],"balance":...,"grandtotal":...}. */
+  answer: string;
+}
 
-export const sessionPaymentRows = sessionRead(paymentRowsOfSession, { rowsAsJson: true });
+/**
+ * The payments screen's answer, written as JSON text by the statement that checks the session
+ * (one row for a session that holds, none else): what paymentSummary gives, as the answer's
+ * serializer writes it. The requests come oldest first (then as made), the sums from the totals
+ * the database keeps, 0 for a doctor without any.
+ */
+export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
+  const json = jsonText(db);
+  const paidAt = sql.ref('p.paid_at');
+  const request = jsonObject([
+    ['date', json.string(sql.ref('r.requested_at'))],
+    ['amount', json.number(sql.ref('r.amount'))],
+    ['payDate', sql<string>`(case when ${paidAt} is null then 'null' else ${json.string(paidAt)} end)`],
+    ['status', sql<string>`(case when ${paidAt} is null then '"Pending"' else '"Paid"' end)`],
+  ]);
+  const requests = json.array(
+    request,
+    sql`${sql.ref('r.requested_at')}, ${sql.ref('r.id')}`,
+    sql`from ${sql.table('payment_requests')} as ${sql.id('r')} left join ${sql.table('payment_payouts')} as ${sql.id('p')} on ${sql.ref('p.request_id')} = ${sql.ref('r.id')} where ${sql.ref('r.doctor_id')} = ${sql.ref('sessions.doctor_id')}`,
+  );
+  const earned = sql`coalesce(${sql.ref('t.earned')}, 0)`;
+  const requested = sql`coalesce(${sql.ref('t.requested')}, 0)`;
+  const answer = jsonObject([
+    ['requests', requests],
+    ['balance', json.number(sql`(case when ${earned} > ${requested} then ${earned} - ${requested} else 0 end)`)],
+    ['grandtotal', json.number(requested)],
+  ]);
+  return live
+    .leftJoin('payment_totals as t', 't.doctor_id', 'sessions.doctor_id')
+    .select(['sessions.doctor_id', answer.as('answer')])
+    .$castTo<PaymentsAnswerRow>();
+};
+
+/** The payments screen's answer read with the session check, built once. */
+export const sessionPaymentsAnswer = sessionRead(paymentsAnswerOfSession);
 
 /** The answer of paymentSummary from its rows (the sums on each, a request on each but a doctor's lone row). */
 export function paymentSummaryOf(rows: SummaryRow[]): TotalPaymentsAnswer {
