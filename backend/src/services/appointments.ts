@@ -10,7 +10,7 @@ import { dayTextFromIso } from './day-texts.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
-import { jsonObject, jsonText } from '../db/json-text.js';
+import { jsonText } from '../db/json-text.js';
 import { isUniqueViolation as isUniqueIndexViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
@@ -196,7 +196,7 @@ export interface DayAnswerRow {
  */
 export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day: string) => {
   const json = jsonText(db);
-  const booking = jsonObject([
+  const booking = json.object([
     ['date', json.string(day)],
     ['time', json.string(sql.ref('b.time'))],
     ['treattype', json.number(sql.ref('b.treattype'))],
@@ -207,12 +207,12 @@ export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day:
     ['fees', json.number(sql.ref('b.fees'))],
     ['summary', json.boolean(sql`${sql.ref('m.booking_id')} is not null`)],
   ]);
-  const slot = jsonObject([
+  const slot = json.object([
     ['time', json.string(sql.ref('o.time'))],
     ['treattype', json.number(sql.ref('o.treattype'))],
   ]);
   const doctor = sql.ref('sessions.doctor_id');
-  const answer = jsonObject([
+  const answer = json.object([
     [
       'booked',
       json.array(

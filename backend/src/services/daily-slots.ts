@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { jsonObject, jsonText } from '../db/json-text.js';
+import { jsonText } from '../db/json-text.js';
 import { sessionRead, type LiveSessions } from './sessions.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
@@ -24,12 +24,12 @@ export interface DailyListRow {
  */
 export const dailyListAnswerOfSession = (live: LiveSessions, db: Db) => {
   const json = jsonText(db);
-  const template = jsonObject([
+  const template = json.object([
     ['time', json.string(sql.ref('d.time'))],
     ['treattype', json.number(sql.ref('d.treattype'))],
   ]);
   const templates = json.array(template, sql.ref('d.time'), sql`from ${sql.table('daily_slots')} as ${sql.id('d')} where ${sql.ref('d.doctor_id')} = ${sql.ref('sessions.doctor_id')}`);
-  return live.select(['sessions.doctor_id', jsonObject([['data', templates]]).as('answer')]).$castTo<DailyListRow>();
+  return live.select(['sessions.doctor_id', json.object([['data', templates]]).as('answer')]).$castTo<DailyListRow>();
 };
 
 /** The daily list's answer read with the session check, built once. */

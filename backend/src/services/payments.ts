@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
 import { compiledOnce } from '../db/compiled-once.js';
 import { sessionRead, type LiveSessions } from './sessions.js';
-import { jsonObject, jsonText } from '../db/json-text.js';
+import { jsonText } from '../db/json-text.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -67,7 +67,7 @@ export interface PaymentsAnswerRow {
 export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
   const json = jsonText(db);
   const paidAt = sql.ref('p.paid_at');
-  const request = jsonObject([
+  const request = json.object([
     ['date', json.string(sql.ref('r.requested_at'))],
     ['amount', json.number(sql.ref('r.amount'))],
     ['payDate', sql<string>`(case when ${paidAt} is null then 'null' else ${json.string(paidAt)} end)`],
@@ -80,7 +80,7 @@ export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
   );
   const earned = sql`coalesce(${sql.ref('t.earned')}, 0)`;
   const requested = sql`coalesce(${sql.ref('t.requested')}, 0)`;
-  const answer = jsonObject([
+  const answer = json.object([
     ['requests', requests],
     ['balance', json.number(sql`(case when ${earned} > ${requested} then ${earned} - ${requested} else 0 end)`)],
     ['grandtotal', json.number(requested)],
