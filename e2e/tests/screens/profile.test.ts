@@ -80,6 +80,24 @@ test.describe('profile tab', () => {
     const held = heldAnswer(dashboard());
     await openShell(page, stub, held.responder);
     await expectStack(page, ['ProgressOverlay', 'navScreen']);
+    const overlay = page.getByRole('progressbar', { name: 'Please wait' });
+    await expect(overlay.getByRole('img', { name: 'Loading' })).toBeVisible();
+    // The spinner moves by rotations and a dot shown or hidden alone, which the compositor runs
+    // without the page being drawn again each frame: no animated stroke, size or colour.
+    const animated = await overlay.evaluate((element) =>
+      element.getAnimations({ subtree: true }).map((animation) => ({
+        state: animation.playState,
+        properties: (animation.effect as KeyframeEffect)
+          .getKeyframes()
+          .flatMap((frame) => Object.keys(frame).filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key))),
+      })),
+    );
+    expect(animated.length).toBeGreaterThan(0);
+    for (const { state, properties } of animated) {
+      expect(state).toBe('running');
+      expect(properties.length).toBeGreaterThan(0);
+      for (const property of properties) expect(['transform', 'opacity']).toContain(property);
+    }
     held.release();
     await expectStack(page, ['navScreen']);
     await showProfileTab(page);

@@ -2,7 +2,7 @@ import { IonContent } from '../../ionic/IonContent';
 import chatbubbleEllipsesOutline from 'ionicons/svg/chatbubble-ellipses-outline.svg?raw';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ReviewController } from '../../../controller/ReviewController';
 import { TextController } from '../../../controller/TextController';
 import type { UserModel } from '../../../model/UserModel';
@@ -70,7 +70,9 @@ export function Profile() {
     }).then((loaded) => {
       // A tab closed meanwhile (sign-out) must not write an old answer over a new session.
       if (!loaded) return;
-      setProfile(loaded);
+      // The tab is usually hidden when its answer comes (made with the shell): its card is drawn
+      // in slices that let the frames and answers of the page on screen in between.
+      startTransition(() => setProfile(loaded));
       copyProfile(find(TextController), loaded);
     });
     return () => closeOverlay();
