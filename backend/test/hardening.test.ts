@@ -4,8 +4,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LogoutAnswer } from '@orvena/contract/auth';
 import { HealthAnswer, Refusal } from '@orvena/contract/common';
+import { runAdmin } from '../src/admin.js';
 import { openDatabase } from '../src/db/database.js';
+import { addSlots } from '../src/services/appointments.js';
 import { setBlocked, setVerified } from '../src/services/doctors.js';
+import { saveFees } from '../src/services/fees.js';
 import {
   addDoctor,
   answerOf,
@@ -169,6 +172,35 @@ describe.skipIf(TEST_DATABASE_URL !== undefined)('a database locked by another p
     expect(read.statusCode).toBe(200);
     expect((await server.inject(signInRequest(doctor.email, doctor.password))).statusCode).toBe(200);
     await server.close();
+  });
+
+  it('books through the admin CLI when another process writes while the booking waits for its lock', async () => {
+    // The booking reads the open slot before it writes. Had its transaction begun at that read,
+    // the other process's write would leave it a snapshot it could never write from, however
+    // long it waited.
+    const now = new Date(2026, 2, 10, 12, 0, 0);
+    const doctor = await addDoctor(locked.db);
+    await saveFees(locked.db, doctor.id, { 1: 600, 2: 0, 3: 0, 4: 0 }, now);
+    await addSlots(locked.db, doctor.id, [{ date: '2026-03-11', time: '0900', treattype: 1 }], now);
+    holder.exec('create table if not exists other_writes (n integer)');
+    const db = openDatabase(locked.file, { busyWaitMs: 10_000 });
+    const err: string[] = [];
+
+    holder.exec('begin immediate');
+    const booking = runAdmin(
+      ['book', '--email', doctor.email, '--date', '11-03-2026', '--time', '0900', '--patient-name', 'Rekha Bhat', '--phone', '9845012345', '--patient-id', 'pat-1'],
+      { db, out: () => undefined, err: (line) => err.push(line), readSecret: () => Promise.reject(new Error('no secret expected')), now: () => now },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    holder.exec('insert into other_writes values (1)');
+    holder.exec('commit');
+    const code = await booking;
+    await db.destroy();
+
+    expect({ code, err }).toEqual({ code: 0, err: [] });
+    const booked = await locked.db.selectFrom('bookings').select(['patient_id', 'status']).where('doctor_id', '=', doctor.id).execute();
+    expect(booked).toEqual([{ patient_id: 'pat-1', status: 'active' }]);
+    expect(await locked.db.selectFrom('slots').select('id').where('doctor_id', '=', doctor.id).execute()).toEqual([]);
   });
 
   it('keeps answering while a write waits, and the write goes through once the lock is freed', async () => {

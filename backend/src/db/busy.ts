@@ -1,8 +1,8 @@
 import {
+  CompiledQuery,
   SqliteDriver,
   type Kysely,
   SqliteDialect,
-  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -152,8 +152,14 @@ class PatientSqliteDriver implements Driver {
     return patient;
   }
 
-  beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection);
+  /**
+   * Every transaction here writes, most of them after reading first. Begun deferred, one would
+   * read a snapshot and then, when another process (the admin CLI, the server) committed a write
+   * meanwhile, could never write: SQLite refuses to move a stale snapshot on, and no wait helps.
+   * Begun immediate, it takes the write lock at its start, where a wait does help.
+   */
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
