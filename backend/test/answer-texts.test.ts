@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEE_MAX_RUPEES } from '@orvena/contract/fees';
-import { addEarning, paymentSummary } from '../src/services/payments.js';
+import { addEarning, paymentFigures } from '../src/services/payments.js';
 import { addDoctor, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
 // The answers below are written by the database as JSON text and sent as they are: each is held
@@ -252,7 +252,7 @@ describe('the payments screen written by the database', () => {
       grandtotal: requested,
     };
     expectSerializedText(screen, expected);
-    // The same answer as made from the rows by the app (the admin's summary), serialized.
-    expect(screen.body).toBe(JSON.stringify(await paymentSummary(t.db, made.id)));
+    // The same figures as the withdrawal check and the admin CLI work out from the sums.
+    expect(await paymentFigures(t.db, made.id)).toEqual({ balance: expected.balance, grandtotal: expected.grandtotal });
   });
 });

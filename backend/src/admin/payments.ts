@@ -1,4 +1,4 @@
-import { addEarning, payRequest, paymentSummary, requestRows } from '../services/payments.js';
+import { addEarning, payRequest, paymentFigures, requestRows } from '../services/payments.js';
 import { doctorIdByEmail, EMAIL_OPTION, required, UsageError, type AdminCommand } from './command.js';
 
 /** The largest earning one command adds: well inside the whole numbers stored exactly. */
@@ -31,7 +31,7 @@ export const paymentCommands: Record<string, AdminCommand> = {
     options: EMAIL_OPTION,
     run: async (values, io) => {
       const id = await doctorIdByEmail(io.db, required(values, 'email'));
-      const { balance, grandtotal } = await paymentSummary(io.db, id);
+      const { balance, grandtotal } = await paymentFigures(io.db, id);
       io.out(`Balance ${balance}, requested ${grandtotal}`);
       for (const r of await requestRows(io.db, id)) {
         io.out(`${r.id}  ${r.requested_at}  ${r.amount}  ${r.paid_at === null ? 'Pending' : `Paid ${r.paid_at}`}`);

@@ -1,6 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
-import { compiledOnce } from '../db/compiled-once.js';
+import type { PaymentRecord } from '@orvena/contract/payments';
 import { sessionRead, type LiveSessions } from './sessions.js';
 import { jsonText } from '../db/json-text.js';
 import type { Db } from '../db/database.js';
@@ -30,25 +29,11 @@ type Reader = Db | Transaction<Database>;
  * Earned minus requested (pending and paid), never below 0, and the total requested: the sums the
  * database keeps current as earnings and requests are written.
  */
-async function figures(db: Reader, doctorId: string): Promise<{ balance: number; grandtotal: number }> {
+export async function paymentFigures(db: Reader, doctorId: string): Promise<{ balance: number; grandtotal: number }> {
   const row = await db.selectFrom('payment_totals').select(['earned', 'requested']).where('doctor_id', '=', doctorId).executeTakeFirst();
   const earned = Number(row?.earned ?? 0);
   const requested = Number(row?.requested ?? 0);
   return { balance: Math.max(0, earned - requested), grandtotal: requested };
-}
-
-interface SummaryRow {
-  earned: number | string | null;
-  requested: number | string | null;
-  request_id: number | null;
-  amount: number | null;
-  requested_at: string | null;
-  paid_at: string | null;
-}
-
-/** The doctor's requests, oldest first, with both figures, read from one snapshot. */
-export async function paymentSummary(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
-  return paymentSummaryOf(await summaryRows(db, doctorId));
 }
 
 /** The payments screen's answer as the database writes it, beside the session's doctor. */
@@ -60,9 +45,9 @@ export interface PaymentsAnswerRow {
 
 /**
  * The payments screen's answer, written as JSON text by the statement that checks the session
- * (one row for a session that holds, none else): what paymentSummary gives, as the answer's
- * serializer writes it. The requests come oldest first (then as made), the sums from the totals
- * the database keeps, 0 for a doctor without any.
+ * (one row for a session that holds, none else), as the answer's serializer writes it. The
+ * requests come oldest first (then as made), the sums from the totals the database keeps, 0 for
+ * a doctor without any; the balance is paymentFigures' own.
  */
 export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
   const json = jsonText(db);
@@ -93,35 +78,6 @@ export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
 
 /** The payments screen's answer read with the session check, built once. */
 export const sessionPaymentsAnswer = sessionRead(paymentsAnswerOfSession);
-
-/** The answer of paymentSummary from its rows (the sums on each, a request on each but a doctor's lone row). */
-export function paymentSummaryOf(rows: SummaryRow[]): TotalPaymentsAnswer {
-  const earned = Number(rows[0]?.earned ?? 0);
-  const requested = Number(rows[0]?.requested ?? 0);
-  const requests: PaymentRecord[] = [];
-  for (const row of rows) {
-    // A doctor without requests still has the one row with the sums.
-    if (row.request_id === null) continue;
-    requests.push({ date: row.requested_at as string, amount: row.amount as number, payDate: row.paid_at, status: row.paid_at === null ? 'Pending' : 'Paid' });
-  }
-  return { requests, balance: Math.max(0, earned - requested), grandtotal: requested };
-}
-
-/**
- * The sums and every request in one statement, so both come from one snapshot of the data
- * without a transaction around two reads; built once, as the payments screen asks it often.
- */
-const summaryRows = compiledOnce((db, doctorId: string) =>
-  db
-    .selectFrom('doctors as d')
-    .leftJoin('payment_totals as t', 't.doctor_id', 'd.id')
-    .leftJoin('payment_requests as r', 'r.doctor_id', 'd.id')
-    .leftJoin('payment_payouts as p', 'p.request_id', 'r.id')
-    .select(['t.earned', 't.requested', 'r.id as request_id', 'r.amount', 'r.requested_at', 'p.paid_at'])
-    .where('d.id', '=', doctorId)
-    .orderBy('r.requested_at')
-    .orderBy('r.id'),
-);
 
 /**
  * Reads the amount text: digits only. One longer than any balance can be (beyond the whole
@@ -158,7 +114,7 @@ export async function recordPaymentRequest(db: Db, doctorId: string, amount: num
       : await insert(db);
     if (inserted.rows.length === 1) return { date: requestedAt, amount, payDate: null, status: 'Pending' };
   }
-  const { balance } = await figures(db, doctorId);
+  const { balance } = await paymentFigures(db, doctorId);
   if (amount > balance) throw new HttpError(400, INSUFFICIENT_BALANCE);
   if (amount < MINIMUM_WITHDRAWAL) throw new HttpError(400, BELOW_MINIMUM);
   if (!(await hasAccount(db, doctorId))) throw new HttpError(400, NO_PAYOUT_ACCOUNT);
