@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NetworkUnreachable, UnexpectedAnswer, decodeObject } from '../../networkhandler';
-import { messages } from './messages';
+import { messages, NO_CONNECTION } from './messages';
 import { showProgress } from './progress';
-import { NO_CONNECTION, UNEXPECTED_ANSWER, send } from './request';
+import { UNEXPECTED_ANSWER, send } from './request';
 
 // The overlay itself is drawn by Ionic; here only whether it is open matters.
 const overlay = { open: false, shown: 0 };

@@ -2,7 +2,6 @@ import { NetworkUnreachable, SessionEnded } from '../../networkhandler';
 import { showProgress, type ProgressHandle } from './progress';
 import { NO_CONNECTION, showMessage } from './messages';
 
-export { NO_CONNECTION };
 export const UNEXPECTED_ANSWER = 'Unexpected answer from the server. Please try again';
 
 export interface SendOptions {

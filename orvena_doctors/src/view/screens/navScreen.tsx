@@ -10,9 +10,8 @@ import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
 import { liveBookings } from '../navigation/liveBookings';
-import { showMessage } from '../navigation/messages';
+import { NO_CONNECTION, showMessage } from '../navigation/messages';
 import { inNextTask } from '../navigation/nextTask';
-import { NO_CONNECTION } from '../navigation/request';
 import { open } from '../navigation/routes';
 
 const LABELS = ['Home', 'Appointmnets', 'profile', 'Menu'] as const;
