@@ -128,8 +128,18 @@ describe('keys that reach a prototype', () => {
     })).node;
     fc.assert(
       fc.property(value, fc.integer({ min: 1, max: 5 }), (built, every) => {
-        // Keys spelt with escapes: every n-th character of each key.
-        const text = JSON.stringify(built).replace(/"((?:[^"\\]|\\.)*)":/g, (_match, name: string) => `"${escape(name, every)}":`);
+        // Keys spelt with escapes: every n-th character of each key. The text is written here
+        // rather than patched after JSON.stringify, so a string value that looks like a key is
+        // left as it is.
+        const write = (node: unknown): string => {
+          if (Array.isArray(node)) return `[${node.map(write).join(',')}]`;
+          if (node !== null && typeof node === 'object') {
+            const members = Object.entries(node).map(([name, member]) => `"${escape(name, every)}":${write(member)}`);
+            return `{${members.join(',')}}`;
+          }
+          return JSON.stringify(node);
+        };
+        const text = write(built);
         const parsed: unknown = JSON.parse(text);
         if (forbiddenKey(parsed) !== null) expect(mayHoldForbiddenKey(text)).toBe(true);
       }),
