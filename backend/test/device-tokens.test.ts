@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginAnswer } from '@orvena/contract/auth';
 import { Refusal } from '@orvena/contract/common';
 import { TOO_MANY_ATTEMPTS, TOO_MANY_FAILURES } from '../src/routes/auth.js';
+import { lastCode } from './registrationSupport.js';
 import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp, type TestDoctor } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,6 +36,10 @@ function login(doctor: TestDoctor, password: string, address: string, device?: s
     payload: { username: doctor.email, password },
     remoteAddress: address,
   });
+}
+
+function post(url: string, payload: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: `/doctors${url}`, headers: { 'Content-type': 'application/json' }, payload, remoteAddress: '10.99.3.1' });
 }
 
 function deviceOf(response: LightMyRequestResponse): string {
@@ -140,6 +145,19 @@ describe('device tokens', () => {
     deviceOf(await login(doctor, PASSWORD, '10.98.1.1'));
     await strangers(doctor, '10.98.2', 5, 1);
     deviceOf(await login(doctor, PASSWORD, '10.98.1.1'));
+  });
+
+  it('lifts the cap of failures from new devices with a new password', async () => {
+    const doctor = await addDoctor(t.db);
+    await strangers(doctor, '10.99.1', 3, 2);
+    const refused = await login(doctor, PASSWORD, '10.99.2.1');
+    expect(refused.statusCode).toBe(429);
+
+    const asked = await post('/forget_password', { username: doctor.email });
+    const id = (asked.json() as { _id: string })._id;
+    expect((await post('/verifyforgetpassword', { _id: id, code: Number(await lastCode(t.db, 'email', doctor.email)) })).statusCode).toBe(200);
+    expect((await post('/reset-password', { _id: id, password: 'Fresh#Pass2026' })).statusCode).toBe(200);
+    deviceOf(await login(doctor, 'Fresh#Pass2026', '10.99.2.1'));
   });
 
   it('lets the device token through CORS, both ways', async () => {
