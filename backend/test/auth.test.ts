@@ -5,6 +5,7 @@ import type { RegLevel } from '../src/db/schema.js';
 import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer } from '@orvena/contract/auth';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { Refusal } from '@orvena/contract/common';
+import { TOO_MANY_FAILURES } from '../src/routes/auth.js';
 import {
   addDoctor,
   answerOf,

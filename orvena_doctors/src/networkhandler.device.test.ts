@@ -17,7 +17,7 @@ beforeEach(() => {
   handed = null;
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit = {}) => {
     sentDevice.push(new Headers(init.headers).get('Orvena-Device'));
-    const headers = handed === null ? {} : { 'Orvena-Device': handed };
+    const headers: Record<string, string> = handed === null ? {} : { 'Orvena-Device': handed };
     return new Response('{"_id":"d1","name":"Dr. A","phone":"9876543210","token":"session-1","msg":"ok"}', { status: 200, headers });
   });
 });
