@@ -102,6 +102,14 @@ describe('device tokens', () => {
     deviceOf(await login(doctor, PASSWORD, '10.93.0.3', next));
   });
 
+  it('checks no more than the cap of wrong passwords sent side by side from many addresses', async () => {
+    const doctor = await addDoctor(t.db);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(doctor, `guess-${i}`, `10.93.2.${i}`)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(14);
+  });
+
   it('keeps counting the wrong passwords of the device itself', async () => {
     const { doctor, device } = await doctorWithDevice();
     for (let i = 0; i < 3; i++) expect((await login(doctor, `typo-${i}`, '10.94.0.1', device)).statusCode).toBe(401);
