@@ -151,7 +151,7 @@ async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND
       LOG_LEVEL: 'silent',
       SEED: 'true',
       LOGIN_MAX_PER_ADDRESS: '1000000',
-      LOGIN_MAX_FAILS_PER_EMAIL: '1000000',
+      LOGIN_MAX_FAILS_PER_EMAIL: '100',
       ...(postgres ? { DATABASE_URL: postgres } : { DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'db.sqlite') }),
     },
   });

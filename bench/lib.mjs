@@ -114,7 +114,7 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
       LOG_LEVEL: 'silent',
       SEED: seed ? 'true' : 'false',
       LOGIN_MAX_PER_ADDRESS: '1000000',
-      LOGIN_MAX_FAILS_PER_EMAIL: '1000000',
+      LOGIN_MAX_FAILS_PER_EMAIL: '100',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: databaseFile }),
       ...env,
     },

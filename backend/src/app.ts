@@ -31,6 +31,7 @@ import { profilePictureRoutes } from './routes/uploads.js';
 import { registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './plugins/route-groups.js';
 import { depsPlugin, type Deps } from './plugins/deps.js';
 import type { Gateway } from './services/gateway.js';
+import { DEVICE_HEADER } from './services/device-tokens.js';
 
 export interface AppDeps {
   config: Config;
@@ -101,7 +102,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-type', 'Authorization'],
+    allowedHeaders: ['Content-type', 'Authorization', DEVICE_HEADER],
+    // The app reads the device token a sign-in hands it from this answer header.
+    exposedHeaders: [DEVICE_HEADER],
     // Browsers may keep a preflight answer this long (Chromium keeps at most 2 hours), so each
     // path costs its preflight round trip once, not on every call.
     maxAge: 7200,

@@ -33,7 +33,12 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
   demoEmail: string;
   demoPassword: string;
   tokenTtlDays: number;
-  /** Failed sign-ins allowed for one e-mail address, from all client addresses together, within the login window. */
+  /** Lifetime of the device token a successful sign-in hands the device. */
+  deviceTokenTtlDays: number;
+  /**
+   * Failed sign-ins allowed for one e-mail address from devices without its device token, all
+   * together, since the last right password from such a device or the last password reset.
+   */
   loginMaxFailsPerEmail: number;
   /** Sign-in attempts allowed from one client address within the login window. */
   loginMaxPerAddress: number;
@@ -107,7 +112,9 @@ export function loadConfig(env: Env = process.env): Config {
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvena.test').toLowerCase(),
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'Orvena@2026',
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    loginMaxFailsPerEmail: integer(env, 'LOGIN_MAX_FAILS_PER_EMAIL', 50, 1, 1_000_000),
+    deviceTokenTtlDays: integer(env, 'DEVICE_TOKEN_TTL_DAYS', 365, 1, 3650),
+    // At most 100 guesses in a row are ever checked against one password (NIST SP 800-63B).
+    loginMaxFailsPerEmail: integer(env, 'LOGIN_MAX_FAILS_PER_EMAIL', 100, 1, 100),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1, 1_000_000),
     loginWindowMinutes: 15,
     logLevel,

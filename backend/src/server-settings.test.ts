@@ -12,7 +12,7 @@ describe('server settings', () => {
       maxConnections: 1_000,
       dbBusyWaitMs: 500,
       loginMaxFailsPerEmailAndAddress: 10,
-      loginMaxFailsPerEmail: 50,
+      loginMaxFailsPerEmail: 100,
     });
   });
 

@@ -19,7 +19,7 @@ export interface ServerSettings {
   maxConnections: number;
   /** How long a write waits for another process's database lock before answering 503. */
   dbBusyWaitMs: number;
-  /** Failed sign-ins allowed for one e-mail address from one client address within the login window. */
+  /** Failed sign-ins allowed for one e-mail address from one client (a device with its device token, else an address) within the login window. */
   loginMaxFailsPerEmailAndAddress: number;
 }
 

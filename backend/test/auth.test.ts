@@ -5,6 +5,7 @@ import type { RegLevel } from '../src/db/schema.js';
 import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer } from '@orvena/contract/auth';
 import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
 import { Refusal } from '@orvena/contract/common';
+import { TOO_MANY_FAILURES } from '../src/routes/auth.js';
 import {
   addDoctor,
   answerOf,
@@ -196,14 +197,17 @@ describe('login rate limits', () => {
     expect((await rightPassword(doctor, '10.1.0.2')).statusCode).toBe(200);
   });
 
-  it('refuses the e-mail from every address once the failures from all of them reach the looser limit', async () => {
+  it('refuses the e-mail from every address without its device token once the failures from all of them reach the cap', async () => {
     const doctor = await addDoctor(t.db);
     for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3']) await fail(doctor, 2, address);
     for (const address of ['10.2.0.1', '10.2.0.9']) {
       const response = await rightPassword(doctor, address);
       expect(response.statusCode).toBe(429);
-      expect(answerOf(response, Refusal)).toEqual(TOO_MANY);
+      expect(answerOf(response, Refusal)).toEqual({ msg: TOO_MANY_FAILURES });
     }
+    // The cap does not lift with time, only with a right password or a new one.
+    clock.advance(24 * 60 * 60 * 1000);
+    expect((await rightPassword(doctor, '10.2.0.9')).statusCode).toBe(429);
   });
 
   it('lets the e-mail try again once the failures are 15 minutes old', async () => {

@@ -353,3 +353,58 @@ describe('a password reset', () => {
     expect((await post(app, '/login', { username: doctor.email, password: PASSWORD })).statusCode).toBe(401);
   });
 });
+
+describe('one phone number written in other ways', () => {
+  // The same ten digits with a trunk 0, the country code, or the international prefix; the last
+  // three are no mobile number at all.
+  const spellings = (digits: string) => [digits, `0${digits}`, `91${digits}`, `0091${digits}`, `091${digits}`, `00${digits}`, `000${digits}`];
+
+  async function codesSentTo(addresses: string[]): Promise<number> {
+    const rows = await t.db.selectFrom('outbox').select('id').where('channel', '=', 'phone').where('address', 'in', addresses).execute();
+    return rows.length;
+  }
+
+  it('sends the number at most its codes for the hour, however it is written', async () => {
+    await start();
+    const written = spellings(uniquePhone());
+    const statuses: Record<string, number[]> = {};
+    for (let round = 0; round < 2; round++) {
+      for (const phone of written) {
+        const signUp = await post(app, '/register1', signUpBody({ phone }));
+        (statuses[phone] ??= []).push(signUp.statusCode);
+        if (signUp.statusCode === 400) expect(signUp.json()).toEqual({ msg: 'Phone Number is Invalid' });
+        clock.advance(SECOND);
+      }
+    }
+    expect(await codesSentTo(written)).toBe(5);
+    expect(written.slice(4).map((phone) => statuses[phone])).toEqual([[400, 400], [400, 400], [400, 400]]);
+    // The stored number is the text the doctor typed.
+    const stored = await t.db.selectFrom('doctors').select('phone').where('phone', 'in', written).execute();
+    expect(new Set(stored.map((row) => row.phone))).toEqual(new Set(written.slice(0, 4)));
+  });
+
+  it('counts the wrong answers to every spelling under one number', async () => {
+    await start();
+    const written = spellings(uniquePhone()).slice(0, 3);
+    const accounts = [];
+    for (const phone of written) {
+      const signUp = await post(app, '/register1', signUpBody({ phone }));
+      expect(signUp.statusCode, signUp.body).toBe(200);
+      accounts.push({ ...(signUp.json() as { _id: string; regToken: string }), phone });
+    }
+    const statuses: number[] = [];
+    for (const account of accounts) {
+      const real = await lastCode(t.db, 'phone', account.phone);
+      for (let step = 1; step <= 2; step++) {
+        statuses.push((await post(app, '/verifyPhone', { _id: account._id, code: otherThan(real, step) }, account.regToken)).statusCode);
+      }
+    }
+    // Five wrong answers for the number, then its first wait.
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+
+    expect((await admin('clear-code-guesses', '--phone', written[2])).out).toBe(`5 wrong codes cleared for ${written[2]}`);
+    const last = accounts[2];
+    const right = Number(await lastCode(t.db, 'phone', last.phone));
+    expect((await post(app, '/verifyPhone', { _id: last._id, code: right }, last.regToken)).statusCode).toBe(200);
+  });
+});

@@ -69,6 +69,8 @@ export interface StubAnswer {
   json?: unknown;
   body?: string;
   contentType?: string;
+  /** Answer headers besides the CORS ones. */
+  headers?: Record<string, string>;
 }
 
 type Responder = StubAnswer | ((request: Request) => StubAnswer | Promise<StubAnswer>) | 'abort';
@@ -127,8 +129,9 @@ export class StubBackend {
     }
     const cors = {
       'access-control-allow-origin': '*',
-      'access-control-allow-headers': 'Content-type, Authorization',
+      'access-control-allow-headers': 'Content-type, Authorization, Orvena-Device',
       'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+      'access-control-expose-headers': 'Orvena-Device',
     };
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     const list = this.answers.get(key);
@@ -142,7 +145,7 @@ export class StubBackend {
     const answer = typeof responder === 'function' ? await responder(request) : responder;
     await route.fulfill({
       status: answer.status ?? 200,
-      headers: cors,
+      headers: { ...cors, ...answer.headers },
       contentType: answer.contentType ?? 'application/json',
       body: answer.body ?? JSON.stringify(answer.json ?? {}),
     });

@@ -1,7 +1,10 @@
 import { config } from './config';
 import { UnexpectedAnswer } from './model/UnexpectedAnswer';
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
-import { bearerToken } from './session';
+import { bearerToken, deviceToken, keepDeviceToken } from './session';
+
+/** The header that carries this device's token, to and from the sign-in and recovery paths. */
+export const DEVICE_HEADER = 'Orvena-Device';
 
 /** The request could not be sent or no answer came back. */
 export class NetworkUnreachable extends Error {
@@ -96,6 +99,15 @@ export class NetworkHandler {
     return this.postJson(path, body, { headers: {}, session: false });
   }
 
+  /**
+   * JSON POST without the token, for the sign-in and recovery paths: it carries the device token
+   * when the device has one, and keeps the one an answer hands over.
+   */
+  async postFromDevice(path: string, body: JsonBody): Promise<RawResponse> {
+    const device = deviceToken(this.store);
+    return this.postJson(path, body, { headers: device === null ? {} : { [DEVICE_HEADER]: device }, session: false }, true);
+  }
+
   /** JSON POST with the token; the raw answer. */
   post2(path: string, body: JsonBody): Promise<RawResponse> {
     return this.postJson(path, body, this.tokenHeader());
@@ -111,11 +123,12 @@ export class NetworkHandler {
     return status;
   }
 
-  private postJson(path: string, body: JsonBody, auth: Authorization): Promise<RawResponse> {
+  private postJson(path: string, body: JsonBody, auth: Authorization, keepDevice = false): Promise<RawResponse> {
     return this.exchange(
       path,
       { method: 'POST', headers: { 'Content-type': 'application/json' }, body: JSON.stringify(body) },
       auth,
+      keepDevice,
     );
   }
 
@@ -127,10 +140,13 @@ export class NetworkHandler {
     path: string,
     init: RequestInit & { headers?: Record<string, string> },
     auth: Authorization,
+    keepDevice = false,
   ): Promise<RawResponse> {
     const generation = sessionGeneration;
     const response = await send(this.formatter(path), { ...init, headers: { ...init.headers, ...auth.headers } });
     const body = await readBody(response);
+    const handed = keepDevice ? response.headers.get(DEVICE_HEADER) : null;
+    if (handed !== null) keepDeviceToken(handed, this.store);
     if (generation !== sessionGeneration) throw new SessionEnded();
     if (response.status === 401 && auth.session) {
       sessionGeneration++;

@@ -1,11 +1,16 @@
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
 
-// The one owner of both tokens: nothing else writes, reads or removes them.
+// The one owner of the tokens: nothing else writes, reads or removes them.
 //   - the session token of a signed-in doctor, kept in the device's secure store;
 //   - the registration token of an account still registering, in memory only, never in the
-//     store, so the splash screen never takes a registering doctor for a signed-in one.
+//     store, so the splash screen never takes a registering doctor for a signed-in one;
+//   - the device token a sign-in hands this device, kept in the store beside the session
+//     token: it names the device, not the session, so signing out keeps it. The backend gives
+//     sign-ins and recoveries that carry it a budget of their own.
 
 const TOKEN_KEY = 'token';
+const DEVICE_KEY = 'device';
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
 
 let registrationToken: string | null = null;
 
@@ -31,10 +36,20 @@ export function endRegistration(): void {
   registrationToken = null;
 }
 
-/** The end of the session on this device: both tokens go. */
+/** The end of the session on this device: the session and registration tokens go, the device token stays. */
 export function forgetTokens(store: KeyValueStore = keyValueStore()): void {
   store.remove(TOKEN_KEY);
   registrationToken = null;
+}
+
+/** Keeps the device token an answer handed this device (a text of another form is ignored). */
+export function keepDeviceToken(token: string, store: KeyValueStore = keyValueStore()): void {
+  if (DEVICE_TOKEN.test(token) && store.read(DEVICE_KEY) !== token) store.write(DEVICE_KEY, token);
+}
+
+/** The device token this device was handed, or null before its first sign-in. */
+export function deviceToken(store: KeyValueStore = keyValueStore()): string | null {
+  return store.read(DEVICE_KEY);
 }
 
 /** Whether a session token is stored (the splash screen opens the shell then). */

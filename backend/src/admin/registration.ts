@@ -1,4 +1,5 @@
 import { clearGuesses, phoneGuessKey, recoveryGuessKey, wrongGuesses } from '../services/code-limits.js';
+import { clearCountsStartingWith } from '../services/capped-counts.js';
 import { normalizeEmail } from '../services/doctors.js';
 import { emailHash } from '../services/recovery.js';
 import { lastSentCode } from '../services/code-sender.js';
@@ -29,9 +30,15 @@ export const registrationCommands: Record<string, AdminCommand> = {
       const phone = typeof values.phone === 'string' ? values.phone.trim() : '';
       const email = typeof values.email === 'string' ? normalizeEmail(values.email) : '';
       if ((phone === '') === (email === '')) throw new UsageError('Give either --phone or --email');
-      const key = phone !== '' ? phoneGuessKey(phone) : recoveryGuessKey(emailHash(email));
-      const wrong = await wrongGuesses(io.db, key);
-      await clearGuesses(io.db, key);
+      let wrong: number;
+      if (phone !== '') {
+        const key = phoneGuessKey(phone);
+        wrong = await wrongGuesses(io.db, key);
+        await clearGuesses(io.db, key);
+      } else {
+        // The address's count over all clients, and each client's own.
+        wrong = await clearCountsStartingWith(io.db, recoveryGuessKey(emailHash(email)));
+      }
       io.out(`${wrong} wrong code${wrong === 1 ? '' : 's'} cleared for ${phone !== '' ? phone : email}`);
     },
   },

@@ -54,6 +54,14 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A device that signed in to the account; only the hash of its token is kept. */
+export interface DeviceTokensTable {
+  token_hash: string;
+  doctor_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface RateEventsTable {
   id: Generated<number>;
   key: string;
@@ -90,6 +98,7 @@ export interface ImagesTable {
 export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables, EventTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
+  device_tokens: DeviceTokensTable;
   rate_events: RateEventsTable;
   reviews: ReviewsTable;
   payout_accounts: PayoutAccountsTable;

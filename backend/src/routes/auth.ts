@@ -14,12 +14,18 @@ import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail, REGISTRATION_COMPLETE } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/password-hashing.js';
 import { createRegistrationToken } from '../services/registration.js';
-import { clearEvents, pruneEvents, reserveEvents, takeBackEvent } from '../services/rate-events.js';
+import { clearEvents, pruneEvents, reserveEvents } from '../services/rate-events.js';
+import { reserveCapped, untrustedSignInKey } from '../services/capped-counts.js';
+import { clearGuesses } from '../services/code-limits.js';
+import { DEVICE_HEADER, deviceTokenOf, issueDeviceToken, trustedDevice } from '../services/device-tokens.js';
 import { bearerToken, createSession, deleteExpiredSessions, deleteSession } from '../services/sessions.js';
 import { answers } from './answers.js';
 
 export const INVALID_LOGIN = 'Invalid email or password';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later';
+export const TOO_MANY_FAILURES = 'Too many wrong passwords for this account. Please sign in on a device you used before, or reset your password';
+/** The cap of failures from new devices does not lift with time: Retry-After names a day. */
+const ACCOUNT_CAP_RETRY_SECONDS = 24 * 60 * 60;
 
 /** Sign-in: open; an account that cannot use the app yet is told why with 403. */
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,10 +42,15 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }, async (request, reply) => {
     const at = now();
     const email = normalizeEmail(request.body.username);
-    // Failures of this e-mail from this client, failures of this e-mail from anywhere (looser),
-    // and every attempt of this client.
-    const pairKey = `login-fail:${email}|${request.ip}`;
-    const emailKey = `login-fail:${email}`;
+    const doctor = await findDoctorByEmail(db, email);
+    // A device that signed in to this account before carries its token: its failures are its
+    // own, so nobody else's guesses keep the doctor out of it.
+    const device = await trustedDevice(db, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), doctor?.id, at);
+    // Failures of this e-mail from this client (the device, else the address); for clients
+    // without the device token also every attempt of the address, and failures of the e-mail
+    // from all of them together (a cap that only a right password or a new one lifts).
+    const pairKey = `login-fail:${email}|${device === null ? request.ip : `device:${device}`}`;
+    const accountKey = untrustedSignInKey(email);
     const addressKey = `login-address:${request.ip}`;
 
     await pruneEvents(db, at.getTime() - windowMs);
@@ -49,8 +60,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       db,
       [
         { key: pairKey, max: config.loginMaxFailsPerEmailAndAddress },
-        { key: emailKey, max: config.loginMaxFailsPerEmail },
-        { key: addressKey, max: config.loginMaxPerAddress },
+        ...(device === null ? [{ key: addressKey, max: config.loginMaxPerAddress }] : []),
       ],
       at.getTime(),
       windowMs,
@@ -59,16 +69,19 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seconds = Math.max(1, Math.ceil(reservation.retryAfterMs / 1000));
       throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(seconds) });
     }
+    if (device === null && !(await reserveCapped(db, accountKey, config.loginMaxFailsPerEmail, at))) {
+      throw new HttpError(429, TOO_MANY_FAILURES, { 'Retry-After': String(ACCOUNT_CAP_RETRY_SECONDS) });
+    }
 
-    const doctor = await findDoctorByEmail(db, email);
     const passwordOk =
       doctor === undefined
         ? await verifyAgainstDummy(request.body.password)
         : await verifyPassword(request.body.password, doctor.password_hash);
     if (doctor === undefined || !passwordOk) throw new HttpError(401, INVALID_LOGIN);
-    // The doctor's own failures from here are forgotten; those from other addresses still count.
+    // The doctor's own failures from here are forgotten; those from other clients still count,
+    // except that a right password from a client without the token ends the run of failures.
     await clearEvents(db, [pairKey]);
-    await takeBackEvent(db, emailKey, at.getTime());
+    if (device === null) await clearGuesses(db, accountKey);
 
     if (doctor.blocked === 1) {
       return reply.status(403).send({
@@ -92,6 +105,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     await deleteExpiredSessions(db, at);
     const token = await createSession(db, doctor.id, at, config.tokenTtlDays);
+    reply.header(DEVICE_HEADER, await issueDeviceToken(db, doctor.id, at, config.deviceTokenTtlDays, device));
     return reply.status(200).send({ _id: doctor.id, name: doctor.name, phone: doctor.phone, token });
   });
 };

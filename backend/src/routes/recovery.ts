@@ -10,7 +10,8 @@ import {
 import { HttpError } from '../errors.js';
 import { outboxSender } from '../services/code-sender.js';
 import { reserveAddressGuess, reserveRecoveryStart, takeBackAddressGuess, tooMany } from '../services/code-limits.js';
-import { CODE_SENT, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
+import { clientKey, DEVICE_HEADER, deviceTokenOf, trustedDevice } from '../services/device-tokens.js';
+import { CODE_SENT, recoveryDevice, recoveryRecord, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
 import { answers } from './answers.js';
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,16 +20,20 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/forget_password', { schema: { body: ForgetPasswordBody, response: answers(ForgetPasswordAnswer) } }, async (request): Promise<ForgetPasswordAnswer> => {
     const at = now();
-    await reserveRecoveryStart(db, request.ip, at, config);
-    const id = await startRecovery(db, sender, request.body.username, at, config);
+    // A device with its token for the account is limited as itself; anyone else by the address.
+    const device = await recoveryDevice(db, request.body.username, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), at);
+    if (device === null) await reserveRecoveryStart(db, request.ip, at, config);
+    const id = await startRecovery(db, sender, request.body.username, clientKey(device, request.ip), at, config);
     return { _id: id, msg: CODE_SENT };
   });
 
   app.post('/verifyforgetpassword', { schema: { body: VerifyForgetPasswordBody, response: answers(VerifyForgetPasswordAnswer) } }, async (request): Promise<VerifyForgetPasswordAnswer> => {
     const at = now();
-    await reserveAddressGuess(db, request.ip, at, config);
-    const check = await verifyRecovery(db, request.body._id, request.body.code, at);
-    if (check.ok) await takeBackAddressGuess(db, request.ip, at);
+    const recovery = await recoveryRecord(db, request.body._id);
+    const device = await trustedDevice(db, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), recovery?.doctor_id ?? undefined, at);
+    if (device === null) await reserveAddressGuess(db, request.ip, at, config);
+    const check = await verifyRecovery(db, request.body._id, request.body.code, clientKey(device, request.ip), at);
+    if (check.ok && device === null) await takeBackAddressGuess(db, request.ip, at);
     if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Code accepted' };
   });

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { withKeysLocked } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { phoneLimitKey } from './phone-numbers.js';
 
 /*
  * What limits guessing a 4-digit code is the count of wrong answers for the phone number (or
@@ -97,7 +98,7 @@ export async function wrongGuesses(db: Executor, key: string): Promise<number> {
 }
 
 export function phoneGuessKey(phone: string): string {
-  return `phone:${phone}`;
+  return `phone:${phoneLimitKey(phone)}`;
 }
 
 export function recoveryGuessKey(emailHash: string): string {
@@ -173,8 +174,8 @@ export function reservePhoneSend(db: Executor, phone: string, now: Date, setting
   return limitOrThrow(
     db,
     [
-      { key: `phone-sends-hour:${phone}`, max: settings.phoneCodesMaxPerHour, windowMs: HOUR_MS },
-      { key: `phone-sends-day:${phone}`, max: settings.phoneCodesMaxPerDay, windowMs: DAY_MS },
+      { key: `phone-sends-hour:${phoneLimitKey(phone)}`, max: settings.phoneCodesMaxPerHour, windowMs: HOUR_MS },
+      { key: `phone-sends-day:${phoneLimitKey(phone)}`, max: settings.phoneCodesMaxPerDay, windowMs: DAY_MS },
     ],
     now,
     TOO_MANY_PHONE_CODES,

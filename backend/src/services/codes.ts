@@ -4,7 +4,8 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { CodePurpose } from '../db/tables/registration.js';
 import { HttpError } from '../errors.js';
-import { clearGuesses, reserveGuess } from './code-limits.js';
+import { clearGuesses, GUESSES_EXHAUSTED, MAX_WRONG_GUESSES, reserveGuess } from './code-limits.js';
+import { releaseCapped, reserveCapped } from './capped-counts.js';
 import { lockKeys } from '../db/dialect.js';
 
 /** Wrong answers one code takes before it is dead. */
@@ -12,6 +13,7 @@ export const MAX_TRIES = 5;
 /** Shortest time between two codes for the same account or address. */
 export const RESEND_INTERVAL_MS = 30 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 export const INCORRECT_CODE = 'Incorrect code';
 export const CODE_EXPIRED = 'The code has expired. Please ask for a new code';
@@ -117,7 +119,8 @@ export function codeText(code: number): string | null {
  * Checks a code against the subject's newest one: it must be unexpired, unspent, with fewer
  * than MAX_TRIES wrong answers so far. A wrong answer counts a try; a right one spends the code.
  * With guessKey, the answer is also counted against the wrong answers of that key (its phone
- * number or e-mail address, over every code it had), and a right one clears them.
+ * number or e-mail address, over every code it had), and a right one clears them. With
+ * cappedKey, it counts too against that key's MAX_WRONG_GUESSES, without waits in between.
  */
 export async function checkCode(
   db: Db,
@@ -126,6 +129,7 @@ export async function checkCode(
   code: number,
   now: Date,
   guessKey?: string,
+  cappedKey?: string,
 ): Promise<CodeCheck> {
   return db.transaction().execute(async (trx) => {
     // Checks of one subject's code take turns, so every wrong answer is counted.
@@ -141,9 +145,15 @@ export async function checkCode(
     if (row === undefined || row.used === 1) return { ok: false, msg: CODE_EXPIRED };
     if (row.expires_at <= now.toISOString()) return { ok: false, msg: CODE_EXPIRED };
     if (row.tries >= MAX_TRIES) return { ok: false, msg: TOO_MANY_TRIES };
+    if (cappedKey !== undefined && !(await reserveCapped(trx, cappedKey, MAX_WRONG_GUESSES, now))) {
+      return { ok: false, msg: GUESSES_EXHAUSTED, retryAfterMs: DAY_MS };
+    }
     if (guessKey !== undefined) {
       const guess = await reserveGuess(trx, guessKey, now);
-      if (!guess.ok) return guess;
+      if (!guess.ok) {
+        if (cappedKey !== undefined) await releaseCapped(trx, cappedKey);
+        return guess;
+      }
     }
     const text = codeText(code);
     if (text === null || hashCode(row.salt, text) !== row.code_hash) {
@@ -154,6 +164,7 @@ export async function checkCode(
     const spent = await trx.updateTable('codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
     if (spent.numUpdatedRows === 0n) return { ok: false, msg: CODE_EXPIRED };
     if (guessKey !== undefined) await clearGuesses(trx, guessKey);
+    if (cappedKey !== undefined) await clearGuesses(trx, cappedKey);
     return { ok: true };
   });
 }

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { recoveryGuessKey } from './code-limits.js';
+import { untrustedSignInKey } from './capped-counts.js';
+import { trustedDevice } from './device-tokens.js';
 import { checkCode, issueCode, sendRefusal, sendRefused, sendWindowStart, INCORRECT_CODE, type CodeCheck } from './codes.js';
 import type { CodeSender } from './code-sender.js';
 import { findDoctorByEmail, normalizeEmail } from './doctors.js';
@@ -28,19 +30,45 @@ export interface RecoverySettings {
 }
 
 /**
+ * The hash of the device token a recovery request carries when it is the token of the
+ * account of that e-mail address (see trustedDevice), else null.
+ */
+export async function recoveryDevice(db: Db, username: string, deviceToken: string | null, now: Date): Promise<string | null> {
+  if (deviceToken === null || !EMAIL_PATTERN.test(username.trim())) return null;
+  const doctor = await findDoctorByEmail(db, username);
+  return trustedDevice(db, deviceToken, doctor?.id, now);
+}
+
+/** Who asked for a recovery, and the device the answer to its code comes from, if any. */
+export async function recoveryRecord(db: Db, recoveryId: string) {
+  if (!ID_PATTERN.test(recoveryId)) return undefined;
+  return db.selectFrom('password_recoveries').select(['email_hash', 'doctor_id', 'client_key']).where('id', '=', recoveryId).executeTakeFirst();
+}
+
+/**
  * Starts a recovery for the address and returns its id. The answer is the same whether the
  * address has an account or not: an unknown (or blocked) one gets a recovery whose code matches
- * nothing, and no code is sent. Codes per address are limited like phone codes (429).
- * The new code ends every earlier code of the address. Both cases do the same work, in one
- * transaction, so the time of the answer does not tell whether the address has an account.
+ * nothing, and no code is sent. The recovery belongs to the client that asked for it (`client`,
+ * see clientKey): codes per address and client are limited like phone codes (429), and the new
+ * code ends the earlier codes that client asked for, never another client's. Both cases do the
+ * same work, in one transaction, so the time of the answer does not tell whether the address
+ * has an account.
  */
-export async function startRecovery(db: Db, sender: CodeSender, username: string, now: Date, settings: RecoverySettings): Promise<string> {
+export async function startRecovery(
+  db: Db,
+  sender: CodeSender,
+  username: string,
+  client: string,
+  now: Date,
+  settings: RecoverySettings,
+): Promise<string> {
   if (!EMAIL_PATTERN.test(username.trim())) throw new HttpError(400, 'Invalid User Id');
   const hash = emailHash(username);
   const earlier = await db
     .selectFrom('password_recoveries')
     .select('created_at')
     .where('email_hash', '=', hash)
+    .where('client_key', '=', client)
     .where('created_at', '>', sendWindowStart(now))
     .execute();
   const sentAt = earlier.map((row) => row.created_at);
@@ -56,11 +84,13 @@ export async function startRecovery(db: Db, sender: CodeSender, username: string
       .set({ used: 1 })
       .where('purpose', '=', 'reset')
       .where('used', '=', 0)
-      .where('subject', 'in', (eb) => eb.selectFrom('password_recoveries').select('password_recoveries.id').where('email_hash', '=', hash))
+      .where('subject', 'in', (eb) =>
+        eb.selectFrom('password_recoveries').select('password_recoveries.id').where('email_hash', '=', hash).where('client_key', '=', client),
+      )
       .execute();
     await trx
       .insertInto('password_recoveries')
-      .values({ id, doctor_id: doctor?.id ?? null, email_hash: hash, created_at: now.toISOString(), verified_at: null, used_at: null })
+      .values({ id, doctor_id: doctor?.id ?? null, email_hash: hash, client_key: client, created_at: now.toISOString(), verified_at: null, used_at: null })
       .execute();
     const code = await issueCode(trx, 'reset', id, now, settings.codeTtlMinutes, doctor === undefined);
     if (doctor !== undefined) await sender.send('email', doctor.email, code, now, trx);
@@ -70,15 +100,20 @@ export async function startRecovery(db: Db, sender: CodeSender, username: string
 }
 
 /**
- * Checks a recovery's code; a right one opens the short window for the reset. Wrong answers
- * count for the e-mail address over all its recoveries.
+ * Checks a recovery's code, answered by `client` (see clientKey); a right one opens the short
+ * window for the reset. Besides the tries of the code itself, wrong answers count for the
+ * e-mail address and the answering client, with the waits of the code guesses, and for the
+ * e-mail address from all clients together, up to MAX_WRONG_GUESSES: only the device that asked
+ * for the code, with its device token, answers outside that cap, so nobody else's guesses keep
+ * it from its own code.
  */
-export async function verifyRecovery(db: Db, recoveryId: string, code: number, now: Date): Promise<CodeCheck> {
+export async function verifyRecovery(db: Db, recoveryId: string, code: number, client: string, now: Date): Promise<CodeCheck> {
+  const recovery = await recoveryRecord(db, recoveryId);
   // An id that was never handed out is answered like a wrong code.
-  if (!ID_PATTERN.test(recoveryId)) return { ok: false, msg: INCORRECT_CODE };
-  const recovery = await db.selectFrom('password_recoveries').select('email_hash').where('id', '=', recoveryId).executeTakeFirst();
   if (recovery === undefined) return { ok: false, msg: INCORRECT_CODE };
-  const check = await checkCode(db, 'reset', recoveryId, code, now, recoveryGuessKey(recovery.email_hash));
+  const ownDevice = client === recovery.client_key && client.startsWith('device:');
+  const accountKey = recoveryGuessKey(recovery.email_hash);
+  const check = await checkCode(db, 'reset', recoveryId, code, now, `${accountKey}|${client}`, ownDevice ? undefined : accountKey);
   if (check.ok) {
     await db.updateTable('password_recoveries').set({ verified_at: now.toISOString() }).where('id', '=', recoveryId).execute();
   }
@@ -110,6 +145,9 @@ export async function resetWithRecovery(db: Db, recoveryId: string, password: st
       .executeTakeFirst();
     if (spent.numUpdatedRows === 0n) return false;
     await trx.updateTable('doctors').set({ password_hash: passwordHash }).where('id', '=', doctorId).execute();
+    // A new password: the guesses made at the old one from new devices no longer count.
+    const doctor = await trx.selectFrom('doctors').select('email').where('id', '=', doctorId).executeTakeFirstOrThrow();
+    await trx.deleteFrom('code_guesses').where('key', '=', untrustedSignInKey(doctor.email)).execute();
     await trx.deleteFrom('sessions').where('doctor_id', '=', doctorId).execute();
     await trx.deleteFrom('registration_tokens').where('doctor_id', '=', doctorId).execute();
     await trx

@@ -6,6 +6,7 @@ import { checkCode, issueCode, recentCodeTimes, sendRefusal, sendRefused, type C
 import type { CodeSender } from './code-sender.js';
 import { requiredText, textFault, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
+import { mobileE164 } from './phone-numbers.js';
 import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -138,8 +139,9 @@ export function signUpProblem(input: SignUp): string | null {
   if (input.phone === '') return "Phone Number Can't be empty";
   if (/\s/.test(input.phone)) return 'Invalid Phone Number';
   if (input.phone.length < 10) return 'Phone Number is Invalid';
-  // Codes are texted to it and limits count per number: digits only, one way of writing it.
+  // Codes are texted to it: digits only, and a mobile number (limits count its E.164 form).
   if (!/^[0-9]+$/.test(input.phone)) return 'Invalid Phone Number';
+  if (mobileE164(input.phone) === null) return 'Phone Number is Invalid';
   if (input.password === '') return "Password can't be empty";
   if (input.password.length < 8) return 'Password should be strong';
   if (!isCoordinate(input.latitude, 90) || !isCoordinate(input.longitude, 180)) return 'Invalid clinic location';

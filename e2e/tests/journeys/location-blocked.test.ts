@@ -13,7 +13,7 @@ const LOCATION_NEEDED = 'Location is needed to mark your clinic. Allow location 
 // No geolocation permission: the browser refuses every position.
 test('a new doctor signs up with location blocked, by tapping the map', async ({ page }) => {
   const tag = randomBytes(4).toString('hex');
-  const doctor = { name: `Dr. Nofix ${tag}`, email: `nofix-${tag}@journey.test`, phone: '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0') };
+  const doctor = { name: `Dr. Nofix ${tag}`, email: `nofix-${tag}@journey.test`, phone: '96' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
   await serveTiles(page);
   await openApp(page);
   await page.getByRole('button', { name: 'Signup Now' }).click();

@@ -21,7 +21,8 @@ test('a new doctor signs up, pays the subscription in the test checkout, is veri
   const doctor = {
     name: `Dr. Onboard ${tag}`,
     email: `onboard-${tag}@journey.test`,
-    phone: '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
+    // A valid Indian mobile number whatever the random digits (every 93xxxxxxxx is one).
+    phone: '93' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
     password: 'Onboard@2026',
   };
 

@@ -16,7 +16,7 @@ interface Backend {
   persist(key: string, value: string | null): Promise<void>;
 }
 
-const STORED_KEYS = ['token'] as const;
+const STORED_KEYS = ['token', 'device'] as const;
 const WEB_PREFIX = 'orvena.';
 
 const webBackend: Backend = {
@@ -34,7 +34,7 @@ const webBackend: Backend = {
   },
 };
 
-// Android keeps the token in the Keystore-backed secure storage.
+// Android keeps the tokens in the Keystore-backed secure storage.
 const nativeBackend: Backend = {
   async load(keys) {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');

@@ -6,7 +6,7 @@ import { login, type LoginResult } from './auth';
 /** A client whose POST gives one answer. */
 function answering(status: number, body: unknown): NetworkHandler {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { post: (): Promise<RawResponse> => Promise.resolve({ status, body: text }) } as unknown as NetworkHandler;
+  return { postFromDevice: (): Promise<RawResponse> => Promise.resolve({ status, body: text }) } as unknown as NetworkHandler;
 }
 
 const WHO = { _id: 'd1', name: 'Dr. Asha', phone: '9876543210' };

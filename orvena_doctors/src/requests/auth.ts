@@ -33,7 +33,7 @@ export type LoginResult =
 
 /** POST "/login": the outcome is read here, so the login screen only says or opens what it says. */
 export async function login(network: NetworkHandler, username: string, password: string): Promise<Outcome<LoginResult>> {
-  const answer = decodeAnswer(await network.post('/login', { username, password }));
+  const answer = decodeAnswer(await network.postFromDevice('/login', { username, password }));
   const values = loginValues(answer.json);
   const outcome = postOutcome<LoginResult>(answer, (json) => {
     // A success without a session token cannot open the shell: every request would fail.

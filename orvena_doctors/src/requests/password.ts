@@ -3,7 +3,7 @@ import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type 
 
 /** POST "/forget_password": the backend sends a code to the account's e-mail; the value is the account id. */
 export async function requestPasswordCode(network: NetworkHandler, username: string): Promise<Outcome<string>> {
-  const answer = decodeAnswer(await network.post('/forget_password', { username } satisfies ForgetPasswordBody));
+  const answer = decodeAnswer(await network.postFromDevice('/forget_password', { username } satisfies ForgetPasswordBody));
   return postOutcome(answer, (json) => {
     if (typeof json._id !== 'string') throw new UnexpectedAnswer('The answer names no account');
     return json._id;
@@ -12,7 +12,7 @@ export async function requestPasswordCode(network: NetworkHandler, username: str
 
 /** POST "/verifyforgetpassword" with the code as a number. */
 export async function verifyPasswordCode(network: NetworkHandler, id: string, code: number): Promise<Outcome<void>> {
-  const answer = decodeAnswer(await network.post('/verifyforgetpassword', { _id: id, code } satisfies VerifyForgetPasswordBody));
+  const answer = decodeAnswer(await network.postFromDevice('/verifyforgetpassword', { _id: id, code } satisfies VerifyForgetPasswordBody));
   return postOutcome(answer, () => undefined);
 }
 

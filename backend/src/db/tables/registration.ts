@@ -74,6 +74,8 @@ export interface PasswordRecoveriesTable {
   verified_at: string | null;
   /** When the password was reset with it; a recovery resets once. */
   used_at: string | null;
+  /** Who asked for it: "device:<token hash>" for a device with its device token, else "address:<ip>". */
+  client_key: Generated<string>;
 }
 
 export interface RegistrationTables {
