@@ -147,7 +147,8 @@ describe('the sender', () => {
     await book(doctor, TODAY, '1000');
     await book(doctor, TOMORROW, '1745', 'Ravi Kumar');
     expect(await round()).toEqual(['sent', 'sent']);
-    const mine = push.received.filter((entry) => entry.device === deviceOf(device.endpoint));
+    // Sent side by side: they may arrive in either order.
+    const mine = push.received.filter((entry) => entry.device === deviceOf(device.endpoint)).sort((a, b) => (a.message as PushMessage).id - (b.message as PushMessage).id);
     expect(mine.map((entry) => entry.message)).toEqual([
       { id: expect.any(Number), date: '10-03-2026', body: 'New booking: Sunita Reddy, 10 00 AM, 10-03-2026' },
       { id: expect.any(Number), date: '11-03-2026', body: 'New booking: Ravi Kumar, 05 45 PM, 11-03-2026' },
