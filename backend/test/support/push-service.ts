@@ -28,7 +28,8 @@ interface Device {
   answer: number | null;
 }
 
-function certificate(): { key: string; cert: string } {
+/** A key and self-signed certificate for 127.0.0.1 and localhost (PEM), made by openssl. */
+export function makeCertificate(): { key: string; cert: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-service-'));
   try {
     execFileSync(
@@ -103,8 +104,8 @@ export interface PushService {
   close(): Promise<void>;
 }
 
-export async function startPushService(options: { vapidPublicKey?: string } = {}): Promise<PushService> {
-  const { key, cert } = certificate();
+export async function startPushService(options: { vapidPublicKey?: string; tls?: { key: string; cert: string } } = {}): Promise<PushService> {
+  const { key, cert } = options.tls ?? makeCertificate();
   const devices = new Map<string, Device>();
   const received: Received[] = [];
   const refusals: string[] = [];

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectStack, StubBackend } from '../../support/app';
 import { openShell } from '../../support/profile';
+import { devicePushManager } from '../../support/pushDevice';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -10,35 +11,6 @@ const DEVICE = {
   expirationTime: null,
   keys: { p256dh: `B${'Q'.repeat(86)}`, auth: 'A'.repeat(22) },
 };
-
-/**
- * The browser's push manager, in place of a push service this machine cannot reach: it hands out
- * DEVICE, and the page keeps what it was asked for.
- */
-async function devicePushManager(page: Page): Promise<void> {
-  await page.addInitScript((device) => {
-    const state = window as unknown as { pushAsked: number[][]; pushSubscription: unknown; pushUnsubscribed: number };
-    state.pushAsked = [];
-    state.pushSubscription = null;
-    state.pushUnsubscribed = 0;
-    const made = (key: Uint8Array) => ({
-      options: { applicationServerKey: key.buffer, userVisibleOnly: true },
-      toJSON: () => device,
-      unsubscribe: async () => {
-        state.pushSubscription = null;
-        state.pushUnsubscribed++;
-        return true;
-      },
-    });
-    PushManager.prototype.getSubscription = async () => state.pushSubscription as PushSubscription | null;
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
-      state.pushAsked.push([...key]);
-      state.pushSubscription = made(key);
-      return state.pushSubscription as PushSubscription;
-    };
-  }, DEVICE);
-}
 
 async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -116,7 +88,7 @@ test.describe('booking news with the app closed', () => {
   ]) {
     test(`signed in with notifications allowed, ${what}`, async ({ page, context }) => {
       await context.grantPermissions(['notifications']);
-      await devicePushManager(page);
+      await devicePushManager(page, DEVICE);
       const stub = await StubBackend.install(page);
       stub.on('GET', '/doctors/pushKey', { json: { publicKey: key } });
       stub.on('POST', '/doctors/pushSubscriptions', { json: { msg: 'Notifications are on for this device' } });
