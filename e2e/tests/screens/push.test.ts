@@ -56,10 +56,15 @@ test.describe('booking news with the app closed', () => {
     // A tap: the open app is asked for that date, and the notification goes.
     const worker = context.serviceWorkers()[0];
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own globals, which the page's type library does not describe.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [shown] = await scope.registration.getNotifications();
       try {
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
       } catch {
         // An event made by a script cannot be waited for; its handler has run all the same.
       }
