@@ -13,6 +13,7 @@ import {
   STUB_BACKEND,
 } from './support/env';
 import { TEST_TILES } from './support/tiles';
+import { journeyPush } from './support/pushSettings';
 
 const stubBuild = path.join(E2E_DIR, '.build', `stub-${STUB_APP_PORT}`);
 const realBuild = path.join(E2E_DIR, '.build', `real-${REAL_APP_PORT}`);
@@ -20,6 +21,8 @@ const realBuild = path.join(E2E_DIR, '.build', `real-${REAL_APP_PORT}`);
 // Made once in the runner and handed to its workers, which read the config again.
 process.env.ORVENA_JOURNEY_DB ??= path.join(mkdtempSync(path.join(os.tmpdir(), 'orvena-journey-')), 'orvena.sqlite');
 const journeyDb = process.env.ORVENA_JOURNEY_DB;
+// Web Push on, towards the journeys' own push service on 127.0.0.1 (its certificate trusted).
+const push = journeyPush();
 
 const buildAndServe = (outDir: string, backend: string, port: number) =>
   `cd ${ROOT_DIR}/orvena_doctors && APP_OUT_DIR=${outDir} VITE_BACKEND_HOST=${backend} VITE_MAP_TILES='${TEST_TILES}' npx vite build --logLevel error && node ${ROOT_DIR}/scripts/serve-static.mjs ${outDir} ${port}`;
@@ -75,6 +78,11 @@ export default defineConfig({
         PUBLIC_ORIGIN: REAL_BACKEND,
         CORS_ORIGINS: `http://127.0.0.1:${REAL_APP_PORT}`,
         LOG_LEVEL: 'warn',
+        VAPID_PUBLIC_KEY: push.publicKey,
+        VAPID_PRIVATE_KEY: push.privateKey,
+        VAPID_SUBJECT: 'mailto:journeys@orvena.test',
+        PUSH_ENDPOINT_HOSTS: '127.0.0.1',
+        NODE_EXTRA_CA_CERTS: push.certFile,
       },
     },
     ]),

@@ -62,6 +62,8 @@ function installableWebApp() {
       navigateFallback: 'index.html',
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      // Push messages become notifications (public/push-worker.js).
+      importScripts: ['push-worker.js'],
     },
   });
 }

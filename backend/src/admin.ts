@@ -5,6 +5,7 @@ import { appointmentCommands } from './admin/appointments.js';
 import { capturedPaymentCommands } from './admin/captured.js';
 import { doctorCommands } from './admin/doctors.js';
 import { paymentCommands } from './admin/payments.js';
+import { pushCommands } from './admin/push.js';
 import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
 import { loadConfig } from './config.js';
@@ -19,6 +20,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   ...registrationCommands,
   ...paymentCommands,
   ...capturedPaymentCommands,
+  ...pushCommands,
 };
 
 export function usage(): string {

@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { HealthAnswer } from '@orvena/contract/common';
@@ -23,6 +24,7 @@ import { paymentRoutes } from './routes/payments.js';
 import { photoRoutes } from './routes/photos.js';
 import { passwordRoutes } from './routes/recovery.js';
 import { profileRoutes } from './routes/profile.js';
+import { pushKeyRoutes, pushSenderPlugin, pushSubscriptionRoutes } from './routes/push.js';
 import { registrationStepRoutes, signUpRoutes } from './routes/registration.js';
 import { registrationUploadRoutes } from './routes/registration-uploads.js';
 import { sandboxGatewayRoutes } from './routes/sandbox-gateway.js';
@@ -41,6 +43,8 @@ export interface AppDeps {
   gateway?: Gateway;
   /** Check every JSON answer against its route's answer schema (tests): one outside it is a 500. */
   checkAnswers?: boolean;
+  /** The agent push messages go through; by default one that calls public addresses only. */
+  pushAgent?: Agent;
   /** Where the log lines go; standard output unless given (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -112,6 +116,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(multipart);
 
   app.register(eventHubPlugin);
+  app.register(pushSenderPlugin(deps.pushAgent));
   app.register(async (root) => {
     root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
     // For a load balancer's health check: this instance can serve only while its database answers.
@@ -133,6 +138,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       api.register(loginRoutes);
       api.register(signUpRoutes);
       api.register(passwordRoutes);
+      api.register(pushKeyRoutes);
       // The signed-in doctor's paths: a live session token, or 401.
       api.register(
         sessionGroup([
@@ -145,6 +151,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
           paymentRoutes,
           eventStreamRoutes,
           calendarLinkRoutes,
+          pushSubscriptionRoutes,
         ]),
       );
       // The registration steps before any session: the account's registration token, or 403.

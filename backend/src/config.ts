@@ -3,12 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
 import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
 import { loadEventSettings, type EventSettings } from './events-settings.js';
+import { loadPushSettings, type PushSettings } from './push-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings, EventSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, PushSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -123,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...loadServerSettings(env),
     ...loadCodeLimitSettings(env),
     ...loadEventSettings(env),
+    ...loadPushSettings(env),
     ...registrationSettings(env),
   };
 }

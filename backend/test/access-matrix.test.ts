@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBlocked } from '../src/services/doctors.js';
 import { createRegistrationToken } from '../src/services/registration.js';
 import { createSession } from '../src/services/sessions.js';
+import { newVapidKeys } from '../src/services/push.js';
 import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, manualClock, multipart, signIn, testApp, testConfig, type TestApp } from './helpers.js';
 
 type Guard = 'session' | 'registration' | 'session-or-registration';
@@ -85,6 +86,10 @@ const REQUESTS: Record<string, { body?: (ids: Ids) => unknown; picture?: true; o
   'GET /doctors/events': { others: 'own data' },
   'GET /doctors/calendarLink': { others: 'own data' },
   'POST /doctors/calendarLink': { body: () => ({}), others: 'own data' },
+  'POST /doctors/pushSubscriptions': {
+    body: () => ({ endpoint: 'https://push.example.com/send/device-1', expirationTime: null, keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) } }),
+    others: 'own data',
+  },
   'POST /doctors/verifyPhone': { body: (ids) => ({ _id: ids.registering, code: 123456 }), others: 'refused' },
   'POST /doctors/resendCode': { body: (ids) => ({ _id: ids.registering }), others: 'refused' },
   'POST /doctors/register2': {
@@ -131,7 +136,16 @@ async function signedOut(doctor: Awaited<ReturnType<typeof addDoctor>>): Promise
 }
 
 beforeAll(async () => {
-  t = await testApp({ config: { gateway: 'sandbox', tokenTtlDays: TTL_DAYS, regTokenTtlHours: TTL_HOURS }, now: clock.now });
+  t = await testApp({
+    config: {
+      gateway: 'sandbox',
+      tokenTtlDays: TTL_DAYS,
+      regTokenTtlHours: TTL_HOURS,
+      vapid: { ...newVapidKeys(), subject: 'mailto:ops@orvena.test' },
+      pushPollMs: 60_000,
+    },
+    now: clock.now,
+  });
   const doctor = await addDoctor(t.db);
   const registering = await addDoctor(t.db, { regLevel: 3, verified: false });
   victims = { doctor: doctor.id, registering: registering.id };

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadPushSettings } from '../src/push-settings.js';
 import { runAdmin } from '../src/admin.js';
 import { bearer, testApp, type TestApp } from './helpers.js';
 
@@ -98,6 +99,17 @@ describe('admin CLI', () => {
     const token = ((await login('rev@orvena.test', 'Admin#Pass1')).json() as { token: string }).token;
     const reviews = await app.inject({ url: '/doctors/displayReviews', headers: bearer(token) });
     expect(reviews.json()).toEqual([{ name: 'Lakshmi', comment: 'Kind and clear' }]);
+  });
+
+  it('makes a Web Push key pair that the settings take', async () => {
+    const made = await admin('vapid-keys');
+    expect(made.code).toBe(0);
+    const settings = Object.fromEntries(made.out.split('\n').map((line) => line.split('=') as [string, string]));
+    expect(Object.keys(settings)).toEqual(['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']);
+    const push = loadPushSettings({ ...settings, VAPID_SUBJECT: 'mailto:ops@orvena.test' });
+    expect(push.vapid?.publicKey).toBe(settings.VAPID_PUBLIC_KEY);
+    // A new pair each time.
+    expect((await admin('vapid-keys')).out).not.toBe(made.out);
   });
 
   it('shows the record without the password hash', async () => {

@@ -97,6 +97,7 @@ export interface TestAppOptions {
   config?: Partial<Config>;
   now?: () => Date;
   gateway?: AppDeps['gateway'];
+  pushAgent?: AppDeps['pushAgent'];
   /** Listen on 127.0.0.1 on a free port (for tests that need a real socket); inject works either way. */
   listen?: boolean;
 }
@@ -113,6 +114,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     db: t.db,
     now: options.now,
     gateway: options.gateway,
+    pushAgent: options.pushAgent,
     checkAnswers: true,
   });
   let url = '';

@@ -16,6 +16,7 @@ import * as m009 from './migrations/009_payment_totals.js';
 import * as m010 from './migrations/010_session_lookup.js';
 import * as m011 from './migrations/011_one_row_session_indexes.js';
 import * as m012 from './migrations/012_device_tokens.js';
+import * as m013 from './migrations/013_push.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '010_session_lookup': m010,
   '011_one_row_session_indexes': m011,
   '012_device_tokens': m012,
+  '013_push': m013,
 };
 
 const provider: MigrationProvider = {

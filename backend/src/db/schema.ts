@@ -3,6 +3,7 @@ import type { AppointmentTables } from './tables/appointments.js';
 import type { DailySlotTables } from './tables/daily-slots.js';
 import type { EventTables } from './tables/events.js';
 import type { PaymentTables } from './tables/payments.js';
+import type { PushTables } from './tables/push.js';
 import type { RegistrationTables } from './tables/registration.js';
 import type { SecurityTables } from './tables/security.js';
 
@@ -95,7 +96,7 @@ export interface ImagesTable {
   updated_at: string;
 }
 
-export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables, EventTables {
+export interface Database extends RegistrationTables, AppointmentTables, DailySlotTables, PaymentTables, SecurityTables, EventTables, PushTables {
   doctors: DoctorsTable;
   sessions: SessionsTable;
   device_tokens: DeviceTokensTable;

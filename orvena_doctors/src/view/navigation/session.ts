@@ -2,6 +2,7 @@ import { endSessionGeneration, onSessionExpired } from '../../networkhandler';
 import { forgetTokens } from '../../session';
 import { resetControllers } from '../biding/registry';
 import { showMessage } from './messages';
+import { forgetPushSubscription } from './pushRegistration';
 import { clearTo } from './routes';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again';
@@ -13,6 +14,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again';
 export function endSession(message?: string): void {
   forgetTokens();
   endSessionGeneration();
+  forgetPushSubscription();
   resetControllers();
   clearTo('LoginPage', {});
   if (message !== undefined) showMessage(message);

@@ -9,7 +9,9 @@ import { TextController } from '../../controller/TextController';
 import { find } from '../biding/registry';
 import { CustomTabBar } from '../widgets/CustomTabBar';
 import { HomeScreen } from './mainPages/HomeScreen';
-import { liveBookings } from '../navigation/liveBookings';
+import { liveBookings, openBookingsOn } from '../navigation/liveBookings';
+import { keepPushSubscription } from '../navigation/pushRegistration';
+import { onPushTap } from '../../platform/webPush';
 import { NO_CONNECTION, showMessage } from '../navigation/messages';
 import { inNextTask } from '../navigation/nextTask';
 import { open } from '../navigation/routes';
@@ -66,10 +68,17 @@ export function NavScreen() {
     };
   }, [bringPages]);
   // While the shell is up the doctor is signed in: the day's changes arrive as they happen.
+  // The device's push subscription follows the session, and a tapped push notification opens
+  // its date.
   useEffect(() => {
-    const cancel = inNextTask(() => liveBookings.start());
+    const cancel = inNextTask(() => {
+      liveBookings.start();
+      void keepPushSubscription();
+    });
+    const stopTaps = onPushTap(openBookingsOn);
     return () => {
       cancel();
+      stopTaps();
       liveBookings.stop();
     };
   }, []);

@@ -8,6 +8,7 @@ import { dayNotifications, type NotificationAnswer } from '../../../platform/day
 import { calendarLinkState, newCalendarLink } from '../../../requests/events';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
+import { keepPushSubscription } from '../../navigation/pushRegistration';
 import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
 import { TitleBar } from '../../widgets/TitleBar';
 import './calendarLink.css';
@@ -35,7 +36,12 @@ const NotificationsRow = function NotificationsRow() {
   }, []);
   if (answer === null || answer === 'unsupported') return null;
   // The device's question is put only when the doctor taps to allow.
-  const allow = async () => setAnswer(await dayNotifications().allow().catch((): NotificationAnswer => 'ask'));
+  const allow = async () => {
+    const given = await dayNotifications().allow().catch((): NotificationAnswer => 'ask');
+    setAnswer(given);
+    // Allowed, the device is also told of bookings while the app is closed, where push is offered.
+    if (given === 'granted') void keepPushSubscription();
+  };
   return (
     <section className="calendar-link-notifications" aria-label="Notifications">
       {answer === 'ask' && (
