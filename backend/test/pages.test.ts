@@ -105,6 +105,9 @@ describe('answers outside the routes', () => {
     await broken.db.schema.dropTable('payout_accounts').execute();
     await broken.db.schema.dropTable('images').execute();
     await broken.db.schema.dropTable('reviews').execute();
+    // What refers to the sessions goes first.
+    await broken.db.schema.dropTable('push_deliveries').execute();
+    await broken.db.schema.dropTable('push_subscriptions').execute();
     await broken.db.schema.dropTable('sessions').execute();
     const response = await brokenApp.inject({
       url: '/doctors/dashboard',
