@@ -31,6 +31,7 @@ import { profilePictureRoutes } from './routes/uploads.js';
 import { registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './plugins/route-groups.js';
 import { depsPlugin, type Deps } from './plugins/deps.js';
 import type { Gateway } from './services/gateway.js';
+import { usePracticeTimeZone } from './services/practice-time.js';
 
 export interface AppDeps {
   config: Config;
@@ -60,6 +61,8 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
   const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()) };
+  // Every date rule of the process judges "today" and "now" on the practice's clock.
+  usePracticeTimeZone(config.timeZone);
 
   const app = Fastify({
     logger: {

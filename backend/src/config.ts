@@ -4,11 +4,12 @@ import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
 import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
 import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
+import { loadTimeZoneSettings, type TimeZoneSettings } from './time-zone-setting.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings, EventSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, TimeZoneSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -116,6 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...loadServerSettings(env),
     ...loadCodeLimitSettings(env),
     ...loadEventSettings(env),
+    ...loadTimeZoneSettings(env),
     ...registrationSettings(env),
   };
 }

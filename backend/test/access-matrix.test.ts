@@ -85,6 +85,7 @@ const REQUESTS: Record<string, { body?: (ids: Ids) => unknown; picture?: true; o
   'GET /doctors/events': { others: 'own data' },
   'GET /doctors/calendarLink': { others: 'own data' },
   'POST /doctors/calendarLink': { body: () => ({}), others: 'own data' },
+  'POST /doctors/calendarNames': { body: () => ({ showNames: true }), others: 'own data' },
   'POST /doctors/verifyPhone': { body: (ids) => ({ _id: ids.registering, code: 123456 }), others: 'refused' },
   'POST /doctors/resendCode': { body: (ids) => ({ _id: ids.registering }), others: 'refused' },
   'POST /doctors/register2': {

@@ -60,6 +60,7 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'get', path: '/doctors/events', body: 'none', caller: 'session' },
   { method: 'get', path: '/doctors/calendarLink', body: 'none', caller: 'session' },
   { method: 'post', path: '/doctors/calendarLink', body: 'json', caller: 'session' },
+  { method: 'post', path: '/doctors/calendarNames', body: 'json', caller: 'session' },
   { method: 'post', path: '/sandbox-gateway/payments', body: 'json', caller: 'open' },
   { method: 'get', path: '/uploads/DoctorsImage/{name}', body: 'none', caller: 'open', params: ['name'] },
   { method: 'get', path: '/docsubScribePrivacy', body: 'none', caller: 'open' },
