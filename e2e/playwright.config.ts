@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   chromiumPath,
   E2E_DIR,
+  JOURNEY_TIME_ZONE,
   REAL_APP_PORT,
   REAL_BACKEND,
   REAL_BACKEND_PORT,
@@ -75,6 +76,7 @@ export default defineConfig({
         PUBLIC_ORIGIN: REAL_BACKEND,
         CORS_ORIGINS: `http://127.0.0.1:${REAL_APP_PORT}`,
         LOG_LEVEL: 'warn',
+        TIME_ZONE: JOURNEY_TIME_ZONE,
       },
     },
     ]),

@@ -119,6 +119,20 @@ describe('the compiled backend', () => {
     expect(Buffer.from(await stored.arrayBuffer()).equals(expected!.data)).toBe(true);
   });
 
+  it('serves the calendar feed with the practice’s zone described, as the source does', async () => {
+    const login = await fetch(`${url}/doctors/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: doctor.email, password: doctor.password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const made = await fetch(`${url}/doctors/calendarLink`, { method: 'POST', headers: { 'content-type': 'application/json', ...bearer(token) }, body: '{}' });
+    expect(made.status).toBe(200);
+    const feed = await fetch(`${url}${new URL(((await made.json()) as { url: string }).url).pathname}`);
+    expect(feed.status).toBe(200);
+    expect(await feed.text()).toContain('BEGIN:VTIMEZONE\r\nTZID:Asia/Kolkata\r\n');
+  });
+
   it('stops on SIGTERM with 0', async () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
