@@ -104,6 +104,9 @@ describe.each(SERVER_ZONES)('a backend whose clock runs in %s', (serverZone) => 
     expect(text).toContain('DTEND;TZID=Asia/Kolkata:20260311T092000');
     // Twenty minutes from 23:50 ends on the next day.
     expect(text).toContain('DTEND;TZID=Asia/Kolkata:20260312T001000');
+    // When each booking last changed is a moment in UTC, as calendar apps read it.
+    const stamps = text.split('\r\n').filter((line) => line.startsWith('DTSTAMP'));
+    expect(stamps).toEqual([expect.stringMatching(/^DTSTAMP:\d{8}T\d{6}Z$/), expect.stringMatching(/^DTSTAMP:\d{8}T\d{6}Z$/)]);
     const calendar = new ICAL.Component(ICAL.parse(text));
     const zones = calendar.getAllSubcomponents('vtimezone');
     expect(zones.map((zone) => zone.getFirstPropertyValue('tzid'))).toEqual(['Asia/Kolkata']);

@@ -97,7 +97,9 @@ export async function calendarFeed(db: Db, doctorId: string, now: Date, slotMinu
   const [{ default: ical, ICalEventStatus }, { getVtimezoneComponent }] = await Promise.all([import('ical-generator'), import('@touch4it/ical-timezones')]);
   const zone = practiceTimeZone();
   const calendar = ical({ name: 'Orvena bookings', prodId: { company: 'Orvena', product: 'Doctors', language: 'EN' } });
-  calendar.timezone({ name: zone, generator: getVtimezoneComponent });
+  // The zone is the events' own (each VTIMEZONE is generated for it): a calendar-wide zone would
+  // also write the stamps as wall times, and a stamp must be UTC.
+  calendar.timezone({ name: null, generator: getVtimezoneComponent });
   for (const row of rows) {
     const start = wallClock(row.date, row.time);
     calendar.createEvent({
