@@ -150,6 +150,8 @@ async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
       SEED: 'true',
+      // The dates sent are the runner's: the practice's day is the runner's day.
+      TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '100',
       ...(postgres ? { DATABASE_URL: postgres } : { DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'db.sqlite') }),

@@ -113,6 +113,8 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
       SEED: seed ? 'true' : 'false',
+      // The dates sent are the runner's: the practice's day is the runner's day.
+      TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '100',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: databaseFile }),

@@ -45,6 +45,8 @@ const backendEnv = {
   CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
   LOG_LEVEL: 'warn',
   SEED: 'false',
+  // The dates sent are the runner's: the practice's day is the runner's day.
+  TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
   MAX_CONNECTIONS: String(STREAMS + 200),
   EVENTS_MAX_STREAMS: String(STREAMS + 10),
   EVENTS_MAX_STREAMS_PER_DOCTOR: String(STREAMS + 10),

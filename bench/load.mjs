@@ -51,6 +51,8 @@ const env = {
   PUBLIC_ORIGIN: origin,
   LOG_LEVEL: 'warn',
   SEED: 'true',
+  // The dates sent are the runner's: the practice's day is the runner's day.
+  TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
   // The crowd is far more than the default limit of open connections is meant to turn away.
   MAX_CONNECTIONS: String(Math.max(1000, connections * 2)),
 };

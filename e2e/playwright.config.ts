@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   chromiumPath,
   E2E_DIR,
+  JOURNEY_TIME_ZONE,
   REAL_APP_PORT,
   REAL_BACKEND,
   REAL_BACKEND_PORT,
@@ -83,6 +84,7 @@ export default defineConfig({
         VAPID_SUBJECT: 'mailto:journeys@orvena.test',
         PUSH_ENDPOINT_HOSTS: '127.0.0.1',
         NODE_EXTRA_CA_CERTS: push.certFile,
+        TIME_ZONE: JOURNEY_TIME_ZONE,
       },
     },
     ]),

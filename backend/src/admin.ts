@@ -10,6 +10,7 @@ import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
 import { loadConfig } from './config.js';
 import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
+import { usePracticeTimeZone } from './services/practice-time.js';
 
 export type { AdminIo } from './admin/command.js';
 
@@ -75,6 +76,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  // The dates given and the "past" the commands judge are the practice's.
+  usePracticeTimeZone(config.timeZone);
   const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);

@@ -34,6 +34,7 @@ import { registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './p
 import { depsPlugin, type Deps } from './plugins/deps.js';
 import type { Gateway } from './services/gateway.js';
 import { DEVICE_HEADER } from './services/device-tokens.js';
+import { usePracticeTimeZone } from './services/practice-time.js';
 
 export interface AppDeps {
   config: Config;
@@ -65,6 +66,8 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
   const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()) };
+  // Every date rule of the process judges "today" and "now" on the practice's clock.
+  usePracticeTimeZone(config.timeZone);
 
   const app = Fastify({
     logger: {

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       maxUploadBytes: 5 * 1024 * 1024,
       seed: true,
       dbPreparedStatements: true,
+      timeZone: 'Asia/Kolkata',
     });
     expect(config.databaseFile).toBe(path.resolve(import.meta.dirname, '..', 'data', 'orvena.sqlite'));
   });
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
       MAX_UPLOAD_BYTES: '1048576',
       SEED: 'false',
       DB_PREPARED_STATEMENTS: 'off',
+      TIME_ZONE: 'America/New_York',
     });
     expect(config).toMatchObject({
       port: 9001,
@@ -59,6 +61,7 @@ describe('loadConfig', () => {
       maxUploadBytes: 1048576,
       seed: false,
       dbPreparedStatements: false,
+      timeZone: 'America/New_York',
     });
   });
 
@@ -77,5 +80,9 @@ describe('loadConfig', () => {
     { name: 'CORS_ORIGINS', value: 'not a url' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it.each(['Mars/Olympus_Mons', '+05:30', 'asia/kolkata', 'Australian Central Standard Time'])('refuses TIME_ZONE=%s in one line naming the setting', (value) => {
+    expect(() => loadConfig({ TIME_ZONE: value })).toThrow(`TIME_ZONE must be an IANA time zone name such as Asia/Kolkata, got "${value}"`);
   });
 });

@@ -5,11 +5,12 @@ import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-sett
 import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadPushSettings, type PushSettings } from './push-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
+import { loadTimeZoneSettings, type TimeZoneSettings } from './time-zone-setting.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, PushSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, PushSettings, TimeZoneSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -125,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...loadCodeLimitSettings(env),
     ...loadEventSettings(env),
     ...loadPushSettings(env),
+    ...loadTimeZoneSettings(env),
     ...registrationSettings(env),
   };
 }

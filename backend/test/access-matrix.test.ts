@@ -90,6 +90,7 @@ const REQUESTS: Record<string, { body?: (ids: Ids) => unknown; picture?: true; o
     body: () => ({ endpoint: 'https://push.example.com/send/device-1', expirationTime: null, keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) } }),
     others: 'own data',
   },
+  'POST /doctors/calendarNames': { body: () => ({ showNames: true }), others: 'own data' },
   'POST /doctors/verifyPhone': { body: (ids) => ({ _id: ids.registering, code: 123456 }), others: 'refused' },
   'POST /doctors/resendCode': { body: (ids) => ({ _id: ids.registering }), others: 'refused' },
   'POST /doctors/register2': {

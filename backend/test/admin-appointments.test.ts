@@ -6,7 +6,7 @@ import { addSlots } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
 import { addDoctor, answerOf, bearer, signIn, testApp, type TestApp, type TestDoctor } from './helpers.js';
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const TOMORROW = '11-03-2026';
 
 let t: TestApp;

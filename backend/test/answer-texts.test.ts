@@ -8,7 +8,7 @@ import { addDoctor, bearer, signIn, testApp, type TestApp } from './helpers.js';
 // to the text the app's serializer writes for the same value (JSON.stringify's, in the answer
 // schema's key order) and to the answer the rows give through the usual path where one exists.
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const DATE = '12-03-2026';
 const ISO = '2026-03-12';
 const OTHER_ISO = '2026-03-13';

@@ -62,6 +62,7 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'post', path: '/doctors/calendarLink', body: 'json', caller: 'session' },
   { method: 'post', path: '/doctors/pushSubscriptions', body: 'json', caller: 'session' },
   { method: 'get', path: '/doctors/pushKey', body: 'none', caller: 'open' },
+  { method: 'post', path: '/doctors/calendarNames', body: 'json', caller: 'session' },
   { method: 'post', path: '/sandbox-gateway/payments', body: 'json', caller: 'open' },
   { method: 'get', path: '/uploads/DoctorsImage/{name}', body: 'none', caller: 'open', params: ['name'] },
   { method: 'get', path: '/docsubScribePrivacy', body: 'none', caller: 'open' },

@@ -38,7 +38,7 @@ import { createSession } from '../src/services/sessions.js';
 import { addDoctor, answerOf, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
 // Noon local time, so "today" is the 10th in whatever zone the machine runs.
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const TODAY = '10-03-2026';
 const YESTERDAY = '09-03-2026';
 const TOMORROW = '11-03-2026';

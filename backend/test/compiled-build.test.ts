@@ -1,12 +1,16 @@
 // The compiled backend (build.mjs, started the way the start:prod script starts it) is the same
 // server as the TypeScript source: it answers, gives the same API document byte for byte,
-// stores a received picture re-encoded exactly as the source does, and stops with 0 on SIGTERM.
+// stores a received picture re-encoded exactly as the source does, serves the calendar feed with
+// its zone's description (read from files beside that package), and stops with 0 on SIGTERM.
 // The bundle carries the JavaScript packages, so a package that cannot live in one file fails here.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addSlots, bookOpenSlot } from '../src/services/appointments.js';
+import { saveFees } from '../src/services/fees.js';
 import { reencodePicture } from '../src/services/pictures.js';
+import { practiceDayFrom } from '../src/services/practice-time.js';
 import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG, testConfig, WEBP, type TestDb, type TestDoctor } from './helpers.js';
 
 const backendRoot = path.resolve(import.meta.dirname, '..');
@@ -117,6 +121,27 @@ describe('the compiled backend', () => {
     expect(expected).not.toBeNull();
     expect(stored.headers.get('content-type')).toBe(expected!.mime);
     expect(Buffer.from(await stored.arrayBuffer()).equals(expected!.data)).toBe(true);
+  });
+
+  it('serves the calendar feed with the practice’s zone described, as the source does', async () => {
+    const now = new Date();
+    const tomorrow = practiceDayFrom(now, 1);
+    await saveFees(t.db, doctor.id, { 1: 500, 2: 0, 3: 0, 4: 0 }, now);
+    await addSlots(t.db, doctor.id, [{ date: tomorrow, time: '0900', treattype: 1 }], now);
+    await bookOpenSlot(t.db, doctor.id, { date: tomorrow, time: '0900', patientId: 'p-1', patientName: 'Sunita Reddy', phone: '9845000111' }, now);
+    const login = await fetch(`${url}/doctors/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: doctor.email, password: doctor.password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const made = await fetch(`${url}/doctors/calendarLink`, { method: 'POST', headers: { 'content-type': 'application/json', ...bearer(token) }, body: '{}' });
+    expect(made.status).toBe(200);
+    const feed = await fetch(`${url}${new URL(((await made.json()) as { url: string }).url).pathname}`);
+    expect(feed.status).toBe(200);
+    const text = await feed.text();
+    expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Asia/Kolkata\r\n');
+    expect(text).toContain(`DTSTART;TZID=Asia/Kolkata:${tomorrow.replaceAll('-', '')}T090000`);
   });
 
   it('stops on SIGTERM with 0', async () => {

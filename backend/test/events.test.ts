@@ -11,7 +11,7 @@ import { pruneEvents, recordEvent } from '../src/services/events.js';
 import { saveFees } from '../src/services/fees.js';
 import { addDoctor, bearer, buildApp, makeTestDb, signIn, TEST_DATABASE_URL, testConfig, type TestDb, type TestDoctor } from './helpers.js';
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const TOMORROW = '11-03-2026';
 
 let t: TestDb;

@@ -6,7 +6,7 @@ import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestD
 import { detailsBody, signUpBody } from './registrationSupport.js';
 
 // Noon local time, so the day's bookings of the morning are in the past and writable.
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const TODAY = '10-03-2026';
 const TOMORROW = '11-03-2026';
 

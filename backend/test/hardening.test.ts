@@ -178,7 +178,7 @@ describe.skipIf(TEST_DATABASE_URL !== undefined)('a database locked by another p
     // The booking reads the open slot before it writes. Had its transaction begun at that read,
     // the other process's write would leave it a snapshot it could never write from, however
     // long it waited.
-    const now = new Date(2026, 2, 10, 12, 0, 0);
+    const now = new Date('2026-03-10T12:00:00+05:30');
     const doctor = await addDoctor(locked.db);
     await saveFees(locked.db, doctor.id, { 1: 600, 2: 0, 3: 0, 4: 0 }, now);
     await addSlots(locked.db, doctor.id, [{ date: '2026-03-11', time: '0900', treattype: 1 }], now);

@@ -14,7 +14,7 @@ import { detailsBody, registeringAccount, signUpBody } from './registrationSuppo
  * {"msg"}, and afterwards the records keep their invariants.
  */
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
+const NOW = new Date('2026-03-10T12:00:00+05:30');
 const RUNS = 60;
 const DATES = ['10-03-2026', '11-03-2026', '09-03-2026', '10-03-2027', '11-03-2027', '31-12-9999', '29-02-2028', '31-02-2026', '1-3-2026', ''];
 const TIMES = ['0000', '1159', '1200', '1201', '2359', '2400', '0960', '930', '12:00', ''];

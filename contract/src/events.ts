@@ -75,9 +75,26 @@ export const DayEvent = Type.Object(
 );
 export type DayEvent = Static<typeof DayEvent>;
 
-/** GET /calendarLink: whether the doctor has a live calendar link (its address is shown only when made). */
-export const CalendarLinkState = Type.Object({ active: Type.Boolean() }, { additionalProperties: false, examples: [{ active: true }] });
+/**
+ * GET /calendarLink: whether the doctor has a live calendar link (its address is shown only when
+ * made), and whether the feed's events name the patients (off unless the doctor turned it on).
+ */
+export const CalendarLinkState = Type.Object(
+  { active: Type.Boolean(), showNames: Type.Boolean() },
+  { additionalProperties: false, examples: [{ active: true, showNames: false }] },
+);
 export type CalendarLinkState = Static<typeof CalendarLinkState>;
+
+/** POST /calendarNames: whether the calendar feed's events name the patients from now on. */
+export const CalendarNamesBody = Type.Object({ showNames: Type.Boolean() }, { additionalProperties: false });
+export type CalendarNamesBody = Static<typeof CalendarNamesBody>;
+
+/** POST /calendarNames answers the choice now in force. */
+export const CalendarNamesAnswer = Type.Object(
+  { showNames: Type.Boolean() },
+  { additionalProperties: false, examples: [{ showNames: true }] },
+);
+export type CalendarNamesAnswer = Static<typeof CalendarNamesAnswer>;
 
 /** POST /calendarLink: a new link, which ends the old one; the address is told only here. */
 export const NewCalendarLinkAnswer = Type.Object(

@@ -14,6 +14,11 @@ export const REAL_APP_PORT = PORT_BASE;
 export const STUB_APP_PORT = PORT_BASE + 1;
 export const REAL_BACKEND_PORT = PORT_BASE + 2;
 export const REAL_BACKEND = `http://127.0.0.1:${REAL_BACKEND_PORT}`;
+/**
+ * The practice's time zone of the journeys' backend and admin calls: the runner's own, which the
+ * journeys' browser and their date arithmetic also read, so "today" is one day for all of them.
+ */
+export const JOURNEY_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 export const DEMO_EMAIL = 'demo@orvena.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvena@2026';
 

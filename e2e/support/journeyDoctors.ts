@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { expectStack, loginForm } from './app';
-import { REAL_BACKEND, ROOT_DIR } from './env';
+import { JOURNEY_TIME_ZONE, REAL_BACKEND, ROOT_DIR } from './env';
 
 export interface JourneyDoctor {
   email: string;
@@ -18,7 +18,7 @@ export function admin(args: string[], input?: string): string {
   if (!db) throw new Error('ORVENA_JOURNEY_DB is not set: journeys run through the e2e Playwright config');
   return execFileSync(path.join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
     cwd: path.join(ROOT_DIR, 'backend'),
-    env: { ...process.env, DATABASE_FILE: db, LOG_LEVEL: 'silent' },
+    env: { ...process.env, DATABASE_FILE: db, LOG_LEVEL: 'silent', TIME_ZONE: JOURNEY_TIME_ZONE },
     input,
     encoding: 'utf8',
   });

@@ -34,9 +34,9 @@ import { requestPasswordCode, resetPassword, verifyPasswordCode } from './reques
 import { verifyPhone } from './requests/registration';
 import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
 import { SubscriptionAnswer } from '@orvena/contract/subscription';
-import { CalendarLinkState, DayEvent, NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { CalendarLinkState, CalendarNamesAnswer, DayEvent, NewCalendarLinkAnswer } from '@orvena/contract/events';
 import { DayEventModel } from './model/DayEventModel';
-import { calendarLinkState, newCalendarLink } from './requests/events';
+import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/events';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { listofDepartment, register1, register2, subFees } from './requests/registration';
@@ -93,7 +93,16 @@ const ROWS: Row[] = [
     schema: CalendarLinkState,
     status: 200,
     decode: async (sample) => {
-      expect(await calendarLinkState(network())).toEqual({ ok: true, value: (sample as CalendarLinkState).active });
+      const expected = sample as CalendarLinkState;
+      expect(await calendarLinkState(network())).toEqual({ ok: true, value: { active: expected.active, showNames: expected.showNames } });
+    },
+  },
+  {
+    answer: 'POST /calendarNames',
+    schema: CalendarNamesAnswer,
+    status: 200,
+    decode: async (sample) => {
+      expect(await setCalendarNames(network(), true)).toEqual({ ok: true, value: (sample as CalendarNamesAnswer).showNames });
     },
   },
   {

@@ -17,6 +17,7 @@ import * as m010 from './migrations/010_session_lookup.js';
 import * as m011 from './migrations/011_one_row_session_indexes.js';
 import * as m012 from './migrations/012_device_tokens.js';
 import * as m013 from './migrations/013_push.js';
+import * as m014 from './migrations/014_calendar_names.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '011_one_row_session_indexes': m011,
   '012_device_tokens': m012,
   '013_push': m013,
+  '014_calendar_names': m014,
 };
 
 const provider: MigrationProvider = {

@@ -3,11 +3,20 @@ import {
   CalendarFeed,
   CalendarFeedParams,
   CalendarLinkState,
+  CalendarNamesAnswer,
+  CalendarNamesBody,
   NewCalendarLinkAnswer,
   NewCalendarLinkBody,
 } from '@orvena/contract/events';
 import { HttpError } from '../errors.js';
-import { calendarFeed, doctorForCalendarSecret, hasCalendarSecret, newCalendarSecret } from '../services/calendar.js';
+import {
+  calendarFeed,
+  calendarShowsNames,
+  doctorForCalendarSecret,
+  hasCalendarSecret,
+  newCalendarSecret,
+  setCalendarShowsNames,
+} from '../services/calendar.js';
 import { answers } from './answers.js';
 
 export const NO_CALENDAR = 'There is no such calendar';
@@ -27,11 +36,21 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-/** Session group: whether the signed-in doctor has a feed, and a new feed address. */
+/** Session group: whether the signed-in doctor has a feed, a new feed address, and whether it names patients. */
 export const calendarLinkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/calendarLink', { schema: { response: answers(CalendarLinkState) } }, async (request): Promise<CalendarLinkState> => {
-    return { active: await hasCalendarSecret(app.db, request.doctorId) };
+    const [active, showNames] = await Promise.all([hasCalendarSecret(app.db, request.doctorId), calendarShowsNames(app.db, request.doctorId)]);
+    return { active, showNames };
   });
+
+  app.post(
+    '/calendarNames',
+    { schema: { body: CalendarNamesBody, response: answers(CalendarNamesAnswer) } },
+    async (request): Promise<CalendarNamesAnswer> => {
+      await setCalendarShowsNames(app.db, request.doctorId, request.body.showNames, app.now());
+      return { showNames: request.body.showNames };
+    },
+  );
 
   app.post(
     '/calendarLink',

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
-import { localIsoDay } from '../services/appointments.js';
 import { saveFees, type Kind } from '../services/fees.js';
+import { practiceClock, practiceDayFrom, practiceMoment } from '../services/practice-time.js';
 
 /** The demo doctor's fees: door step is not offered, so its refusal can be tried. */
 export const DEMO_FEES: Record<Kind, number> = { 1: 500, 2: 300, 3: 400, 4: 0 };
@@ -46,9 +46,9 @@ const OPEN_SLOTS: Array<{ day: number; time: string; kind: Kind }> = [
   { day: 3, time: '1700', kind: 3 },
 ];
 
-/** The local calendar day `offset` days from `now`'s, as yyyy-mm-dd. */
+/** The practice's calendar day `offset` days from `now`'s, as yyyy-mm-dd. */
 function dayFrom(now: Date, offset: number): string {
-  return localIsoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12));
+  return practiceDayFrom(now, offset);
 }
 
 /**
@@ -85,7 +85,8 @@ export async function seedAppointments(db: Db, doctorId: string, now: Date): Pro
     if (b.summary !== undefined) await db.insertInto('summaries').values({ booking_id: id, text: b.summary, updated_at: stamp }).execute();
     if (b.status === 'done') {
       // Earned in the evening of the consultation's day.
-      const earnedAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() + b.day, 19).toISOString();
+      const today = practiceClock(now);
+      const earnedAt = new Date(practiceMoment(today.getFullYear(), today.getMonth(), today.getDate() + b.day, 19).getTime()).toISOString();
       await db.insertInto('earnings').values({ doctor_id: doctorId, booking_id: id, amount: DEMO_FEES[b.kind], earned_at: earnedAt }).execute();
     }
   }

@@ -7,6 +7,7 @@ import { HttpError } from '../errors.js';
 import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
 import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { dayTextFromIso } from './day-texts.js';
+import { practiceClock, practiceIsoDay, practiceMoment, practiceTime } from './practice-time.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
@@ -69,10 +70,9 @@ export function isoFromDayText(text: string): string | null {
 
 export { dayTextFromIso };
 
-/** The calendar day of a moment in the server's local time zone, as "yyyy-mm-dd". */
+/** The calendar day of a moment in the practice's time zone, as "yyyy-mm-dd". */
 export function localIsoDay(moment: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return practiceIsoDay(moment);
 }
 
 export function isSlotTime(text: string): boolean {
@@ -99,14 +99,15 @@ export function requireKind(value: number): Kind {
 export const PAST_TIME = 'This time has passed: please choose a later time';
 export const TOO_FAR_AHEAD = 'Please choose a date within a year from today';
 
-/** The last day the app's calendar offers: one year from today (server's local day of `now`). */
+/** The last day the app's calendar offers: one year from today (the practice's day of `now`). */
 export function lastSlotDay(now: Date): string {
-  return localIsoDay(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate()));
+  const today = practiceClock(now);
+  return localIsoDay(practiceMoment(today.getFullYear() + 1, today.getMonth(), today.getDate(), 12));
 }
 
-/** "HHMM" of a moment in the server's local time zone. */
+/** "HHMM" of a moment on the practice's wall clock. */
 export function localTime(moment: Date): string {
-  return `${String(moment.getHours()).padStart(2, '0')}${String(moment.getMinutes()).padStart(2, '0')}`;
+  return practiceTime(moment);
 }
 
 /** Refuses a date before today or after the last day of the calendar. */
@@ -121,7 +122,7 @@ export function requireSlotMoment(iso: string, time: string, now: Date): void {
   if (iso === localIsoDay(now) && time < localTime(now)) throw new HttpError(400, PAST_TIME);
 }
 
-/** Refuses a date before today (server's local day of `now`). */
+/** Refuses a date before today (the practice's day of `now`). */
 export function requireNotPast(iso: string, now: Date): void {
   if (iso < localIsoDay(now)) throw new HttpError(400, PAST_DATE);
 }

@@ -86,9 +86,17 @@ test('a booking and a cancellation made by another process show on the open date
   // The doctor's own calendar holds the booking, as cancelled.
   const made = await page.request.post(`${REAL_BACKEND}/doctors/calendarLink`, { headers, data: {} });
   const { url } = (await made.json()) as { url: string };
-  const feed = await page.request.get(`${REAL_BACKEND}${new URL(url).pathname}`);
-  expect(feed.status()).toBe(200);
-  const text = await feed.text();
-  expect(text).toContain('SUMMARY:IN Clinic: Sunita Reddy');
+  const feedText = async () => {
+    const feed = await page.request.get(`${REAL_BACKEND}${new URL(url).pathname}`);
+    expect(feed.status()).toBe(200);
+    return feed.text();
+  };
+  // The kind and time only, until the doctor chooses to show patients' names there.
+  const text = await feedText();
+  expect(text).toContain('SUMMARY:IN Clinic consultation');
   expect(text).toContain('STATUS:CANCELLED');
+  expect(text).not.toContain('Sunita Reddy');
+  const names = await page.request.post(`${REAL_BACKEND}/doctors/calendarNames`, { headers, data: { showNames: true } });
+  expect(names.status()).toBe(200);
+  expect(await feedText()).toContain('SUMMARY:IN Clinic: Sunita Reddy');
 });

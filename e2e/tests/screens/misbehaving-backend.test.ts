@@ -258,6 +258,7 @@ async function backToMenu(page: Page, entry: string): Promise<void> {
 
 const dailySlot = (page: Page) => page.locator('[data-entry="DailySlot"]');
 const calendarLinkScreen = (page: Page) => page.locator('[data-entry="CalendarLink"]');
+const namesSwitch = (page: Page) => calendarLinkScreen(page).getByRole('switch', { name: 'Show patient names in the calendar' });
 const summaryScreen = (page: Page) => page.locator('[data-entry="Summary"]');
 const PAST_DATE = '18-12-2026';
 const BOOKING = {
@@ -318,24 +319,43 @@ cases.push(
     action: menuEntry('Calendar link'),
     overlay: false,
     retry: (page) => backToMenu(page, 'CalendarLink'),
-    sound: { json: { active: true } },
-    wrongShape: { json: { active: 'yes' } },
+    sound: { json: { active: true, showNames: false } },
+    wrongShape: { json: { active: 'yes', showNames: false } },
     done: (page) => expect(calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' })).toBeVisible(),
   },
   {
     method: 'POST',
     path: api('/calendarLink'),
-    screen: 'calendar link, Make a new link',
+    screen: 'calendar link, Make a new link then Okay',
     async reach(page, stub) {
-      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true } }]]);
+      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true, showNames: false } }]]);
       await menuEntry('Calendar link')(page).click();
-      await expect(calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' })).toBeVisible();
+      await calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' }).click();
     },
-    action: (page) => calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' }),
+    // The question stays open after a request that could not be sent: then its "Okay" is tapped again.
+    async retry(page) {
+      if ((await info(page).count()) === 0) await calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' }).click();
+    },
+    action: (page) => info(page).getByRole('button', { name: 'Okay' }),
     sound: { json: { url: 'https://api.orvena.test/calendar/s3cr3tLinkForTheFeed.ics' } },
     wrongShape: { json: { url: 42 } },
     done: (page) =>
       expect(calendarLinkScreen(page).getByRole('textbox', { name: 'Calendar address' })).toHaveValue('https://api.orvena.test/calendar/s3cr3tLinkForTheFeed.ics'),
+  },
+  {
+    method: 'POST',
+    path: api('/calendarNames'),
+    screen: 'calendar link, Show patient names switch',
+    async reach(page, stub) {
+      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true, showNames: false } }]]);
+      await menuEntry('Calendar link')(page).click();
+      await expect(namesSwitch(page)).not.toBeChecked();
+    },
+    action: namesSwitch,
+    sound: { json: { showNames: true } },
+    wrongShape: { json: { showNames: 'yes' } },
+    kept: (page) => expect(namesSwitch(page)).not.toBeChecked(),
+    done: (page) => expect(namesSwitch(page)).toBeChecked(),
   },
   {
     method: 'GET',

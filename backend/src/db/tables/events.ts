@@ -22,7 +22,15 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+/** The doctor's choice for the feed's events: 1 names the patient, 0 (the default) leaves names out. */
+export interface CalendarSettingsTable {
+  doctor_id: string;
+  show_patient_names: number;
+  updated_at: string;
+}
+
 export interface EventTables {
   day_events: DayEventsTable;
   calendar_feeds: CalendarFeedsTable;
+  calendar_settings: CalendarSettingsTable;
 }

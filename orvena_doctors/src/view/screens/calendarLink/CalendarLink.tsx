@@ -5,8 +5,9 @@ import { TextController } from '../../../controller/TextController';
 import { NetworkHandler } from '../../../networkhandler';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { dayNotifications, type NotificationAnswer } from '../../../platform/dayNotifications';
-import { calendarLinkState, newCalendarLink } from '../../../requests/events';
+import { calendarLinkState, newCalendarLink, setCalendarNames } from '../../../requests/events';
 import { find } from '../../biding/registry';
+import { confirmThen } from '../../navigation/confirm';
 import { showMessage } from '../../navigation/messages';
 import { keepPushSubscription } from '../../navigation/pushRegistration';
 import { send, UNEXPECTED_ANSWER } from '../../navigation/request';
@@ -18,6 +19,9 @@ export const ADDRESS_HIDDEN = 'Your calendar link works. Its address is shown on
 export const LINK_COPIED = 'Calendar link copied';
 export const LINK_NOT_COPIED = 'Could not copy the link';
 export const NEW_LINK_MADE = 'A new calendar link is made: the old one no longer works';
+export const NEW_LINK_QUESTION = 'Make a new link? The old one stops working at once: calendar apps that read it get no more bookings until they are given the new one.';
+export const SHOW_NAMES = 'Show patient names in the calendar';
+export const NAMES_NOTE = 'Off, the calendar shows only the kind and time of each booking; on, it also names the patient to anyone with the link.';
 export const NOTIFICATIONS_ASK = 'Be told of new and cancelled bookings while the app is in the background.';
 export const NOTIFICATIONS_ON = 'Notifications of new and cancelled bookings are on.';
 export const NOTIFICATIONS_OFF = 'Notifications are turned off for this app in the device settings.';
@@ -63,28 +67,42 @@ export const CalendarLink = observer(function CalendarLink() {
   const [network] = useState(() => new NetworkHandler());
   const text = find(TextController);
   const [active, setActive] = useState<boolean | null>(text.calendarUrl === '' ? null : true);
+  const [showNames, setShowNames] = useState<boolean | null>(null);
   const making = useRef(false);
+  const savingNames = useRef(false);
 
-  const makeLink = async (progress: boolean, announce: boolean) => {
+  const linkMade = (url: string, announce: boolean) => {
+    text.calendarUrl = url;
+    setActive(true);
+    if (announce) showMessage(NEW_LINK_MADE, 'success');
+  };
+
+  // The first link: there is no old one to end, so it is made without asking.
+  const makeFirstLink = async () => {
     if (making.current) return;
     making.current = true;
     try {
-      const outcome = await send(() => newCalendarLink(network), { progress });
+      const outcome = await send(() => newCalendarLink(network));
       if (outcome === undefined) return;
       if (!outcome.ok) {
         showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
         return;
       }
-      text.calendarUrl = outcome.value;
-      setActive(true);
-      if (announce) showMessage(NEW_LINK_MADE, 'success');
+      linkMade(outcome.value, false);
     } finally {
       making.current = false;
     }
   };
 
+  // A new link ends the old one, which calendar apps may be reading: the doctor is asked first.
+  const askNewLink = () => {
+    void confirmThen(
+      { title: 'Information!!', message: NEW_LINK_QUESTION, buttonText: 'Okay' },
+      { request: () => newCalendarLink(network), done: (url) => linkMade(url, true) },
+    );
+  };
+
   useEffect(() => {
-    if (text.calendarUrl !== '') return;
     let alive = true;
     void (async () => {
       const outcome = await send(() => calendarLinkState(network));
@@ -93,15 +111,31 @@ export const CalendarLink = observer(function CalendarLink() {
         showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
         return;
       }
-      // No link yet: there is no old one to end, so the first is made at once.
-      if (outcome.value) setActive(true);
-      else await makeLink(false, false);
+      setShowNames(outcome.value.showNames);
+      if (outcome.value.active) setActive(true);
+      else if (text.calendarUrl === '') await makeFirstLink();
     })();
     return () => {
       alive = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const switchNames = async (show: boolean) => {
+    if (savingNames.current) return;
+    savingNames.current = true;
+    try {
+      const outcome = await send(() => setCalendarNames(network, show), { progress: true });
+      if (outcome === undefined) return;
+      if (!outcome.ok) {
+        showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+        return;
+      }
+      setShowNames(outcome.value);
+    } finally {
+      savingNames.current = false;
+    }
+  };
 
   const copy = async () => {
     if (text.calendarUrl === '') return;
@@ -124,9 +158,24 @@ export const CalendarLink = observer(function CalendarLink() {
         )}
         {text.calendarUrl === '' && active === true && <p className="side-page-text">{ADDRESS_HIDDEN}</p>}
         {active !== null && (
-          <button type="button" className="main-button calendar-link-new" onClick={() => void makeLink(true, true)}>
+          <button type="button" className="main-button calendar-link-new" onClick={askNewLink}>
             Make a new link
           </button>
+        )}
+        {showNames !== null && (
+          <section className="calendar-link-names" aria-label="Patient names">
+            <label className="calendar-link-names-row">
+              <span>{SHOW_NAMES}</span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="calendar-link-switch"
+                checked={showNames}
+                onChange={(e) => void switchNames(e.currentTarget.checked)}
+              />
+            </label>
+            <p className="side-page-text calendar-link-names-note">{NAMES_NOTE}</p>
+          </section>
         )}
         <NotificationsRow />
       </IonContent>
