@@ -41,8 +41,6 @@ describe('server settings', () => {
     { value: '', trust: false },
     { value: 'off', trust: false },
     { value: 'false', trust: false },
-    { value: 'on', trust: true },
-    { value: 'TRUE', trust: true },
     { value: '2', trust: 2 },
     { value: '10.0.0.1', trust: ['10.0.0.1'] },
     { value: ' 10.0.0.0/8 , ::1 ', trust: ['10.0.0.0/8', '::1'] },
@@ -52,6 +50,9 @@ describe('server settings', () => {
 
   it.each([
     { env: { TRUST_PROXY: 'maybe' } },
+    { env: { TRUST_PROXY: 'on' } },
+    { env: { TRUST_PROXY: 'TRUE' } },
+    { env: { TRUST_PROXY: 'yes' } },
     { env: { TRUST_PROXY: '10.0.0.1, evil.example' } },
     { env: { REQUEST_TIMEOUT_MS: '30s' } },
     { env: { REQUEST_TIMEOUT_MS: '0' } },
@@ -61,5 +62,11 @@ describe('server settings', () => {
     { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' } },
   ])('refuses $env', ({ env }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it('says what to set instead of trusting every proxy hop', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'on' })).toThrow(
+      "TRUST_PROXY=on would trust any address a client writes in X-Forwarded-For: set it to the balancer's addresses (TRUST_PROXY=10.0.0.5,10.0.1.0/24) or to the number of proxies in front of the backend (TRUST_PROXY=1)",
+    );
   });
 });

@@ -3,10 +3,10 @@ import { ConfigError, integer as whole, type Env } from './env-readers.js';
 /** How the HTTP server guards itself against slow or too many clients, and whom it trusts. */
 export interface ServerSettings {
   /**
-   * Whose address a request comes from: false takes the connection's own address; true, a
-   * number of proxy hops, or a list of proxy addresses/CIDR ranges takes X-Forwarded-For.
+   * Whose address a request comes from: false takes the connection's own address; a number of
+   * proxy hops, or a list of proxy addresses/CIDR ranges takes X-Forwarded-For from them.
    */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
   /** The whole request, headers and body, must arrive within this time. */
   requestTimeoutMs: number;
   /** The request headers must arrive within this time. */
@@ -29,12 +29,18 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   const value = raw?.trim() ?? '';
   const lower = value.toLowerCase();
   if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
-  if (['true', 'yes', 'on'].includes(lower)) return true;
+  // Trusting every hop would take the first address of X-Forwarded-For, which the client
+  // writes itself: any limit per client address could then be passed by writing another one.
+  if (['true', 'yes', 'on'].includes(lower)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${value} would trust any address a client writes in X-Forwarded-For: set it to the balancer's addresses (TRUST_PROXY=10.0.0.5,10.0.1.0/24) or to the number of proxies in front of the backend (TRUST_PROXY=1)`,
+    );
+  }
   if (/^\d+$/.test(value)) return Number(value);
   const list = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
   const wrong = list.find((item) => !ADDRESS_OR_RANGE.test(item));
   if (wrong !== undefined) {
-    throw new ConfigError(`TRUST_PROXY must be off, on, a number of proxy hops or a list of proxy addresses, got "${wrong}"`);
+    throw new ConfigError(`TRUST_PROXY must be off, a number of proxy hops or a list of proxy addresses, got "${wrong}"`);
   }
   return list;
 }

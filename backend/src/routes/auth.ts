@@ -11,6 +11,7 @@ import { Refusal } from '@orvena/contract/common';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../errors.js';
+import { clientNetwork } from '../services/client-network.js';
 import { findDoctorByEmail, normalizeEmail, REGISTRATION_COMPLETE } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/password-hashing.js';
 import { createRegistrationToken } from '../services/registration.js';
@@ -36,11 +37,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }, async (request, reply) => {
     const at = now();
     const email = normalizeEmail(request.body.username);
-    // Failures of this e-mail from this client, failures of this e-mail from anywhere (looser),
-    // and every attempt of this client.
-    const pairKey = `login-fail:${email}|${request.ip}`;
+    // Failures of this e-mail from this client's network, failures of this e-mail from anywhere
+    // (looser), and every attempt of this client's network.
+    const network = clientNetwork(request.ip);
+    const pairKey = `login-fail:${email}|${network}`;
     const emailKey = `login-fail:${email}`;
-    const addressKey = `login-address:${request.ip}`;
+    const addressKey = `login-address:${network}`;
 
     await pruneEvents(db, at.getTime() - windowMs);
     // The attempt counts as a failure before the password is looked at, in one step, so that
