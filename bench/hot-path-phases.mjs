@@ -149,6 +149,8 @@ async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
+      // The production start takes the sandbox gateway only when told so.
+      GATEWAY: 'sandbox',
       SEED: 'true',
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '1000000',

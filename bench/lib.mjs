@@ -112,6 +112,8 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
+      // The production start takes the sandbox gateway only when told so.
+      GATEWAY: 'sandbox',
       SEED: seed ? 'true' : 'false',
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '1000000',

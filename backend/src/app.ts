@@ -152,7 +152,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     { prefix: API_PREFIX },
   );
   // Open, on the host root.
-  if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
+  // Only while the sandbox is the gateway that confirms payments (not beside another one).
+  if (config.gateway === 'sandbox' && deps.gateway === undefined) app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);
   app.register(calendarFeedRoutes);

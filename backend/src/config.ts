@@ -89,7 +89,18 @@ function databaseSettings(env: Env) {
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export interface StartKind {
+  /**
+   * The compiled production start (`npm run start:prod`): the sandbox gateway, which makes a
+   * "captured" payment for anyone who asks, is taken only when GATEWAY=sandbox says so.
+   */
+  production?: boolean;
+}
+
+export const GATEWAY_NOT_SET =
+  'GATEWAY is not set: the production start takes real payments only. Set GATEWAY=razorpay with GATEWAY_KEY_ID and GATEWAY_KEY_SECRET, or GATEWAY=sandbox for a test or a demo (anyone may then make a "captured" payment)';
+
+export function loadConfig(env: Env = process.env, start: StartKind = {}): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const corsOrigins = text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS)
@@ -116,11 +127,12 @@ export function loadConfig(env: Env = process.env): Config {
     ...loadServerSettings(env),
     ...loadCodeLimitSettings(env),
     ...loadEventSettings(env),
-    ...registrationSettings(env),
+    ...registrationSettings(env, start),
   };
 }
 
-function registrationSettings(env: Env) {
+function registrationSettings(env: Env, start: StartKind) {
+  if (start.production === true && text(env, 'GATEWAY', '') === '') throw new ConfigError(GATEWAY_NOT_SET);
   const gateway = text(env, 'GATEWAY', 'sandbox');
   if (gateway !== 'sandbox' && gateway !== 'razorpay') throw new ConfigError(`GATEWAY must be sandbox or razorpay, got "${gateway}"`);
   const gatewayKeyId = text(env, 'GATEWAY_KEY_ID', '');

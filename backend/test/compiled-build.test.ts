@@ -6,6 +6,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GATEWAY_NOT_SET } from '../src/config.js';
 import { reencodePicture } from '../src/services/pictures.js';
 import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG, testConfig, WEBP, type TestDb, type TestDoctor } from './helpers.js';
 
@@ -51,6 +52,7 @@ beforeAll(async () => {
       PORT: '0',
       SEED: 'false',
       LOG_LEVEL: 'silent',
+      GATEWAY: 'sandbox',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -117,6 +119,24 @@ describe('the compiled backend', () => {
     expect(expected).not.toBeNull();
     expect(stored.headers.get('content-type')).toBe(expected!.mime);
     expect(Buffer.from(await stored.arrayBuffer()).equals(expected!.data)).toBe(true);
+  });
+
+  it.each([
+    { case: 'without GATEWAY', env: {} },
+    { case: 'with a blank GATEWAY', env: { GATEWAY: ' ' } },
+  ])('refuses to start $case, in one line, with exit code 1', async ({ env }) => {
+    const refused = spawn(process.execPath, [...productionStart().flags, path.join(outdir, 'main.js')], {
+      cwd: backendRoot,
+      env: { PATH: process.env.PATH, DATABASE_FILE: path.join(outdir, 'never-made.sqlite'), PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    refused.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    refused.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => refused.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(said).toBe(`Backend settings are wrong: ${GATEWAY_NOT_SET}\n`);
+    expect(fs.existsSync(path.join(outdir, 'never-made.sqlite'))).toBe(false);
   });
 
   it('stops on SIGTERM with 0', async () => {
