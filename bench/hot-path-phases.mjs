@@ -154,6 +154,8 @@ async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND
       SEED: 'true',
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '1000000',
+      // The load comes from this one machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       ...(postgres ? { DATABASE_URL: postgres } : { DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'db.sqlite') }),
     },
   });

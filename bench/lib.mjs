@@ -117,6 +117,8 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
       SEED: seed ? 'true' : 'false',
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '1000000',
+      // The load comes from this one machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: databaseFile }),
       ...env,
     },

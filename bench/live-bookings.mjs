@@ -45,7 +45,9 @@ const backendEnv = {
   CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
   LOG_LEVEL: 'warn',
   SEED: 'false',
-  MAX_CONNECTIONS: String(STREAMS + 200),
+  // Every stream comes from this one machine: the caps of one client address are lifted.
+  MAX_CONNECTIONS: String(2 * STREAMS + 200),
+  MAX_CONNECTIONS_PER_ADDRESS: String(2 * STREAMS + 200),
   EVENTS_MAX_STREAMS: String(STREAMS + 10),
   EVENTS_MAX_STREAMS_PER_DOCTOR: String(STREAMS + 10),
 };

@@ -53,6 +53,8 @@ const env = {
   SEED: 'true',
   // The crowd is far more than the default limit of open connections is meant to turn away.
   MAX_CONNECTIONS: String(Math.max(1000, connections * 2)),
+  // ... and all of it comes from this one machine.
+  MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(1000, connections * 2)),
 };
 const DEMO = { email: process.env.DEMO_EMAIL ?? 'demo@orvena.test', password: process.env.DEMO_PASSWORD ?? 'Orvena@2026' };
 

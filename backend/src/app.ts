@@ -8,6 +8,7 @@ import { pingDatabase, type Db } from './db/database.js';
 import { SERVER_BUSY } from './errors.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installBodyLimits } from './plugins/body-limits.js';
+import { installConnectionGuard } from './plugins/connection-guard.js';
 import { installApiDocument } from './plugins/api-document.js';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -89,6 +90,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clientErrorHandler: clientErrorAnswer,
   });
   app.server.maxConnections = config.maxConnections;
+  installConnectionGuard(app.server, config);
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');

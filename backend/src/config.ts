@@ -108,6 +108,15 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
     .map((item) => item.trim())
     .filter((item) => item !== '')
     .map((item) => origin('CORS_ORIGINS', item));
+  const server = loadServerSettings(env);
+  const events = loadEventSettings(env);
+  // Streams stay open for hours: with them at their cap, ordinary requests must still find a
+  // connection.
+  if (events.eventsMaxStreams > Math.floor((server.maxConnections * 4) / 5)) {
+    throw new ConfigError(
+      `EVENTS_MAX_STREAMS (${events.eventsMaxStreams}) must stay at most four fifths of MAX_CONNECTIONS (${server.maxConnections}), so that other requests find room`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -124,9 +133,9 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
     logLevel,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     seed: flag(env, 'SEED', true),
-    ...loadServerSettings(env),
+    ...server,
     ...loadCodeLimitSettings(env),
-    ...loadEventSettings(env),
+    ...events,
     ...registrationSettings(env, start),
   };
 }

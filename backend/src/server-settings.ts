@@ -17,6 +17,8 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Connections open at once, at most; further ones are refused. */
   maxConnections: number;
+  /** Connections one client (its IPv4 address, or its IPv6 /64) holds open at once, at most. */
+  maxConnectionsPerAddress: number;
   /** How long a write waits for another process's database lock before answering 503. */
   dbBusyWaitMs: number;
   /** Failed sign-ins allowed for one e-mail address from one client address within the login window. */
@@ -47,7 +49,9 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
 
 export function loadServerSettings(env: Env): ServerSettings {
   const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
-  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  // Headers are a few hundred bytes: a client still sending them after a few seconds is holding
+  // the connection, not using it.
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 5_000, 100, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
   return {
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -56,6 +60,7 @@ export function loadServerSettings(env: Env): ServerSettings {
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
     idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 15_000, 100, 3_600_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', 1_000, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     dbBusyWaitMs: whole(env, 'DB_BUSY_WAIT_MS', 500, 0, 60_000),
     loginMaxFailsPerEmailAndAddress: whole(env, 'LOGIN_MAX_FAILS_PER_EMAIL_AND_ADDRESS', 10, 1, 1_000_000),
   };

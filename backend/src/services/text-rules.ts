@@ -22,6 +22,7 @@ const BLANK_OR_INVISIBLE = /[\p{White_Space}\u00ad\u034f\u115f\u1160\u17b4\u17b5
 // joiner and non-joiner (part of the spelling of Devanagari, Bengali, Malayalam, Persian, ...,
 // and of joined emoji), the variation selectors (emoji presentation) and the combining grapheme
 // joiner.
+// eslint-disable-next-line no-misleading-character-class -- each mark here is listed alone on purpose
 const INVISIBLE_INSIDE = /[\u00ad\u115f\u1160\u17b4\u17b5\u180e\u200b\u2060-\u2064\u3164\ufeff\uffa0]/u;
 
 export type TextFault = 'empty' | 'broken' | 'control' | 'invisible';
