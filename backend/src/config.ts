@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
@@ -40,6 +41,10 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
   loginWindowMinutes: number;
   logLevel: string;
   maxUploadBytes: number;
+  /** Received pictures decoded at the same time, at most (each may take a few hundred MB). */
+  pictureDecodesAtOnce: number;
+  /** How long a received picture waits for its turn to be decoded before the answer is 503. */
+  pictureQueueWaitMs: number;
   /** Seed the demo doctor when the doctors table is empty. */
   seed: boolean;
   /** The yearly subscription fee in whole rupees. */
@@ -132,6 +137,8 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
     loginWindowMinutes: 15,
     logLevel,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    pictureDecodesAtOnce: integer(env, 'PICTURE_DECODES_AT_ONCE', os.availableParallelism(), 1, 1024),
+    pictureQueueWaitMs: integer(env, 'PICTURE_QUEUE_WAIT_MS', 10_000, 0, 600_000),
     seed: flag(env, 'SEED', true),
     ...server,
     ...loadCodeLimitSettings(env),
