@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
@@ -38,6 +39,8 @@ describe('loadConfig', () => {
       LOGIN_MAX_PER_ADDRESS: '50',
       LOG_LEVEL: 'warn',
       MAX_UPLOAD_BYTES: '1048576',
+      PICTURE_DECODES_AT_ONCE: '3',
+      PICTURE_QUEUE_WAIT_MS: '4000',
       SEED: 'false',
       DB_PREPARED_STATEMENTS: 'off',
     });
@@ -54,6 +57,8 @@ describe('loadConfig', () => {
       loginMaxPerAddress: 50,
       logLevel: 'warn',
       maxUploadBytes: 1048576,
+      pictureDecodesAtOnce: 3,
+      pictureQueueWaitMs: 4000,
       seed: false,
       dbPreparedStatements: false,
     });
@@ -70,7 +75,13 @@ describe('loadConfig', () => {
     { name: 'DB_PREPARED_STATEMENTS', value: 'sometimes' },
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'CORS_ORIGINS', value: 'not a url' },
+    { name: 'PICTURE_DECODES_AT_ONCE', value: '0' },
+    { name: 'PICTURE_QUEUE_WAIT_MS', value: '15000' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('decodes as many pictures at once as the machine has cores, unless told otherwise', () => {
+    expect(loadConfig({}).pictureDecodesAtOnce).toBe(os.availableParallelism());
   });
 });

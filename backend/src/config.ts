@@ -122,6 +122,11 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
       `EVENTS_MAX_STREAMS (${events.eventsMaxStreams}) must stay at most four fifths of MAX_CONNECTIONS (${server.maxConnections}), so that other requests find room`,
     );
   }
+  const pictureQueueWaitMs = integer(env, 'PICTURE_QUEUE_WAIT_MS', 10_000, 0, 600_000);
+  // A request waiting for its turn sends nothing: the idle limit would cut it off unanswered.
+  if (pictureQueueWaitMs >= server.idleTimeoutMs) {
+    throw new ConfigError(`PICTURE_QUEUE_WAIT_MS (${pictureQueueWaitMs}) must be below IDLE_TIMEOUT_MS (${server.idleTimeoutMs})`);
+  }
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -138,7 +143,7 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
     logLevel,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     pictureDecodesAtOnce: integer(env, 'PICTURE_DECODES_AT_ONCE', os.availableParallelism(), 1, 1024),
-    pictureQueueWaitMs: integer(env, 'PICTURE_QUEUE_WAIT_MS', 10_000, 0, 600_000),
+    pictureQueueWaitMs,
     seed: flag(env, 'SEED', true),
     ...server,
     ...loadCodeLimitSettings(env),
