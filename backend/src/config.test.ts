@@ -84,4 +84,12 @@ describe('loadConfig', () => {
   it('decodes as many pictures at once as the machine has cores, unless told otherwise', () => {
     expect(loadConfig({}).pictureDecodesAtOnce).toBe(os.availableParallelism());
   });
+
+  it.each([
+    { env: {}, wait: 10_000 },
+    { env: { IDLE_TIMEOUT_MS: '6000' }, wait: 4_000 },
+    { env: { IDLE_TIMEOUT_MS: '6000', PICTURE_QUEUE_WAIT_MS: '5999' }, wait: 5_999 },
+  ])('lets a picture wait for its turn within the idle limit ($env)', ({ env, wait }) => {
+    expect(loadConfig(env).pictureQueueWaitMs).toBe(wait);
+  });
 });

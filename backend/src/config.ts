@@ -122,7 +122,8 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
       `EVENTS_MAX_STREAMS (${events.eventsMaxStreams}) must stay at most four fifths of MAX_CONNECTIONS (${server.maxConnections}), so that other requests find room`,
     );
   }
-  const pictureQueueWaitMs = integer(env, 'PICTURE_QUEUE_WAIT_MS', 10_000, 0, 600_000);
+  // Unset, the wait stays well inside a shorter idle limit too.
+  const pictureQueueWaitMs = integer(env, 'PICTURE_QUEUE_WAIT_MS', Math.min(10_000, Math.floor((server.idleTimeoutMs * 2) / 3)), 0, 600_000);
   // A request waiting for its turn sends nothing: the idle limit would cut it off unanswered.
   if (pictureQueueWaitMs >= server.idleTimeoutMs) {
     throw new ConfigError(`PICTURE_QUEUE_WAIT_MS (${pictureQueueWaitMs}) must be below IDLE_TIMEOUT_MS (${server.idleTimeoutMs})`);
