@@ -1,3 +1,4 @@
+import ipaddr from 'ipaddr.js';
 import { ConfigError, integer as whole, type Env } from './env-readers.js';
 
 /** How the HTTP server guards itself against slow or too many clients, and whom it trusts. */
@@ -25,8 +26,6 @@ export interface ServerSettings {
   loginMaxFailsPerEmailAndAddress: number;
 }
 
-const ADDRESS_OR_RANGE = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
-
 function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   const value = raw?.trim() ?? '';
   const lower = value.toLowerCase();
@@ -40,7 +39,7 @@ function trustProxy(raw: string | undefined): ServerSettings['trustProxy'] {
   }
   if (/^\d+$/.test(value)) return Number(value);
   const list = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
-  const wrong = list.find((item) => !ADDRESS_OR_RANGE.test(item));
+  const wrong = list.find((item) => !(item.includes('/') ? ipaddr.isValidCIDR(item) : ipaddr.isValid(item)));
   if (wrong !== undefined) {
     throw new ConfigError(`TRUST_PROXY must be off, a number of proxy hops or a list of proxy addresses, got "${wrong}"`);
   }

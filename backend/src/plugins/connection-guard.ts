@@ -14,7 +14,7 @@ type Range = [ipaddr.IPv4 | ipaddr.IPv6, number];
 
 function parseRange(text: string): Range {
   if (text.includes('/')) return ipaddr.parseCIDR(text);
-  const address = ipaddr.parse(text);
+  const address = ipaddr.process(text);
   return [address, address.kind() === 'ipv4' ? 32 : 128];
 }
 
@@ -27,11 +27,7 @@ function proxyTest(trustProxy: ConnectionGuardSettings['trustProxy']): (address:
   return (address) => {
     if (!ipaddr.isValid(address)) return false;
     const parsed = ipaddr.process(address);
-    return ranges.some(([range, bits]) => {
-      const base = range.kind() === 'ipv6' && (range as ipaddr.IPv6).isIPv4MappedAddress() ? (range as ipaddr.IPv6).toIPv4Address() : range;
-      const prefix = base === range ? bits : Math.max(0, bits - 96);
-      return base.kind() === parsed.kind() && parsed.match(base, prefix);
-    });
+    return ranges.some(([range, bits]) => range.kind() === parsed.kind() && parsed.match(range, bits));
   };
 }
 
