@@ -40,6 +40,8 @@ await build({
   // The bundled packages written as CommonJS ask for node's own modules with require().
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   external: [...external, ...external.map((name) => `${name}/*`)],
+  // The production start: main.ts then asks for GATEWAY to be set (no sandbox by default).
+  define: { __PRODUCTION_START__: 'true' },
   logLevel: 'warning',
 });
 console.log(`Backend compiled to ${path.relative(process.cwd(), outdir) || '.'} (start it with: npm run start:prod -w backend)`);

@@ -149,11 +149,15 @@ async function profilePath(name, { port, seconds, postgres, backendDir = BACKEND
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
+      // The production start takes the sandbox gateway only when told so.
+      GATEWAY: 'sandbox',
       SEED: 'true',
       // The dates sent are the runner's: the practice's day is the runner's day.
       TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '100',
+      // The load comes from this one machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       ...(postgres ? { DATABASE_URL: postgres } : { DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'db.sqlite') }),
     },
   });

@@ -112,11 +112,15 @@ export async function startBackend({ port, databaseFile, databaseUrl, backendDir
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
+      // The production start takes the sandbox gateway only when told so.
+      GATEWAY: 'sandbox',
       SEED: seed ? 'true' : 'false',
       // The dates sent are the runner's: the practice's day is the runner's day.
       TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
       LOGIN_MAX_PER_ADDRESS: '1000000',
       LOGIN_MAX_FAILS_PER_EMAIL: '100',
+      // The load comes from this one machine.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: databaseFile }),
       ...env,
     },

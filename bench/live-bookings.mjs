@@ -47,7 +47,9 @@ const backendEnv = {
   SEED: 'false',
   // The dates sent are the runner's: the practice's day is the runner's day.
   TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
-  MAX_CONNECTIONS: String(STREAMS + 200),
+  // Every stream comes from this one machine: the caps of one client address are lifted.
+  MAX_CONNECTIONS: String(2 * STREAMS + 200),
+  MAX_CONNECTIONS_PER_ADDRESS: String(2 * STREAMS + 200),
   EVENTS_MAX_STREAMS: String(STREAMS + 10),
   EVENTS_MAX_STREAMS_PER_DOCTOR: String(STREAMS + 10),
 };

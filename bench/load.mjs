@@ -55,6 +55,8 @@ const env = {
   TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
   // The crowd is far more than the default limit of open connections is meant to turn away.
   MAX_CONNECTIONS: String(Math.max(1000, connections * 2)),
+  // ... and all of it comes from this one machine.
+  MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(1000, connections * 2)),
 };
 const DEMO = { email: process.env.DEMO_EMAIL ?? 'demo@orvena.test', password: process.env.DEMO_PASSWORD ?? 'Orvena@2026' };
 

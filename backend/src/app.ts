@@ -9,6 +9,7 @@ import { pingDatabase, type Db } from './db/database.js';
 import { SERVER_BUSY } from './errors.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installBodyLimits } from './plugins/body-limits.js';
+import { installConnectionGuard } from './plugins/connection-guard.js';
 import { installApiDocument } from './plugins/api-document.js';
 import { clientErrorAnswer, frameworkErrorAnswer, installErrorAnswers } from './plugins/error-answers.js';
 import { appointmentRoutes } from './routes/appointments.js';
@@ -97,6 +98,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clientErrorHandler: clientErrorAnswer,
   });
   app.server.maxConnections = config.maxConnections;
+  installConnectionGuard(app.server, config);
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
@@ -165,7 +167,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     { prefix: API_PREFIX },
   );
   // Open, on the host root.
-  if (config.gateway === 'sandbox') app.register(sandboxGatewayRoutes);
+  // Only while the sandbox is the gateway that confirms payments (not beside another one).
+  if (config.gateway === 'sandbox' && deps.gateway === undefined) app.register(sandboxGatewayRoutes);
   app.register(photoRoutes);
   app.register(pageRoutes);
   app.register(calendarFeedRoutes);

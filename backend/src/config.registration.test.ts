@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, GATEWAY_NOT_SET, loadConfig } from './config.js';
 
 describe('registration settings', () => {
   it('defaults to the sandbox gateway, the fee 999, no auto-verify and no key secret', () => {
@@ -29,5 +29,24 @@ describe('registration settings', () => {
   it('reads the real gateway with its keys', () => {
     const config = loadConfig({ GATEWAY: 'razorpay', GATEWAY_KEY_ID: 'rzp_live_x', GATEWAY_KEY_SECRET: 'y', SUBSCRIPTION_FEE: '1499', AUTO_VERIFY: 'true' });
     expect(config).toMatchObject({ gateway: 'razorpay', gatewayKeyId: 'rzp_live_x', gatewayKeySecret: 'y', subscriptionFee: 1499, autoVerify: true });
+  });
+
+  describe('on the production start', () => {
+    const production = { production: true };
+
+    it.each([{ env: {} }, { env: { GATEWAY: '  ' } }])('refuses to choose the sandbox by itself ($env)', ({ env }) => {
+      expect(() => loadConfig(env, production)).toThrow(GATEWAY_NOT_SET);
+    });
+
+    it.each([
+      { env: { GATEWAY: 'sandbox' }, gateway: 'sandbox' },
+      { env: { GATEWAY: 'razorpay', GATEWAY_KEY_ID: 'rzp_live_x', GATEWAY_KEY_SECRET: 'y' }, gateway: 'razorpay' },
+    ])('takes the gateway GATEWAY=$gateway names', ({ env, gateway }) => {
+      expect(loadConfig(env, production).gateway).toBe(gateway);
+    });
+
+    it('still wants the keys of the real gateway', () => {
+      expect(() => loadConfig({ GATEWAY: 'razorpay' }, production)).toThrow('GATEWAY=razorpay needs GATEWAY_KEY_ID and GATEWAY_KEY_SECRET');
+    });
   });
 });

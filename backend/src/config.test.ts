@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
@@ -41,6 +42,8 @@ describe('loadConfig', () => {
       LOGIN_MAX_PER_ADDRESS: '50',
       LOG_LEVEL: 'warn',
       MAX_UPLOAD_BYTES: '1048576',
+      PICTURE_DECODES_AT_ONCE: '3',
+      PICTURE_QUEUE_WAIT_MS: '4000',
       SEED: 'false',
       DB_PREPARED_STATEMENTS: 'off',
       TIME_ZONE: 'America/New_York',
@@ -59,6 +62,8 @@ describe('loadConfig', () => {
       loginMaxPerAddress: 50,
       logLevel: 'warn',
       maxUploadBytes: 1048576,
+      pictureDecodesAtOnce: 3,
+      pictureQueueWaitMs: 4000,
       seed: false,
       dbPreparedStatements: false,
       timeZone: 'America/New_York',
@@ -78,11 +83,25 @@ describe('loadConfig', () => {
     { name: 'DB_PREPARED_STATEMENTS', value: 'sometimes' },
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'CORS_ORIGINS', value: 'not a url' },
+    { name: 'PICTURE_DECODES_AT_ONCE', value: '0' },
+    { name: 'PICTURE_QUEUE_WAIT_MS', value: '15000' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 
   it.each(['Mars/Olympus_Mons', '+05:30', 'asia/kolkata', 'Australian Central Standard Time'])('refuses TIME_ZONE=%s in one line naming the setting', (value) => {
     expect(() => loadConfig({ TIME_ZONE: value })).toThrow(`TIME_ZONE must be an IANA time zone name such as Asia/Kolkata, got "${value}"`);
+  });
+
+  it('decodes as many pictures at once as the machine has cores, unless told otherwise', () => {
+    expect(loadConfig({}).pictureDecodesAtOnce).toBe(os.availableParallelism());
+  });
+
+  it.each([
+    { env: {}, wait: 10_000 },
+    { env: { IDLE_TIMEOUT_MS: '6000' }, wait: 4_000 },
+    { env: { IDLE_TIMEOUT_MS: '6000', PICTURE_QUEUE_WAIT_MS: '5999' }, wait: 5_999 },
+  ])('lets a picture wait for its turn within the idle limit ($env)', ({ env, wait }) => {
+    expect(loadConfig(env).pictureQueueWaitMs).toBe(wait);
   });
 });

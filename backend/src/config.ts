@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
@@ -47,6 +48,10 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
   loginWindowMinutes: number;
   logLevel: string;
   maxUploadBytes: number;
+  /** Received pictures decoded at the same time, at most (each may take a few hundred MB). */
+  pictureDecodesAtOnce: number;
+  /** How long a received picture waits for its turn to be decoded before the answer is 503. */
+  pictureQueueWaitMs: number;
   /** Seed the demo doctor when the doctors table is empty. */
   seed: boolean;
   /** The yearly subscription fee in whole rupees. */
@@ -96,7 +101,18 @@ function databaseSettings(env: Env) {
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export interface StartKind {
+  /**
+   * The compiled production start (`npm run start:prod`): the sandbox gateway, which makes a
+   * "captured" payment for anyone who asks, is taken only when GATEWAY=sandbox says so.
+   */
+  production?: boolean;
+}
+
+export const GATEWAY_NOT_SET =
+  'GATEWAY is not set: the production start takes real payments only. Set GATEWAY=razorpay with GATEWAY_KEY_ID and GATEWAY_KEY_SECRET, or GATEWAY=sandbox for a test or a demo (anyone may then make a "captured" payment)';
+
+export function loadConfig(env: Env = process.env, start: StartKind = {}): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const corsOrigins = text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS)
@@ -104,6 +120,21 @@ export function loadConfig(env: Env = process.env): Config {
     .map((item) => item.trim())
     .filter((item) => item !== '')
     .map((item) => origin('CORS_ORIGINS', item));
+  const server = loadServerSettings(env);
+  const events = loadEventSettings(env);
+  // Streams stay open for hours: with them at their cap, ordinary requests must still find a
+  // connection.
+  if (events.eventsMaxStreams > Math.floor((server.maxConnections * 4) / 5)) {
+    throw new ConfigError(
+      `EVENTS_MAX_STREAMS (${events.eventsMaxStreams}) must stay at most four fifths of MAX_CONNECTIONS (${server.maxConnections}), so that other requests find room`,
+    );
+  }
+  // Unset, the wait stays well inside a shorter idle limit too.
+  const pictureQueueWaitMs = integer(env, 'PICTURE_QUEUE_WAIT_MS', Math.min(10_000, Math.floor((server.idleTimeoutMs * 2) / 3)), 0, 600_000);
+  // A request waiting for its turn sends nothing: the idle limit would cut it off unanswered.
+  if (pictureQueueWaitMs >= server.idleTimeoutMs) {
+    throw new ConfigError(`PICTURE_QUEUE_WAIT_MS (${pictureQueueWaitMs}) must be below IDLE_TIMEOUT_MS (${server.idleTimeoutMs})`);
+  }
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -121,17 +152,20 @@ export function loadConfig(env: Env = process.env): Config {
     loginWindowMinutes: 15,
     logLevel,
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    pictureDecodesAtOnce: integer(env, 'PICTURE_DECODES_AT_ONCE', os.availableParallelism(), 1, 1024),
+    pictureQueueWaitMs,
     seed: flag(env, 'SEED', true),
-    ...loadServerSettings(env),
+    ...server,
     ...loadCodeLimitSettings(env),
-    ...loadEventSettings(env),
+    ...events,
     ...loadPushSettings(env),
     ...loadTimeZoneSettings(env),
-    ...registrationSettings(env),
+    ...registrationSettings(env, start),
   };
 }
 
-function registrationSettings(env: Env) {
+function registrationSettings(env: Env, start: StartKind) {
+  if (start.production === true && text(env, 'GATEWAY', '') === '') throw new ConfigError(GATEWAY_NOT_SET);
   const gateway = text(env, 'GATEWAY', 'sandbox');
   if (gateway !== 'sandbox' && gateway !== 'razorpay') throw new ConfigError(`GATEWAY must be sandbox or razorpay, got "${gateway}"`);
   const gatewayKeyId = text(env, 'GATEWAY_KEY_ID', '');

@@ -25,7 +25,7 @@ export function loadEventSettings(env: Env): EventSettings {
     eventsHeartbeatMs: whole(env, 'EVENTS_HEARTBEAT_MS', 15_000, 10, 3_600_000),
     eventsSessionCheckMs: whole(env, 'EVENTS_SESSION_CHECK_MS', 1_000, 10, 60_000),
     eventsMaxStreamsPerDoctor: whole(env, 'EVENTS_MAX_STREAMS_PER_DOCTOR', 5, 1, 100_000),
-    eventsMaxStreams: whole(env, 'EVENTS_MAX_STREAMS', 1_000, 1, 1_000_000),
+    eventsMaxStreams: whole(env, 'EVENTS_MAX_STREAMS', 500, 1, 1_000_000),
     calendarSlotMinutes: whole(env, 'CALENDAR_SLOT_MINUTES', 15, 1, 24 * 60),
   };
 }

@@ -3,8 +3,11 @@ import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 import { seedDemo } from './seed.js';
 
+// Set to true by the compiled build (build.mjs); unset under tsx (`npm start`) and in tests.
+declare const __PRODUCTION_START__: boolean | undefined;
+
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
+  const config = loadConfig(process.env, { production: typeof __PRODUCTION_START__ !== 'undefined' && __PRODUCTION_START__ });
   let logIdleError: (error: Error) => void = (error) => console.warn('Database connection lost while idle:', error.message);
   const db = openConfiguredDatabase(config, (error) => logIdleError(error));
   await migrateToLatest(db);

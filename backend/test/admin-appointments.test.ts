@@ -96,6 +96,9 @@ describe('admin book', () => {
     [['--time', '2400'], /--time must be four digits/],
     [['--phone', 'call me'], /--phone must be 6 to 15 digits/],
     [['--patient-name', ' '], /--patient-name is required/],
+    [['--patient-name', 'Rekha\r\nBhat'], /--patient-name holds control characters/],
+    [['--patient-name', 'Rekha\u200bBhat'], /--patient-name holds invisible characters/],
+    [['--patient-name', '\u200b\u200b'], /--patient-name can't be empty/],
     [['--patient-id', '../x'], /--patient-id must be/],
   ])('refuses %j as bad usage', async (override, message) => {
     const doctor = await doctorWithSlots();

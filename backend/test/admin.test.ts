@@ -112,6 +112,18 @@ describe('admin CLI', () => {
     expect((await admin('vapid-keys')).out).not.toBe(made.out);
   });
 
+  it.each([
+    { case: 'a line break', comment: 'Kind\nand clear', code: 0, reviews: [{ name: 'Asha', comment: 'Kind\nand clear' }] },
+    { case: 'a zero-width space', comment: 'Kind\u200band clear', code: 2, reviews: [] },
+    { case: 'a right-to-left override', comment: 'Kind \u202eraelc', code: 2, reviews: [] },
+  ])('takes a review comment with $case: exit $code', async ({ comment, code, reviews }) => {
+    const email = `rev-${code}-${comment.length}@orvena.test`;
+    await create('Admin#Pass1', '--email', email, '--name', 'Dr. Rev', '--phone', '9', '--level', '5', '--verified');
+    expect((await admin('add-review', '--email', email, '--name', 'Asha', '--comment', comment)).code).toBe(code);
+    const token = ((await login(email, 'Admin#Pass1')).json() as { token: string }).token;
+    expect((await app.inject({ url: '/doctors/displayReviews', headers: bearer(token) })).json()).toEqual(reviews);
+  });
+
   it('shows the record without the password hash', async () => {
     await create('Admin#Pass1', '--email', 'show@orvena.test', '--name', 'Dr. Show', '--phone', '9', '--level', '3');
     const shown = await admin('show', '--email', 'SHOW@orvena.test');
@@ -137,6 +149,9 @@ describe('admin CLI', () => {
     { case: 'a short password', secret: 'short', argv: ['create', '--email', 'x@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
     { case: 'an empty password', secret: '', argv: ['create', '--email', 'x@orvena.test', '--name', 'N', '--phone', '9', '--level', '2'] },
     { case: 'an option without its value', argv: ['show', '--email'] },
+    { case: 'a name with a line break', secret: 'Admin#Pass1', argv: ['create', '--email', 'x@orvena.test', '--name', 'Dr. A\r\nB', '--phone', '9', '--level', '2'] },
+    { case: 'a name with a zero-width space', secret: 'Admin#Pass1', argv: ['create', '--email', 'x@orvena.test', '--name', 'Dr.\u200bA', '--phone', '9', '--level', '2'] },
+    { case: 'an e-mail with a control character', secret: 'Admin#Pass1', argv: ['create', '--email', 'x@orvena.test\u0007', '--name', 'N', '--phone', '9', '--level', '2'] },
   ])('exits 2 with the usage for $case', async ({ argv, secret }) => {
     const result = await adminWith(secret ?? null, ...argv);
     expect(result.code).toBe(2);

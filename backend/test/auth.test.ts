@@ -194,13 +194,13 @@ describe('login rate limits', () => {
     clock.advance(100_000);
     expect((await rightPassword(doctor, '10.1.0.1')).headers['retry-after']).toBe('800');
 
-    expect((await rightPassword(doctor, '10.1.0.2')).statusCode).toBe(200);
+    expect((await rightPassword(doctor, '10.1.1.2')).statusCode).toBe(200);
   });
 
   it('refuses the e-mail from every address without its device token once the failures from all of them reach the cap', async () => {
     const doctor = await addDoctor(t.db);
-    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3']) await fail(doctor, 2, address);
-    for (const address of ['10.2.0.1', '10.2.0.9']) {
+    for (const address of ['10.2.1.1', '10.2.2.1', '10.2.3.1']) await fail(doctor, 2, address);
+    for (const address of ['10.2.1.1', '10.2.9.1']) {
       const response = await rightPassword(doctor, address);
       expect(response.statusCode).toBe(429);
       expect(answerOf(response, Refusal)).toEqual({ msg: TOO_MANY_FAILURES });
@@ -208,6 +208,19 @@ describe('login rate limits', () => {
     // The cap does not lift with time, only with a right password or a new one.
     clock.advance(24 * 60 * 60 * 1000);
     expect((await rightPassword(doctor, '10.2.0.9')).statusCode).toBe(429);
+  });
+
+  // A client hops between the addresses of its own network at will: the network is counted.
+  it.each([
+    { case: 'another address of the same IPv4 /24', failed: '10.10.0.1', other: '10.10.0.200', status: 429 },
+    { case: 'the same IPv4 written as IPv6', failed: '10.11.0.1', other: '::ffff:10.11.0.1', status: 429 },
+    { case: 'another address of the same IPv6 /64', failed: '2001:db8:12:1::1', other: '2001:db8:12:1:ffff:1:2:3', status: 429 },
+    { case: 'the next IPv4 /24', failed: '10.13.0.1', other: '10.13.1.1', status: 200 },
+    { case: 'the next IPv6 /64', failed: '2001:db8:14:1::1', other: '2001:db8:14:2::1', status: 200 },
+  ])('counts the failures of $case together: $status', async ({ failed, other, status }) => {
+    const doctor = await addDoctor(t.db);
+    await fail(doctor, 3, failed);
+    expect((await rightPassword(doctor, other)).statusCode).toBe(status);
   });
 
   it('lets the e-mail try again once the failures are 15 minutes old', async () => {
@@ -240,7 +253,7 @@ describe('login rate limits', () => {
     expect(answerOf(refused, Refusal)).toEqual(TOO_MANY);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
-    expect((await rightPassword(doctor, '10.6.0.2')).statusCode).toBe(200);
+    expect((await rightPassword(doctor, '10.6.1.2')).statusCode).toBe(200);
   });
 
   it('keeps the counts in the database, so another server instance sees them', async () => {
@@ -270,7 +283,7 @@ describe('parallel guesses', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(30);
 
     expect((await send(doctor, doctor.password, '10.8.0.1')).statusCode).toBe(429);
-    expect((await send(doctor, doctor.password, '10.8.0.2')).statusCode).toBe(200);
+    expect((await send(doctor, doctor.password, '10.8.1.2')).statusCode).toBe(200);
   });
 
   it('lets the right password among 40 parallel guesses through only if it was one of the 10 checked', async () => {
@@ -304,15 +317,19 @@ describe('client address behind a proxy', () => {
       remoteAddress: '127.0.0.1',
     });
 
+  // The proxy appends the address it saw to whatever X-Forwarded-For the client wrote.
   it.each([
-    { case: 'trusted, each forwarded client is counted apart', trustProxy: true as const, other: 200 },
-    { case: 'not trusted (the default), X-Forwarded-For is ignored', trustProxy: false as const, other: 429 },
-  ])('with the proxy $case', async ({ trustProxy, other }) => {
+    { case: 'trusted by address, each forwarded client is counted apart', trustProxy: ['127.0.0.1'], other: '198.51.100.4', status: 200 },
+    { case: 'trusted as one hop, each forwarded client is counted apart', trustProxy: 1, other: '198.51.100.4', status: 200 },
+    { case: 'trusted as one hop, an address the client wrote is not taken', trustProxy: 1, other: '198.51.100.4, 203.0.113.7', status: 429 },
+    { case: 'trusted by address, an address the client wrote is not taken', trustProxy: ['127.0.0.1'], other: '198.51.100.4, 203.0.113.7', status: 429 },
+    { case: 'not trusted (the default), X-Forwarded-For is ignored', trustProxy: false as const, other: '198.51.100.4', status: 429 },
+  ])('with the proxy $case', async ({ trustProxy, other, status }) => {
     const target = buildApp({ config: testConfig(t.file, { trustProxy, loginMaxFailsPerEmailAndAddress: 3 }), db: t.db, now: clock.now });
     const doctor = await addDoctor(t.db);
     await failThreeTimes(target, doctor, '203.0.113.7');
     expect((await signInVia(target, doctor, '203.0.113.7')).statusCode).toBe(429);
-    expect((await signInVia(target, doctor, '198.51.100.4')).statusCode).toBe(other);
+    expect((await signInVia(target, doctor, other)).statusCode).toBe(status);
     await target.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import type { Config } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 import { MAX_WRONG_GUESSES } from '../src/services/code-limits.js';
 import { addDoctor, buildApp, DAY, makeTestDb, manualClock, PASSWORD, signIn, testConfig, type TestDb } from './helpers.js';
 import { lastCode, levelOf, post, registeringAccount, signUpBody, uniquePhone, uploadTo } from './registrationSupport.js';
@@ -220,6 +220,123 @@ describe('guessing phone codes', () => {
       for (const step of [1, 2]) statuses.push((await post(app, '/verifyPhone', { _id: doctor.id, code: otherThan(code, step) }, doctor.token)).statusCode);
     }
     expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429, 429]);
+  });
+});
+
+describe('limits of a client network', () => {
+  // Every address of one network counts as one client: a /24 for IPv4, a /64 for IPv6.
+  it.each([
+    { case: 'IPv4 /24', addresses: ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.250', '::ffff:203.0.113.9'] },
+    { case: 'IPv6 /64', addresses: ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:1::1', '2001:db8:5:6:ffff::1', '2001:db8:5:6:a:b:c:d'] },
+  ])('refuses sign-ups over the limit from many addresses of one $case', async ({ addresses }) => {
+    await start({ signUpMaxPerAddressPerHour: 3 });
+    const statuses: number[] = [];
+    for (const address of addresses) statuses.push((await post(app, '/register1', signUpBody(), null, address)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await post(app, '/register1', signUpBody(), null, '203.0.114.1')).statusCode).toBe(200);
+    expect((await post(app, '/register1', signUpBody(), null, '2001:db8:5:7::1')).statusCode).toBe(200);
+  });
+
+  it('limits wrong answers of one network over many addresses', async () => {
+    await start({ codeFailsMaxPerAddressPerHour: 4 });
+    const statuses: number[] = [];
+    for (let index = 0; index < 3; index++) {
+      const doctor = await registeringAccount(t.db, 1, clock.now());
+      expect((await post(app, '/resendCode', { _id: doctor.id }, doctor.token)).statusCode).toBe(200);
+      const code = await lastCode(t.db, 'phone', doctor.phone);
+      for (const step of [1, 2]) {
+        const address = `198.51.100.${index * 2 + step}`;
+        statuses.push((await post(app, '/verifyPhone', { _id: doctor.id, code: otherThan(code, step) }, doctor.token, address)).statusCode);
+      }
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+  });
+
+  it('limits recoveries of one network over many addresses', async () => {
+    await start({ recoveryMaxPerAddressPerHour: 2 });
+    const doctor = await addDoctor(t.db);
+    const statuses: number[] = [];
+    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3']) {
+      statuses.push((await post(app, '/forget_password', { username: doctor.email }, null, address)).statusCode);
+      clock.advance(31 * SECOND);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  // 600 loopback addresses, each signing up 10 times with new numbers and answering each code
+  // 5 times: with every address its own client that was 30 000 answers for 6 000 codes, and
+  // some code fell. The 600 addresses lie in 3 networks, so 60 sign-ups and 150 answers get through.
+  it('lets a brute force from 600 addresses of one range compare no more answers than its networks may', { timeout: 240_000 }, async () => {
+    const defaults = loadConfig({});
+    await start({
+      signUpMaxPerAddressPerHour: defaults.signUpMaxPerAddressPerHour,
+      codeFailsMaxPerAddressPerHour: defaults.codeFailsMaxPerAddressPerHour,
+    });
+    let signedUp = 0;
+    let compared = 0;
+    for (let index = 1; index <= 600; index++) {
+      const address = `127.0.${Math.floor(index / 256)}.${index % 256}`;
+      for (let signUp = 0; signUp < 10; signUp++) {
+        const made = await post(app, '/register1', signUpBody(), null, address);
+        if (made.statusCode !== 200) {
+          expect(made.statusCode, made.body).toBe(429);
+          continue;
+        }
+        signedUp += 1;
+        const account = made.json() as { _id: string; regToken: string };
+        for (let guess = 0; guess < 5; guess++) {
+          const answer = await post(app, '/verifyPhone', { _id: account._id, code: (signUp * 5 + guess) * 37 }, account.regToken, address);
+          if (answer.statusCode === 400 || answer.statusCode === 200) compared += 1;
+          else expect(answer.statusCode, answer.body).toBe(429);
+          // A lucky answer (at most 150 in 10 000) ends the account's step.
+          if (answer.statusCode === 200) break;
+        }
+      }
+    }
+    expect(signedUp).toBe(3 * defaults.signUpMaxPerAddressPerHour);
+    expect(compared).toBeLessThanOrEqual(3 * defaults.codeFailsMaxPerAddressPerHour);
+  });
+});
+
+describe('texts of the whole service', () => {
+  it('answers 503 with Retry-After once the service sent its texts of the hour, from any network', async () => {
+    await start({ textsMaxPerHour: 3 });
+    const statuses: number[] = [];
+    const phones: string[] = [];
+    for (let index = 0; index < 3; index++) {
+      const body = signUpBody();
+      phones.push(body.phone);
+      statuses.push((await post(app, '/register1', body, null, `10.${index}.0.1`)).statusCode);
+      clock.advance(10 * MINUTE);
+    }
+    expect(statuses).toEqual([200, 200, 200]);
+
+    const refusedBody = signUpBody();
+    const refused = await post(app, '/register1', refusedBody, null, '10.9.0.1');
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ msg: 'Codes cannot be sent right now. Please try again later' });
+    // The first text leaves the hour 30 minutes from now.
+    expect(refused.headers['retry-after']).toBe(String(30 * 60));
+    const made = await t.db.selectFrom('doctors').select('id').where('email', '=', refusedBody.email).execute();
+    expect(made).toHaveLength(0);
+
+    const waiting = await registeringAccount(t.db, 1, clock.now());
+    const resend = await post(app, '/resendCode', { _id: waiting.id }, waiting.token);
+    expect(resend.statusCode).toBe(503);
+    expect(await t.db.selectFrom('outbox').select('id').where('address', '=', waiting.phone).execute()).toHaveLength(0);
+
+    clock.advance(30 * MINUTE + SECOND);
+    expect((await post(app, '/register1', refusedBody, null, '10.9.0.1')).statusCode).toBe(200);
+  });
+
+  it('keeps the sends of a number that a full service refused', async () => {
+    await start({ textsMaxPerHour: 1, phoneCodesMaxPerHour: 1, phoneCodesMaxPerDay: 1 });
+    expect((await post(app, '/register1', signUpBody(), null, '10.20.0.1')).statusCode).toBe(200);
+    const phone = uniquePhone();
+    expect((await post(app, '/register1', signUpBody({ phone }), null, '10.21.0.1')).statusCode).toBe(503);
+    clock.advance(HOUR);
+    // Its one code of the day was not spent by the refusal.
+    expect((await post(app, '/register1', signUpBody({ phone }), null, '10.22.0.1')).statusCode).toBe(200);
   });
 });
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSlots, bookOpenSlot } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
+import { GATEWAY_NOT_SET } from '../src/config.js';
 import { reencodePicture } from '../src/services/pictures.js';
 import { practiceDayFrom } from '../src/services/practice-time.js';
 import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG, testConfig, WEBP, type TestDb, type TestDoctor } from './helpers.js';
@@ -55,6 +56,7 @@ beforeAll(async () => {
       PORT: '0',
       SEED: 'false',
       LOG_LEVEL: 'silent',
+      GATEWAY: 'sandbox',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -142,6 +144,24 @@ describe('the compiled backend', () => {
     const text = await feed.text();
     expect(text).toContain('BEGIN:VTIMEZONE\r\nTZID:Asia/Kolkata\r\n');
     expect(text).toContain(`DTSTART;TZID=Asia/Kolkata:${tomorrow.replaceAll('-', '')}T090000`);
+  });
+
+  it.each([
+    { case: 'without GATEWAY', env: {} },
+    { case: 'with a blank GATEWAY', env: { GATEWAY: ' ' } },
+  ])('refuses to start $case, in one line, with exit code 1', async ({ env }) => {
+    const refused = spawn(process.execPath, [...productionStart().flags, path.join(outdir, 'main.js')], {
+      cwd: backendRoot,
+      env: { PATH: process.env.PATH, DATABASE_FILE: path.join(outdir, 'never-made.sqlite'), PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    refused.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    refused.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => refused.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(said).toBe(`Backend settings are wrong: ${GATEWAY_NOT_SET}\n`);
+    expect(fs.existsSync(path.join(outdir, 'never-made.sqlite'))).toBe(false);
   });
 
   it('stops on SIGTERM with 0', async () => {

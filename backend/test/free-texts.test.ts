@@ -50,6 +50,7 @@ describe('summaries', () => {
     { case: 'a right-to-left override', summary: 'Dose \u202e2x', msg: 'The summary holds control characters' },
     { case: 'blanks only', summary: '  \n\t ', msg: 'Discribe something to submit' },
     { case: 'zero-width spaces only', summary: '\u200b\u200b\u200b', msg: 'Discribe something to submit' },
+    { case: 'a zero-width space inside', summary: 'Fe\u200bver', msg: 'The summary holds invisible characters' },
   ])('refuses $case and stores nothing', async ({ summary, msg }) => {
     const key = await booking();
     const response = await post('/doctors/addSummary', { ...key, date: TODAY, summary });
@@ -79,6 +80,7 @@ describe('other free texts', () => {
     { case: 'an escape', reason: 'Away \u001b[2J', msg: 'The reason holds control characters' },
     { case: 'a NUL', reason: 'Away\u0000', msg: 'The reason holds control characters' },
     { case: 'a direction override', reason: 'Away \u202e', msg: 'The reason holds control characters' },
+    { case: 'a byte-order mark inside', reason: 'Aw\ufeffay', msg: 'The reason holds invisible characters' },
   ])('refuses a cancellation reason with $case, leaving the booking active', async ({ reason, msg }) => {
     const date = TOMORROW.split('-').reverse().join('-');
     const time = `14${String(times++).padStart(2, '0')}`;
@@ -103,6 +105,7 @@ describe('other free texts', () => {
   it.each([
     { case: 'a name of three zero-width spaces', body: { name: '\u200b\u200b\u200b' }, msg: "Name Can't be empty" },
     { case: 'a name with a direction override', body: { name: 'Dr \u202eAsha' }, msg: 'Name holds control characters' },
+    { case: 'a name with a zero-width space inside', body: { name: 'Dr Asha\u200bRao' }, msg: 'Name holds invisible characters' },
     { case: 'letters as a phone number', body: { phone: 'abcdefghij' }, msg: 'Invalid Phone Number' },
     { case: 'markup as a phone number', body: { phone: '<script>xx' }, msg: 'Invalid Phone Number' },
     { case: 'a phone number with a plus', body: { phone: '+919876543210' }, msg: 'Invalid Phone Number' },
@@ -116,8 +119,8 @@ describe('other free texts', () => {
     expect(await t.db.selectFrom('doctors').select('id').where('phone', '=', signUp.phone).execute()).toEqual([]);
   });
 
-  it('takes a sign-up name in any script and with emoji', async () => {
-    const response = await post('/doctors/register1', signUpBody({ name: 'डॉ. आशा 👩‍⚕️' }));
+  it.each(['डॉ. आशा 👩‍⚕️', 'डॉ. श्री\u200cमती क्\u200dषमा', 'ഡോ. കാര്\u200dത്തിക', "Dr. Zoë D'Souza"])('takes the sign-up name %j', async (name) => {
+    const response = await post('/doctors/register1', signUpBody({ name }));
     expect(response.statusCode, response.body).toBe(200);
   });
 });

@@ -214,6 +214,8 @@ describe('updateProfile', () => {
     { case: 'an address with a lone surrogate half', change: { address: '4, MG Road \ud800' } },
     { case: 'an address with a NUL', change: { address: '4, MG\u0000 Road' } },
     { case: 'an address with an escape sequence', change: { address: '\u001b[31m4, MG Road' } },
+    { case: 'an address with a zero-width space inside', change: { address: '4, MG\u200b Road' } },
+    { case: 'an address with a byte-order mark inside', change: { address: '4, MG\ufeff Road' } },
     { case: 'a missing _id', change: { _id: undefined } },
   ])('answers 400 and changes nothing for $case', async ({ change }) => {
     const doctor = await addDoctor(t.db, { details: FULL_DETAILS });

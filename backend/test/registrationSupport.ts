@@ -8,12 +8,13 @@ import { addDoctor, imgPart, JPEG, multipart } from './helpers.js';
 
 export const JSON_HEADERS = { 'Content-type': 'application/json' };
 
-export function post(app: FastifyInstance, url: string, payload: unknown, token?: string | null) {
+export function post(app: FastifyInstance, url: string, payload: unknown, token?: string | null, remoteAddress?: string) {
   return app.inject({
     method: 'POST',
     url: `/doctors${url}`,
     headers: { ...JSON_HEADERS, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: payload as Record<string, unknown>,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
 }
 

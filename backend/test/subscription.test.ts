@@ -63,13 +63,24 @@ describe('sandbox gateway', () => {
     answerOf(response, Refusal);
   });
 
-  it('is not there when the real gateway is chosen', async () => {
-    const real = buildApp({
-      config: testConfig(t.file, { gateway: 'razorpay', gatewayKeyId: 'rzp_test_x', gatewayKeySecret: 'x' }),
-      db: t.db,
-      now: clock.now,
+  it.each([
+    { case: 'the real gateway is chosen', config: { gateway: 'razorpay' as const, gatewayKeyId: 'rzp_test_x', gatewayKeySecret: 'x' }, gateway: undefined },
+    {
+      case: 'another gateway confirms the payments',
+      config: { gateway: 'sandbox' as const },
+      gateway: { fetchPayment: () => Promise.resolve(null) } satisfies Gateway,
+    },
+  ])('is not there when $case', async ({ config, gateway }) => {
+    const real = buildApp({ config: testConfig(t.file, config), db: t.db, now: clock.now, gateway });
+    const before = await t.db.selectFrom('sandbox_payments').select('id').execute();
+    const response = await real.inject({
+      method: 'POST',
+      url: '/sandbox-gateway/payments',
+      headers: JSON_HEADERS,
+      payload: { amount: FEE * 100, currency: 'INR', outcome: 'captured' },
     });
-    expect((await pay(FEE * 100, 'captured', real)).statusCode).toBe(404);
+    expect(response.statusCode).toBe(404);
+    expect(await t.db.selectFrom('sandbox_payments').select('id').execute()).toHaveLength(before.length);
     await real.close();
   });
 });

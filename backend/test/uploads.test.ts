@@ -231,3 +231,60 @@ describe('photos on the host root', () => {
     expect(answerOf(response, Refusal)).toEqual({ msg: 'Not found' });
   });
 });
+
+describe('pictures received while the decodes are taken', () => {
+  let busy: TestApp;
+  let release = () => undefined as void;
+  let holding: Promise<unknown> = Promise.resolve();
+
+  beforeAll(async () => {
+    busy = await testApp({ config: { maxUploadBytes: MAX_BYTES, pictureDecodesAtOnce: 1, pictureQueueWaitMs: 300 } });
+  });
+  afterAll(async () => {
+    release();
+    await holding;
+    await busy.close();
+  });
+
+  /** Takes the one decode turn until release() is called, as a long decode would. */
+  function takeTheTurn() {
+    holding = busy.app.pictureTurns.run(() => new Promise<void>((resolve) => (release = resolve)));
+  }
+
+  async function uploadTo(app2: FastifyInstance, id: string, token: string) {
+    const body = multipart([imgPart(JPEG)]);
+    return app2.inject({ method: 'PATCH', url: `/doctors/upload_profile_image/${id}`, headers: { ...body.headers, ...bearer(token) }, payload: body.payload });
+  }
+
+  it('answers 503 with Retry-After when no turn comes within the wait, and stores nothing', async () => {
+    const doctor = await addDoctor(busy.db);
+    const token = await signIn(busy.app, doctor);
+    takeTheTurn();
+    const response = await uploadTo(busy.app, doctor.id, token);
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe('5');
+    expect(answerOf(response, Refusal)).toEqual({ msg: 'Too many pictures are being received right now. Please try again in a moment' });
+    expect(await busy.db.selectFrom('images').select('kind').where('doctor_id', '=', doctor.id).execute()).toEqual([]);
+    release();
+    await holding;
+  });
+
+  it('waits in line for its turn, then stores the picture', async () => {
+    const patient = await testApp({ config: { maxUploadBytes: MAX_BYTES, pictureDecodesAtOnce: 1, pictureQueueWaitMs: 60_000 } });
+    try {
+      const doctor = await addDoctor(patient.db);
+      const token = await signIn(patient.app, doctor);
+      let free = () => undefined as void;
+      const held = patient.app.pictureTurns.run(() => new Promise<void>((resolve) => (free = resolve)));
+      const answer = uploadTo(patient.app, doctor.id, token);
+      await expect.poll(() => patient.app.pictureTurns.counts.waiting).toBe(1);
+      free();
+      await held;
+      const response = await answer;
+      expect(response.statusCode, response.body).toBe(200);
+      expect(await patient.db.selectFrom('images').select('kind').where('doctor_id', '=', doctor.id).execute()).toEqual([{ kind: 'profile' }]);
+    } finally {
+      await patient.close();
+    }
+  });
+});

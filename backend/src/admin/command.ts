@@ -1,6 +1,8 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Db } from '../db/database.js';
+import { HttpError } from '../errors.js';
 import { findDoctorByEmail, normalizeEmail } from '../services/doctors.js';
+import { requiredText } from '../services/text-rules.js';
 
 export interface AdminIo {
   db: Db;
@@ -27,11 +29,21 @@ export interface AdminCommand {
 /** Wrong use of a command: answered with the usage and exit code 2. */
 export class UsageError extends Error {}
 
-export function required(values: OptionValues, name: string): string {
+/**
+ * The option's text, trimmed, under the one text rule the API keeps (no control characters or
+ * line breaks unless multiline, no direction overrides, no invisible characters inside): what
+ * the admin stores is shown in the app like what the doctor types.
+ */
+export function required(values: OptionValues, name: string, { multiline = false }: { multiline?: boolean } = {}): string {
   const value = values[name];
   const text = typeof value === 'string' ? value.trim() : '';
   if (text === '') throw new UsageError(`--${name} is required`);
-  return text;
+  try {
+    return requiredText(text, { label: `--${name}`, max: Number.MAX_SAFE_INTEGER, multiline });
+  } catch (error) {
+    if (error instanceof HttpError) throw new UsageError(error.message);
+    throw error;
+  }
 }
 
 export async function doctorIdByEmail(db: Db, email: string): Promise<string> {

@@ -84,7 +84,7 @@ export const doctorCommands: Record<string, AdminCommand> = {
     options: { ...EMAIL_OPTION, name: { type: 'string' }, comment: { type: 'string' } },
     run: async (values, io) => {
       const id = await doctorIdByEmail(io.db, required(values, 'email'));
-      await addReview(io.db, id, { name: required(values, 'name'), comment: required(values, 'comment') }, io.now?.() ?? new Date());
+      await addReview(io.db, id, { name: required(values, 'name'), comment: required(values, 'comment', { multiline: true }) }, io.now?.() ?? new Date());
       io.out(`Added a review for ${id}`);
     },
   },

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import { Turns } from '../services/turns.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     config: Config;
     /** The clock; tests replace it. */
     now: () => Date;
+    /** The turns of received pictures to be decoded: a few at once, the rest wait in line. */
+    pictureTurns: Turns;
   }
 }
 
@@ -25,6 +28,7 @@ export const depsPlugin = fp<Deps>(
     app.decorate('db', db);
     app.decorate('config', config);
     app.decorate('now', now);
+    app.decorate('pictureTurns', new Turns(config.pictureDecodesAtOnce, config.pictureQueueWaitMs));
   },
   { name: 'deps' },
 );

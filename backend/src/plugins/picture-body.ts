@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { reencodePicture, type ReceivedImage } from '../services/pictures.js';
+import { NoTurnInTime } from '../services/turns.js';
 
 export const IMAGE_FIELD = 'img';
 
 const ONE_PICTURE = `Send one picture in the form field "${IMAGE_FIELD}"`;
 const NOT_A_PICTURE = 'The file is not a JPEG, PNG or WebP picture';
+export const PICTURES_BUSY = 'Too many pictures are being received right now. Please try again in a moment';
 
 function hasCode(error: unknown, codes: string[]): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -44,7 +46,15 @@ export async function receiveImage(request: FastifyRequest, maxBytes: number): P
   if (data === undefined || unexpected) throw new HttpError(400, ONE_PICTURE);
   // Only a picture that decodes whole is kept, and as encoded here again: the bytes sent are
   // never stored as they came.
-  const picture = await reencodePicture(data);
+  // Decoding a large picture takes a few hundred MB while it runs: a few at once, the rest wait.
+  const bytes = data;
+  let picture: ReceivedImage | null;
+  try {
+    picture = await request.server.pictureTurns.run(() => reencodePicture(bytes));
+  } catch (error) {
+    if (error instanceof NoTurnInTime) throw new HttpError(503, PICTURES_BUSY, { 'Retry-After': '5' });
+    throw error;
+  }
   if (picture === null) throw new HttpError(400, NOT_A_PICTURE);
   return picture;
 }

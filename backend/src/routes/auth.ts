@@ -11,6 +11,7 @@ import { Refusal } from '@orvena/contract/common';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError } from '../errors.js';
+import { clientNetwork } from '../services/client-network.js';
 import { findDoctorByEmail, normalizeEmail, REGISTRATION_COMPLETE } from '../services/doctors.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/password-hashing.js';
 import { createRegistrationToken } from '../services/registration.js';
@@ -46,12 +47,13 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A device that signed in to this account before carries its token: its failures are its
     // own, so nobody else's guesses keep the doctor out of it.
     const device = await trustedDevice(db, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), doctor?.id, at);
-    // Failures of this e-mail from this client (the device, else the address); for clients
-    // without the device token also every attempt of the address, and failures of the e-mail
-    // from all of them together (a cap that only a right password or a new one lifts).
-    const pairKey = `login-fail:${email}|${device === null ? request.ip : `device:${device}`}`;
+    // Failures of this e-mail from this client (the device, else the address's network); for
+    // clients without the device token also every attempt of the network, and failures of the
+    // e-mail from all of them together (a cap that only a right password or a new one lifts).
+    const network = clientNetwork(request.ip);
+    const pairKey = `login-fail:${email}|${device === null ? network : `device:${device}`}`;
     const accountKey = untrustedSignInKey(email);
-    const addressKey = `login-address:${request.ip}`;
+    const addressKey = `login-address:${network}`;
 
     await pruneEvents(db, at.getTime() - windowMs);
     // The attempt counts as a failure before the password is looked at, in one step, so that

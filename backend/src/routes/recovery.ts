@@ -8,6 +8,7 @@ import {
   VerifyForgetPasswordAnswer,
 } from '@orvena/contract/password';
 import { HttpError } from '../errors.js';
+import { clientNetwork } from '../services/client-network.js';
 import { outboxSender } from '../services/code-sender.js';
 import { reserveAddressGuess, reserveRecoveryStart, takeBackAddressGuess, tooMany } from '../services/code-limits.js';
 import { clientKey, DEVICE_HEADER, deviceTokenOf, trustedDevice } from '../services/device-tokens.js';
@@ -20,10 +21,12 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/forget_password', { schema: { body: ForgetPasswordBody, response: answers(ForgetPasswordAnswer) } }, async (request): Promise<ForgetPasswordAnswer> => {
     const at = now();
-    // A device with its token for the account is limited as itself; anyone else by the address.
+    // A device with its token for the account is limited as itself; anyone else by the network
+    // of its address.
+    const network = clientNetwork(request.ip);
     const device = await recoveryDevice(db, request.body.username, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), at);
-    if (device === null) await reserveRecoveryStart(db, request.ip, at, config);
-    const id = await startRecovery(db, sender, request.body.username, clientKey(device, request.ip), at, config);
+    if (device === null) await reserveRecoveryStart(db, network, at, config);
+    const id = await startRecovery(db, sender, request.body.username, clientKey(device, network), at, config);
     return { _id: id, msg: CODE_SENT };
   });
 
@@ -31,9 +34,10 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const at = now();
     const recovery = await recoveryRecord(db, request.body._id);
     const device = await trustedDevice(db, deviceTokenOf(request.headers[DEVICE_HEADER.toLowerCase()]), recovery?.doctor_id ?? undefined, at);
-    if (device === null) await reserveAddressGuess(db, request.ip, at, config);
-    const check = await verifyRecovery(db, request.body._id, request.body.code, clientKey(device, request.ip), at);
-    if (check.ok && device === null) await takeBackAddressGuess(db, request.ip, at);
+    const network = clientNetwork(request.ip);
+    if (device === null) await reserveAddressGuess(db, network, at, config);
+    const check = await verifyRecovery(db, request.body._id, request.body.code, clientKey(device, network), at);
+    if (check.ok && device === null) await takeBackAddressGuess(db, network, at);
     if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Code accepted' };
   });

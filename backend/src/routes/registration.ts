@@ -12,6 +12,7 @@ import {
   VerifyPhoneBody,
 } from '@orvena/contract/registration';
 import { HttpError } from '../errors.js';
+import { clientNetwork } from '../services/client-network.js';
 import { outboxSender } from '../services/code-sender.js';
 import { createDoctor } from '../services/doctors.js';
 import {
@@ -47,7 +48,7 @@ export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const problem = signUpProblem(signUp);
     if (problem !== null) throw new HttpError(400, problem);
     // Counted before the account exists: a refused sign-up leaves no account without a code.
-    await reserveSignUp(db, request.ip, at, config);
+    await reserveSignUp(db, clientNetwork(request.ip), at, config);
     await reservePhoneSend(db, signUp.phone, at, config);
     const id = await createDoctor(
       db,
@@ -87,9 +88,10 @@ export const registrationStepRoutes: FastifyPluginAsyncTypebox = async (app) => 
   app.post('/verifyPhone', { schema: { body: VerifyPhoneBody, response: answers(VerifyPhoneAnswer) } }, async (request): Promise<VerifyPhoneAnswer> => {
     const at = now();
     const doctor = await registrationStep(db, request.registeringId, request.body._id, [1]);
-    await reserveAddressGuess(db, request.ip, at, config);
+    const network = clientNetwork(request.ip);
+    await reserveAddressGuess(db, network, at, config);
     const check = await verifyPhoneCode(db, doctor, request.body.code, at);
-    if (check.ok) await takeBackAddressGuess(db, request.ip, at);
+    if (check.ok) await takeBackAddressGuess(db, network, at);
     if (!check.ok) throw check.retryAfterMs === undefined ? new HttpError(400, check.msg) : tooMany(check.msg, check.retryAfterMs);
     return { msg: 'Phone number verified' };
   });

@@ -32,6 +32,8 @@ export const BROKEN_SUMMARY = 'The summary holds characters that are not valid t
 export const BROKEN_REASON = 'The reason holds characters that are not valid text';
 export const CONTROL_IN_SUMMARY = 'The summary holds control characters';
 export const CONTROL_IN_REASON = 'The reason holds control characters';
+export const INVISIBLE_IN_SUMMARY = 'The summary holds invisible characters';
+export const INVISIBLE_IN_REASON = 'The reason holds invisible characters';
 export const CANCELLED_SUMMARY = 'This appointment was cancelled: a summary cannot be saved';
 
 /** A cancellation reason as the one text rule wants it, or the refusal. */
@@ -40,6 +42,7 @@ export function requireReason(reason: string): string {
   if (fault === 'empty') throw new HttpError(400, COMMENT_REQUIRED);
   if (fault === 'broken') throw new HttpError(400, BROKEN_REASON);
   if (fault === 'control') throw new HttpError(400, CONTROL_IN_REASON);
+  if (fault === 'invisible') throw new HttpError(400, INVISIBLE_IN_REASON);
   return reason;
 }
 
@@ -396,6 +399,7 @@ export async function saveSummary(db: Db, doctorId: string, key: AppointmentKey,
   if (fault === 'empty') throw new HttpError(400, EMPTY_SUMMARY);
   if (fault === 'broken') throw new HttpError(400, BROKEN_SUMMARY);
   if (fault === 'control') throw new HttpError(400, CONTROL_IN_SUMMARY);
+  if (fault === 'invisible') throw new HttpError(400, INVISIBLE_IN_SUMMARY);
   const booking = await bookingForSummary(db, doctorId, key, now);
   if (booking.status === 'cancelled') throw new HttpError(409, CANCELLED_SUMMARY);
   const bookingId = booking.id;

@@ -32,6 +32,7 @@ export const GUESSES_EXHAUSTED = 'Too many wrong codes. Please contact support';
 export const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this network. Please try again later';
 export const TOO_MANY_PHONE_CODES = 'Too many codes sent to this phone number. Please try again later';
 export const TOO_MANY_RECOVERIES = 'Too many password recoveries from this network. Please try again later';
+export const TEXTS_PAUSED = 'Codes cannot be sent right now. Please try again later';
 
 /** The wait after the k-th block of wrong answers (k from 1). */
 export function waitAfterBlock(block: number): number {
@@ -167,19 +168,40 @@ export async function limitOrThrow(db: Executor, limits: WindowLimit[], now: Dat
 export interface PhoneSendSettings {
   phoneCodesMaxPerHour: number;
   phoneCodesMaxPerDay: number;
+  textsMaxPerHour: number;
 }
 
-/** One more code to this phone number, over all its accounts: per hour and per day. */
-export function reservePhoneSend(db: Executor, phone: string, now: Date, settings: PhoneSendSettings): Promise<void> {
-  return limitOrThrow(
+/** Forgets one event counted under the key at that time (a send that did not go out after all). */
+async function takeBackLimit(db: Executor, key: string, at: number): Promise<void> {
+  await db
+    .deleteFrom('code_limit_events')
+    .where('id', '=', (eb) => eb.selectFrom('code_limit_events').select('id').where('key', '=', key).where('at', '=', at).limit(1))
+    .execute();
+}
+
+/**
+ * One more code to this phone number, over all its accounts: per hour and per day (429), and
+ * one more text of the whole service within the hour (503 once the service-wide ceiling is
+ * reached, so that nobody can run up the bill of paid texts from many networks at once).
+ */
+export async function reservePhoneSend(db: Executor, phone: string, now: Date, settings: PhoneSendSettings): Promise<void> {
+  const hourKey = `phone-sends-hour:${phoneLimitKey(phone)}`;
+  const dayKey = `phone-sends-day:${phoneLimitKey(phone)}`;
+  await limitOrThrow(
     db,
     [
-      { key: `phone-sends-hour:${phoneLimitKey(phone)}`, max: settings.phoneCodesMaxPerHour, windowMs: HOUR_MS },
-      { key: `phone-sends-day:${phoneLimitKey(phone)}`, max: settings.phoneCodesMaxPerDay, windowMs: DAY_MS },
+      { key: hourKey, max: settings.phoneCodesMaxPerHour, windowMs: HOUR_MS },
+      { key: dayKey, max: settings.phoneCodesMaxPerDay, windowMs: DAY_MS },
     ],
     now,
     TOO_MANY_PHONE_CODES,
   );
+  const service = await reserveLimits(db, [{ key: 'texts-hour', max: settings.textsMaxPerHour, windowMs: HOUR_MS }], now);
+  if (service.ok) return;
+  // No text goes out: the number keeps the sends it had.
+  await takeBackLimit(db, hourKey, now.getTime());
+  await takeBackLimit(db, dayKey, now.getTime());
+  throw new HttpError(503, TEXTS_PAUSED, { 'Retry-After': String(Math.max(1, Math.ceil(service.retryAfterMs / 1000))) });
 }
 
 export function reserveSignUp(db: Executor, address: string, now: Date, settings: { signUpMaxPerAddressPerHour: number }): Promise<void> {
@@ -209,11 +231,5 @@ export function reserveAddressGuess(db: Executor, address: string, now: Date, se
 }
 
 export async function takeBackAddressGuess(db: Executor, address: string, now: Date): Promise<void> {
-  const key = `code-fails:${address}`;
-  await db
-    .deleteFrom('code_limit_events')
-    .where('id', '=', (eb) =>
-      eb.selectFrom('code_limit_events').select('id').where('key', '=', key).where('at', '=', now.getTime()).limit(1),
-    )
-    .execute();
+  await takeBackLimit(db, `code-fails:${address}`, now.getTime());
 }

@@ -24,6 +24,19 @@ describe('requiredText', () => {
     { value: '😀'.repeat(10), rule: address, stored: '😀'.repeat(10) },
     { value: '👩\u200d⚕️ Dr', rule: address, stored: '👩\u200d⚕️ Dr' },
     { value: '🇮🇳 مرحبا', rule: address, stored: '🇮🇳 مرحبا' },
+    // Names and places as people spell them: accents, apostrophes, Indian scripts with their
+    // joiners (ZWJ and ZWNJ change how the letters join: they are part of the word).
+    { value: "Dr. Zoë D'Souza-Müller", rule: { ...name, max: 30 }, stored: "Dr. Zoë D'Souza-Müller" },
+    { value: 'O’Brien', rule: name, stored: 'O’Brien' },
+    { value: 'क्\u200dष', rule: name, stored: 'क्\u200dष' },
+    { value: 'श्री\u200cमती', rule: name, stored: 'श्री\u200cमती' },
+    { value: 'ര്\u200dമ്മ', rule: name, stored: 'ര്\u200dമ്മ' },
+    { value: 'তারা', rule: name, stored: 'তারা' },
+    { value: 'சென்னை', rule: name, stored: 'சென்னை' },
+    { value: 'ਅੰਮ੍ਰਿਤਸਰ', rule: name, stored: 'ਅੰਮ੍ਰਿਤਸਰ' },
+    { value: 'می\u200cخواهم', rule: name, stored: 'می\u200cخواهم' },
+    { value: '\ufeffKochi', rule: name, stored: 'Kochi' },
+    { value: '❤\ufe0f Care', rule: name, stored: '❤\ufe0f Care' },
   ])('keeps $value', ({ value, rule, stored }) => {
     expect(requiredText(value, rule)).toBe(stored);
   });
@@ -43,6 +56,14 @@ describe('requiredText', () => {
     { case: 'a right-to-left override', value: 'Asha\u202eRao', rule: name, msg: 'Name holds control characters' },
     { case: 'a direction isolate', value: 'Asha\u2067Rao', rule: name, msg: 'Name holds control characters' },
     { case: 'a left-to-right mark', value: 'Asha\u200eRao', rule: name, msg: 'Name holds control characters' },
+    { case: 'a zero-width space inside', value: '12 MG\u200bRd', rule: address, msg: 'Address holds invisible characters' },
+    { case: 'a byte-order mark inside', value: 'MG\ufeffRoad', rule: address, msg: 'Address holds invisible characters' },
+    { case: 'a word joiner inside', value: 'Asha\u2060Rao', rule: name, msg: 'Name holds invisible characters' },
+    { case: 'an invisible operator inside', value: 'Asha\u2062Rao', rule: name, msg: 'Name holds invisible characters' },
+    { case: 'a soft hyphen inside', value: 'Asha\u00adRao', rule: name, msg: 'Name holds invisible characters' },
+    { case: 'a Hangul filler inside', value: 'Asha\u3164Rao', rule: name, msg: 'Name holds invisible characters' },
+    { case: 'a Mongolian vowel separator inside', value: 'Asha\u180eRao', rule: name, msg: 'Name holds invisible characters' },
+    { case: 'a zero-width space at the end', value: 'Asha\u200b', rule: name, msg: 'Name holds invisible characters' },
     { case: '11 characters', value: 'a'.repeat(11), rule: address, msg: 'Address is too long (at most 10 characters)' },
     { case: '11 emoji', value: '😀'.repeat(11), rule: address, msg: 'Address is too long (at most 10 characters)' },
   ])('refuses $case', ({ value, rule, msg }) => {

@@ -15,18 +15,30 @@ const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 // eslint-disable-next-line no-misleading-character-class -- each combining mark here is listed alone on purpose
 const BLANK_OR_INVISIBLE = /[\p{White_Space}\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200d\u2060-\u2064\u3164\u2800\ufe00-\ufe0f\ufeff\uffa0]/gu;
 
-export type TextFault = 'empty' | 'broken' | 'control';
+// Characters that show as nothing and join or split nothing a script needs: inside a text they
+// only make two texts that read the same differ ("12 MG\u200bRd"). Zero-width space, word
+// joiner and the invisible operators, the byte-order mark, the Mongolian vowel separator, the
+// Hangul fillers, Khmer's two invisible vowels and the soft hyphen. Kept allowed: the zero-width
+// joiner and non-joiner (part of the spelling of Devanagari, Bengali, Malayalam, Persian, ...,
+// and of joined emoji), the variation selectors (emoji presentation) and the combining grapheme
+// joiner.
+// eslint-disable-next-line no-misleading-character-class -- each mark here is listed alone on purpose
+const INVISIBLE_INSIDE = /[\u00ad\u115f\u1160\u17b4\u17b5\u180e\u200b\u2060-\u2064\u3164\ufeff\uffa0]/u;
+
+export type TextFault = 'empty' | 'broken' | 'control' | 'invisible';
 
 /**
  * The one rule for every free text: not only blanks or invisible characters, valid Unicode (no
  * lone surrogate halves, which would be stored as broken bytes and read back changed), no
- * control characters (line breaks only where the field has lines) and no direction overrides.
+ * control characters (line breaks only where the field has lines), no direction overrides and
+ * no invisible characters inside (INVISIBLE_INSIDE).
  * Emoji, joined emoji and every script stay allowed. Null when the text is fine.
  */
 export function textFault(value: string, multiline = false): TextFault | null {
   if (value.replace(BLANK_OR_INVISIBLE, '') === '') return 'empty';
   if (LONE_SURROGATE.test(value)) return 'broken';
   if (CONTROL.test(value) || BIDI_CONTROL.test(value) || (!multiline && LINE_BREAK.test(value))) return 'control';
+  if (INVISIBLE_INSIDE.test(value)) return 'invisible';
   return null;
 }
 
@@ -54,6 +66,7 @@ export function requiredText(value: string, { label, max, multiline = false }: T
   if (fault === 'empty') throw new HttpError(400, `${label} can't be empty`);
   if (fault === 'broken') throw new HttpError(400, `${label} holds characters that are not valid text`);
   if (fault === 'control') throw new HttpError(400, `${label} holds control characters`);
+  if (fault === 'invisible') throw new HttpError(400, `${label} holds invisible characters`);
   if ([...trimmed].length > max) throw new HttpError(400, `${label} is too long (at most ${max} characters)`);
   return trimmed;
 }
