@@ -55,11 +55,20 @@ async function doctorWithDevice(): Promise<{ doctor: TestDoctor; device: string 
   return { doctor, device: deviceOf(await login(doctor, PASSWORD, '10.90.0.1')) };
 }
 
+/**
+ * The address of stranger `a` of a group: each in a network of its own (limits count a client's
+ * network), and none in the IPv4 networks the doctors use.
+ */
+function strangerAddress(prefix: string, a: number): string {
+  const [first, second, third] = prefix.split('.');
+  return `fd${first}:${second}:${third}:${a}::1`;
+}
+
 /** Wrong passwords from `addresses` clients, without the device token, `each` from every one. */
 async function strangers(doctor: TestDoctor, prefix: string, addresses: number, each: number): Promise<number[]> {
   const statuses: number[] = [];
   for (let a = 0; a < addresses; a++) {
-    for (let i = 0; i < each; i++) statuses.push((await login(doctor, `wrong-${a}-${i}`, `${prefix}.${a}`)).statusCode);
+    for (let i = 0; i < each; i++) statuses.push((await login(doctor, `wrong-${a}-${i}`, strangerAddress(prefix, a))).statusCode);
   }
   return statuses;
 }
@@ -99,12 +108,12 @@ describe('device tokens', () => {
     // Their own phone, from a fresh address and from one of the attackers' addresses alike.
     const fresh = await login(doctor, PASSWORD, '10.93.1.2', device);
     const next = deviceOf(fresh);
-    deviceOf(await login(doctor, PASSWORD, '10.93.0.3', next));
+    deviceOf(await login(doctor, PASSWORD, strangerAddress('10.93.0', 3), next));
   });
 
   it('checks no more than the cap of wrong passwords sent side by side from many addresses', async () => {
     const doctor = await addDoctor(t.db);
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(doctor, `guess-${i}`, `10.93.2.${i}`)));
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(doctor, `guess-${i}`, strangerAddress('10.93.2', i))));
     const statuses = answers.map((answer) => answer.statusCode);
     expect(statuses.filter((status) => status === 401)).toHaveLength(6);
     expect(statuses.filter((status) => status === 429)).toHaveLength(14);

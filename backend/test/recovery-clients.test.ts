@@ -58,7 +58,9 @@ async function signedInPhone(doctor: TestDoctor, address: string): Promise<Clien
 /** Strangers on their own addresses, each starting a recovery of the doctor's address and answering it wrong five times. */
 async function strangersGuess(doctor: TestDoctor, count: number, prefix = '10.66.0') {
   for (let index = 0; index < count; index++) {
-    const stranger = { address: `${prefix}.${index}` };
+    // Each in a network of its own: limits count a client's network.
+    const [first, second, third] = prefix.split('.');
+    const stranger = { address: `fd${first}:${second}:${third}:${index}::1` };
     const { id, code } = await recover(doctor.email, stranger);
     for (let step = 1; step <= 5; step++) expect((await answer(id, wrong(code, step), stranger)).statusCode).toBe(400);
   }
@@ -71,7 +73,7 @@ describe('a recovery belongs to the client that asked for it', () => {
   ])("lets the doctor's own recovery through after strangers' recoveries and wrong answers, $case", async ({ phone }) => {
     await start();
     const doctor = await addDoctor(t.db);
-    const own = phone ? await signedInPhone(doctor, '10.65.0.1') : { address: '10.65.0.1' };
+    const own = phone ? await signedInPhone(doctor, '10.65.1.1') : { address: '10.65.1.1' };
     await strangersGuess(doctor, 2);
 
     const { id, code } = await recover(doctor.email, own);
@@ -84,12 +86,12 @@ describe('a recovery belongs to the client that asked for it', () => {
   it("ends only the asking client's earlier codes with a new recovery", async () => {
     await start();
     const doctor = await addDoctor(t.db);
-    const own = { address: '10.67.0.1' };
+    const own = { address: '10.67.1.1' };
     const earlier = await recover(doctor.email, own);
     clock.advance(31 * SECOND);
     const mine = await recover(doctor.email, own);
     // A stranger's recovery, at once: the doctor's last code stays good.
-    await recover(doctor.email, { address: '10.67.0.2' });
+    await recover(doctor.email, { address: '10.67.2.1' });
 
     expect((await answer(earlier.id, earlier.code, own)).json()).toEqual({ msg: 'The code has expired. Please ask for a new code' });
     expect((await answer(mine.id, mine.code, own)).statusCode).toBe(200);
@@ -98,14 +100,14 @@ describe('a recovery belongs to the client that asked for it', () => {
   it("keeps strangers' recoveries from using up the doctor's codes for the hour", async () => {
     await start({ codeMaxSendsPerHour: 2 });
     const doctor = await addDoctor(t.db);
-    const stranger = { address: '10.68.0.2' };
+    const stranger = { address: '10.68.2.1' };
     await recover(doctor.email, stranger);
     clock.advance(31 * SECOND);
     await recover(doctor.email, stranger);
     clock.advance(31 * SECOND);
     expect((await send('/forget_password', { username: doctor.email }, stranger)).statusCode).toBe(429);
 
-    const own = { address: '10.68.0.1' };
+    const own = { address: '10.68.1.1' };
     const { id, code } = await recover(doctor.email, own);
     expect((await answer(id, code, own)).statusCode).toBe(200);
   });
@@ -113,7 +115,7 @@ describe('a recovery belongs to the client that asked for it', () => {
   it('limits a device with its token as itself, not by the address it shares with strangers', async () => {
     await start({ recoveryMaxPerAddressPerHour: 2, codeFailsMaxPerAddressPerHour: 3 });
     const doctor = await addDoctor(t.db);
-    const shared = '10.69.0.1';
+    const shared = '10.69.1.1';
     const phone = await signedInPhone(doctor, shared);
     for (let index = 0; index < 2; index++) {
       expect((await send('/forget_password', { username: `someone${index}@orvena.test` }, { address: shared })).statusCode).toBe(200);
@@ -132,29 +134,29 @@ describe('a recovery belongs to the client that asked for it', () => {
   it('keeps the cap of wrong answers over all clients, except for the device that asked for the code', async () => {
     await start();
     const doctor = await addDoctor(t.db);
-    const phone = await signedInPhone(doctor, '10.70.0.1');
+    const phone = await signedInPhone(doctor, '10.70.1.1');
     await strangersGuess(doctor, MAX_WRONG_GUESSES / 5);
 
     // A new stranger, and the doctor without the device token, are both past the cap.
-    const late = { address: '10.70.1.1' };
+    const late = { address: '10.70.17.1' };
     const theirs = await recover(doctor.email, late);
     const refused = await answer(theirs.id, theirs.code, late);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ msg: 'Too many wrong codes. Please contact support' });
-    const untrusted = { address: '10.70.0.1' };
+    const untrusted = { address: '10.70.1.1' };
     const plain = await recover(doctor.email, untrusted);
     expect((await answer(plain.id, plain.code, untrusted)).statusCode).toBe(429);
 
     // The phone's own code, answered by another client, is past the cap too; by the phone, not.
     const mine = await recover(doctor.email, phone);
-    expect((await answer(mine.id, mine.code, { address: '10.70.2.1' })).statusCode).toBe(429);
+    expect((await answer(mine.id, mine.code, { address: '10.70.33.1' })).statusCode).toBe(429);
     expect((await answer(mine.id, mine.code, phone)).statusCode).toBe(200);
   });
 
   it("counts a client's wrong answers over its codes, with waits that are its own", async () => {
     await start();
     const doctor = await addDoctor(t.db);
-    const guesser = { address: '10.71.0.1' };
+    const guesser = { address: '10.71.1.1' };
     const first = await recover(doctor.email, guesser);
     for (let step = 1; step <= 5; step++) await answer(first.id, wrong(first.code, step), guesser);
     clock.advance(31 * SECOND);
@@ -166,7 +168,7 @@ describe('a recovery belongs to the client that asked for it', () => {
     expect(paused.statusCode).toBe(429);
     expect(Number(paused.headers['retry-after'])).toBeGreaterThan(0);
 
-    const own = { address: '10.71.0.2' };
+    const own = { address: '10.71.2.1' };
     const mine = await recover(doctor.email, own);
     expect((await answer(mine.id, mine.code, own)).statusCode).toBe(200);
   });
