@@ -27,6 +27,8 @@ interface FormFieldProps extends Omit<FieldFrameProps, 'value'> {
   /** Masks the text; with onToggleHidden an eye button flips it. */
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** A fixed text before the typed one, not part of the value ("+91 "). */
+  prefix?: string;
 }
 
 /**
@@ -51,11 +53,16 @@ export function FieldFrame({ error, required, children }: { error?: string | nul
  * what was typed when it loses and regains the focus: further keys are added to it.
  */
 export function FormField(props: FormFieldProps) {
-  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, readOnly, maxLength } = props;
+  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, readOnly, maxLength, prefix } = props;
   const shownType = hidden ? 'password' : type === 'password' ? 'text' : type;
   return (
     <FieldFrame error={error} required={required}>
       <span className="form-field-input form-field-line">
+        {prefix !== undefined && (
+          <span className="form-field-prefix" aria-hidden="true">
+            {prefix}
+          </span>
+        )}
         <input
           className="form-field-native"
           placeholder={hint}
