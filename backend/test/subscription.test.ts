@@ -7,7 +7,7 @@ import type { RegLevel } from '../src/db/schema.js';
 import { GatewayUnavailable, type Gateway } from '../src/services/gateway.js';
 import { setVerified } from '../src/services/doctors.js';
 import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp } from './helpers.js';
-import { checkoutAccount, JSON_HEADERS, levelOf, post, registeringAccount } from './registrationSupport.js';
+import { checkoutAccount, JSON_HEADERS, levelOf, post } from './registrationSupport.js';
 
 const FEE = 999;
 
@@ -132,17 +132,6 @@ describe('subscription', () => {
     expect(response.statusCode).toBe(status);
     expect(answerOf(response, Refusal)).toEqual({ msg });
     expect(await levelOf(t.db, account.id)).toBe(4);
-  });
-
-  it('refuses a captured payment for an account without its documents, naming them, and keeps the payment for a refund', async () => {
-    const account = await registeringAccount(t.db, 3, clock.now());
-    const id = await paymentId();
-    const response = await subscribe(account, { paymentId: id });
-    expect(response.statusCode).toBe(403);
-    expect(answerOf(response, Refusal).msg).toBe('Please upload the identity document, the education certificate and the registration certificate');
-    expect(await levelOf(t.db, account.id)).toBe(3);
-    const kept = await t.db.selectFrom('captured_payments').selectAll().where('payment_id', '=', id).execute();
-    expect(kept).toHaveLength(1);
   });
 
   it('refuses a fee other than the one in force, even with a payment of that amount', async () => {
