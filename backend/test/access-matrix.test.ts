@@ -110,6 +110,7 @@ const REQUESTS: Record<string, { body?: (ids: Ids) => unknown; picture?: true; o
   'PATCH /doctors/upload_DoctorsIdProof/:id': { picture: true, others: 'refused' },
   'PATCH /doctors/upload_EducationCertificate/:id': { picture: true, others: 'refused' },
   'PATCH /doctors/upload_RegisterationCertificate/:id': { picture: true, others: 'refused' },
+  'POST /doctors/maySubscribe': { body: (ids) => ({ _id: ids.registering }), others: 'refused' },
   'POST /doctors/subscription': { body: (ids) => ({ _id: ids.registering, referedBy: '', paymentId: 'pay_someone', fee: 1000 }), others: 'refused' },
   'PATCH /doctors/upload_profile_image/:id': { picture: true, others: 'refused' },
 };

@@ -33,6 +33,7 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'patch', path: '/doctors/upload_DoctorsIdProof/{id}', body: 'picture', caller: 'registration', params: ['id'] },
   { method: 'patch', path: '/doctors/upload_EducationCertificate/{id}', body: 'picture', caller: 'registration', params: ['id'] },
   { method: 'patch', path: '/doctors/upload_RegisterationCertificate/{id}', body: 'picture', caller: 'registration', params: ['id'] },
+  { method: 'post', path: '/doctors/maySubscribe', body: 'json', caller: 'registration' },
   { method: 'post', path: '/doctors/subscription', body: 'json', caller: 'registration' },
   { method: 'post', path: '/doctors/forget_password', body: 'json', caller: 'open' },
   { method: 'post', path: '/doctors/verifyforgetpassword', body: 'json', caller: 'open' },

@@ -45,9 +45,9 @@ async function refunds(): Promise<string[]> {
 
 describe('the subscription step', () => {
   it.each([
-    { case: 'no document', kinds: 0 },
-    { case: 'two of the three documents', kinds: 2 },
-  ])('refuses an account with $case and keeps the payment for a refund', async ({ kinds }) => {
+    { case: 'no document', kinds: 0, msg: 'Please upload the identity document, the education certificate and the registration certificate' },
+    { case: 'two of the three documents', kinds: 2, msg: 'Please upload the registration certificate' },
+  ])('refuses an account with $case, naming what is missing, and keeps the payment for a refund', async ({ kinds, msg }) => {
     const account = await registeringAccount(t.db, 3, clock.now());
     for (const kind of (['idProof', 'education'] as const).slice(0, kinds)) {
       await t.db.insertInto('images').values({ doctor_id: account.id, kind, mime: 'image/jpeg', data: Buffer.from('x'), updated_at: '' }).execute();
@@ -55,9 +55,9 @@ describe('the subscription step', () => {
     const id = await payment();
     const response = await subscribe(account, id);
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ msg: 'Please upload your three documents before subscribing' });
+    expect(response.json()).toEqual({ msg });
     expect(await levelOf(t.db, account.id)).toBe(3);
-    expect((await refunds()).some((line) => line.startsWith(`${id}  ${account.email}  99900 INR  Please upload your three documents`))).toBe(true);
+    expect((await refunds()).some((line) => line.startsWith(`${id}  ${account.email}  99900 INR  ${msg}`))).toBe(true);
 
     // With the documents in, the same payment pays, and leaves the refund list.
     await t.db.deleteFrom('images').where('doctor_id', '=', account.id).execute();

@@ -4,6 +4,7 @@ import { LoginUnfinishedAnswer } from '@orvena/contract/auth';
 import { Refusal } from '@orvena/contract/common';
 import {
   ListOfDepartmentAnswer,
+  MaySubscribeAnswer,
   Register1Answer,
   Register2Answer,
   ResendCodeAnswer,
@@ -12,7 +13,7 @@ import {
 } from '@orvena/contract/registration';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import type { RegLevel } from '../src/db/schema.js';
-import { addDoctor, answerOf, buildApp, DAY, makeTestDb, manualClock, PASSWORD, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, buildApp, DAY, JPEG, makeTestDb, manualClock, PASSWORD, testConfig, type TestDb } from './helpers.js';
 import {
   detailsBody,
   lastCode,
@@ -328,6 +329,47 @@ describe('credential documents', () => {
   });
 });
 
+describe('whether the account may subscribe', () => {
+  type Kind = 'idProof' | 'education' | 'registration';
+  const cases: Array<{ stored: Kind[]; msg: string }> = [
+    { stored: [], msg: 'Please upload the identity document, the education certificate and the registration certificate' },
+    { stored: ['idProof'], msg: 'Please upload the education certificate and the registration certificate' },
+    { stored: ['education'], msg: 'Please upload the identity document and the registration certificate' },
+    { stored: ['registration'], msg: 'Please upload the identity document and the education certificate' },
+    { stored: ['idProof', 'education'], msg: 'Please upload the registration certificate' },
+    { stored: ['education', 'registration'], msg: 'Please upload the identity document' },
+  ];
+  it.each(cases)('with $stored stored: refused with 409 naming the others, and nothing changes', async ({ stored, msg }) => {
+    const account = await registeringAccount(t.db, 3, clock.now());
+    for (const kind of stored) {
+      await t.db.insertInto('images').values({ doctor_id: account.id, kind, mime: 'image/jpeg', data: JPEG, updated_at: clock.now().toISOString() }).execute();
+    }
+    const response = await post(app, '/maySubscribe', { _id: account.id }, account.token);
+    expect(response.statusCode).toBe(409);
+    expect(answerOf(response, Refusal)).toEqual({ msg });
+    expect(await levelOf(t.db, account.id)).toBe(3);
+  });
+
+  it('says yes once the three uploads are in, and again when one is replaced', async () => {
+    const account = await registeringAccount(t.db, 3, clock.now());
+    for (const path of DOCUMENTS) expect((await uploadTo(app, path, account.id, account.token)).statusCode).toBe(200);
+    const response = await post(app, '/maySubscribe', { _id: account.id }, account.token);
+    expect(response.statusCode, response.body).toBe(200);
+    answerOf(response, MaySubscribeAnswer);
+    expect((await uploadTo(app, DOCUMENTS[2], account.id, account.token)).statusCode).toBe(200);
+    expect((await post(app, '/maySubscribe', { _id: account.id }, account.token)).statusCode).toBe(200);
+    expect(await levelOf(t.db, account.id)).toBe(4);
+  });
+
+  it('does not count the profile photo as a document', async () => {
+    const account = await registeringAccount(t.db, 3, clock.now());
+    expect((await uploadTo(app, '/upload_profile_image/', account.id, account.token)).statusCode).toBe(200);
+    expect((await uploadTo(app, DOCUMENTS[0], account.id, account.token)).statusCode).toBe(200);
+    const response = await post(app, '/maySubscribe', { _id: account.id }, account.token);
+    expect(answerOf(response, Refusal).msg).toBe('Please upload the education certificate and the registration certificate');
+  });
+});
+
 /** Every registration call, and the levels at which it is open. */
 const CALLS: ReadonlyArray<{ name: string; levels: RegLevel[]; send: (id: string, token: string | null) => ReturnType<typeof post> }> = [
   { name: 'verifyPhone', levels: [1], send: (id, token) => post(app, '/verifyPhone', { _id: id, code: 1234 }, token) },
@@ -339,6 +381,7 @@ const CALLS: ReadonlyArray<{ name: string; levels: RegLevel[]; send: (id: string
     levels: [3, 4] as RegLevel[],
     send: (id: string, token: string | null) => uploadTo(app, path, id, token),
   })),
+  { name: 'maySubscribe', levels: [3, 4], send: (id, token) => post(app, '/maySubscribe', { _id: id }, token) },
   {
     name: 'subscription',
     levels: [3, 4],

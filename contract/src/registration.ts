@@ -121,6 +121,20 @@ export const Register2Answer = Type.Object(
 );
 export type Register2Answer = Static<typeof Register2Answer>;
 
+/**
+ * POST /maySubscribe: asked before the checkout takes a payment (and by the credentials step's
+ * NEXT): whether the account, at the checkout step, has its three documents stored.
+ */
+export const MaySubscribeBody = Type.Object({ _id: AccountId }, { additionalProperties: false });
+export type MaySubscribeBody = Static<typeof MaySubscribeBody>;
+
+/** 200: the account may subscribe. A refusal's "msg" names the documents still to be uploaded. */
+export const MaySubscribeAnswer = Type.Object(
+  { msg: Type.String() },
+  { additionalProperties: false, examples: [{ msg: 'Your documents are complete' }] },
+);
+export type MaySubscribeAnswer = Static<typeof MaySubscribeAnswer>;
+
 // The three document uploads (PATCH /upload_DoctorsIdProof/:id, /upload_EducationCertificate/:id,
 // /upload_RegisterationCertificate/:id, multipart part "img") use UploadParams and UploadAnswer
 // of ./uploads.

@@ -11,6 +11,7 @@ import { installBackHandling } from './platform/appLifecycle';
 import { registerAppWorker } from './platform/serviceWorker';
 import { nav } from './view/navigation/stack';
 import { installSessionEnd } from './view/navigation/session';
+import { installEscapeClose } from './view/navigation/escapeKey';
 import { MyApp } from './view/MyApp';
 // Fills the route table the screens open each other through.
 import './view/routeTable';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
       return true;
     },
   });
+  installEscapeClose();
   installSessionEnd();
   window.__orvenaStack = () => nav.names();
   createRoot(document.getElementById('root')!).render(<MyApp />);

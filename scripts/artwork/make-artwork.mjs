@@ -301,14 +301,11 @@ function banner3Svg() {
 }
 
 // ---------------------------------------------------------------------------
-// Prescription letter pad (800 x 1100): plain ruled paper. The summary screen draws the
-// doctor, the patient and the date on it itself, so the pad carries no printed header or labels.
+// Prescription letter pad (800 x 1100): plain paper. The summary screen draws the doctor, the
+// patient and the date on it itself, and the ruled lines across its writing area (so that they
+// stop at its edge at any screen size), so the pad carries no printed header, labels or rules.
 // ---------------------------------------------------------------------------
 function letterPadSvg() {
-  const rules = [];
-  for (let y = 250; y <= 980; y += 42) {
-    rules.push(`<line x1="40" y1="${y}" x2="760" y2="${y}" stroke="#EEF1EF" stroke-width="1.2"/>`);
-  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1100" viewBox="0 0 800 1100">
     <defs>
       <linearGradient id="hd" x1="0" y1="0" x2="1" y2="0">
@@ -322,7 +319,6 @@ function letterPadSvg() {
     <!-- faint watermark behind the writing -->
     <text x="400" y="760" text-anchor="middle" font-family="Georgia, 'Liberation Serif', serif" font-style="italic"
       font-weight="700" font-size="380" fill="${C.green}" opacity="0.035">Rx</text>
-    ${rules.join('')}
     <!-- footer -->
     <rect x="40" y="1048" width="720" height="2" fill="${C.green}"/>
     <text x="40" y="1074" font-family="${FONT}" font-size="13" fill="${C.grey}">Orvena Doctors  ·  Consultation summary</text>

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   ListOfDepartmentAnswer,
+  MaySubscribeAnswer,
+  MaySubscribeBody,
   Register1Answer,
   Register1Body,
   Register2Answer,
@@ -23,6 +25,8 @@ import {
   registrationStep,
   saveDetails,
   sendPhoneCode,
+  SUBSCRIPTION_LEVELS,
+  subscriptionProblem,
   signUpProblem,
   verifyPhoneCode,
 } from '../services/registration.js';
@@ -110,5 +114,13 @@ export const registrationStepRoutes: FastifyPluginAsyncTypebox = async (app) => 
     if (problem !== null) throw new HttpError(400, problem);
     await saveDetails(db, doctor.id, request.body);
     return { msg: 'Details saved' };
+  });
+
+  // Asked before the checkout opens, so that an account that cannot subscribe pays nothing.
+  app.post('/maySubscribe', { schema: { body: MaySubscribeBody, response: answers(MaySubscribeAnswer) } }, async (request): Promise<MaySubscribeAnswer> => {
+    const doctor = await registrationStep(db, request.registeringId, request.body._id, SUBSCRIPTION_LEVELS);
+    const problem = await subscriptionProblem(db, doctor.id);
+    if (problem !== null) throw new HttpError(409, problem);
+    return { msg: 'Your documents are complete' };
   });
 };

@@ -4,8 +4,6 @@ import { HttpError } from '../errors.js';
 import { keepRefusedCapture, recordCapturedPayment, SUBSCRIBED } from '../services/captured-payments.js';
 import { gatewayFor, PAYMENT_ID_PATTERN, type Gateway } from '../services/gateway.js';
 import {
-  documentsStored,
-  DOCUMENTS_MISSING,
   PAYMENT_USED,
   PaymentUsedError,
   STEP_DONE,
@@ -14,6 +12,7 @@ import {
   recordSubscription,
   registrationStep,
   SUBSCRIPTION_LEVELS,
+  subscriptionProblem,
 } from '../services/registration.js';
 import { answers } from './answers.js';
 
@@ -63,7 +62,8 @@ export function subscriptionRoutes(gateway?: Gateway): FastifyPluginAsyncTypebox
       };
       if (body.fee !== config.subscriptionFee) return refuse(400, WRONG_AMOUNT);
       if (payment.currency !== 'INR' || payment.amount !== config.subscriptionFee * 100) return refuse(400, WRONG_AMOUNT);
-      if (!(await documentsStored(db, doctor.id))) return refuse(403, DOCUMENTS_MISSING);
+      const missing = await subscriptionProblem(db, doctor.id);
+      if (missing !== null) return refuse(403, missing);
 
       try {
         const subEndDate = await recordSubscription(

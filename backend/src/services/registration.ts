@@ -288,28 +288,41 @@ export async function saveDetails(db: Db, doctorId: string, input: Details): Pro
 
 export const DOCUMENT_KINDS: readonly ImageKind[] = ['idProof', 'education', 'registration'];
 
-export const DOCUMENTS_MISSING = 'Please upload your three documents before subscribing';
+/** What the doctor calls each document, in the order the credentials step shows them. */
+const DOCUMENT_NAMES: Record<string, string> = {
+  idProof: 'the identity document',
+  education: 'the education certificate',
+  registration: 'the registration certificate',
+};
 
-/** Whether the account has all three documents stored. */
-export async function documentsStored(db: Db, doctorId: string): Promise<boolean> {
+const listOf = new Intl.ListFormat('en-GB', { style: 'long', type: 'conjunction' });
+
+/** The sentence that asks for the documents not yet stored ("... and the registration certificate"). */
+export function documentsMissingText(missing: readonly ImageKind[]): string {
+  return 'Please upload ' + listOf.format(missing.map((kind) => DOCUMENT_NAMES[kind]));
+}
+
+/** The documents of the account not stored yet, in the credentials step's order. */
+export async function missingDocuments(db: Db, doctorId: string): Promise<ImageKind[]> {
   const stored = await db
     .selectFrom('images')
     .select('kind')
     .where('doctor_id', '=', doctorId)
     .where('kind', 'in', DOCUMENT_KINDS as ImageKind[])
     .execute();
-  return stored.length === DOCUMENT_KINDS.length;
+  const have = new Set(stored.map((row) => row.kind));
+  return DOCUMENT_KINDS.filter((kind) => !have.has(kind));
+}
+
+/** Why the account may not subscribe yet (the documents still missing), or null. */
+export async function subscriptionProblem(db: Db, doctorId: string): Promise<string | null> {
+  const missing = await missingDocuments(db, doctorId);
+  return missing.length === 0 ? null : documentsMissingText(missing);
 }
 
 /** Once all three documents are stored, an account at level 3 moves to 4. */
 export async function advanceWhenDocumentsComplete(db: Db, doctorId: string): Promise<void> {
-  const stored = await db
-    .selectFrom('images')
-    .select('kind')
-    .where('doctor_id', '=', doctorId)
-    .where('kind', 'in', DOCUMENT_KINDS as ImageKind[])
-    .execute();
-  if (stored.length === DOCUMENT_KINDS.length) {
+  if ((await missingDocuments(db, doctorId)).length === 0) {
     await db.updateTable('doctors').set({ reg_level: 4 }).where('id', '=', doctorId).where('reg_level', '=', 3).execute();
   }
 }

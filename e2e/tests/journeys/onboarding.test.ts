@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, loginForm, messageBar, openApp } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { admin } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor } from '../../support/journeyDoctors';
 import { pngBytes } from '../../support/profile';
 
 const CLINIC = { latitude: 9.9312, longitude: 76.2673 };
@@ -116,4 +116,49 @@ test('a new doctor signs up, pays the subscription in the test checkout, is veri
   admin(['verify', '--email', doctor.email]);
   await form.submit.click();
   await expectStack(page, ['navScreen']);
+});
+
+/** Signs in a doctor who stopped at a registration step; the step opens over the login screen. */
+async function signInAt(page: Page, doctor: { email: string; password: string }, step: string): Promise<void> {
+  await openApp(page);
+  const form = loginForm(page);
+  await form.email.fill(doctor.email);
+  await form.password.fill(doctor.password);
+  await form.submit.click();
+  await expectStack(page, [step, 'LoginPage']);
+}
+
+test('at the credentials step with one document uploaded, NEXT names the other two and stays', async ({ page }) => {
+  await signInAt(page, makeJourneyDoctor('credentials', 3), 'Registration3');
+  const credentials = page.locator('[data-entry="Registration3"]');
+  await page.getByRole('combobox', { name: 'Identification Document' }).selectOption({ label: 'Passport' });
+  await pick(page, 'Attach identity document', 800, 600);
+  await credentials.getByRole('button', { name: 'Upload identity document' }).click();
+  await expect(credentials.getByRole('button', { name: 'identity document uploaded' })).toBeVisible();
+  const asked = page.waitForResponse(`${REAL_BACKEND}/doctors/maySubscribe`);
+  await credentials.getByRole('button', { name: 'NEXT' }).click();
+  expect((await asked).status()).toBe(409);
+  await expect(messageBar(page)).toHaveText('Please upload the education certificate and the registration certificate');
+  await expectStack(page, ['Registration3', 'LoginPage']);
+});
+
+test('an account at the checkout without its documents is told which are missing, and no payment is taken', async ({ page }) => {
+  const gatewayCalls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/sandbox-gateway/')) gatewayCalls.push(request.url());
+  });
+  const doctor = makeJourneyDoctor('checkout', 4);
+  await signInAt(page, doctor, 'SubPayment');
+  await page.getByRole('button', { name: 'Sumbit' }).click();
+  await expectStack(page, ['RazorPayPayment']);
+  const checkout = page.locator('[data-entry="RazorPayPayment"]');
+  await checkout.getByRole('checkbox', { name: 'Accept the terms' }).check();
+  const refused = page.waitForResponse(`${REAL_BACKEND}/doctors/maySubscribe`);
+  await checkout.getByRole('button', { name: 'Subscribe Now' }).click();
+  expect((await refused).status()).toBe(409);
+  await expect(messageBar(page)).toHaveText('Please upload the identity document, the education certificate and the registration certificate');
+  await expect(page.getByRole('dialog', { name: 'Test checkout' })).toHaveCount(0);
+  await expectStack(page, ['RazorPayPayment']);
+  expect(gatewayCalls).toEqual([]);
+  expect(admin(['unsubscribed-payments'])).not.toContain(doctor.email);
 });

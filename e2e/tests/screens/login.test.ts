@@ -344,18 +344,19 @@ test.describe('login screen: what LOGIN sends', () => {
   // The fields keep what is typed themselves; LOGIN sends what they hold at the moment it is pressed.
   const cases: { name: string; steps: (page: Page) => Promise<void>; sent: { username: string; password: string } }[] = [
     {
-      name: 'a masked password typed anew, key by key, after the focus came back to it',
+      name: 'a masked password added to, key by key, after the focus came back to it',
       steps: async (page) => {
         const { email, password } = loginForm(page);
         await email.fill('first@orvena.test');
-        await password.fill('secret123');
+        await password.fill('secret');
         await email.focus();
         await email.press('End');
         await email.pressSequentially('x');
         await password.focus();
-        await password.pressSequentially('newpass12');
+        await password.press('End');
+        await password.pressSequentially('123');
       },
-      sent: { username: 'first@orvena.testx', password: 'newpass12' },
+      sent: { username: 'first@orvena.testx', password: 'secret123' },
     },
     {
       name: 'a password shown, edited where it stands, and masked again',
@@ -394,34 +395,6 @@ test.describe('login screen: what LOGIN sends', () => {
       await loginForm(page).submit.click();
       await expectStack(page, ['navScreen']);
       expect(stub.seen('POST', LOGIN).map((request) => JSON.parse(request.body ?? 'null'))).toEqual([sent]);
-    });
-  }
-});
-
-test.describe('login screen: the masked password', () => {
-  test.beforeEach(async ({ page }) => {
-    await StubBackend.install(page);
-    await openApp(page);
-    await expectStack(page, ['LoginPage']);
-  });
-
-  // A masked field is emptied by the first editing key after it gains the focus; keys that move
-  // on or submit leave it, and a shown (unmasked) password is edited where it stands.
-  const cases: { name: string; unmask: boolean; keys: string[]; value: string }[] = [
-    { name: 'a letter replaces the whole masked password', unmask: false, keys: ['x'], value: 'x' },
-    { name: 'later letters are added after the first', unmask: false, keys: ['x', 'y'], value: 'xy' },
-    { name: 'Tab and Shift leave it as it was', unmask: false, keys: ['Shift', 'Tab'], value: 'secret123' },
-    { name: 'a shown password keeps its text', unmask: true, keys: ['x'], value: 'secret123x' },
-  ];
-  for (const { name, unmask, keys, value } of cases) {
-    test(name, async ({ page }) => {
-      const { password } = loginForm(page);
-      await password.fill('secret123');
-      if (unmask) await page.getByRole('button', { name: 'Show password' }).click();
-      await page.getByRole('textbox', { name: 'Email Address' }).focus();
-      await password.focus();
-      for (const key of keys) await password.press(key);
-      await expect(password).toHaveValue(value);
     });
   }
 });

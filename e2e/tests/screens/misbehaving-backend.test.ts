@@ -785,6 +785,8 @@ async function fillDetails(page: Page, stub: StubBackend): Promise<void> {
   await page.getByRole('combobox', { name: 'Specality' }).selectOption({ label: 'Homeopathy' });
 }
 
+const MAY_SUBSCRIBE: StubAnswer = { json: { msg: 'Your documents are complete' } };
+
 async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
   stub.on('GET', api('/subFees'), { json: [{ doctorsub: 1499 }] });
   stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
@@ -793,6 +795,7 @@ async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
     return { json: { id: outcome === 'captured' ? 'pay_sandbox1' : 'pay_failed1', status: outcome } };
   });
   stub.on('POST', api('/subscription'), { json: { msg: 'subscribed' } });
+  stub.on('POST', api('/maySubscribe'), MAY_SUBSCRIBE);
   await reachStep(page, stub, '4');
   await page.getByRole('button', { name: 'Sumbit' }).click();
   await expectStack(page, ['RazorPayPayment']);
@@ -930,6 +933,36 @@ cases.push(
   ),
   {
     method: 'POST',
+    path: api('/maySubscribe'),
+    screen: 'credentials, NEXT',
+    reach: (page, stub) => reachStep(page, stub, '3'),
+    action: (page) => credentials(page).getByRole('button', { name: 'NEXT' }),
+    sound: MAY_SUBSCRIBE,
+    wrongShape: { json: [] },
+    kept: (page) => expectStack(page, ['Registration3', 'LoginPage']),
+    done: (page) => expectStack(page, ['SubPayment', 'LoginPage']),
+  },
+  {
+    method: 'POST',
+    path: api('/maySubscribe'),
+    screen: 'subscription checkout, Subscribe Now asks first',
+    async reach(page, stub) {
+      stub.on('GET', api('/subFees'), { json: [{ doctorsub: 1499 }] });
+      stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
+      await reachStep(page, stub, '4');
+      await page.getByRole('button', { name: 'Sumbit' }).click();
+      await expectStack(page, ['RazorPayPayment']);
+      await checkout(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+    },
+    action: (page) => checkout(page).getByRole('button', { name: 'Subscribe Now' }),
+    sound: MAY_SUBSCRIBE,
+    wrongShape: { json: [] },
+    // No checkout opens until the backend has agreed.
+    kept: (page) => expectStack(page, ['RazorPayPayment']),
+    done: (page) => expect(testCheckout(page).getByLabel('Amount')).toHaveText('₹1,499.00'),
+  },
+  {
+    method: 'POST',
     path: api('/subscription'),
     screen: 'subscription checkout, the payment recorded',
     reach: toCheckout,
@@ -956,6 +989,7 @@ cases.push(
       // The reference step and the checkout each asked in vain: "Subscribe Now" asks once more.
       stub.on('GET', api('/subFees'), { status: 500, json: { msg: 'down' } });
       stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
+      stub.on('POST', api('/maySubscribe'), MAY_SUBSCRIBE);
       await reachStep(page, stub, '4');
       await page.getByRole('button', { name: 'Sumbit' }).click();
       await expectStack(page, ['RazorPayPayment']);

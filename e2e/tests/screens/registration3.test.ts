@@ -13,6 +13,8 @@ interface Doc {
   sent: { width: number; height: number };
 }
 
+const MAY_SUBSCRIBE = '/doctors/maySubscribe';
+
 const DOCS: Doc[] = [
   {
     what: 'identity document',
@@ -197,9 +199,41 @@ test.describe('credentials', () => {
     await expect(yearField(page)).toHaveValue('2026');
   });
 
-  test('NEXT with no uploads and empty fields goes straight on, sending nothing', async ({ page }) => {
+  const refusals = [
+    'Please upload the identity document, the education certificate and the registration certificate',
+    'Please upload the registration certificate',
+  ];
+  for (const msg of refusals) {
+    test(`NEXT asks the backend and stays on the step while it refuses: "${msg}"`, async ({ page }) => {
+      stub.on('POST', MAY_SUBSCRIBE, { status: 409, json: { msg } });
+      await root(page).getByRole('button', { name: 'NEXT' }).click();
+      await expect(messageBar(page)).toHaveText(msg);
+      await expect(messageBar(page)).toHaveClass(/message-bar-error/);
+      await expectStack(page, ['Registration3', 'LoginPage']);
+      const [asked] = stub.seen('POST', MAY_SUBSCRIBE);
+      expect(asked.body).toBe(`{"_id":"${REGISTERING._id}"}`);
+      expect(asked.headers.authorization).toBe(`Bearer ${REG_TOKEN}`);
+    });
+  }
+
+  test('NEXT goes on once the backend has all three documents', async ({ page }) => {
+    for (const doc of DOCS) stub.on('PATCH', doc.path, { status: 200, json: {} });
+    stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
+    for (const doc of DOCS) {
+      await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
+      await attach(page, doc);
+      await uploadButton(page, doc).click();
+      await expect(tick(page, doc)).toBeVisible();
+    }
     await root(page).getByRole('button', { name: 'NEXT' }).click();
     await expectStack(page, ['SubPayment', 'LoginPage']);
-    expect(stub.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    await expect(messageBar(page)).toHaveCount(0);
+  });
+
+  test('NEXT without a connection says so and stays', async ({ page }) => {
+    stub.on('POST', MAY_SUBSCRIBE, 'abort');
+    await root(page).getByRole('button', { name: 'NEXT' }).click();
+    await expect(messageBar(page)).toHaveText(NO_CONNECTION);
+    await expectStack(page, ['Registration3', 'LoginPage']);
   });
 });

@@ -20,7 +20,8 @@ function form(page: Page) {
     mobile: screen.getByRole('textbox', { name: 'Mobile Number' }),
     password: screen.getByRole('textbox', { name: 'Password', exact: true }),
     terms: screen.getByRole('checkbox', { name: 'Accept the terms' }),
-    location: screen.getByRole('button', { name: 'Choose the location' }),
+    // Once the map's tick has taken a place the row says so, and offers to choose again.
+    location: screen.getByRole('button', { name: /Choose the location|Choose again/ }),
     signUp: screen.getByRole('button', { name: 'SIGN UP' }),
   };
 }
@@ -148,7 +149,7 @@ test.describe('sign-up with a position', () => {
 
   test('the mobile field shows "+91 " before the number, outside its value', async ({ page }) => {
     await form(page).mobile.fill('9876543210');
-    await expect(form(page).screen.locator('.phone-prefix')).toHaveText('+91 ');
+    await expect(form(page).screen.getByText('+91', { exact: true })).toHaveText('+91 ');
     await expect(form(page).mobile).toHaveValue('9876543210');
   });
 
@@ -160,11 +161,11 @@ test.describe('sign-up with a position', () => {
       return found!.y + found!.height / 2;
     };
     await f.mobile.fill('98765');
-    expect(Math.abs((await middle(f.screen.locator('.phone-prefix').boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
+    expect(Math.abs((await middle(f.screen.getByText('+91', { exact: true }).boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
     await f.terms.check();
     await f.signUp.click();
     await expect(f.screen.getByText('Phone Number is Invalid')).toBeVisible();
-    expect(Math.abs((await middle(f.screen.locator('.phone-prefix').boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
+    expect(Math.abs((await middle(f.screen.getByText('+91', { exact: true }).boundingBox())) - (await middle(f.mobile.boundingBox())))).toBeLessThan(3);
   });
 
   test('the eye shows and hides the password', async ({ page }) => {
@@ -316,6 +317,67 @@ test.describe('sign-up before the first position fix', () => {
     await expectStack(page, ['OtpVerify', 'LoginPage']);
     expect(sentBody(stub)).toMatchObject({ longtitude: '77.209', latitude: '28.6139' });
   });
+});
+
+test.describe('the location row', () => {
+  test.use({ permissions: ['geolocation'], geolocation: FIX });
+
+  const visits: { how: string; leave: (page: Page) => Promise<void>; chosen: boolean }[] = [
+    {
+      how: 'the tick after a tap on the map',
+      async leave(page) {
+        const box = (await page.getByRole('application', { name: /Map/ }).boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2);
+        await page.getByRole('button', { name: 'Use this location' }).click();
+      },
+      chosen: true,
+    },
+    { how: 'the tick on the device position', leave: (page) => page.getByRole('button', { name: 'Use this location' }).click(), chosen: true },
+    { how: 'the back arrow', leave: (page) => page.getByRole('button', { name: 'Back' }).last().click(), chosen: false },
+  ];
+  for (const { how, leave, chosen } of visits) {
+    test(`after ${how} the row ${chosen ? 'says the location is chosen and offers to choose again' : 'still asks to choose the location'}`, async ({ page }) => {
+      await StubBackend.install(page);
+      await openSignup(page);
+      const f = form(page);
+      await expect(f.location).toHaveText('Choose the location');
+      await openMap(page);
+      await leave(page);
+      await expectStack(page, ['Siginup', 'LoginPage']);
+      await expect(f.location).toHaveText(chosen ? 'Clinic location chosenChoose again' : 'Choose the location');
+      await f.location.click();
+      await expectStack(page, ['MapScreen', 'Siginup', 'LoginPage']);
+    });
+  }
+});
+
+test.describe('the mobile number\'s prefix', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 740 }]) {
+    test.describe(`${viewport.width} wide`, () => {
+      test.use({ viewport });
+
+      test('"+91 " stands before the hint and the digits, never over them', async ({ page }) => {
+        await StubBackend.install(page);
+        await openSignup(page);
+        const f = form(page);
+        const prefix = f.screen.getByText('+91', { exact: true });
+        await expect(prefix).toBeVisible();
+        const expectBefore = async () => {
+          const before = (await prefix.boundingBox())!;
+          const field = (await f.mobile.boundingBox())!;
+          expect(before.x + before.width).toBeLessThanOrEqual(field.x);
+          // Level with the text of the field.
+          expect(Math.abs(before.y + before.height / 2 - (field.y + field.height / 2))).toBeLessThan(4);
+        };
+        await expect(f.mobile).toHaveAttribute('placeholder', 'Mobile Number ');
+        await expectBefore();
+        await f.mobile.fill('9876543210');
+        await expectBefore();
+        // The digits fit the field: nothing of them is scrolled out of sight.
+        expect(await f.mobile.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+      });
+    });
+  }
 });
 
 test.describe('the clinic map', () => {

@@ -6,6 +6,7 @@ import { pickPicture, REG_TOKEN, REGISTERING, reachStep } from '../../support/re
 const FEES = '/doctors/subFees';
 const SUBSCRIBE = '/doctors/subscription';
 const GATEWAY = '/sandbox-gateway/payments';
+const MAY_SUBSCRIBE = '/doctors/maySubscribe';
 const CONGRATULATIONS =
   'Your account is successfully \n created. It will be activated\nafter verification.You have\n successfully subscribed \nand your next renewal is on \n';
 
@@ -45,8 +46,37 @@ test.describe('reference code and checkout', () => {
     stub = await StubBackend.install(page);
     stub.on('GET', FEES, { status: 200, json: [{ doctorsub: 1499 }] });
     stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>Subscription terms</p>' });
+    stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
     stubGateway(stub);
   });
+
+  const refusals: { what: string; answer: { status: number; json: object } | 'abort'; shown: string }[] = [
+    {
+      what: 'an account whose documents are missing',
+      answer: { status: 409, json: { msg: 'Please upload the identity document and the registration certificate' } },
+      shown: 'Please upload the identity document and the registration certificate',
+    },
+    { what: 'no connection to ask', answer: 'abort', shown: 'Could not reach the server. Please try again' },
+  ];
+  for (const { what, answer, shown } of refusals) {
+    test(`the backend is asked before the checkout opens; for ${what} the doctor is told and no payment starts`, async ({ page }) => {
+      stub.on('POST', MAY_SUBSCRIBE, answer, { status: 200, json: { msg: 'Your documents are complete' } });
+      await reachStep(page, stub, '4');
+      await submitReference(page, '');
+      await checkoutScreen(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
+      await checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' }).click();
+      await expect(messageBar(page)).toHaveText(shown);
+      await expectStack(page, ['RazorPayPayment']);
+      expect(stub.seen('POST', GATEWAY)).toEqual([]);
+      const [asked] = stub.seen('POST', MAY_SUBSCRIBE);
+      expect(asked.body).toBe(`{"_id":"${REGISTERING._id}"}`);
+      expect(asked.headers.authorization).toBe(`Bearer ${REG_TOKEN}`);
+      // Asked again on the next press; once the backend agrees the checkout opens.
+      await checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' }).click();
+      await expect(testCheckout(page)).toBeVisible();
+      expect(stub.seen('POST', MAY_SUBSCRIBE)).toHaveLength(2);
+    });
+  }
 
   test('"Sumbit" clears the stack to the checkout: no back arrow, the terms in the web view, the fee asked for once', async ({ page }) => {
     await reachStep(page, stub, '4');
@@ -186,6 +216,7 @@ test('a fee already known from the details step is not asked for again', async (
   stub.on('PATCH', `/doctors/upload_profile_image/${REGISTERING._id}`, { status: 200, json: {} });
   stub.on('POST', '/doctors/register2', { status: 200, json: {} });
   stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>terms</p>' });
+  stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
   await reachStep(page, stub, '2');
   await expect.poll(() => stub.seen('GET', '/doctors/listofDepartment').length).toBe(1);
   await pickPicture(page, 'Choose photo', { name: 'me.png', buffer: pngBytes(60, 40) });

@@ -172,3 +172,90 @@ test.describe('consultation summary: a saved one', () => {
     expect(stub.seen('POST', ADD_PATH)).toHaveLength(0);
   });
 });
+
+test.describe('consultation summary: the way back', () => {
+  // An installed web app ("standalone" display) has no browser back button; on Android the
+  // system's back still reaches it, elsewhere (an iPhone's home screen) nothing does.
+  const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  const cases = [
+    { where: 'a browser tab', standalone: false, userAgent: IPHONE, control: false },
+    { where: 'an installed web app on Android', standalone: true, userAgent: ANDROID, control: false },
+    { where: 'an installed web app on an iPhone', standalone: true, userAgent: IPHONE, control: true },
+  ];
+  for (const { where, standalone, userAgent, control } of cases) {
+    test(`in ${where} the letter pad ${control ? 'shows a back control that takes one back step' : 'leaves the way back to the device'}`, async ({ page }) => {
+      await page.addInitScript(
+        ([installed, agent]) => {
+          Object.defineProperty(navigator, 'userAgent', { get: () => agent });
+          const real = window.matchMedia.bind(window);
+          window.matchMedia = (query: string) =>
+            /display-mode:\s*standalone/.test(query) ? ({ ...real(query), matches: installed, media: query } as MediaQueryList) : real(query);
+        },
+        [standalone, userAgent] as const,
+      );
+      const stub = await StubBackend.install(page);
+      await openPastDay(page, stub);
+      await openCard(page);
+      await expectStack(page, ['Summary', 'navScreen']);
+      const back = summaryScreen(page).getByRole('button', { name: 'Back' });
+      await expect(summaryScreen(page).getByText(PROFILE.name)).toBeVisible();
+      if (!control) {
+        await expect(back).toHaveCount(0);
+        return;
+      }
+      await back.click();
+      await expectStack(page, ['navScreen']);
+    });
+  }
+});
+
+test.describe('consultation summary: the ruled lines', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 740 }]) {
+    test(`${viewport.width} wide: the lines run across the writing area and stop at its edge`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const stub = await StubBackend.install(page);
+      await openPastDay(page, stub);
+      await openCard(page);
+      await expectStack(page, ['Summary', 'navScreen']);
+      const field = (await fields(page).summary.boundingBox())!;
+      const medicines = (await fields(page).medicines.boundingBox())!;
+      const shot = await page.screenshot();
+      // What is drawn in two columns of pixels, from the gap above the summary field to the bottom of the medicines
+      // field: three quarters across the writing area (clear of the labels), and between its right edge and the screen's.
+      const columns = await page.evaluate(
+        async ({ png, inside, outside, top, bottom }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          // The darkness of each grey pixel of a column (255 for white); coloured pixels are left out.
+          const column = (x: number) => {
+            const { data } = context.getImageData(x, top, 1, bottom - top);
+            const rows: number[] = [];
+            for (let y = 0; y < bottom - top; y++) {
+              const [r, g, b] = [data[y * 4], data[y * 4 + 1], data[y * 4 + 2]];
+              if (Math.max(r, g, b) - Math.min(r, g, b) < 12) rows.push(Math.min(r, g, b));
+            }
+            return rows;
+          };
+          return { inside: column(inside), outside: column(outside) };
+        },
+        {
+          png: shot.toString('base64'),
+          inside: Math.round(field.x + field.width * 0.75),
+          outside: Math.round(field.x + field.width) + 6,
+          top: Math.round(field.y) - 50,
+          bottom: Math.round(medicines.y + medicines.height),
+        },
+      );
+      // In the writing area a ruled line shows between the fields; right of its edge the paper is blank.
+      expect(columns.outside.filter((shade) => shade < 250)).toEqual([]);
+      expect(columns.inside.filter((shade) => shade < 240).length).toBeGreaterThan(0);
+    });
+  }
+});

@@ -60,3 +60,18 @@ export function leaveApp(): void {
   }
   tryToLeave(-2);
 }
+
+/**
+ * Whether the device offers a back action of its own. Android has its back button or gesture,
+ * in the app and for an installed web app alike; a browser tab has the browser's back button.
+ * A web app installed on another system (standalone or full-screen display, e.g. on an iPhone's
+ * home screen) has neither: its screens must draw their own way back.
+ */
+export function systemBackAvailable(): boolean {
+  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'android';
+  const installed =
+    ['standalone', 'fullscreen'].some((mode) => window.matchMedia(`(display-mode: ${mode})`).matches) ||
+    (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  if (!installed) return true;
+  return /\bAndroid\b/i.test(navigator.userAgent);
+}

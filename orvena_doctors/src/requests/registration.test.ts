@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UnexpectedAnswer } from '../networkhandler';
 import { TEST_API_BASE, testNetwork } from '../testKit';
-import { listofDepartment, register1, subFees } from './registration';
+import { listofDepartment, maySubscribe, register1, subFees } from './registration';
 import { subscription } from './subscription';
 import { uploadDocument } from './uploads';
 
@@ -94,5 +94,20 @@ describe('uploads and the subscription', () => {
     reply = { status, body: 'no json here' };
     await expect(subscription(network(), { id: 'reg-1', referedBy: '', paymentId: 'pay_1', fee: 1499 })).resolves.toBe(ok);
     expect(sent[0].body).toBe('{"_id":"reg-1","referedBy":"","paymentId":"pay_1","fee":1499}');
+  });
+});
+
+describe('asking whether the account may subscribe', () => {
+  test.each([
+    { status: 200, body: '{"msg":"Your documents are complete"}', outcome: { ok: true, value: undefined } },
+    {
+      status: 409,
+      body: '{"msg":"Please upload the registration certificate"}',
+      outcome: { ok: false, status: 409, msg: 'Please upload the registration certificate' },
+    },
+  ])('status $status', async ({ status, body, outcome }) => {
+    reply = { status, body };
+    await expect(maySubscribe(network(), 'reg-1')).resolves.toMatchObject(outcome);
+    expect(sent).toEqual([{ url: `${TEST_API_BASE}/maySubscribe`, method: 'POST', body: '{"_id":"reg-1"}' }]);
   });
 });

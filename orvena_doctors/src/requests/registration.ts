@@ -7,6 +7,7 @@ import {
 } from '../networkhandler';
 import type {
   ListOfDepartmentAnswer,
+  MaySubscribeBody,
   Register1Answer,
   Register1Body,
   Register2Body,
@@ -142,4 +143,13 @@ export async function verifyPhone(network: NetworkHandler, id: string, code: num
 /** POST "/resendCode": a new code to the phone. Neither status nor body is read. */
 export async function resendCode(network: NetworkHandler, id: string): Promise<void> {
   await network.post2('/resendCode', { _id: id } satisfies ResendCodeBody);
+}
+
+/**
+ * POST "/maySubscribe": whether the account may subscribe now (its three documents are stored);
+ * a refusal's "msg" names the documents still to be uploaded. Asked before any payment is taken.
+ */
+export async function maySubscribe(network: NetworkHandler, id: string): Promise<Outcome<void>> {
+  const answer = decodeAnswer(await network.post2('/maySubscribe', { _id: id } satisfies MaySubscribeBody));
+  return postOutcome(answer, () => undefined);
 }

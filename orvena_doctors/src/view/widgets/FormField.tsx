@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import eye from 'ionicons/svg/eye.svg?raw';
 import eyeOff from 'ionicons/svg/eye-off.svg?raw';
 import medical from 'ionicons/svg/medical.svg?raw';
@@ -27,6 +27,8 @@ interface FormFieldProps extends Omit<FieldFrameProps, 'value'> {
   /** Masks the text; with onToggleHidden an eye button flips it. */
   hidden?: boolean;
   onToggleHidden?: () => void;
+  /** A fixed text before the typed one, not part of the value ("+91 "). */
+  prefix?: string;
 }
 
 /**
@@ -46,20 +48,21 @@ export function FieldFrame({ error, required, children }: { error?: string | nul
   );
 }
 
-/** Keys that move on or submit rather than edit: they never clear a masked field. */
-const NOT_EDITING = ['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control'];
-
 /**
- * An outlined one-line field in the main colour with its message under it. A masked field is
- * emptied by the first editing key after it gains the focus, so a password is typed whole again.
+ * An outlined one-line field in the main colour with its message under it. A masked field keeps
+ * what was typed when it loses and regains the focus: further keys are added to it.
  */
 export function FormField(props: FormFieldProps) {
-  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, readOnly, maxLength } = props;
+  const { hint, value, onChange, error, required, type = 'text', inputMode, hidden, onToggleHidden, readOnly, maxLength, prefix } = props;
   const shownType = hidden ? 'password' : type === 'password' ? 'text' : type;
-  const editedSinceFocus = useRef(false);
   return (
     <FieldFrame error={error} required={required}>
       <span className="form-field-input form-field-line">
+        {prefix !== undefined && (
+          <span className="form-field-prefix" aria-hidden="true">
+            {prefix}
+          </span>
+        )}
         <input
           className="form-field-native"
           placeholder={hint}
@@ -73,18 +76,6 @@ export function FormField(props: FormFieldProps) {
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
-          onFocus={() => {
-            editedSinceFocus.current = false;
-          }}
-          onKeyDown={(e) => {
-            if (shownType !== 'password' || readOnly || editedSinceFocus.current) return;
-            if (NOT_EDITING.includes(e.key)) return;
-            editedSinceFocus.current = true;
-            if (e.currentTarget.value.length === 0) return;
-            // Emptied now, so that the key's own character lands in an empty field.
-            e.currentTarget.value = '';
-            onChange('');
-          }}
           onChange={(e) => onChange(e.currentTarget.value)}
         />
       </span>

@@ -21,10 +21,12 @@ interface MapScreenProps {
   start?: MapPoint;
   /** Told when the tick takes a tapped point. */
   onPlaced?: () => void;
+  /** Told when the tick takes the marker's point: a tapped one, or the held position the map opened on. */
+  onChosen?: () => void;
 }
 
 /** The clinic's place: the map opens on the last position, a tap moves the one marker. */
-export function MapScreen({ start, onPlaced }: MapScreenProps) {
+export function MapScreen({ start, onPlaced, onChosen }: MapScreenProps) {
   const entryId = useEntryId();
   // Fixed at the first draw, from what the shared record holds then.
   const [_initialLocation] = useState<MapPoint>(() => {
@@ -45,6 +47,8 @@ export function MapScreen({ start, onPlaced }: MapScreenProps) {
       });
       onPlaced?.();
     }
+    // A map opened on a default centre holds no chosen place until it is tapped.
+    if (selectedLocation !== null || start === undefined) onChosen?.();
     nav.remove(entryId);
   };
 

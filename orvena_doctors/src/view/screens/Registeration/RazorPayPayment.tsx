@@ -17,6 +17,8 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { checkoutOptions, formatDate, renewalDate } from './registrationChecks';
 import { CHECKOUT_TERMS_PAGE } from '../../../requests/pages';
 import { subscription } from '../../../requests/subscription';
+import { maySubscribe } from '../../../requests/registration';
+import { showRefusal } from '../../navigation/submit';
 import { fetchsubFree } from './subFee';
 import { _launchURL } from './termsLink';
 import './registration.css';
@@ -128,6 +130,13 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
       const known = await fetchsubFree(network);
       if (known === false) showMessage(UNEXPECTED_ANSWER);
       if (!known) return;
+      // Asked before the gateway opens: an account that cannot subscribe is told why and pays nothing.
+      const allowed = await send(() => maySubscribe(network, find(TextController).doctorId), { progress: true });
+      if (allowed === undefined) return;
+      if (!allowed.ok) {
+        showRefusal(allowed);
+        return;
+      }
       await new Promise<void>((ended) => {
         const checkout = create();
         const options = checkoutOptions(find(TextController).subFee, config.gatewayKeyId, config.checkoutEmail);

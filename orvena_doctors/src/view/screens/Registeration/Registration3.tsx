@@ -17,6 +17,8 @@ import doctorPicture from '../../../assets/doctor.jpeg';
 import { Choice, FilteredField } from './fields';
 import { ID_PROOF_SIZE, keepRatio600, regNumberText, type TargetSize } from './registrationChecks';
 import { uploadDocument, type DocumentKind } from '../../../requests/uploads';
+import { maySubscribe } from '../../../requests/registration';
+import { useSubmit } from '../../navigation/submit';
 import './registration.css';
 
 export const PICTURE_UNREADABLE = 'Error to Upload image';
@@ -99,6 +101,7 @@ export function Registration3() {
   const [chosenYear, setChosenYear] = useState<number | null>(null);
   const yearOffset = useRef(0);
   const urls = useRef<string[]>([]);
+  const [checking, submit] = useSubmit();
 
   useEffect(() => () => urls.current.forEach((url) => URL.revokeObjectURL(url)), []);
 
@@ -173,7 +176,12 @@ export function Registration3() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            replaceWith('SubPayment', {});
+            // The checkout takes the payment only from an account with its three documents: the
+            // backend says which ones it has not accepted yet, and the doctor stays here until then.
+            void submit({
+              request: () => maySubscribe(network, accountId),
+              done: () => replaceWith('SubPayment', {}),
+            });
           }}
         >
           {DOCUMENTS.map((spec) => {
@@ -218,7 +226,7 @@ export function Registration3() {
           <div onClick={() => void chooseYear()}>
             <FormField hint="Registration Year  " value={chosenYear === null ? '' : String(chosenYear)} onChange={() => undefined} readOnly required />
           </div>
-          <button type="submit" className="main-button wide-button">
+          <button type="submit" className="main-button wide-button" disabled={checking}>
             NEXT
           </button>
         </form>

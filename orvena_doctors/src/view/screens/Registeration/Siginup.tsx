@@ -1,6 +1,6 @@
 import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
-import { navigate } from 'ionicons/icons';
+import { checkmarkCircle, navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { config } from '../../../config';
@@ -49,6 +49,8 @@ export function Siginup() {
   // The device gave no position when asked; the clinic can still be placed on the map.
   const [blocked, setBlocked] = useState(false);
   const [placedOnMap, setPlacedOnMap] = useState(false);
+  // The map's tick took the clinic's place (the device's position or a tapped point).
+  const [locationChosen, setLocationChosen] = useState(false);
   const [busy, submit] = useSubmit();
   const load = useLoad();
 
@@ -79,13 +81,16 @@ export function Siginup() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openMapWithoutFix = () =>
-    void open('MapScreen', placedOnMap ? { onPlaced: () => setPlacedOnMap(true) } : { start: config.mapDefaultCenter, onPlaced: () => setPlacedOnMap(true) });
+  const placed = () => {
+    setPlacedOnMap(true);
+    setLocationChosen(true);
+  };
+  const openMapWithoutFix = () => void open('MapScreen', placedOnMap ? { onPlaced: placed } : { start: config.mapDefaultCenter, onPlaced: placed });
 
   const chooseLocation = () => {
     closeKeyboard();
     if (fix !== null) {
-      void open('MapScreen', {});
+      void open('MapScreen', { onChosen: () => setLocationChosen(true) });
       return;
     }
     // Asked again first: the doctor may have allowed it meanwhile. Without a position the map
@@ -149,12 +154,16 @@ export function Siginup() {
           <img className="registration-logo" src={logo} alt="Orvena Doctors" />
           <FormField hint="Full Name" value={name} onChange={setName} error={errors.name} required />
           <FormField hint=" Email Address " type="email" inputMode="email" value={email} onChange={setEmail} error={errors.email} required />
-          <div className="phone-prefix-field">
-            <span className="phone-prefix" aria-hidden="true">
-              +91{' '}
-            </span>
-            <FormField hint="Mobile Number " type="tel" inputMode="numeric" value={mobile} onChange={setMobile} error={errors.mobile} required />
-          </div>
+          <FormField
+            hint="Mobile Number "
+            type="tel"
+            inputMode="numeric"
+            prefix="+91 "
+            value={mobile}
+            onChange={setMobile}
+            error={errors.mobile}
+            required
+          />
           <FormField
             hint="Password"
             type="password"
@@ -166,8 +175,15 @@ export function Siginup() {
             required
           />
           <button type="button" className="location-row" onClick={chooseLocation}>
-            <IonIcon icon={navigate} aria-hidden="true" />
-            <span>Choose the location</span>
+            <IonIcon icon={locationChosen ? checkmarkCircle : navigate} aria-hidden="true" />
+            {locationChosen ? (
+              <>
+                <span>Clinic location chosen</span>
+                <span className="location-again">Choose again</span>
+              </>
+            ) : (
+              <span>Choose the location</span>
+            )}
           </button>
           {blocked && fix === null && !placedOnMap && (
             <p className="location-note" role="alert">

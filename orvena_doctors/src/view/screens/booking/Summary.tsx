@@ -1,12 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useState } from 'react';
+import arrowBack from 'ionicons/svg/arrow-back.svg?raw';
 import letterPad from '../../../assets/letterPad.png';
 import logo from '../../../assets/logo.png';
 import { TextController } from '../../../controller/TextController';
 import type { BookedSlotModel } from '../../../model/BookedSlotModel';
 import { NetworkHandler } from '../../../networkhandler';
+import { systemBackAvailable } from '../../../platform/appLifecycle';
 import { find } from '../../biding/registry';
+import { PlainIcon } from '../../widgets/PlainIcon';
 import { showMessage } from '../../navigation/messages';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
@@ -48,6 +51,8 @@ export function Summary({ booking, text }: SummaryProps) {
   const [medicines, setMedicines] = useState('');
   const [sending, submit] = useSubmit();
   const height = Dimention.screenHeight;
+  // The letter pad has no title bar: where the device has no back action, it draws its own.
+  const [ownBack] = useState(() => !systemBackAvailable());
 
   const save = () =>
     submit({
@@ -74,6 +79,11 @@ export function Summary({ booking, text }: SummaryProps) {
         className="summary-content"
         style={{ paddingLeft: height * 0.02, paddingTop: height * 0.06, paddingRight: height * 0.04 }}
       >
+        {ownBack && (
+          <button type="button" className="icon-button summary-back" aria-label="Back" onClick={() => nav.back()}>
+            <PlainIcon svg={arrowBack} />
+          </button>
+        )}
         <LetterHead />
         <hr className="summary-divider" />
         <div className="summary-patient">
@@ -81,40 +91,42 @@ export function Summary({ booking, text }: SummaryProps) {
           <span>Date: {booking.date}</span>
         </div>
         <hr className="summary-divider" />
-        <div className="summary-gap" />
-        <label className="summary-label">
-          Summary
-          <textarea
-            className="summary-field"
-            placeholder="Summary"
-            rows={saved ? 15 : 5}
-            value={summary}
-            onChange={(e) => setSummary(e.target.value)}
-          />
-        </label>
-        {!saved && (
+        <div className="summary-ruled">
+          <div className="summary-gap" />
           <label className="summary-label">
-            Medicines
+            Summary
             <textarea
               className="summary-field"
-              placeholder="Medicines"
-              rows={12}
-              value={medicines}
-              onChange={(e) => setMedicines(e.target.value)}
+              placeholder="Summary"
+              rows={saved ? 15 : 5}
+              value={summary}
+              onChange={(e) => setSummary(e.target.value)}
             />
           </label>
-        )}
-        <div className="summary-gap" />
-        <div className="summary-actions">
-          <button
-            type="button"
-            className="main-button summary-submit"
-            style={{ width: Dimention.screenWidth / 2.8 }}
-            disabled={sending}
-            onClick={() => void save()}
-          >
-            Submit
-          </button>
+          {!saved && (
+            <label className="summary-label">
+              Medicines
+              <textarea
+                className="summary-field"
+                placeholder="Medicines"
+                rows={12}
+                value={medicines}
+                onChange={(e) => setMedicines(e.target.value)}
+              />
+            </label>
+          )}
+          <div className="summary-gap" />
+          <div className="summary-actions">
+            <button
+              type="button"
+              className="main-button summary-submit"
+              style={{ width: Dimention.screenWidth / 2.8 }}
+              disabled={sending}
+              onClick={() => void save()}
+            >
+              Submit
+            </button>
+          </div>
         </div>
       </div>
     </div>
