@@ -11,6 +11,8 @@ export interface CodeLimitSettings {
   recoveryMaxPerAddressPerHour: number;
   /** Wrong code answers from one client address per hour, over all phone numbers and addresses. */
   codeFailsMaxPerAddressPerHour: number;
+  /** Codes the booking pages text from one client address per hour, over all phone numbers. */
+  patientCodesMaxPerAddressPerHour: number;
 }
 
 export function loadCodeLimitSettings(env: Env): CodeLimitSettings {
@@ -23,5 +25,6 @@ export function loadCodeLimitSettings(env: Env): CodeLimitSettings {
     phoneCodesMaxPerDay,
     recoveryMaxPerAddressPerHour: whole(env, 'RECOVERY_MAX_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
     codeFailsMaxPerAddressPerHour: whole(env, 'CODE_FAILS_MAX_PER_ADDRESS_PER_HOUR', 50, 1, 1_000_000),
+    patientCodesMaxPerAddressPerHour: whole(env, 'PATIENT_CODES_MAX_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
   };
 }

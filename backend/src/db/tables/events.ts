@@ -22,7 +22,25 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+/** The address of the doctor's booking page, /book/<slug>. */
+export interface BookingPagesTable {
+  doctor_id: string;
+  slug: string;
+  created_at: string;
+}
+
+/** A patient's private link to one booking: only the hash of its secret is kept. */
+export interface PatientLinksTable {
+  booking_id: number;
+  secret_hash: string;
+  created_at: string;
+  /** When the patient rated the visit; a visit is rated once. */
+  reviewed_at: string | null;
+}
+
 export interface EventTables {
   day_events: DayEventsTable;
   calendar_feeds: CalendarFeedsTable;
+  booking_pages: BookingPagesTable;
+  patient_links: PatientLinksTable;
 }
