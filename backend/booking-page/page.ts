@@ -8,6 +8,7 @@ import type {
 import './page.css';
 import {
   bookedText,
+  initialOf,
   doctorTitle,
   experienceText,
   feeText,
@@ -127,7 +128,7 @@ function doctorCard(page: BookingPageAnswer): HTMLElement {
   return el(
     'header',
     { class: 'doctor' },
-    d.photo === null ? el('div', { class: 'photo none', 'aria-hidden': 'true' }, doctorTitle(d.name).slice(3, 4)) : el('img', { class: 'photo', src: d.photo, alt: `Photo of ${doctorTitle(d.name)}`, width: '88', height: '88' }),
+    d.photo === null ? el('div', { class: 'photo none', 'aria-hidden': 'true' }, initialOf(d.name)) : el('img', { class: 'photo', src: d.photo, alt: `Photo of ${doctorTitle(d.name)}`, width: '88', height: '88' }),
     el(
       'div',
       { class: 'facts' },

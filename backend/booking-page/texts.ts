@@ -17,6 +17,12 @@ export function doctorTitle(name: string): string {
   return /^dr\b\.?/i.test(name.trim()) ? name.trim() : `Dr ${name.trim()}`;
 }
 
+/** The first letter of the name after any "Dr", shown where the doctor has no photo. */
+export function initialOf(name: string): string {
+  const plain = name.trim().replace(/^dr\b\.?\s*/i, '');
+  return [...plain][0]?.toUpperCase() ?? '';
+}
+
 export function kindLabel(kind: number): string {
   return KIND_LABELS[kind] ?? 'Consultation';
 }
