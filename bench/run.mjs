@@ -37,6 +37,7 @@ if (args.only !== 'backend') await part('app', () => appRows({ runs, port: port 
 for (const [file, goal] of [
   ['load.mjs', 'load benchmark'],
   ['live-bookings.mjs', 'events stream'],
+  ['patient-booking.mjs', "patient's code to the doctor's card"],
 ]) {
   if (args.only !== undefined) break;
   const script = path.join(ROOT, 'bench', file);
