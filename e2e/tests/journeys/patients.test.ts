@@ -121,6 +121,32 @@ test('a patient books on the doctor\'s page with a texted code, the card shows o
   await patient.context().close();
 });
 
+test('two patients choosing the same time: one books, the other is told it was just taken and shown the rest', async ({ page, browser }) => {
+  test.slow();
+  const { doctor, date, pageUrl } = await practiceOpen(page, 'taken', ['1000', '1130']);
+  const first = await patientPage(browser);
+  const second = await patientPage(browser);
+  const secondMobile = newMobile();
+  // The second patient has the time chosen and a code in hand while the first books it.
+  await second.goto(pageUrl);
+  await second.getByRole('button', { name: `Book IN Clinic at 10 00 AM, ${date}` }).click();
+  await second.getByRole('textbox', { name: 'Your name' }).fill('Ravi Kumar');
+  await second.getByRole('textbox', { name: 'Mobile number' }).fill(secondMobile.typed);
+  await second.getByRole('button', { name: 'Send code', exact: true }).click();
+  await expect(second.getByRole('textbox', { name: 'Code' })).toBeVisible();
+  await bookAsPatient(first, pageUrl, doctor, date, '10 00 AM', 'Sunita Reddy');
+
+  await second.getByRole('textbox', { name: 'Code' }).fill(admin(['show-code', '--phone', secondMobile.e164]).trim());
+  await second.getByRole('button', { name: 'Book', exact: true }).click();
+  await expect(second.getByRole('alert')).toHaveText('This time was just taken. Please choose another');
+  await expect(second.getByRole('button', { name: `Book IN Clinic at 10 00 AM, ${date}` })).toHaveCount(0);
+  await expect(second.getByRole('button', { name: /^Book IN Clinic at / })).toHaveText([`11 30 AM · IN Clinic`]);
+  await expect(bookedCards(page)).toHaveCount(1);
+  await expect(bookedCards(page)).toContainText('Sunita Reddy');
+  await first.context().close();
+  await second.context().close();
+});
+
 test('after the consultation is done, the patient\'s review shows in the doctor\'s Reviews', async ({ page, browser }) => {
   test.slow();
   const { doctor, date, pageUrl } = await practiceOpen(page, 'reviews', ['0930']);
