@@ -15,7 +15,7 @@ import { openPostgres } from './postgres.js';
 import * as m009 from './migrations/009_payment_totals.js';
 import * as m010 from './migrations/010_session_lookup.js';
 import * as m011 from './migrations/011_one_row_session_indexes.js';
-import * as m012 from './migrations/012_patients.js';
+import * as m015 from './migrations/015_patients.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -32,7 +32,7 @@ const migrations: Record<string, Migration> = {
   '009_payment_totals': m009,
   '010_session_lookup': m010,
   '011_one_row_session_indexes': m011,
-  '012_patients': m012,
+  '015_patients': m015,
 };
 
 const provider: MigrationProvider = {
