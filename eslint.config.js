@@ -8,7 +8,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // must not import (from, less the exceptions, which are relative to from).
 const APP = 'orvena_doctors/src';
 const SCREENS = `${APP}/view/screens`;
-const FEATURES = ['Registeration', 'ManageAccount', 'booking', 'dailySlot', 'payment', 'mainPages', 'menu_section'];
+const FEATURES = ['Registeration', 'ManageAccount', 'booking', 'dailySlot', 'payment', 'mainPages', 'menu_section', 'bookingPage'];
 // The shell composes its three tab pages, each of another feature.
 const SHELL_TAB_PAGES = ['./mainPages/HomeScreen.tsx', './booking/Bookings.tsx', './ManageAccount/Profile.tsx'];
 // The modules that list the screens (the route table) or compose the whole app.
@@ -141,6 +141,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The patients' booking page: a small script of its own that runs in the browser.
+    files: ['backend/booking-page/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['orvena_doctors/src/**/*.{ts,tsx}'],

@@ -7,7 +7,7 @@
 // (read from files beside their module) stay outside and are loaded from node_modules as usual.
 //
 //   node build.mjs [--outdir DIR]
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -44,4 +44,20 @@ await build({
   define: { __PRODUCTION_START__: 'true' },
   logLevel: 'warning',
 });
+// The patients' booking page: its script and style, served by the backend from beside main.js.
+// The options are those src/booking-page-assets.ts compiles it with when run from source.
+const page = await build({
+  entryPoints: [path.join(root, 'booking-page/page.ts')],
+  outdir: path.join(outdir, 'booking-page'),
+  bundle: true,
+  write: false,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2020',
+  minify: true,
+  legalComments: 'none',
+  logLevel: 'warning',
+});
+mkdirSync(path.join(outdir, 'booking-page'), { recursive: true });
+for (const file of page.outputFiles) writeFileSync(file.path, file.contents);
 console.log(`Backend compiled to ${path.relative(process.cwd(), outdir) || '.'} (start it with: npm run start:prod -w backend)`);

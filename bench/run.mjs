@@ -38,6 +38,7 @@ for (const [file, goal] of [
   ['load.mjs', 'load benchmark'],
   ['live-bookings.mjs', 'events stream'],
   ['push-latency.mjs', 'web push'],
+  ['patient-booking.mjs', "patient's code to the doctor's card"],
 ]) {
   if (args.only !== undefined) break;
   const script = path.join(ROOT, 'bench', file);

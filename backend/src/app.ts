@@ -20,6 +20,7 @@ import { calendarFeedRoutes, calendarLinkRoutes } from './routes/calendar.js';
 import { eventHubPlugin, eventStreamRoutes } from './routes/events.js';
 import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
+import { bookingPageLinkRoutes, bookingPageRoutes, patientRoutes, PATIENTS_PREFIX } from './routes/patients.js';
 import { paymentAccountRoutes } from './routes/payments-account.js';
 import { paymentRoutes } from './routes/payments.js';
 import { photoRoutes } from './routes/photos.js';
@@ -31,7 +32,7 @@ import { registrationUploadRoutes } from './routes/registration-uploads.js';
 import { sandboxGatewayRoutes } from './routes/sandbox-gateway.js';
 import { subscriptionRoutes } from './routes/subscription.js';
 import { profilePictureRoutes } from './routes/uploads.js';
-import { registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './plugins/route-groups.js';
+import { patientGroup, registrationGroup, sessionGroup, sessionOrRegistrationGroup } from './plugins/route-groups.js';
 import { depsPlugin, type Deps } from './plugins/deps.js';
 import type { Gateway } from './services/gateway.js';
 import { DEVICE_HEADER } from './services/device-tokens.js';
@@ -157,6 +158,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
           eventStreamRoutes,
           calendarLinkRoutes,
           pushSubscriptionRoutes,
+          bookingPageLinkRoutes,
         ]),
       );
       // The registration steps before any session: the account's registration token, or 403.
@@ -172,6 +174,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(photoRoutes);
   app.register(pageRoutes);
   app.register(calendarFeedRoutes);
+  // The patients' side: a doctor's booking page, and its paths (no doctor session).
+  app.register(bookingPageRoutes);
+  app.register(patientGroup([patientRoutes]), { prefix: PATIENTS_PREFIX });
 
   return app;
 }

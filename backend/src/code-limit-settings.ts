@@ -13,6 +13,8 @@ export interface CodeLimitSettings {
   codeFailsMaxPerAddressPerHour: number;
   /** Texts (phone codes) the whole service sends per hour, over every number and network. */
   textsMaxPerHour: number;
+  /** Codes the booking pages text from one client address per hour, over all phone numbers. */
+  patientCodesMaxPerAddressPerHour: number;
 }
 
 export function loadCodeLimitSettings(env: Env): CodeLimitSettings {
@@ -26,5 +28,6 @@ export function loadCodeLimitSettings(env: Env): CodeLimitSettings {
     recoveryMaxPerAddressPerHour: whole(env, 'RECOVERY_MAX_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
     codeFailsMaxPerAddressPerHour: whole(env, 'CODE_FAILS_MAX_PER_ADDRESS_PER_HOUR', 50, 1, 1_000_000),
     textsMaxPerHour: whole(env, 'TEXTS_MAX_PER_HOUR', 1000, 1, 10_000_000),
+    patientCodesMaxPerAddressPerHour: whole(env, 'PATIENT_CODES_MAX_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
   };
 }

@@ -91,6 +91,8 @@ const REQUESTS: Record<string, { body?: (ids: Ids) => unknown; picture?: true; o
     others: 'own data',
   },
   'POST /doctors/calendarNames': { body: () => ({ showNames: true }), others: 'own data' },
+  'GET /doctors/bookingPage': { others: 'own data' },
+  'POST /doctors/bookingPage': { body: () => ({}), others: 'own data' },
   'POST /doctors/verifyPhone': { body: (ids) => ({ _id: ids.registering, code: 123456 }), others: 'refused' },
   'POST /doctors/resendCode': { body: (ids) => ({ _id: ids.registering }), others: 'refused' },
   'POST /doctors/register2': {
@@ -318,5 +320,48 @@ describe('who may call each guarded path', () => {
       expect(response.json()).toEqual({ msg: expect.any(String) });
     }
     expect(await victimRows()).toEqual(before);
+  });
+});
+
+/**
+ * The patients' paths: no doctor token is asked for, and one sent along changes nothing, neither
+ * what is answered nor what is stored. A valid request for each, on the victim doctor's page.
+ */
+const PATIENT_REQUESTS: Record<string, (slug: string) => { url?: string; body?: unknown }> = {
+  'GET /patients/doctors/:slug': (slug) => ({ url: `/patients/doctors/${slug}` }),
+  'POST /patients/code': (slug) => ({ body: { slug, phone: '12345' } }),
+  'POST /patients/book': (slug) => ({ body: { slug, date: DAY, time: '1030', name: 'A Patient', phone: '9845012345', code: '0000' } }),
+  'POST /patients/booking': () => ({ body: { secret: 'A'.repeat(43) } }),
+  'POST /patients/cancel': () => ({ body: { secret: 'A'.repeat(43) } }),
+  'POST /patients/review': () => ({ body: { secret: 'A'.repeat(43), stars: 5, comment: 'Good' } }),
+};
+
+describe("the patients' paths", () => {
+  it("take no doctor token, and answer the same with the doctor's own", async () => {
+    const all: RouteOptions[] = [];
+    const watched = await makeTestDb();
+    const app = buildApp({ config: testConfig(watched.file), db: watched.db });
+    app.addHook('onRoute', (route: RouteOptions) => {
+      if (route.method !== 'HEAD' && route.url.startsWith('/patients')) all.push(route);
+    });
+    await app.ready();
+    await app.close();
+    await watched.close();
+    expect(all.map((route) => `${String(route.method)} ${route.url}`).sort()).toEqual(Object.keys(PATIENT_REQUESTS).sort());
+    for (const route of all) expect((route.schema as { security?: unknown }).security, route.url).toBeUndefined();
+
+    const token = await createSession(t.db, victims.doctor, clock.now(), TTL_DAYS);
+    const link = await t.app.inject({ method: 'GET', url: '/doctors/bookingPage', headers: bearer(token) });
+    const slug = new URL((link.json() as { url: string }).url).pathname.split('/')[2];
+    for (const route of all) {
+      const request = PATIENT_REQUESTS[`${String(route.method)} ${route.url}`](slug);
+      const sendWith = (headers: Record<string, string>) =>
+        t.app.inject({ method: route.method as 'POST', url: request.url ?? route.url, headers, ...(request.body === undefined ? {} : { payload: request.body as object }) });
+      const before = await victimRows();
+      const plain = await sendWith({});
+      const withToken = await sendWith(bearer(token));
+      expect([withToken.statusCode, withToken.json()], route.url).toEqual([plain.statusCode, plain.json()]);
+      expect(await victimRows()).toEqual(before);
+    }
   });
 });

@@ -64,6 +64,8 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'post', path: '/doctors/pushSubscriptions', body: 'json', caller: 'session' },
   { method: 'get', path: '/doctors/pushKey', body: 'none', caller: 'open' },
   { method: 'post', path: '/doctors/calendarNames', body: 'json', caller: 'session' },
+  { method: 'get', path: '/doctors/bookingPage', body: 'none', caller: 'session' },
+  { method: 'post', path: '/doctors/bookingPage', body: 'json', caller: 'session' },
   { method: 'post', path: '/sandbox-gateway/payments', body: 'json', caller: 'open' },
   { method: 'get', path: '/uploads/DoctorsImage/{name}', body: 'none', caller: 'open', params: ['name'] },
   { method: 'get', path: '/docsubScribePrivacy', body: 'none', caller: 'open' },
@@ -71,6 +73,16 @@ const APP_CALLS: Array<{ method: string; path: string; body: Body; caller: Calle
   { method: 'get', path: '/termsAndConditions', body: 'none', caller: 'open' },
   // Not the app's: the doctor's calendar app reads the feed by its secret address.
   { method: 'get', path: '/calendar/{file}', body: 'none', caller: 'open', params: ['file'] },
+  // Not the app's: the patients' booking page and manage page, and the paths their script calls.
+  { method: 'get', path: '/book/{slug}', body: 'none', caller: 'open', params: ['slug'] },
+  { method: 'get', path: '/booking/{secret}', body: 'none', caller: 'open', params: ['secret'] },
+  { method: 'get', path: '/book-assets/{file}', body: 'none', caller: 'open', params: ['file'] },
+  { method: 'get', path: '/patients/doctors/{slug}', body: 'none', caller: 'open', params: ['slug'] },
+  { method: 'post', path: '/patients/code', body: 'json', caller: 'open' },
+  { method: 'post', path: '/patients/book', body: 'json', caller: 'open' },
+  { method: 'post', path: '/patients/booking', body: 'json', caller: 'open' },
+  { method: 'post', path: '/patients/cancel', body: 'json', caller: 'open' },
+  { method: 'post', path: '/patients/review', body: 'json', caller: 'open' },
 ];
 
 const SECURITY: Record<Caller, Array<Record<string, unknown>> | undefined> = {

@@ -164,6 +164,12 @@ describe('the compiled backend', () => {
     expect(fs.existsSync(path.join(outdir, 'never-made.sqlite'))).toBe(false);
   });
 
+  it.each(['page.js', 'page.css'])('serves the booking page\'s %s as built beside it', async (file) => {
+    const response = await fetch(`${url}/book-assets/${file}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(fs.readFileSync(path.join(outdir, 'booking-page', file), 'utf8'));
+  });
+
   it('stops on SIGTERM with 0', async () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

@@ -84,6 +84,7 @@ const ONE_ADDRESS_LIMITS: Partial<Config> = {
   signUpMaxPerAddressPerHour: 100_000,
   recoveryMaxPerAddressPerHour: 100_000,
   codeFailsMaxPerAddressPerHour: 100_000,
+  patientCodesMaxPerAddressPerHour: 100_000,
 };
 
 export interface TestApp extends TestDb {

@@ -9,8 +9,9 @@ import { UsageError, type AdminCommand } from './command.js';
 export const registrationCommands: Record<string, AdminCommand> = {
   'show-code': {
     usage: `show-code --phone P | --email E
-                 print the last code sent to that phone number (sign-up) or e-mail
-                 address (password recovery)`,
+                 print the last code sent to that phone number (sign-up; a patient's
+                 booking code goes to the number in E.164 form, +919845012345) or
+                 e-mail address (password recovery)`,
     options: { phone: { type: 'string' }, email: { type: 'string' } },
     run: async (values, io) => {
       const phone = typeof values.phone === 'string' ? values.phone.trim() : '';

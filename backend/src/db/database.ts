@@ -18,6 +18,7 @@ import * as m011 from './migrations/011_one_row_session_indexes.js';
 import * as m012 from './migrations/012_device_tokens.js';
 import * as m013 from './migrations/013_push.js';
 import * as m014 from './migrations/014_calendar_names.js';
+import * as m015 from './migrations/015_patients.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '012_device_tokens': m012,
   '013_push': m013,
   '014_calendar_names': m014,
+  '015_patients': m015,
 };
 
 const provider: MigrationProvider = {

@@ -232,3 +232,17 @@ export function sessionOrRegistrationGroup(routes: FastifyPluginAsync[]): Fastif
     for (const plugin of routes) await group.register(plugin);
   };
 }
+
+/**
+ * The patients' paths of the booking pages: no doctor session. Each route checks what it needs
+ * itself (a texted code, or the secret of a manage link in the body); answers are the patient's
+ * own and are never kept by a cache.
+ */
+export function patientGroup(routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (group) => {
+    group.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+    for (const plugin of routes) await group.register(plugin);
+  };
+}

@@ -1,5 +1,6 @@
 import type { BookedSlot } from '@orvena/contract/appointments';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
@@ -433,41 +434,72 @@ export interface PatientBooking {
  */
 export async function bookOpenSlot(db: Db, doctorId: string, booking: PatientBooking, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [dayKey(doctorId, booking.date)]);
-    const slot = await trx
-      .selectFrom('slots')
-      .select(['id', 'treattype'])
-      .where('doctor_id', '=', doctorId)
-      .where('date', '=', booking.date)
-      .where('time', '=', booking.time)
-      .executeTakeFirst();
-    if (slot === undefined) throw new HttpError(404, NO_OPEN_SLOT);
-    const kind = slot.treattype as Kind;
-    const fee = (await findFees(trx, doctorId))[kind];
-    if (fee === 0) throw new HttpError(400, `${KIND_LABELS[kind]} is not offered now: its fee is 0`);
-    await trx.deleteFrom('slots').where('id', '=', slot.id).execute();
-    const stamp = now.toISOString();
-    const inserted = await trx
-      .insertInto('bookings')
-      .values({
-        doctor_id: doctorId,
-        date: booking.date,
-        time: booking.time,
-        treattype: kind,
-        patient_id: booking.patientId,
-        patient_name: booking.patientName,
-        phone: booking.phone,
-        fees: fee,
-        status: 'active',
-        reason: null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await recordBookingEvent(trx, doctorId, 'booked', inserted.id, now);
-    return inserted.id;
+    await lockDay(trx, doctorId, booking.date);
+    return takeOpenSlot(trx, doctorId, booking, now);
   });
+}
+
+/** Takes the day's turn for changes that read before they write (see dayKey). */
+export function lockDay(trx: Transaction<Database>, doctorId: string, iso: string): Promise<void> {
+  return lockKeys(trx, [dayKey(doctorId, iso)]);
+}
+
+/** What holds a time of the doctor's day now: an open slot, a live booking, or nothing. */
+export async function timeHolder(db: Queryable, doctorId: string, iso: string, time: string): Promise<'open' | 'booked' | 'none'> {
+  const slot = await db
+    .selectFrom('slots')
+    .select('id')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .executeTakeFirst();
+  if (slot !== undefined) return 'open';
+  const booking = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .where('time', '=', time)
+    .where('status', 'in', LIVE_STATUSES)
+    .executeTakeFirst();
+  return booking === undefined ? 'none' : 'booked';
+}
+
+/** bookOpenSlot's work, inside the caller's transaction, which holds the day's turn already. */
+export async function takeOpenSlot(trx: Transaction<Database>, doctorId: string, booking: PatientBooking, now: Date): Promise<number> {
+  const slot = await trx
+    .selectFrom('slots')
+    .select(['id', 'treattype'])
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', booking.date)
+    .where('time', '=', booking.time)
+    .executeTakeFirst();
+  if (slot === undefined) throw new HttpError(404, NO_OPEN_SLOT);
+  const kind = slot.treattype as Kind;
+  const fee = (await findFees(trx, doctorId))[kind];
+  if (fee === 0) throw new HttpError(400, `${KIND_LABELS[kind]} is not offered now: its fee is 0`);
+  await trx.deleteFrom('slots').where('id', '=', slot.id).execute();
+  const stamp = now.toISOString();
+  const inserted = await trx
+    .insertInto('bookings')
+    .values({
+      doctor_id: doctorId,
+      date: booking.date,
+      time: booking.time,
+      treattype: kind,
+      patient_id: booking.patientId,
+      patient_name: booking.patientName,
+      phone: booking.phone,
+      fees: fee,
+      status: 'active',
+      reason: null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordBookingEvent(trx, doctorId, 'booked', inserted.id, now);
+  return inserted.id;
 }
 
 /**

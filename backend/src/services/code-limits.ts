@@ -31,6 +31,7 @@ export const GUESSES_PAUSED = 'Too many wrong codes. Please try again later';
 export const GUESSES_EXHAUSTED = 'Too many wrong codes. Please contact support';
 export const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this network. Please try again later';
 export const TOO_MANY_PHONE_CODES = 'Too many codes sent to this phone number. Please try again later';
+export const TOO_MANY_PATIENT_CODES = 'Too many codes asked for from this network. Please try again later';
 export const TOO_MANY_RECOVERIES = 'Too many password recoveries from this network. Please try again later';
 export const TEXTS_PAUSED = 'Codes cannot be sent right now. Please try again later';
 
@@ -214,6 +215,17 @@ export function reserveRecoveryStart(db: Executor, address: string, now: Date, s
     [{ key: `recoveries:${address}`, max: settings.recoveryMaxPerAddressPerHour, windowMs: HOUR_MS }],
     now,
     TOO_MANY_RECOVERIES,
+  );
+}
+
+/** One more code a booking page texts for this client address, over every phone number. */
+/** `network`: the client's network (clientNetwork), as every limit per client address counts it. */
+export function reservePatientCodeSend(db: Executor, network: string, now: Date, settings: { patientCodesMaxPerAddressPerHour: number }): Promise<void> {
+  return limitOrThrow(
+    db,
+    [{ key: `patient-codes:${network}`, max: settings.patientCodesMaxPerAddressPerHour, windowMs: HOUR_MS }],
+    now,
+    TOO_MANY_PATIENT_CODES,
   );
 }
 

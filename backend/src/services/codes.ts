@@ -131,40 +131,51 @@ export async function checkCode(
   guessKey?: string,
   cappedKey?: string,
 ): Promise<CodeCheck> {
-  return db.transaction().execute(async (trx) => {
-    // Checks of one subject's code take turns, so every wrong answer is counted.
-    await lockKeys(trx, [`code:${purpose}:${subject}`]);
-    const row = await trx
-      .selectFrom('codes')
-      .selectAll()
-      .where('purpose', '=', purpose)
-      .where('subject', '=', subject)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (row === undefined || row.used === 1) return { ok: false, msg: CODE_EXPIRED };
-    if (row.expires_at <= now.toISOString()) return { ok: false, msg: CODE_EXPIRED };
-    if (row.tries >= MAX_TRIES) return { ok: false, msg: TOO_MANY_TRIES };
-    if (cappedKey !== undefined && !(await reserveCapped(trx, cappedKey, MAX_WRONG_GUESSES, now))) {
-      return { ok: false, msg: GUESSES_EXHAUSTED, retryAfterMs: DAY_MS };
+  return db.transaction().execute((trx) => checkCodeWithin(trx, purpose, subject, code, now, guessKey, cappedKey));
+}
+
+/** checkCode inside the caller's transaction: what it counts is kept when the transaction commits. */
+export async function checkCodeWithin(
+  trx: Transaction<Database>,
+  purpose: CodePurpose,
+  subject: string,
+  code: number,
+  now: Date,
+  guessKey?: string,
+  cappedKey?: string,
+): Promise<CodeCheck> {
+  // Checks of one subject's code take turns, so every wrong answer is counted.
+  await lockKeys(trx, [`code:${purpose}:${subject}`]);
+  const row = await trx
+    .selectFrom('codes')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('subject', '=', subject)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (row === undefined || row.used === 1) return { ok: false, msg: CODE_EXPIRED };
+  if (row.expires_at <= now.toISOString()) return { ok: false, msg: CODE_EXPIRED };
+  if (row.tries >= MAX_TRIES) return { ok: false, msg: TOO_MANY_TRIES };
+  if (cappedKey !== undefined && !(await reserveCapped(trx, cappedKey, MAX_WRONG_GUESSES, now))) {
+    return { ok: false, msg: GUESSES_EXHAUSTED, retryAfterMs: DAY_MS };
+  }
+  if (guessKey !== undefined) {
+    const guess = await reserveGuess(trx, guessKey, now);
+    if (!guess.ok) {
+      if (cappedKey !== undefined) await releaseCapped(trx, cappedKey);
+      return guess;
     }
-    if (guessKey !== undefined) {
-      const guess = await reserveGuess(trx, guessKey, now);
-      if (!guess.ok) {
-        if (cappedKey !== undefined) await releaseCapped(trx, cappedKey);
-        return guess;
-      }
-    }
-    const text = codeText(code);
-    if (text === null || hashCode(row.salt, text) !== row.code_hash) {
-      await trx.updateTable('codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
-      return { ok: false, msg: row.tries + 1 >= MAX_TRIES ? TOO_MANY_TRIES : INCORRECT_CODE };
-    }
-    // Spend it only if nobody else did in the meantime.
-    const spent = await trx.updateTable('codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
-    if (spent.numUpdatedRows === 0n) return { ok: false, msg: CODE_EXPIRED };
-    if (guessKey !== undefined) await clearGuesses(trx, guessKey);
-    if (cappedKey !== undefined) await clearGuesses(trx, cappedKey);
-    return { ok: true };
-  });
+  }
+  const text = codeText(code);
+  if (text === null || hashCode(row.salt, text) !== row.code_hash) {
+    await trx.updateTable('codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    return { ok: false, msg: row.tries + 1 >= MAX_TRIES ? TOO_MANY_TRIES : INCORRECT_CODE };
+  }
+  // Spend it only if nobody else did in the meantime.
+  const spent = await trx.updateTable('codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+  if (spent.numUpdatedRows === 0n) return { ok: false, msg: CODE_EXPIRED };
+  if (guessKey !== undefined) await clearGuesses(trx, guessKey);
+  if (cappedKey !== undefined) await clearGuesses(trx, cappedKey);
+  return { ok: true };
 }

@@ -159,6 +159,15 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
     },
   },
   {
+    name: 'booking page link',
+    open: async (page, stub) => {
+      stub.on('GET', '/doctors/bookingPage', { json: { url: 'https://api.orvena.test/book/asha-rao-k3m9x2' } });
+      await openPracticeShell(page, stub);
+      await openFromMenu(page, 'Booking page', 'BookingPage');
+      await expect(page.getByRole('textbox', { name: 'Booking page address' })).toBeVisible();
+    },
+  },
+  {
     name: 'daily slots',
     open: async (page, stub) => {
       stub.on('GET', '/doctors/findalldailyAppointments', { json: { data: [{ time: '0905', treattype: 4 }] } });

@@ -259,6 +259,8 @@ async function backToMenu(page: Page, entry: string): Promise<void> {
 const dailySlot = (page: Page) => page.locator('[data-entry="DailySlot"]');
 const calendarLinkScreen = (page: Page) => page.locator('[data-entry="CalendarLink"]');
 const namesSwitch = (page: Page) => calendarLinkScreen(page).getByRole('switch', { name: 'Show patient names in the calendar' });
+const bookingPageScreen = (page: Page) => page.locator('[data-entry="BookingPage"]');
+const PAGE_URL = 'https://api.orvena.test/book/asha-rao-k3m9x2';
 const summaryScreen = (page: Page) => page.locator('[data-entry="Summary"]');
 const PAST_DATE = '18-12-2026';
 const BOOKING = {
@@ -356,6 +358,32 @@ cases.push(
     wrongShape: { json: { showNames: 'yes' } },
     kept: (page) => expect(namesSwitch(page)).not.toBeChecked(),
     done: (page) => expect(namesSwitch(page)).toBeChecked(),
+  },
+  {
+    method: 'GET',
+    path: api('/bookingPage'),
+    screen: 'booking page, opening',
+    reach: (page, stub) => toMenu(page, stub),
+    action: menuEntry('Booking page'),
+    retry: (page) => backToMenu(page, 'BookingPage'),
+    sound: { json: { url: PAGE_URL } },
+    wrongShape: { json: { url: 'javascript:alert(1)' } },
+    done: (page) => expect(bookingPageScreen(page).getByRole('textbox', { name: 'Booking page address' })).toHaveValue(PAGE_URL),
+  },
+  {
+    method: 'POST',
+    path: api('/bookingPage'),
+    screen: 'booking page, Make a new link',
+    async reach(page, stub) {
+      await toMenu(page, stub, [['GET', '/bookingPage', { json: { url: PAGE_URL } }]]);
+      await menuEntry('Booking page')(page).click();
+      await bookingPageScreen(page).getByRole('button', { name: 'Make a new link' }).click();
+      await expect(page.getByRole('button', { name: 'Okay' })).toBeVisible();
+    },
+    action: (page) => page.getByRole('button', { name: 'Okay' }),
+    sound: { json: { url: 'https://api.orvena.test/book/asha-rao-n4w8q7' } },
+    wrongShape: { json: { url: 42 } },
+    done: (page) => expect(bookingPageScreen(page).getByRole('textbox', { name: 'Booking page address' })).toHaveValue('https://api.orvena.test/book/asha-rao-n4w8q7'),
   },
   {
     method: 'GET',

@@ -105,6 +105,7 @@ test.describe('main shell', () => {
       'Refer and Earn',
       'Subscription',
       'Calendar link',
+      'Booking page',
       'Privacy Policy',
       'Terms & Conditions',
       'About',

@@ -28,6 +28,7 @@ export const routeTable = {
   Subscription: screen(() => import('./screens/mainPages/Subscription').then((m) => m.Subscription)),
   PrivacyScreen: screen(() => import('./screens/menu_section/privacy_terms/PrivacyScreen').then((m) => m.PrivacyScreen)),
   CalendarLink: screen(() => import('./screens/calendarLink/CalendarLink').then((m) => m.CalendarLink)),
+  BookingPage: screen(() => import('./screens/bookingPage/BookingPage').then((m) => m.BookingPage)),
 
   // booking
   Consulting: screen(() => import('./screens/booking/Consulting').then((m) => m.Consulting)),

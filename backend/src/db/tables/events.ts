@@ -29,8 +29,26 @@ export interface CalendarSettingsTable {
   updated_at: string;
 }
 
+/** The address of the doctor's booking page, /book/<slug>. */
+export interface BookingPagesTable {
+  doctor_id: string;
+  slug: string;
+  created_at: string;
+}
+
+/** A patient's private link to one booking: only the hash of its secret is kept. */
+export interface PatientLinksTable {
+  booking_id: number;
+  secret_hash: string;
+  created_at: string;
+  /** When the patient rated the visit; a visit is rated once. */
+  reviewed_at: string | null;
+}
+
 export interface EventTables {
   day_events: DayEventsTable;
   calendar_feeds: CalendarFeedsTable;
   calendar_settings: CalendarSettingsTable;
+  booking_pages: BookingPagesTable;
+  patient_links: PatientLinksTable;
 }

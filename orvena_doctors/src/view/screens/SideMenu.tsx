@@ -60,6 +60,7 @@ export function SideMenu() {
     { label: 'Refer and Earn', action: () => openScreen('ReferAndEarn', { textController: find(TextController) }) },
     { label: 'Subscription', action: () => openScreen('Subscription', {}) },
     { label: 'Calendar link', action: () => openScreen('CalendarLink', {}) },
+    { label: 'Booking page', action: () => openScreen('BookingPage', {}) },
     { label: 'Privacy Policy', action: () => openScreen('PrivacyScreen', { title: 'Privacy Policy' }) },
     { label: 'Terms & Conditions', action: () => openScreen('PrivacyScreen', { title: 'Terms & Conditions' }) },
     { label: 'About', action: () => undefined },
