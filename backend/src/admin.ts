@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { UsageError, type AdminCommand, type AdminIo, type OptionValues } from './admin/command.js';
 import { appointmentCommands } from './admin/appointments.js';
+import { backupCommands } from './admin/backup.js';
 import { capturedPaymentCommands } from './admin/captured.js';
 import { doctorCommands } from './admin/doctors.js';
 import { paymentCommands } from './admin/payments.js';
@@ -19,6 +20,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   ...registrationCommands,
   ...paymentCommands,
   ...capturedPaymentCommands,
+  ...backupCommands,
 };
 
 export function usage(): string {
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       readSecret: readSecretFromTerminalOrInput,
+      databaseFile: config.databaseUrl === undefined ? config.databaseFile : undefined,
     });
   } finally {
     await db.destroy();

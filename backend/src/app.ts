@@ -1,11 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { HealthAnswer } from '@orvena/contract/common';
+import { HealthAnswer, ReadyAnswer } from '@orvena/contract/common';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { Bindings, ChildLoggerOptions } from 'pino';
+import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 import type { Config } from './config.js';
 import { pingDatabase, type Db } from './db/database.js';
-import { SERVER_BUSY } from './errors.js';
+import { isDatabaseUnreachable } from './db/outage.js';
+import { SERVER_BUSY, SERVICE_UNAVAILABLE } from './errors.js';
+import { makeLogger, redactSecrets } from './logging.js';
+import { createMetrics } from './metrics.js';
+import { OutageWatch } from './plugins/outage-watch.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installBodyLimits } from './plugins/body-limits.js';
 import { installApiDocument } from './plugins/api-document.js';
@@ -42,6 +47,26 @@ export interface AppDeps {
   checkAnswers?: boolean;
   /** Where the log lines go; standard output unless given (tests read them). */
   logStream?: { write(line: string): void };
+  /** The process's logger (the start-up lines are written with it too); made from the settings unless given. */
+  logger?: Logger;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True from SIGTERM on: "/ready" answers 503 and every answer closes its connection. */
+    draining: boolean;
+  }
+}
+
+export const STOPPING = 'The server is stopping. Please try again in a moment';
+
+/**
+ * The balancer's request id when it is well-formed (8 to 128 letters, digits and . _ : -, as
+ * nginx's $request_id or a UUID), else a random UUID: unique across instances and restarts.
+ */
+export function requestIdOf(header: string | string[] | undefined): string {
+  const given = Array.isArray(header) ? header[0] : header;
+  return given !== undefined && /^[A-Za-z0-9._:-]{8,128}$/.test(given) ? given : randomUUID();
 }
 
 export const API_PREFIX = '/doctors';
@@ -57,17 +82,47 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
   return logger.child(bindings, options);
 }
 
+/**
+ * Every answer carries its request id (x-request-id) and, while the server drains, closes its
+ * connection; each request writes one line when answered (at REQUEST_LOG_LEVEL), with the
+ * client's address as the trusted proxy gives it and calendar secrets taken out of the address.
+ */
+function installRequestLines(app: FastifyInstance): void {
+  const level = app.config.requestLogLevel as 'info';
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    request.log.debug({ req: { method: request.method, url: redactSecrets(request.url) } }, 'request received');
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.draining) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    app.metrics.requestDone(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+    if (level === ('silent' as string)) return;
+    request.log[level](
+      {
+        req: { method: request.method, url: redactSecrets(request.url), remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
+  });
+}
+
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
-  const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()) };
+  const listenerState = () => (app.hasDecorator('eventHub') ? app.eventHub.listener : { state: 'off' as const, reconnects: 0 });
+  const metrics = createMetrics({ db, streamsOpen: () => (app.hasDecorator('eventHub') ? app.eventHub.size : 0), listener: listenerState });
+  const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()), metrics };
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
-    },
+    loggerInstance: (deps.logger ?? makeLogger(config.logLevel, deps.logStream)) as FastifyBaseLogger,
     childLoggerFactory: requestLogger,
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
+    genReqId: (raw) => requestIdOf(raw.headers['x-request-id']),
     // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A number is how many proxy hops in front of the server are trusted.
@@ -92,8 +147,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
+  app.decorate('draining', false);
 
-  installErrorAnswers(app);
+  const outage = new OutageWatch(app.log, () => pingDatabase(db));
+  app.addHook('onClose', async () => outage.stop());
+  installRequestLines(app);
+  installErrorAnswers(app, outage);
   installBodyLimits(app);
   installApiDocument(app);
   if (deps.checkAnswers === true) installAnswerCheck(app);
@@ -112,14 +171,19 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (root) => {
     root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
     // For a load balancer's health check: this instance can serve only while its database answers.
-    root.get('/ready', { schema: { response: answers(HealthAnswer) } }, async (request, reply) => {
+    root.get('/ready', { schema: { response: answers(ReadyAnswer) } }, async (request, reply) => {
+      // Stopping: the balancer takes this instance out while it still serves what it is sent.
+      if (app.draining) return reply.status(503).header('Retry-After', '1').send({ msg: STOPPING });
       try {
         await pingDatabase(db);
-        return { ok: true };
       } catch (error) {
         request.log.warn({ err: error }, 'database not answering: not ready');
-        return reply.status(503).header('Retry-After', '1').send({ msg: SERVER_BUSY });
+        const msg = isDatabaseUnreachable(error) ? SERVICE_UNAVAILABLE : SERVER_BUSY;
+        return reply.status(503).header('Retry-After', '1').send({ msg });
       }
+      const { state } = listenerState();
+      const answer: ReadyAnswer = state === 'off' ? { ok: true } : { ok: true, eventListener: state };
+      return answer;
     });
   });
 

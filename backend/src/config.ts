@@ -4,11 +4,12 @@ import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
 import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
 import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
+import { LOG_LEVELS, loadOpsSettings, type OpsSettings } from './ops-settings.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings, EventSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, OpsSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -64,7 +65,6 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const DEFAULT_CORS_ORIGINS = 'http://localhost:8100,http://127.0.0.1:8100,capacitor://localhost,http://localhost,https://localhost';
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function origin(name: string, raw: string): string {
   let url: URL;
@@ -116,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...loadServerSettings(env),
     ...loadCodeLimitSettings(env),
     ...loadEventSettings(env),
+    ...loadOpsSettings(env),
     ...registrationSettings(env),
   };
 }

@@ -1,16 +1,29 @@
+import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
+import { openConfiguredDatabase } from './db/database.js';
+import { migrateWhenReachable } from './db/start-wait.js';
+import { LOG_LEVELS } from './ops-settings.js';
+import { makeLogger } from './logging.js';
+import { serveMetrics } from './metrics-server.js';
 import { seedDemo } from './seed.js';
+import { stopGracefully } from './shutdown.js';
+
+// Every line goes out as JSON on standard output, the start-up lines too; before the settings
+// are read, at the level LOG_LEVEL asks for when it is a level at all.
+const earlyLevel = LOG_LEVELS.includes(process.env.LOG_LEVEL?.trim() ?? '') ? (process.env.LOG_LEVEL?.trim() as string) : 'info';
+let log: Logger = makeLogger(earlyLevel);
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  let logIdleError: (error: Error) => void = (error) => console.warn('Database connection lost while idle:', error.message);
-  const db = openConfiguredDatabase(config, (error) => logIdleError(error));
-  await migrateToLatest(db);
+  log = makeLogger(config.logLevel);
+  const db = openConfiguredDatabase(config, (error) => log.warn({ err: error }, 'database connection lost while idle'));
+  await migrateWhenReachable(db, {
+    waitMs: config.databaseUrl === undefined ? 0 : config.dbStartWaitMs,
+    onRetry: (line, details) => log.warn(details, line),
+  });
 
-  const app = buildApp({ config, db });
-  logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost while idle');
+  const app = buildApp({ config, db, logger: log });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -19,39 +32,38 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Backend listening on http://${config.host}:${port}`);
+  log.info({ url: `http://${config.host}:${port}` }, `Backend listening on http://${config.host}:${port}`);
+  // On PostgreSQL the listener for announced events runs from the start, so "/ready" says whether it is up.
+  if (config.databaseUrl !== undefined) await app.eventHub.start();
+  if (config.metricsPort !== null) {
+    app.metrics.collectProcessMetrics();
+    const metricsServer = await serveMetrics(app.metrics.registry, config.metricsPort, config.host);
+    app.addHook('onClose', async () => {
+      metricsServer.close();
+    });
+    log.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
+  }
   if (config.gateway === 'sandbox') {
     // The sandbox gateway makes "captured" payments for anyone who asks: for development and demos only.
-    console.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
+    log.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
   }
 
-  // A stop drains: no new connections, requests under way finish (for at most
-  // shutdownTimeoutMs), then the database is closed and the process exits 0.
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      app.log.info(`${signal}: finishing the requests under way`);
-      const deadline = setTimeout(() => {
-        console.error(`Requests still running after ${config.shutdownTimeoutMs} ms: stopping anyway`);
-        app.server.closeAllConnections();
-        process.exit(1);
-      }, config.shutdownTimeoutMs);
-      deadline.unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error('Backend did not stop cleanly:', error);
-          process.exit(1);
-        },
-      );
+      void stopGracefully(app, { drainMs: config.shutdownDrainMs, timeoutMs: config.shutdownTimeoutMs, signal }).then((code) => {
+        log.flush?.();
+        process.exit(code);
+      });
     });
   }
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(`Backend settings are wrong: ${error.message}`);
-  else console.error('Backend failed to start:', error);
+  if (error instanceof ConfigError) log.fatal(`Backend settings are wrong: ${error.message}`);
+  else log.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  log.flush?.();
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { AppMetrics } from '../metrics.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     config: Config;
     /** The clock; tests replace it. */
     now: () => Date;
+    /** What the server counts for "/metrics". */
+    metrics: AppMetrics;
   }
 }
 
@@ -17,14 +20,16 @@ export interface Deps {
   config: Config;
   db: Db;
   now: () => Date;
+  metrics: AppMetrics;
 }
 
 /** Puts the database, the settings and the clock on the app, for every route plugin to read. */
 export const depsPlugin = fp<Deps>(
-  async (app, { db, config, now }) => {
+  async (app, { db, config, now, metrics }) => {
     app.decorate('db', db);
     app.decorate('config', config);
     app.decorate('now', now);
+    app.decorate('metrics', metrics);
   },
   { name: 'deps' },
 );
