@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { HealthAnswer, ReadyAnswer } from '@orvena/contract/common';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 import type { Config } from './config.js';
 import { pingDatabase, type Db } from './db/database.js';
@@ -87,11 +87,11 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
  * connection; each request writes one line when answered (at REQUEST_LOG_LEVEL), with the
  * client's address as the trusted proxy gives it and calendar secrets taken out of the address.
  */
-function installRequestLines(app: FastifyInstance): void {
-  const level = app.config.requestLogLevel as 'info';
+function installRequestLines(app: FastifyInstance, config: Config): void {
+  const level = config.requestLogLevel as 'info';
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    request.log.debug({ req: { method: request.method, url: redactSecrets(request.url) } }, 'request received');
+    request.log.debug({ method: request.method, url: redactSecrets(request.url) }, 'request received');
   });
   app.addHook('onSend', async (_request, reply) => {
     if (app.draining) reply.header('connection', 'close');
@@ -102,8 +102,10 @@ function installRequestLines(app: FastifyInstance): void {
     if (level === ('silent' as string)) return;
     request.log[level](
       {
-        req: { method: request.method, url: redactSecrets(request.url), remoteAddress: request.ip },
-        res: { statusCode: reply.statusCode },
+        method: request.method,
+        url: redactSecrets(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
       },
       'request completed',
@@ -121,7 +123,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     loggerInstance: (deps.logger ?? makeLogger(config.logLevel, deps.logStream)) as FastifyBaseLogger,
     childLoggerFactory: requestLogger,
     // One line per request, written when it is answered (below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: (raw) => requestIdOf(raw.headers['x-request-id']),
     // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -151,7 +153,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const outage = new OutageWatch(app.log, () => pingDatabase(db));
   app.addHook('onClose', async () => outage.stop());
-  installRequestLines(app);
+  installRequestLines(app, config);
   installErrorAnswers(app, outage);
   installBodyLimits(app);
   installApiDocument(app);

@@ -13,14 +13,24 @@ import { stopGracefully } from './shutdown.js';
 // are read, at the level LOG_LEVEL asks for when it is a level at all.
 const earlyLevel = LOG_LEVELS.includes(process.env.LOG_LEVEL?.trim() ?? '') ? (process.env.LOG_LEVEL?.trim() as string) : 'info';
 let log: Logger = makeLogger(earlyLevel);
+/**
+ * The start-up lines (where it listens, what it refuses to start with) are written whatever
+ * LOG_LEVEL says, as JSON like every other line: a quieter level never hides them.
+ */
+let startup: Logger = makeLogger(atLeastInfo(earlyLevel));
+
+function atLeastInfo(level: string): string {
+  return level === 'debug' || level === 'trace' ? level : 'info';
+}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   log = makeLogger(config.logLevel);
+  startup = makeLogger(atLeastInfo(config.logLevel));
   const db = openConfiguredDatabase(config, (error) => log.warn({ err: error }, 'database connection lost while idle'));
   await migrateWhenReachable(db, {
     waitMs: config.databaseUrl === undefined ? 0 : config.dbStartWaitMs,
-    onRetry: (line, details) => log.warn(details, line),
+    onRetry: (line, details) => startup.warn(details, line),
   });
 
   const app = buildApp({ config, db, logger: log });
@@ -32,7 +42,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  log.info({ url: `http://${config.host}:${port}` }, `Backend listening on http://${config.host}:${port}`);
+  startup.info({ url: `http://${config.host}:${port}` }, `Backend listening on http://${config.host}:${port}`);
   // On PostgreSQL the listener for announced events runs from the start, so "/ready" says whether it is up.
   if (config.databaseUrl !== undefined) await app.eventHub.start();
   if (config.metricsPort !== null) {
@@ -41,11 +51,11 @@ async function main(): Promise<void> {
     app.addHook('onClose', async () => {
       metricsServer.close();
     });
-    log.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
+    startup.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
   }
   if (config.gateway === 'sandbox') {
     // The sandbox gateway makes "captured" payments for anyone who asks: for development and demos only.
-    log.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
+    startup.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
   }
 
   let stopping = false;
@@ -54,7 +64,6 @@ async function main(): Promise<void> {
       if (stopping) return;
       stopping = true;
       void stopGracefully(app, { drainMs: config.shutdownDrainMs, timeoutMs: config.shutdownTimeoutMs, signal }).then((code) => {
-        log.flush?.();
         process.exit(code);
       });
     });
@@ -62,8 +71,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) log.fatal(`Backend settings are wrong: ${error.message}`);
-  else log.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
-  log.flush?.();
+  if (error instanceof ConfigError) startup.fatal(`Backend settings are wrong: ${error.message}`);
+  else startup.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

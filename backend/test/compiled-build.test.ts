@@ -11,10 +11,15 @@ import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG,
 
 const backendRoot = path.resolve(import.meta.dirname, '..');
 
-/** The start:prod script's settings and node flags: "NAME=value ... node [flags] dist/main.js". */
+/**
+ * The start:prod script's settings and node flags: "exec env NAME=value ... node [flags] dist/main.js"
+ * (exec, so that the signal a supervisor sends npm's child reaches node itself).
+ */
 function productionStart(): { env: Record<string, string>; flags: string[]; script: string } {
   const { scripts } = JSON.parse(fs.readFileSync(path.join(backendRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
   const words = scripts['start:prod'].trim().split(/\s+/);
+  expect(words.slice(0, 2)).toEqual(['exec', 'env']);
+  words.splice(0, 2);
   const env: Record<string, string> = {};
   while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
     const [name, ...value] = words.shift()!.split('=');
@@ -51,6 +56,7 @@ beforeAll(async () => {
       PORT: '0',
       SEED: 'false',
       LOG_LEVEL: 'silent',
+      SHUTDOWN_DRAIN_MS: '100',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -59,7 +65,7 @@ beforeAll(async () => {
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   url = await new Promise<string>((resolve, reject) => {
     const look = () => {
-      const found = /Backend listening on (http:\/\/\S+)/.exec(output);
+      const found = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
       if (found !== null) resolve(found[1]);
     };
     child.stdout!.on('data', look);

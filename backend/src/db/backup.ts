@@ -18,7 +18,10 @@ export async function backupSqlite(from: string, to: string): Promise<number> {
   fs.rmSync(partial, { force: true });
   const db = new SqliteDatabase(source, { readonly: true, fileMustExist: true });
   try {
-    const { totalPages } = await db.backup(partial);
+    // After the first step, the rest in one step: SQLite starts a backup again whenever another
+    // connection writes between two steps, so small steps under steady writes never end. One
+    // step reads one snapshot (WAL readers do not hold up writers).
+    const { totalPages } = await db.backup(partial, { progress: () => 1 << 30 });
     const copy = new SqliteDatabase(partial);
     try {
       // A copy that serves on its own: no WAL beside it to lose.
