@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -39,20 +40,23 @@ async function main(): Promise<void> {
   });
   if (config.seed) await seedDemo(db, config, { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
 
+  // Hooks go in before the app is ready; the metrics' own server after it (it reads the app's metrics).
+  let metricsServer: Server | null = null;
+  app.addHook('onClose', async () => {
+    metricsServer?.close();
+  });
+  await app.ready();
+  if (config.metricsPort !== null) {
+    app.metrics.collectProcessMetrics();
+    metricsServer = await serveMetrics(app.metrics.registry, config.metricsPort, config.host);
+    startup.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
+  }
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   startup.info({ url: `http://${config.host}:${port}` }, `Backend listening on http://${config.host}:${port}`);
   // On PostgreSQL the listener for announced events runs from the start, so "/ready" says whether it is up.
   if (config.databaseUrl !== undefined) await app.eventHub.start();
-  if (config.metricsPort !== null) {
-    app.metrics.collectProcessMetrics();
-    const metricsServer = await serveMetrics(app.metrics.registry, config.metricsPort, config.host);
-    app.addHook('onClose', async () => {
-      metricsServer.close();
-    });
-    startup.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
-  }
   if (config.gateway === 'sandbox') {
     // The sandbox gateway makes "captured" payments for anyone who asks: for development and demos only.
     startup.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');

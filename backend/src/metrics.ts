@@ -43,6 +43,32 @@ export function createMetrics({ db, streamsOpen, listener }: Sources): AppMetric
     labelNames: ['channel'],
     registers: [registry],
   });
+  // The pool and the listener exist on PostgreSQL only; on SQLite their figures are left out, not shown as 0.
+  const onPostgres = poolStats(db) !== null;
+  if (onPostgres) installPostgresGauges(registry, db, listener);
+  new Gauge({
+    name: 'event_streams_open',
+    help: 'Event streams open on this process.',
+    registers: [registry],
+    collect() {
+      this.set(streamsOpen());
+    },
+  });
+  let processMetrics = false;
+  return {
+    registry,
+    requestDone: (route, method, status, seconds) => duration.observe({ route, method, status: String(status) }, seconds),
+    rateLimited: (route) => refusals.inc({ route }),
+    textSent: (channel) => texts.inc({ channel }),
+    collectProcessMetrics() {
+      if (processMetrics) return;
+      processMetrics = true;
+      collectDefaultMetrics({ register: registry });
+    },
+  };
+}
+
+function installPostgresGauges(registry: Registry, db: Db, listener: () => ListenerState): void {
   const pool = (name: string, help: string, pick: (stats: NonNullable<ReturnType<typeof poolStats>>) => number) =>
     new Gauge({
       name,
@@ -58,16 +84,8 @@ export function createMetrics({ db, streamsOpen, listener }: Sources): AppMetric
   pool('db_pool_waiting', 'Requests waiting for a connection (PostgreSQL).', (stats) => stats.waiting);
   pool('db_pool_max', 'Connections the pool may open at most (PostgreSQL).', (stats) => stats.max);
   new Gauge({
-    name: 'event_streams_open',
-    help: 'Event streams open on this process.',
-    registers: [registry],
-    collect() {
-      this.set(streamsOpen());
-    },
-  });
-  new Gauge({
     name: 'event_listener_connected',
-    help: 'Whether the listener for announced events is connected (1), down (0); absent where it does not run.',
+    help: 'Whether the listener for announced events is connected (1) or down (0); absent before it starts.',
     registers: [registry],
     collect() {
       const { state } = listener();
@@ -83,16 +101,4 @@ export function createMetrics({ db, streamsOpen, listener }: Sources): AppMetric
       this.set(listener().reconnects);
     },
   });
-  let processMetrics = false;
-  return {
-    registry,
-    requestDone: (route, method, status, seconds) => duration.observe({ route, method, status: String(status) }, seconds),
-    rateLimited: (route) => refusals.inc({ route }),
-    textSent: (channel) => texts.inc({ channel }),
-    collectProcessMetrics() {
-      if (processMetrics) return;
-      processMetrics = true;
-      collectDefaultMetrics({ register: registry });
-    },
-  };
 }

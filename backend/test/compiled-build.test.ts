@@ -4,6 +4,7 @@
 // The bundle carries the JavaScript packages, so a package that cannot live in one file fails here.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reencodePicture } from '../src/services/pictures.js';
@@ -36,6 +37,16 @@ let child: ChildProcess;
 let exited: Promise<number | null>;
 let output = '';
 let url: string;
+let metricsPort: number;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 beforeAll(async () => {
   // Beside dist/, so the build finds assets/ and node_modules/ from its place as dist/ does.
@@ -44,6 +55,7 @@ beforeAll(async () => {
   t = await makeTestDb();
   doctor = await addDoctor(t.db);
 
+  metricsPort = await freePort();
   const start = productionStart();
   expect(start.script).toBe('dist/main.js');
   child = spawn(process.execPath, [...start.flags, path.join(outdir, 'main.js')], {
@@ -57,6 +69,7 @@ beforeAll(async () => {
       SEED: 'false',
       LOG_LEVEL: 'silent',
       SHUTDOWN_DRAIN_MS: '100',
+      METRICS_PORT: String(metricsPort),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -123,6 +136,17 @@ describe('the compiled backend', () => {
     expect(expected).not.toBeNull();
     expect(stored.headers.get('content-type')).toBe(expected!.mime);
     expect(Buffer.from(await stored.arrayBuffer()).equals(expected!.data)).toBe(true);
+  });
+
+  it('serves its metrics on METRICS_PORT, with the requests it answered and its process figures', async () => {
+    await fetch(`${url}/health`);
+    const response = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toMatch(/^http_request_duration_seconds_count\{route="\/health",method="GET",status="200"\} [1-9]\d*$/m);
+    expect(text).toMatch(/^process_resident_memory_bytes \d+$/m);
+    // Not on the API's port.
+    expect((await fetch(`${url}/metrics`)).status).toBe(404);
   });
 
   it('stops on SIGTERM with 0', async () => {

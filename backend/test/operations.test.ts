@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db/database.js';
 import { redactSecrets } from '../src/logging.js';
 import { OutageWatch } from '../src/plugins/outage-watch.js';
 import { stopGracefully } from '../src/shutdown.js';
-import { answerOf, makeTestDb, testConfig, type TestDb } from './helpers.js';
+import { addDoctor, answerOf, makeTestDb, TEST_DATABASE_URL, testConfig, type TestDb } from './helpers.js';
 import type { Config } from '../src/config.js';
 
 interface LogLine {
@@ -241,6 +241,17 @@ describe('"/ready"', () => {
     const { app } = await appLogging({ logLevel: 'silent' });
     expect((await app.inject({ url: '/ready' })).json()).toEqual({ ok: true });
   });
+
+  it.skipIf(TEST_DATABASE_URL === undefined)('says the listener is connected once it runs on PostgreSQL, and the metrics show it with the pool', async () => {
+    const { app } = await appLogging({ logLevel: 'silent' });
+    await app.eventHub.start();
+    expect((await app.inject({ url: '/ready' })).json()).toEqual({ ok: true, eventListener: 'connected' });
+    const text = await app.metrics.registry.metrics();
+    expect(text).toMatch(/^event_listener_connected 1$/m);
+    expect(text).toMatch(/^event_listener_reconnects 0$/m);
+    expect(text).toMatch(/^db_pool_max [1-9]\d*$/m);
+    expect(text).toMatch(/^db_pool_connections [1-9]\d*$/m);
+  });
 });
 
 describe('metrics', () => {
@@ -255,6 +266,18 @@ describe('metrics', () => {
     expect(text).toMatch(/^http_request_duration_seconds_count\{route="unmatched",method="GET",status="404"\} 1$/m);
     expect(text).not.toContain('S'.repeat(43));
     expect(text).toMatch(/^event_streams_open 0$/m);
+    // SQLite has no pool and announces no events: their figures are absent, not 0.
+    if (TEST_DATABASE_URL === undefined) expect(text).not.toMatch(/^(db_pool|event_listener)/m);
+  });
+
+  it('count the codes sent, by channel, and not the recoveries of an address without an account', async () => {
+    const { t, app } = await appLogging({ logLevel: 'silent' });
+    const doctor = await addDoctor(t.db);
+    const recover = (username: string) =>
+      app.inject({ method: 'POST', url: '/doctors/forget_password', headers: { 'content-type': 'application/json' }, payload: { username } });
+    expect((await recover(doctor.email)).statusCode).toBe(200);
+    expect((await recover('nobody-here@orvena.test')).statusCode).toBe(200);
+    expect(await app.metrics.registry.metrics()).toMatch(/^texts_sent_total\{channel="email"\} 1$/m);
   });
 
   it('count rate-limit refusals by route', async () => {

@@ -69,11 +69,13 @@ describe('a start on a database that cannot be reached', () => {
         clock: () => time,
       }).catch((error: unknown) => error);
       expect(failed).toBeInstanceOf(DatabaseUnreachableError);
-      expect((failed as Error).message).toMatch(/^Database not reachable: connect ECONNREFUSED 127\.0\.0\.1:\d+ \(4 tries in 1\.8 s; DB_START_WAIT_MS=2000\)$/);
+      expect((failed as Error).message).toMatch(/^Database not reachable: connect ECONNREFUSED 127\.0\.0\.1:\d+ \(5 tries in 2 s; DB_START_WAIT_MS=2000\)$/);
       expect(lines.map((line) => line.replace(/:\d+;/, ':PORT;'))).toEqual([
         'Database not reachable (try 1): connect ECONNREFUSED 127.0.0.1:PORT; trying again in 250 ms',
         'Database not reachable (try 2): connect ECONNREFUSED 127.0.0.1:PORT; trying again in 500 ms',
         'Database not reachable (try 3): connect ECONNREFUSED 127.0.0.1:PORT; trying again in 1000 ms',
+        // The last pause ends with the wait.
+        'Database not reachable (try 4): connect ECONNREFUSED 127.0.0.1:PORT; trying again in 250 ms',
       ]);
     } finally {
       await db.destroy();

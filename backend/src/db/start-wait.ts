@@ -41,12 +41,14 @@ export async function migrateWhenReachable(db: Db, options: StartWait): Promise<
       if (!isDatabaseUnreachable(error)) throw error;
       const cause = rootCause(error);
       const waited = clock() - started;
-      if (waited + delay > options.waitMs) {
+      // The last pause ends when the wait does, so the last try comes at its end.
+      const pause = Math.min(delay, options.waitMs - waited);
+      if (pause <= 0) {
         const seconds = Math.round(waited / 100) / 10;
         throw new DatabaseUnreachableError(`Database not reachable: ${cause} (${attempt} ${attempt === 1 ? 'try' : 'tries'} in ${seconds} s; DB_START_WAIT_MS=${options.waitMs})`, error);
       }
-      options.onRetry(`Database not reachable (try ${attempt}): ${cause}; trying again in ${delay} ms`, { attempt, cause, retryInMs: delay });
-      await sleep(delay);
+      options.onRetry(`Database not reachable (try ${attempt}): ${cause}; trying again in ${pause} ms`, { attempt, cause, retryInMs: pause });
+      await sleep(pause);
       delay = Math.min(delay * 2, LONGEST_DELAY_MS);
     }
   }
