@@ -42,7 +42,7 @@ export async function migrateWhenReachable(db: Db, options: StartWait): Promise<
       const cause = rootCause(error);
       const waited = clock() - started;
       // The last pause ends when the wait does, so the last try comes at its end.
-      const pause = Math.min(delay, options.waitMs - waited);
+      const pause = Math.min(delay, Math.ceil(options.waitMs - waited));
       if (pause <= 0) {
         const seconds = Math.round(waited / 100) / 10;
         throw new DatabaseUnreachableError(`Database not reachable: ${cause} (${attempt} ${attempt === 1 ? 'try' : 'tries'} in ${seconds} s; DB_START_WAIT_MS=${options.waitMs})`, error);
