@@ -53,8 +53,10 @@ export interface AppDeps {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** True from SIGTERM on: "/ready" answers 503 and every answer closes its connection. */
+    /** True from SIGTERM on: "/ready" answers 503 (everything else is still served). */
     draining: boolean;
+    /** True once the drain is over and the listener closed: every answer closes its connection. */
+    closingConnections: boolean;
   }
 }
 
@@ -83,8 +85,8 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
 }
 
 /**
- * Every answer carries its request id (x-request-id) and, while the server drains, closes its
- * connection; each request writes one line when answered (at REQUEST_LOG_LEVEL), with the
+ * Every answer carries its request id (x-request-id) and, once the server stops listening, closes
+ * its connection; each request writes one line when answered (at REQUEST_LOG_LEVEL), with the
  * client's address as the trusted proxy gives it and calendar secrets taken out of the address.
  */
 function installRequestLines(app: FastifyInstance, config: Config): void {
@@ -94,7 +96,7 @@ function installRequestLines(app: FastifyInstance, config: Config): void {
     request.log.debug({ method: request.method, url: redactSecrets(request.url) }, 'request received');
   });
   app.addHook('onSend', async (_request, reply) => {
-    if (app.draining) reply.header('connection', 'close');
+    if (app.closingConnections) reply.header('connection', 'close');
   });
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url ?? 'unmatched';
@@ -150,6 +152,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
   app.decorate('draining', false);
+  app.decorate('closingConnections', false);
 
   const outage = new OutageWatch(app.log, () => pingDatabase(db));
   app.addHook('onClose', async () => outage.stop());

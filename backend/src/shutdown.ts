@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface StopOptions {
@@ -9,11 +10,18 @@ export interface StopOptions {
 }
 
 /**
- * A stop behind a balancer: "/ready" answers 503 at once while everything else is still served
- * for the drain time, every answer closing its connection (so the balancer opens its next ones
- * elsewhere); then the server stops taking connections, closes the idle ones, lets the requests
- * under way finish and closes the database. Resolves to the exit code: 0, or 1 when requests
- * were still running at the deadline (their connections are then cut).
+ * A stop behind a balancer that loses no request:
+ * 1. "/ready" answers 503 at once, while everything else is served as before for the drain time,
+ *    so the balancer's health check takes the instance out;
+ * 2. then the listener closes (new connections are refused, which a balancer retries elsewhere
+ *    safely, a POST too) and every answer closes its connection. Kept-alive connections that are
+ *    idle are not cut: the balancer may be sending a request on one at that moment, which it could
+ *    not send again; each ends after its answer, or when the balancer lets it go (its keep-alive
+ *    time is below ours) or ours runs out. Open event streams end, and their clients reconnect
+ *    elsewhere;
+ * 3. once no connection is left, the app closes (the database with it).
+ * Resolves to the exit code: 0, or 1 when connections were still open at the deadline
+ * (`timeoutMs` after the drain; they are then cut).
  */
 export async function stopGracefully(app: FastifyInstance, { drainMs, timeoutMs, signal }: StopOptions): Promise<number> {
   app.draining = true;
@@ -22,6 +30,7 @@ export async function stopGracefully(app: FastifyInstance, { drainMs, timeoutMs,
     await new Promise((resolve) => setTimeout(resolve, drainMs));
   }
   app.log.info(`${signal}: finishing the requests under way`);
+  app.closingConnections = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<number>((resolve) => {
     timer = setTimeout(() => {
@@ -30,14 +39,24 @@ export async function stopGracefully(app: FastifyInstance, { drainMs, timeoutMs,
       resolve(1);
     }, timeoutMs);
   });
-  const closed = app.close().then(
-    () => 0,
-    (error: unknown) => {
-      app.log.error({ err: error }, 'Backend did not stop cleanly');
-      return 1;
-    },
-  );
+  // net's own close: stops listening and calls back once every connection has ended. (http's
+  // close would also cut the idle kept-alive connections at once.)
+  const connectionsEnded = new Promise<void>((resolve) => {
+    if (!app.server.listening) resolve();
+    else net.Server.prototype.close.call(app.server, () => resolve());
+  });
+  if (app.hasDecorator('eventHub')) app.eventHub.stop();
+  const closed = connectionsEnded
+    .then(() => app.close())
+    .then(
+      () => 0,
+      (error: unknown) => {
+        app.log.error({ err: error }, 'Backend did not stop cleanly');
+        return 1;
+      },
+    );
   const code = await Promise.race([closed, deadline]);
   clearTimeout(timer);
+  if (code === 1) await closed;
   return code;
 }

@@ -193,7 +193,7 @@ describe('a database that cannot be reached', () => {
 /** One request on a fresh connection of its own: status, Connection header and body. */
 function call(port: number, method: string, pathName: string, agent?: http.Agent) {
   return new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, method, path: pathName, agent, headers: { 'content-type': 'application/json' } }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, method, path: pathName, agent: agent ?? false, headers: { 'content-type': 'application/json' } }, (response) => {
       let body = '';
       response.on('data', (chunk: Buffer) => (body += chunk.toString()));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body }));
@@ -204,35 +204,39 @@ function call(port: number, method: string, pathName: string, agent?: http.Agent
 }
 
 describe('a graceful stop', () => {
-  it('keeps serving through the drain with "/ready" at 503 and every answer closing its connection, then stops taking connections and closes with 0', async () => {
+  it('serves everything through the drain with "/ready" at 503, then refuses new connections while a kept-alive one is still answered, and closes with 0', async () => {
     const { app } = await appLogging({ logLevel: 'silent' });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as net.AddressInfo;
-    const agent = new http.Agent({ keepAlive: true });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     open.push(async () => agent.destroy());
     const before = await call(port, 'GET', '/ready', agent);
     expect([before.status, before.connection]).toEqual([200, 'keep-alive']);
 
-    const stopped = stopGracefully(app, { drainMs: 400, timeoutMs: 5_000, signal: 'SIGTERM' });
+    const stopped = stopGracefully(app, { drainMs: 300, timeoutMs: 5_000, signal: 'SIGTERM' });
     const ready = await call(port, 'GET', '/ready', agent);
     expect([ready.status, JSON.parse(ready.body)]).toEqual([503, { msg: STOPPING }]);
-    // Everything else is still served, on the kept-alive connection and on new ones.
+    // Everything else is served as before, on the kept-alive connection and on new ones.
     const post = await call(port, 'POST', '/doctors/login');
     const health = await call(port, 'GET', '/health', agent);
-    expect([post.status, post.connection]).toEqual([401, 'close']);
-    expect([health.status, health.connection]).toEqual([200, 'close']);
+    expect([post.status, health.status, health.connection]).toEqual([401, 200, 'keep-alive']);
 
-    expect(await stopped).toBe(0);
+    // The drain over: no new connection is taken, but the one kept alive (idle meanwhile) is not
+    // cut: a request on it is answered, and its answer closes it.
+    await expect.poll(() => app.closingConnections).toBe(true);
     await expect(call(port, 'GET', '/health')).rejects.toThrow(/ECONNREFUSED/);
+    const last = await call(port, 'GET', '/health', agent);
+    expect([last.status, last.connection]).toEqual([200, 'close']);
+    expect(await stopped).toBe(0);
   });
 
-  it('answers "/ready" 503 as soon as the drain begins, before any other change', async () => {
+  it('answers "/ready" 503 as soon as the drain begins', async () => {
     const { app } = await appLogging({ logLevel: 'silent' });
     app.draining = true;
     const response = await app.inject({ url: '/ready' });
     expect(response.statusCode).toBe(503);
     expect(answerOf(response, Refusal)).toEqual({ msg: STOPPING });
-    expect((await app.inject({ url: '/health' })).headers.connection).toBe('close');
+    expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
   });
 });
 
