@@ -51,6 +51,8 @@ export default defineConfig({
   projects: [
     { name: 'screens', testDir: './tests/screens', use: { baseURL: `http://127.0.0.1:${STUB_APP_PORT}/` } },
     { name: 'journeys', testDir: './tests/journeys', use: { baseURL: `http://127.0.0.1:${REAL_APP_PORT}/` } },
+    // The production sample (deploy/) in front of backends of its own: no browser, no app build.
+    { name: 'deploy', testDir: './tests/deploy' },
   ],
   webServer: [
     {

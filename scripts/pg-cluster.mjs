@@ -86,6 +86,26 @@ export async function startCluster(binDir) {
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir };
 }
 
+/**
+ * Makes a login role that is no superuser but may create databases (each test file's database is
+ * then its own), as the backend runs in production: the owner of its database, nothing more.
+ * Returns the cluster's address for that role.
+ */
+export async function addOwnerRole(cluster, role = 'orvena') {
+  // The client of the backend's own dependencies (installed before any test runs).
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query(`create role ${role} login nosuperuser createdb nocreaterole`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(cluster.url);
+  url.username = role;
+  return url.href;
+}
+
 /** Stops the cluster in `dir` (fast shutdown) and removes its folder. */
 export function stopCluster(binDir, dir) {
   const data = path.join(dir, 'data');

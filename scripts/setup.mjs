@@ -13,10 +13,14 @@ export function run(command, args, env = {}) {
   return result.status === 0;
 }
 
-/** `npm ci` when nothing is installed yet. better-sqlite3 is built here, never downloaded. */
+/**
+ * `npm ci` when nothing is installed yet. better-sqlite3 is built here, never downloaded: the
+ * repository's .prebuild-installrc tells its installer so (an npm setting for it would make npm
+ * warn that it does not know it).
+ */
 export function ensureInstalled() {
   if (existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return;
-  if (!run('npm', ['ci'], { npm_config_build_from_source: 'true' })) {
+  if (!run('npm', ['ci'])) {
     console.error('npm ci failed');
     process.exit(1);
   }
@@ -48,4 +52,15 @@ export function ensureChromium() {
   }
   console.error('Chromium is missing: run "apt-get install -y chromium" as root, or set CHROMIUM_PATH to a Chromium binary.');
   process.exit(1);
+}
+
+/** Debian's nginx for the production sample's journey: on PATH or in /usr/sbin, or apt-get when root; null when none. */
+export function ensureNginx() {
+  const found = onPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  if (found || process.getuid?.() !== 0) return found;
+  if (run('apt-get', ['update']) && run('apt-get', ['install', '-y', 'nginx'], { DEBIAN_FRONTEND: 'noninteractive' })) {
+    return onPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  }
+  console.error('nginx could not be installed: the production sample\'s journey is skipped.');
+  return null;
 }

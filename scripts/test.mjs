@@ -1,10 +1,12 @@
 // `npm test`: type-check, lint, unit tests (the backend's on SQLite), the backend's tests again
 // on PostgreSQL, then the browser screen tests and journeys (on SQLite).
-import { ensureChromium, ensureInstalled, run } from './setup.mjs';
-import { findOrInstallPostgres, startCluster, stopCluster } from './pg-cluster.mjs';
+import { ensureChromium, ensureInstalled, ensureNginx, run } from './setup.mjs';
+import { addOwnerRole, findOrInstallPostgres, startCluster, stopCluster } from './pg-cluster.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
+// The production sample's journey runs Debian's nginx; without it that journey says so and is skipped.
+ensureNginx();
 const env = { CHROMIUM_PATH: chromium };
 
 /**
@@ -30,8 +32,10 @@ async function postgresPass() {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    console.log(`PostgreSQL pass on a throwaway cluster at ${cluster.url}`);
-    return run('npm', vitest, { ...env, TEST_DATABASE_URL: cluster.url });
+    // As the backend runs in production: a role that owns its databases, no superuser.
+    const url = await addOwnerRole(cluster);
+    console.log(`PostgreSQL pass on a throwaway cluster at ${url}`);
+    return run('npm', vitest, { ...env, TEST_DATABASE_URL: url });
   } finally {
     stop();
     process.off('SIGINT', onSignal);

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { UsageError, type AdminCommand, type AdminIo, type OptionValues } from './admin/command.js';
 import { appointmentCommands } from './admin/appointments.js';
+import { backupCommands } from './admin/backup.js';
 import { capturedPaymentCommands } from './admin/captured.js';
 import { doctorCommands } from './admin/doctors.js';
 import { paymentCommands } from './admin/payments.js';
@@ -22,6 +23,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   ...paymentCommands,
   ...capturedPaymentCommands,
   ...pushCommands,
+  ...backupCommands,
 };
 
 export function usage(): string {
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
       out: (line) => console.log(line),
       err: (line) => console.error(line),
       readSecret: readSecretFromTerminalOrInput,
+      databaseFile: config.databaseUrl === undefined ? config.databaseFile : undefined,
     });
   } finally {
     await db.destroy();

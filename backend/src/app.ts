@@ -1,12 +1,17 @@
 import type { Agent } from 'node:https';
+import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { HealthAnswer } from '@orvena/contract/common';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { Bindings, ChildLoggerOptions } from 'pino';
+import { HealthAnswer, ReadyAnswer } from '@orvena/contract/common';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 import type { Config } from './config.js';
 import { pingDatabase, type Db } from './db/database.js';
-import { SERVER_BUSY } from './errors.js';
+import { isDatabaseUnreachable } from './db/outage.js';
+import { SERVER_BUSY, SERVICE_UNAVAILABLE } from './errors.js';
+import { makeLogger, redactSecrets } from './logging.js';
+import { createMetrics } from './metrics.js';
+import { OutageWatch } from './plugins/outage-watch.js';
 import { installAnswerCheck } from './plugins/answer-check.js';
 import { installBodyLimits } from './plugins/body-limits.js';
 import { installConnectionGuard } from './plugins/connection-guard.js';
@@ -50,6 +55,28 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** Where the log lines go; standard output unless given (tests read them). */
   logStream?: { write(line: string): void };
+  /** The process's logger (the start-up lines are written with it too); made from the settings unless given. */
+  logger?: Logger;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True from SIGTERM on: "/ready" answers 503 (everything else is still served). */
+    draining: boolean;
+    /** True once the drain is over and the listener closed: every answer closes its connection. */
+    closingConnections: boolean;
+  }
+}
+
+export const STOPPING = 'The server is stopping. Please try again in a moment';
+
+/**
+ * The balancer's request id when it is well-formed (8 to 128 letters, digits and . _ : -, as
+ * nginx's $request_id or a UUID), else a random UUID: unique across instances and restarts.
+ */
+export function requestIdOf(header: string | string[] | undefined): string {
+  const given = Array.isArray(header) ? header[0] : header;
+  return given !== undefined && /^[A-Za-z0-9._:-]{8,128}$/.test(given) ? given : randomUUID();
 }
 
 export const API_PREFIX = '/doctors';
@@ -65,19 +92,51 @@ export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opt
   return logger.child(bindings, options);
 }
 
+/**
+ * Every answer carries its request id (x-request-id) and, once the server stops listening, closes
+ * its connection; each request writes one line when answered (at REQUEST_LOG_LEVEL), with the
+ * client's address as the trusted proxy gives it and calendar secrets taken out of the address.
+ */
+function installRequestLines(app: FastifyInstance, config: Config): void {
+  const level = config.requestLogLevel as 'info';
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+    request.log.debug({ method: request.method, url: redactSecrets(request.url) }, 'request received');
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.closingConnections) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    app.metrics.requestDone(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+    if (level === ('silent' as string)) return;
+    request.log[level](
+      {
+        method: request.method,
+        url: redactSecrets(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
+  });
+}
+
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { config, db } = deps;
-  const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()) };
+  const listenerState = () => (app.hasDecorator('eventHub') ? app.eventHub.listener : { state: 'off' as const, reconnects: 0 });
+  const metrics = createMetrics({ db, streamsOpen: () => (app.hasDecorator('eventHub') ? app.eventHub.size : 0), listener: listenerState });
+  const ctx: Deps = { config, db, now: deps.now ?? (() => new Date()), metrics };
   // Every date rule of the process judges "today" and "now" on the practice's clock.
   usePracticeTimeZone(config.timeZone);
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
-    },
+    loggerInstance: (deps.logger ?? makeLogger(config.logLevel, deps.logStream)) as FastifyBaseLogger,
     childLoggerFactory: requestLogger,
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: (raw) => requestIdOf(raw.headers['x-request-id']),
     // Bodies must be exactly the declared types: "5" is not turned into 5, nor 5 into "5".
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A number is how many proxy hops in front of the server are trusted.
@@ -103,8 +162,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.register(depsPlugin, ctx);
   app.decorateRequest('doctorId', '');
+  app.decorate('draining', false);
+  app.decorate('closingConnections', false);
 
-  installErrorAnswers(app);
+  const outage = new OutageWatch(app.log, () => pingDatabase(db));
+  app.addHook('onClose', async () => outage.stop());
+  installRequestLines(app, config);
+  installErrorAnswers(app, outage);
   installBodyLimits(app);
   installApiDocument(app);
   if (deps.checkAnswers === true) installAnswerCheck(app);
@@ -126,14 +190,19 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(async (root) => {
     root.get('/health', { schema: { response: answers(HealthAnswer) } }, (): HealthAnswer => ({ ok: true }));
     // For a load balancer's health check: this instance can serve only while its database answers.
-    root.get('/ready', { schema: { response: answers(HealthAnswer) } }, async (request, reply) => {
+    root.get('/ready', { schema: { response: answers(ReadyAnswer) } }, async (request, reply) => {
+      // Stopping: the balancer takes this instance out while it still serves what it is sent.
+      if (app.draining) return reply.status(503).header('Retry-After', '1').send({ msg: STOPPING });
       try {
         await pingDatabase(db);
-        return { ok: true };
       } catch (error) {
         request.log.warn({ err: error }, 'database not answering: not ready');
-        return reply.status(503).header('Retry-After', '1').send({ msg: SERVER_BUSY });
+        const msg = isDatabaseUnreachable(error) ? SERVICE_UNAVAILABLE : SERVER_BUSY;
+        return reply.status(503).header('Retry-After', '1').send({ msg });
       }
+      const { state } = listenerState();
+      const answer: ReadyAnswer = state === 'off' ? { ok: true } : { ok: true, eventListener: state };
+      return answer;
     });
   });
 

@@ -7,11 +7,12 @@ import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadPushSettings, type PushSettings } from './push-settings.js';
 import { loadServerSettings, type ServerSettings } from './server-settings.js';
 import { loadTimeZoneSettings, type TimeZoneSettings } from './time-zone-setting.js';
+import { LOG_LEVELS, loadOpsSettings, type OpsSettings } from './ops-settings.js';
 
 export { ConfigError, type Env };
 
 /** Everything the backend reads from its environment, in one place. */
-export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, PushSettings, TimeZoneSettings {
+export interface Config extends ServerSettings, CodeLimitSettings, EventSettings, PushSettings, TimeZoneSettings, OpsSettings {
   port: number;
   host: string;
   databaseFile: string;
@@ -76,7 +77,6 @@ export interface Config extends ServerSettings, CodeLimitSettings, EventSettings
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const DEFAULT_CORS_ORIGINS = 'http://localhost:8100,http://127.0.0.1:8100,capacitor://localhost,http://localhost,https://localhost';
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function origin(name: string, raw: string): string {
   let url: URL;
@@ -160,6 +160,7 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
     ...events,
     ...loadPushSettings(env),
     ...loadTimeZoneSettings(env),
+    ...loadOpsSettings(env),
     ...registrationSettings(env, start),
   };
 }

@@ -13,3 +13,5 @@ export class HttpError extends Error {
 
 export const SIGN_IN_AGAIN = 'Please sign in again';
 export const SERVER_BUSY = 'The server is busy. Please try again in a moment';
+/** The database cannot be reached at all (down, refused, the connection lost), as opposed to busy. */
+export const SERVICE_UNAVAILABLE = 'The service is unavailable. Please try again in a moment';

@@ -1,60 +1,84 @@
+import type { Server } from 'node:http';
+import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
+import { openConfiguredDatabase } from './db/database.js';
+import { migrateWhenReachable } from './db/start-wait.js';
+import { LOG_LEVELS } from './ops-settings.js';
+import { makeLogger } from './logging.js';
+import { serveMetrics } from './metrics-server.js';
 import { seedDemo } from './seed.js';
+import { stopGracefully } from './shutdown.js';
+
+// Every line goes out as JSON on standard output, the start-up lines too; before the settings
+// are read, at the level LOG_LEVEL asks for when it is a level at all.
+const earlyLevel = LOG_LEVELS.includes(process.env.LOG_LEVEL?.trim() ?? '') ? (process.env.LOG_LEVEL?.trim() as string) : 'info';
+let log: Logger = makeLogger(earlyLevel);
+/**
+ * The start-up lines (where it listens, what it refuses to start with) are written whatever
+ * LOG_LEVEL says, as JSON like every other line: a quieter level never hides them.
+ */
+let startup: Logger = makeLogger(atLeastInfo(earlyLevel));
+
+function atLeastInfo(level: string): string {
+  return level === 'debug' || level === 'trace' ? level : 'info';
+}
 
 // Set to true by the compiled build (build.mjs); unset under tsx (`npm start`) and in tests.
 declare const __PRODUCTION_START__: boolean | undefined;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { production: typeof __PRODUCTION_START__ !== 'undefined' && __PRODUCTION_START__ });
-  let logIdleError: (error: Error) => void = (error) => console.warn('Database connection lost while idle:', error.message);
-  const db = openConfiguredDatabase(config, (error) => logIdleError(error));
-  await migrateToLatest(db);
+  log = makeLogger(config.logLevel);
+  startup = makeLogger(atLeastInfo(config.logLevel));
+  const db = openConfiguredDatabase(config, (error) => log.warn({ err: error }, 'database connection lost while idle'));
+  await migrateWhenReachable(db, {
+    waitMs: config.databaseUrl === undefined ? 0 : config.dbStartWaitMs,
+    onRetry: (line, details) => startup.warn(details, line),
+  });
 
-  const app = buildApp({ config, db });
-  logIdleError = (error) => app.log.warn({ err: error }, 'database connection lost while idle');
+  const app = buildApp({ config, db, logger: log });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   if (config.seed) await seedDemo(db, config, { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
 
+  // Hooks go in before the app is ready; the metrics' own server after it (it reads the app's metrics).
+  let metricsServer: Server | null = null;
+  app.addHook('onClose', async () => {
+    metricsServer?.close();
+  });
+  await app.ready();
+  if (config.metricsPort !== null) {
+    app.metrics.collectProcessMetrics();
+    metricsServer = await serveMetrics(app.metrics.registry, config.metricsPort, config.host);
+    startup.info(`Metrics on http://${config.host}:${config.metricsPort}/metrics`);
+  }
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Backend listening on http://${config.host}:${port}`);
+  startup.info({ url: `http://${config.host}:${port}` }, `Backend listening on http://${config.host}:${port}`);
+  // On PostgreSQL the listener for announced events runs from the start, so "/ready" says whether it is up.
+  if (config.databaseUrl !== undefined) await app.eventHub.start();
   if (config.gateway === 'sandbox') {
     // The sandbox gateway makes "captured" payments for anyone who asks: for development and demos only.
-    console.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
+    startup.warn('Payments go through the sandbox gateway (GATEWAY=sandbox): set GATEWAY=razorpay for real subscriptions.');
   }
 
-  // A stop drains: no new connections, requests under way finish (for at most
-  // shutdownTimeoutMs), then the database is closed and the process exits 0.
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      app.log.info(`${signal}: finishing the requests under way`);
-      const deadline = setTimeout(() => {
-        console.error(`Requests still running after ${config.shutdownTimeoutMs} ms: stopping anyway`);
-        app.server.closeAllConnections();
-        process.exit(1);
-      }, config.shutdownTimeoutMs);
-      deadline.unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error('Backend did not stop cleanly:', error);
-          process.exit(1);
-        },
-      );
+      void stopGracefully(app, { drainMs: config.shutdownDrainMs, timeoutMs: config.shutdownTimeoutMs, signal }).then((code) => {
+        process.exit(code);
+      });
     });
   }
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(`Backend settings are wrong: ${error.message}`);
-  else console.error('Backend failed to start:', error);
+  if (error instanceof ConfigError) startup.fatal(`Backend settings are wrong: ${error.message}`);
+  else startup.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -5,6 +5,7 @@
 // The bundle carries the JavaScript packages, so a package that cannot live in one file fails here.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSlots, bookOpenSlot } from '../src/services/appointments.js';
@@ -16,10 +17,15 @@ import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG,
 
 const backendRoot = path.resolve(import.meta.dirname, '..');
 
-/** The start:prod script's settings and node flags: "NAME=value ... node [flags] dist/main.js". */
+/**
+ * The start:prod script's settings and node flags: "exec env NAME=value ... node [flags] dist/main.js"
+ * (exec, so that the signal a supervisor sends npm's child reaches node itself).
+ */
 function productionStart(): { env: Record<string, string>; flags: string[]; script: string } {
   const { scripts } = JSON.parse(fs.readFileSync(path.join(backendRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
   const words = scripts['start:prod'].trim().split(/\s+/);
+  expect(words.slice(0, 2)).toEqual(['exec', 'env']);
+  words.splice(0, 2);
   const env: Record<string, string> = {};
   while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
     const [name, ...value] = words.shift()!.split('=');
@@ -36,6 +42,16 @@ let child: ChildProcess;
 let exited: Promise<number | null>;
 let output = '';
 let url: string;
+let metricsPort: number;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 beforeAll(async () => {
   // Beside dist/, so the build finds assets/ and node_modules/ from its place as dist/ does.
@@ -44,6 +60,7 @@ beforeAll(async () => {
   t = await makeTestDb();
   doctor = await addDoctor(t.db);
 
+  metricsPort = await freePort();
   const start = productionStart();
   expect(start.script).toBe('dist/main.js');
   child = spawn(process.execPath, [...start.flags, path.join(outdir, 'main.js')], {
@@ -57,6 +74,8 @@ beforeAll(async () => {
       SEED: 'false',
       LOG_LEVEL: 'silent',
       GATEWAY: 'sandbox',
+      SHUTDOWN_DRAIN_MS: '100',
+      METRICS_PORT: String(metricsPort),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -65,7 +84,7 @@ beforeAll(async () => {
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   url = await new Promise<string>((resolve, reject) => {
     const look = () => {
-      const found = /Backend listening on (http:\/\/\S+)/.exec(output);
+      const found = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
       if (found !== null) resolve(found[1]);
     };
     child.stdout!.on('data', look);
@@ -160,7 +179,10 @@ describe('the compiled backend', () => {
     refused.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => refused.once('exit', resolve));
     expect(code).toBe(1);
-    expect(said).toBe(`Backend settings are wrong: ${GATEWAY_NOT_SET}\n`);
+    // One line, JSON like every other line the backend writes.
+    const lines = said.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect((JSON.parse(lines[0]) as { msg: string }).msg).toBe(`Backend settings are wrong: ${GATEWAY_NOT_SET}`);
     expect(fs.existsSync(path.join(outdir, 'never-made.sqlite'))).toBe(false);
   });
 
@@ -168,6 +190,17 @@ describe('the compiled backend', () => {
     const response = await fetch(`${url}/book-assets/${file}`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(fs.readFileSync(path.join(outdir, 'booking-page', file), 'utf8'));
+  });
+
+  it('serves its metrics on METRICS_PORT, with the requests it answered and its process figures', async () => {
+    await fetch(`${url}/health`);
+    const response = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toMatch(/^http_request_duration_seconds_count\{route="\/health",method="GET",status="200"\} [1-9]\d*$/m);
+    expect(text).toMatch(/^process_resident_memory_bytes \d+$/m);
+    // Not on the API's port.
+    expect((await fetch(`${url}/metrics`)).status).toBe(404);
   });
 
   it('stops on SIGTERM with 0', async () => {

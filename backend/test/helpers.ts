@@ -39,6 +39,24 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
+/**
+ * Drops a test's database. The tests run as a role that owns its databases and is no superuser,
+ * which may not end a server process of no role (an autovacuum worker busy on the database):
+ * then the drop is tried again once that worker is done.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await onServer(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      const insufficientPrivilege = (error as { code?: unknown }).code === '42501';
+      if (!insufficientPrivilege || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** A fresh, migrated database: a SQLite file in a temp folder, or a new database on TEST_DATABASE_URL. */
 export async function makeTestDb(): Promise<TestDb> {
   if (TEST_DATABASE_URL !== undefined) {
@@ -57,7 +75,7 @@ export async function makeTestDb(): Promise<TestDb> {
       kind: 'postgres',
       close: async () => {
         await db.destroy();
-        await onServer(`drop database if exists ${name} with (force)`);
+        await dropDatabase(name);
       },
     };
   }

@@ -47,7 +47,7 @@ function startInstance(t: TestDb): Promise<Instance> {
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Backend listening on (http:\/\/\S+)/.exec(output);
+      const listening = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
       if (listening !== null) resolve({ url: listening[1], process: child });
     };
     child.stdout.on('data', onData);

@@ -39,7 +39,7 @@ function startInstance(t: TestDb): Promise<Instance> {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Backend listening on (http:\/\/\S+)/.exec(output);
+      const listening = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
       if (listening !== null) resolve({ url: listening[1], process: child });
     });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -154,6 +154,10 @@ describe('a bad TIME_ZONE', () => {
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    expect([code, output]).toEqual([1, 'Backend settings are wrong: TIME_ZONE must be an IANA time zone name such as Asia/Kolkata, got "Asia/Bengaluru"\n']);
+    expect(code).toBe(1);
+    // One line, JSON like every line the backend writes.
+    const lines = output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect((JSON.parse(lines[0]) as { msg: string }).msg).toBe('Backend settings are wrong: TIME_ZONE must be an IANA time zone name such as Asia/Kolkata, got "Asia/Bengaluru"');
   });
 });

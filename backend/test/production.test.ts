@@ -13,6 +13,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { addDoctor, answerOf, buildApp, makeTestDb, PASSWORD, TEST_DATABASE_URL, testConfig, type TestDb } from './helpers.js';
 
 const BUSY = { msg: 'The server is busy. Please try again in a moment' };
+const UNAVAILABLE = { msg: 'The service is unavailable. Please try again in a moment' };
 const json = { 'content-type': 'application/json' };
 
 let t: TestDb;
@@ -49,7 +50,7 @@ describe('GET /ready', () => {
     const ready = await app.inject({ url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.headers['retry-after']).toBe('1');
-    expect(answerOf(ready, Refusal)).toEqual(BUSY);
+    expect(answerOf(ready, Refusal)).toEqual(UNAVAILABLE);
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
     await app.close();
     await db.destroy();
@@ -64,7 +65,7 @@ describe('a PostgreSQL database that cannot be reached', () => {
     for (const response of [await login(), await login()]) {
       expect(response.statusCode).toBe(503);
       expect(response.headers['retry-after']).toBe('1');
-      expect(answerOf(response, Refusal)).toEqual(BUSY);
+      expect(answerOf(response, Refusal)).toEqual(UNAVAILABLE);
     }
     await app.close();
     await db.destroy();
@@ -160,7 +161,7 @@ describe('SIGTERM', () => {
     const backendRoot = path.resolve(import.meta.dirname, '..');
     const child = spawn(path.resolve(backendRoot, '../node_modules/.bin/tsx'), ['src/main.ts'], {
       cwd: backendRoot,
-      env: { ...process.env, DATABASE_FILE: file, DATABASE_URL: '', PORT: '0', SEED: 'false', LOG_LEVEL: 'info', DB_BUSY_WAIT_MS: '30000' },
+      env: { ...process.env, DATABASE_FILE: file, DATABASE_URL: '', PORT: '0', SEED: 'false', LOG_LEVEL: 'debug', DB_BUSY_WAIT_MS: '30000', SHUTDOWN_DRAIN_MS: '200' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -181,14 +182,14 @@ describe('SIGTERM', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
-      const [, url] = await seen(/Backend listening on (http:\/\/\S+)/);
+      const [, url] = await seen(/Backend listening on (http:\/\/[^\s"]+)/);
       holder.exec('begin immediate');
       const answer = fetch(`${url}/doctors/login`, {
         method: 'POST',
         headers: json,
         body: JSON.stringify({ username: doctor.email, password: PASSWORD }),
       });
-      await seen(/"url":"\/doctors\/login"/);
+      await seen(/"url":"\/doctors\/login","msg":"request received"/);
       child.kill('SIGTERM');
       await seen(/SIGTERM: finishing the requests under way/);
       // The stop waits for the request; freeing the lock lets it finish.

@@ -36,8 +36,8 @@ describe('request log lines', () => {
   });
 
   it.each([
-    // At info, every request writes its arrival and its end, both carrying its id.
-    { level: 'info', expected: [{ level: INFO, msg: 'incoming request' }, { level: INFO, msg: 'request completed' }] },
+    // At info, every request writes one line when it is answered, carrying its id.
+    { level: 'info', expected: [{ level: INFO, msg: 'request completed' }] },
     // At warn, the request lines are not written.
     { level: 'warn', expected: [] },
     { level: 'silent', expected: [] },
@@ -51,11 +51,10 @@ describe('request log lines', () => {
     const requestLines = lines.filter((line) => line.reqId !== undefined);
     expect(requestLines.map(({ level: l, msg }) => ({ level: l, msg }))).toEqual([...expected, ...expected]);
     if (expected.length > 0) {
-      // Each request's lines carry its own id, and no other request's.
+      // Each request's line carries its own id, and no other request's.
       const ids = requestLines.map((line) => line.reqId);
-      expect(ids[0]).toBe(ids[1]);
-      expect(ids[2]).toBe(ids[3]);
-      expect(ids[0]).not.toBe(ids[2]);
+      expect(ids[0]).toMatch(/\S/);
+      expect(ids[0]).not.toBe(ids[1]);
     }
   });
 

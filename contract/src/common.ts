@@ -21,6 +21,19 @@ export const HealthAnswer = Type.Object(
 );
 export type HealthAnswer = Static<typeof HealthAnswer>;
 
+/**
+ * "/ready": the database answers; on PostgreSQL also whether the listener for announced events
+ * is connected (without it, streams still get every event, by the poll, a little later).
+ */
+export const ReadyAnswer = Type.Object(
+  {
+    ok: Type.Literal(true),
+    eventListener: Type.Optional(Type.Union([Type.Literal('connected'), Type.Literal('disconnected')])),
+  },
+  { additionalProperties: false, examples: [{ ok: true, eventListener: 'connected' }] },
+);
+export type ReadyAnswer = Static<typeof ReadyAnswer>;
+
 /** The pages on the host root (about, terms, privacy, ...): an HTML document. */
 export const PageAnswer = Type.String({ description: 'an HTML page (text/html)' });
 export type PageAnswer = Static<typeof PageAnswer>;

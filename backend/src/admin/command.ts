@@ -14,6 +14,8 @@ export interface AdminIo {
    */
   readSecret: (prompt: string) => Promise<string>;
   now?: () => Date;
+  /** The SQLite file the commands work on; undefined on PostgreSQL. */
+  databaseFile?: string;
 }
 
 export type OptionValues = Record<string, string | boolean | Array<string | boolean> | undefined>;

@@ -11,6 +11,7 @@ import * as m005 from './migrations/005_payments.js';
 import * as m006 from './migrations/006_registration.js';
 import * as m007 from './migrations/007_security.js';
 import * as m008 from './migrations/008_events.js';
+import { rootCause } from './outage.js';
 import { openPostgres } from './postgres.js';
 import * as m009 from './migrations/009_payment_totals.js';
 import * as m010 from './migrations/010_session_lookup.js';
@@ -160,7 +161,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const name = failed?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${name} failed`, { cause: error });
+    // The first line says which migration and why; before any migration ran, why it could not start.
+    const why = error === undefined ? 'no reason given' : rootCause(error);
+    const what = failed === undefined ? 'Database could not be migrated' : `Database migration ${failed.migrationName} failed`;
+    throw new Error(`${what}: ${why}`, { cause: error });
   }
 }

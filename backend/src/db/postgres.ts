@@ -11,6 +11,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { DatabaseBusy } from './busy.js';
+import { registerPoolStats } from './pool-stats.js';
 import type { Database } from './schema.js';
 
 export interface PostgresOptions {
@@ -587,6 +588,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   };
   const db = new PostgresHandle({ dialect: new GuardedPostgresDialect({ pool }) }, closeOwn);
   addresses.set(db, url);
+  registerPoolStats(db, () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount, max: poolSize - laneCount }));
   if (names !== null) runners.set(db, { pool, names, columns: new Map(), parserFor: (oid) => getTypeParser(oid, 'text'), lanes });
   return db;
 }
@@ -602,7 +604,12 @@ const RELISTEN_AFTER_MS = 1_000;
  * after a moment; announcements sent meanwhile are lost, which the caller's poll makes up for.
  * Resolves to what stops listening, or null when `db` was not opened on PostgreSQL here.
  */
-export async function listenOn(db: object, channel: string, onNotify: () => void): Promise<(() => Promise<void>) | null> {
+export async function listenOn(
+  db: object,
+  channel: string,
+  onNotify: () => void,
+  onState?: (connected: boolean) => void,
+): Promise<(() => Promise<void>) | null> {
   const url = addresses.get(db);
   if (url === undefined) return null;
   const pg = loadPg();
@@ -615,6 +622,7 @@ export async function listenOn(db: object, channel: string, onNotify: () => void
     const again = () => {
       if (stopped || client !== next) return;
       client = null;
+      onState?.(false);
       void next.end().catch(() => undefined);
       retry = setTimeout(() => void connect(false).catch(() => undefined), RELISTEN_AFTER_MS);
       retry.unref();
@@ -639,6 +647,7 @@ export async function listenOn(db: object, channel: string, onNotify: () => void
       }
       throw error;
     }
+    onState?.(true);
     // Anything announced before LISTEN took hold is looked for now.
     onNotify();
   };

@@ -1,7 +1,9 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusyError } from '../db/busy.js';
-import { HttpError, SERVER_BUSY } from '../errors.js';
+import { isDatabaseUnreachable } from '../db/outage.js';
+import { HttpError, SERVER_BUSY, SERVICE_UNAVAILABLE } from '../errors.js';
+import type { OutageWatch } from './outage-watch.js';
 import { EmailTakenError } from '../services/doctors.js';
 import { GatewayUnavailable } from '../services/gateway.js';
 import { PAYMENT_USED, PaymentUsedError, STEP_DONE, StepClosedError } from '../services/registration.js';
@@ -115,12 +117,13 @@ function isUnstorableText(error: unknown): boolean {
  * Every refusal, whoever makes it (a route, a schema, Fastify itself, the router), is answered
  * in one shape: {"msg": "..."}; a server fault says only "Something went wrong".
  */
-export function installErrorAnswers(app: FastifyInstance): void {
+export function installErrorAnswers(app: FastifyInstance, outage?: OutageWatch): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 429) app.metrics.rateLimited(request.routeOptions.url ?? 'unmatched');
       return reply.status(error.statusCode).headers(error.headers).send({ msg: error.message });
     }
     const refusal = REFUSALS.find(({ kind }) => error instanceof kind);
@@ -129,6 +132,12 @@ export function installErrorAnswers(app: FastifyInstance): void {
       return reply.status(refusal.status).send({ msg: refusal.msg });
     }
     if (isBusyError(error)) {
+      // A database that cannot be reached is one outage, logged when it starts and ends; a busy
+      // one (a lock wait, a statement over its time) answers, and each such request is logged.
+      if (isDatabaseUnreachable(error)) {
+        outage?.unreachable(error);
+        return reply.status(503).header('Retry-After', BUSY_RETRY_SECONDS).send({ msg: SERVICE_UNAVAILABLE });
+      }
       request.log.warn('database busy: answered 503');
       return reply.status(503).header('Retry-After', BUSY_RETRY_SECONDS).send({ msg: SERVER_BUSY });
     }

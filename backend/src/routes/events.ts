@@ -39,7 +39,7 @@ export const eventHubPlugin = fp(
       app.now,
       (hashes) => liveSessionHashes(app.db, hashes, app.now()),
       // On PostgreSQL a written event wakes the poll at once; elsewhere the poll alone serves.
-      (onEvent) => listenForEvents(app.db, onEvent),
+      (onEvent, onState) => listenForEvents(app.db, onEvent, onState),
     );
     app.decorate('eventHub', hub);
     // Open streams would keep the server from closing.

@@ -17,7 +17,7 @@ import { answers } from './answers.js';
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
-  const sender = outboxSender(db);
+  const sender = outboxSender(db, app.metrics.textSent);
 
   app.post('/forget_password', { schema: { body: ForgetPasswordBody, response: answers(ForgetPasswordAnswer) } }, async (request): Promise<ForgetPasswordAnswer> => {
     const at = now();

@@ -36,7 +36,7 @@ import { reserveAddressGuess, reservePhoneSend, reserveSignUp, takeBackAddressGu
 /** Sign-up and the lists its form shows: open, before any token exists. */
 export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
-  const sender = outboxSender(db);
+  const sender = outboxSender(db, app.metrics.textSent);
 
   app.post('/register1', { schema: { body: Register1Body, response: answers(Register1Answer) } }, async (request): Promise<Register1Answer> => {
     const at = now();
@@ -87,7 +87,7 @@ export const signUpRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** The steps of sign-up that carry the account's registration token (checked for the group). */
 export const registrationStepRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
-  const sender = outboxSender(db);
+  const sender = outboxSender(db, app.metrics.textSent);
 
   app.post('/verifyPhone', { schema: { body: VerifyPhoneBody, response: answers(VerifyPhoneAnswer) } }, async (request): Promise<VerifyPhoneAnswer> => {
     const at = now();

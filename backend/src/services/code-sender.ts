@@ -18,10 +18,11 @@ export interface CodeSender {
  * The development sender: writes the code to the outbox table, where the admin CLI shows it.
  * Codes never go to the log.
  */
-export function outboxSender(db: Db): CodeSender {
+export function outboxSender(db: Db, onSent?: (channel: CodeChannel) => void): CodeSender {
   return {
     async send(channel, address, code, now, within) {
       await (within ?? db).insertInto('outbox').values({ channel, address, code, created_at: now.toISOString() }).execute();
+      onSent?.(channel);
     },
     async decoy(channel, now, within) {
       // Written and taken back in the caller's transaction: the same pages change, nothing stays.

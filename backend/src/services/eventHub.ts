@@ -82,7 +82,16 @@ export type { Stream };
  * calls `onEvent` for each; resolves to what stops listening, or null where the database
  * cannot announce them.
  */
-export type EventListener = (onEvent: () => void) => Promise<(() => Promise<void>) | null>;
+export type EventListener = (onEvent: () => void, onState: (connected: boolean) => void) => Promise<(() => Promise<void>) | null>;
+
+/**
+ * Where the listener for announced events stands: "off" before it started or where the database
+ * announces nothing (SQLite), else whether its connection is up, and how often it came back.
+ */
+export interface ListenerState {
+  state: 'off' | 'connected' | 'disconnected';
+  reconnects: number;
+}
 
 /**
  * The open event streams of this process and the one poll of the outbox that feeds them all.
@@ -104,6 +113,7 @@ export class EventHub {
   private polling: Promise<void> | null = null;
   private again = false;
   private started: Promise<void> | null = null;
+  readonly listener: ListenerState = { state: 'off', reconnects: 0 };
 
   constructor(
     private readonly db: Db,
@@ -118,7 +128,13 @@ export class EventHub {
     this.started ??= (async () => {
       if (this.listen !== undefined) {
         // Without the announcements the poll alone still brings every event.
-        this.stopListening = await this.listen(() => void this.wake().catch(() => undefined)).catch(() => null);
+        this.stopListening = await this.listen(
+          () => void this.wake().catch(() => undefined),
+          (connected) => this.listenerChanged(connected),
+        ).catch(() => {
+          this.listener.state = 'disconnected';
+          return null;
+        });
       }
       const every = (ms: number, task: () => Promise<unknown>) => {
         const timer = setInterval(() => void task().catch(() => undefined), ms);
@@ -131,6 +147,11 @@ export class EventHub {
       await pruneEvents(this.db, this.now(), this.settings.eventsKeepDays);
     })();
     return this.started;
+  }
+
+  private listenerChanged(connected: boolean): void {
+    if (connected && this.listener.state === 'disconnected') this.listener.reconnects++;
+    this.listener.state = connected ? 'connected' : 'disconnected';
   }
 
   get size(): number {

@@ -27,8 +27,12 @@ export interface DayEventRow {
  * Calls `onEvent` whenever an event is written, by any process, where the database announces
  * them (PostgreSQL); resolves to what stops it, or null where only polling finds new events.
  */
-export function listenForEvents(db: Db, onEvent: () => void): Promise<(() => Promise<void>) | null> {
-  return listenOn(db, DAY_EVENTS_CHANNEL, onEvent);
+export function listenForEvents(
+  db: Db,
+  onEvent: () => void,
+  onState?: (connected: boolean) => void,
+): Promise<(() => Promise<void>) | null> {
+  return listenOn(db, DAY_EVENTS_CHANNEL, onEvent, onState);
 }
 
 /** The booking as the day's lists show it, read inside the caller's transaction. */
