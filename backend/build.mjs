@@ -3,7 +3,7 @@
 // node cannot load) and the installed packages written in JavaScript: one file holds far less
 // memory than the thousand-odd modules of fastify, kysely and typebox loaded one by one (each
 // with its own source text and module record kept for the life of the process).
-// Packages with native parts (better-sqlite3, sharp) and pg stay outside and are loaded from
+// Packages with native parts (better-sqlite3, sharp) and postgres stay outside and are loaded from
 // node_modules as usual.
 //
 //   node build.mjs [--outdir DIR]
@@ -18,7 +18,7 @@ const { values } = parseArgs({ options: { outdir: { type: 'string', default: pat
 const outdir = path.resolve(values.outdir);
 
 /** Loaded from node_modules: native code beside their JavaScript, or loaded only on PostgreSQL. */
-const external = ['better-sqlite3', 'sharp', 'pg'];
+const external = ['better-sqlite3', 'sharp', 'postgres'];
 
 rmSync(outdir, { recursive: true, force: true });
 await build({

@@ -70,7 +70,20 @@ describe('loadConfig', () => {
     { name: 'DB_PREPARED_STATEMENTS', value: 'sometimes' },
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'CORS_ORIGINS', value: 'not a url' },
+    { name: 'DATABASE_FILE', value: 'postgres://postgres@127.0.0.1:5432/orvena' },
+    { name: 'DATABASE_FILE', value: 'POSTGRESQL://u:secret@db/orvena' },
+    { name: 'DATABASE_FILE', value: 'file:///var/lib/orvena.sqlite' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('says in one line that an address is no DATABASE_FILE, without repeating its password', () => {
+    expect(() => loadConfig({ DATABASE_FILE: 'postgres://u:s3cret@db:5432/orvena' })).toThrow(
+      /^DATABASE_FILE must be a file name, not an address \(postgres:\/\/\.\.\.\); a PostgreSQL address goes in DATABASE_URL$/,
+    );
+  });
+
+  it.each(['data/orvena.sqlite', './at:noon.sqlite', 'C:relative.sqlite'])('takes the file name %s', (file) => {
+    expect(loadConfig({ DATABASE_FILE: file }).databaseFile).toBe(path.resolve(file));
   });
 });

@@ -1,6 +1,6 @@
-// On PostgreSQL the statements the app sends again and again are prepared once per connection,
-// under a name; DB_PREPARED_STATEMENTS=false sends every statement unnamed (for a pooler that
-// cannot keep them).
+// On PostgreSQL the statements the app sends again and again are prepared once per connection;
+// DB_PREPARED_STATEMENTS=false sends every statement unprepared (for a pooler that cannot keep
+// them). Reads built once run straight on the pool, pipelined on its connections.
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseBusy } from '../src/db/busy.js';
@@ -48,9 +48,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements prepared under a na
     const db = openDatabase(t.file, { poolSize: 1 });
     const connection = () => sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db).then(({ rows }) => rows[0].pid);
     try {
-      // The pool's timers for this connection are set from here on, and an hour passes on them.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The connection is made first; the timers its reads and its idling set are faked from
+      // here on, and an hour passes on them.
       const first = await connection();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const { names } = await namesAfterTwoReads(db, doctor.id);
       vi.advanceTimersByTime(3_600_000);
       vi.useRealTimers();
@@ -117,6 +118,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
     { case: 'two columns of one name: the later wins, at the first place', text: 'select "label" as "x", "id", "amount" as "x" from "wire_check" where "id" = $1', values: [3] },
     { case: 'a column named __proto__', text: 'select "id" as "__proto__", "label" from "wire_check" where "id" = $1', values: [1] },
     { case: 'a name written to trip a row maker', text: 'select "id" as "a""}); throw 1; ({""", "id" as "b`${1}`\\" from "wire_check" where "id" = $1', values: [4] },
+    { case: 'a value that is neither text nor number', text: 'select "id" from "wire_check" where "seen" = $1 order by "id"', values: [true] },
     { case: 'sums and counts, as numbers', text: 'select count(*) as "n", sum("amount") as "total", sum("share") as "shares" from "wire_check" where "id" <> $1', values: [0] },
   ])('$case: the same rows as the usual way', async ({ text, values }) => {
     const db = openDatabase(t.file, { poolSize: 1 });
@@ -204,7 +206,6 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
     { case: 'a transaction', how: 'transaction', text: 'select "id" from "wire_check" where "id" = $1', values: [1] },
     { case: 'statements not prepared (the setting off)', how: 'unprepared', text: 'select "id" from "wire_check" where "id" = $1', values: [1] },
     { case: 'a text that is not named (every column)', how: 'pool', text: 'select * from "wire_check" where "id" = $1', values: [1] },
-    { case: 'a value of another kind than text, number or none', how: 'pool', text: 'select "id" from "wire_check" where "at" = $1', values: [new Date('2026-01-02T00:00:00Z')] },
   ])('leaves $case to the usual way', async ({ how, text, values }) => {
     const db = openDatabase(t.file, { poolSize: 1, preparedStatements: how !== 'unprepared' });
     try {
@@ -223,7 +224,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
   });
 });
 
-describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a connection of their own', () => {
+describe.skipIf(TEST_DATABASE_URL === undefined)('statements run straight on the pool, pipelined', () => {
   let t: TestDb;
   beforeAll(async () => {
     t = await makeTestDb();
@@ -266,15 +267,12 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
         if (expected === null) expect(answer).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
         else expect(answer).toStrictEqual({ status: 'fulfilled', value: expected });
       });
-      // All of them on the one connection of the lane.
-      const pid = await pidOf(db);
-      expect(await Promise.all(Array.from({ length: 5 }, () => pidOf(db)))).toStrictEqual(Array.from({ length: 5 }, () => pid));
     } finally {
       await db.destroy();
     }
   });
 
-  it('keeps to the pool size with the lane counted in, and closes every connection when destroyed', async () => {
+  it('keeps to the pool size, and closes every connection when destroyed', async () => {
     const db = handle(5, 'lane_count');
     try {
       const poolReads = Array.from({ length: 20 }, () => sql`select pg_sleep(0.02)`.execute(db));
@@ -290,8 +288,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
     await expect.poll(() => connectionsOf('lane_count')).toBe(0);
   });
 
-  it('a lost lane fails its reads as busy and the next read opens another', async () => {
-    const db = handle(5, 'lane_lost');
+  it('a killed connection fails its reads as busy and the next read opens another', async () => {
+    const db = handle(1, 'lane_lost');
     try {
       const first = await pidOf(db);
       await sql`select pg_terminate_backend(${first})`.execute(t.db);
@@ -307,7 +305,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
     }
   });
 
-  it('a read that waits for a row lock goes to the pool: the plain reads after it are not held behind it', async () => {
+  it('a read that waits for a row lock does not hold up the plain reads after it', async () => {
     const db = handle(5, 'lane_lock', 5_000);
     try {
       let locked = false;
