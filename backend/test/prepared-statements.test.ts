@@ -4,7 +4,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseBusy } from '../src/db/busy.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase, poolUsage, type Db } from '../src/db/database.js';
 import { runPrepared } from '../src/db/postgres.js';
 import { addDoctor, makeTestDb, TEST_DATABASE_URL, type TestDb } from './helpers.js';
 
@@ -323,6 +323,51 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements run straight on the
       });
       // The transaction has ended: the waiting read gets its row.
       expect(await waiting).toStrictEqual([{ id: 1 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('poolUsage', () => {
+  it('is null on SQLite, which has no pool', async () => {
+    const t = await makeTestDb();
+    try {
+      if (t.kind === 'sqlite') expect(poolUsage(t.db)).toBeNull();
+      else expect(poolUsage(t.db)).toMatchObject({ size: 4 });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('poolUsage on PostgreSQL', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await makeTestDb();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('counts the connections in use and the statements waiting for one', async () => {
+    const db = openDatabase(t.file, { poolSize: 2 });
+    try {
+      expect(poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transactions = [0, 1].map(() =>
+        db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx);
+          await held;
+        }),
+      );
+      await expect.poll(() => poolUsage(db)?.inUse).toBe(2);
+      const waiting = [sql`select 1`.execute(db), sql`select 2`.execute(db), sql`select 3`.execute(db)];
+      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3 });
+      release();
+      await Promise.all([...transactions, ...waiting]);
+      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
     } finally {
       await db.destroy();
     }

@@ -26,7 +26,7 @@ export interface UniqueColumn {
 export function isUniqueViolation(error: unknown, on?: UniqueColumn): boolean {
   const code = codeOf(error);
   if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-    return on === undefined || (error instanceof Error && new RegExp(`: (.+, )?${on.table}\\.${on.column}(,|$)`).test(error.message));
+    return on === undefined || (error instanceof Error && error.message.endsWith(`: ${on.table}.${on.column}`));
   }
   if (code === '23505') {
     if (on === undefined) return true;
