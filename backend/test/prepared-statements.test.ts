@@ -1,6 +1,7 @@
 // On PostgreSQL the statements the app sends again and again are prepared once per connection;
 // DB_PREPARED_STATEMENTS=false sends every statement unprepared (for a pooler that cannot keep
-// them). Reads built once run straight on the pool, pipelined on its connections.
+// them). Reads built once run straight on the pool, the plain ones pipelined on connections of
+// their own.
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseBusy } from '../src/db/busy.js';
@@ -224,7 +225,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
   });
 });
 
-describe.skipIf(TEST_DATABASE_URL === undefined)('statements run straight on the pool, pipelined', () => {
+describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on connections of their own', () => {
   let t: TestDb;
   beforeAll(async () => {
     t = await makeTestDb();
@@ -267,6 +268,9 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements run straight on the
         if (expected === null) expect(answer).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
         else expect(answer).toStrictEqual({ status: 'fulfilled', value: expected });
       });
+      // All of them on the one connection of the lane.
+      const pid = await pidOf(db);
+      expect(await Promise.all(Array.from({ length: 5 }, () => pidOf(db)))).toStrictEqual(Array.from({ length: 5 }, () => pid));
     } finally {
       await db.destroy();
     }

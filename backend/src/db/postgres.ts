@@ -166,8 +166,60 @@ interface Opened {
   /** The pool, once the client is loaded and the pool made (at the handle's first statement). */
   sql: Sql | undefined;
   ready: () => Promise<Sql>;
+  /** The connections that carry the plain reads run straight (none below a pool of 4, or without prepared statements). */
+  lanes: ReadLanes | null;
   names: StatementNames | null;
   poolSize: number;
+}
+
+/** A plain read: no row locks (a lock wait on a lane would hold every read behind it). */
+const PLAIN_READ = /^\s*select\s/i;
+const LOCKING_READ = /\sfor\s+(update|no\s+key\s+update|share|key\s+share)\b/i;
+
+/**
+ * A few connections of their own that the plain reads run straight are pipelined on: the reads
+ * asked for in one turn of the event loop are handed to the driver together, at the end of the
+ * turn, so it writes them in one piece per connection and their answers come back together
+ * (each read with its own Sync, so a read the server refuses fails alone). A socket round trip
+ * per read costs the server more than most reads; here the reads of requests that arrive
+ * together share one.
+ */
+class ReadLanes {
+  private sql: Sql | undefined;
+  private turn: (() => void)[] = [];
+
+  constructor(private readonly open: () => Promise<Sql>) {}
+
+  run<R>(text: string, values: readonly unknown[]): Promise<R[]> {
+    return new Promise<R[]>((resolve, reject) => {
+      const send = () => {
+        if (this.sql === undefined) return void this.opened().then(send, reject);
+        this.sql.unsafe(text, values as never[], { prepare: true }).then((rows) => resolve(Array.from(rows) as R[]), reject);
+      };
+      if (this.turn.push(send) === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private opening: Promise<Sql> | undefined;
+
+  private opened(): Promise<Sql> {
+    return (this.opening ??= this.open().then((made) => (this.sql = made)));
+  }
+
+  private flush(): void {
+    const turn = this.turn;
+    this.turn = [];
+    for (const send of turn) send();
+  }
+
+  /** The connections of the lanes open now and those in use. */
+  stats(): { connections: number; idle: number } {
+    return this.sql?.stats ?? { connections: 0, idle: 0 };
+  }
+
+  async end(): Promise<void> {
+    await this.opening?.then((made) => made.end());
+  }
 }
 
 const opened = new WeakMap<object, Opened>();
@@ -200,10 +252,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const waitSeconds = Math.ceil(Math.max(statementTimeoutMs, 1_000) / 1_000);
   let ending = false;
   const asNumber = { serialize: (value: unknown) => String(value), parse: (value: string) => Number(value) };
-  const open = async (): Promise<Sql> => {
+  // Of the pool's connections, one in five (one from four up, none below) pipelines the plain
+  // reads run straight; the others are Kysely's and the rest's.
+  const laneCount = names === null || poolSize < 4 ? 0 : Math.max(1, Math.floor(poolSize / 5));
+  const open = async (max: number): Promise<Sql> => {
     const postgres = await loadPostgres();
     return postgres(url, {
-      max: poolSize,
+      max,
       prepare: names !== null,
       // A statement that gets no connection within this time, or no new connection made, answers busy.
       queue_timeout: waitSeconds,
@@ -230,10 +285,11 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const own: Opened = {
     sql: undefined,
     ready: () =>
-      (opening ??= open().then((made) => {
+      (opening ??= open(poolSize - laneCount).then((made) => {
         own.sql = made;
         return made;
       })),
+    lanes: laneCount > 0 ? new ReadLanes(() => open(laneCount)) : null,
     names,
     poolSize,
   };
@@ -249,7 +305,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
     },
     end: async () => {
       ending = true;
-      await (opening ?? Promise.resolve(undefined)).then((made) => made?.end());
+      await Promise.all([(opening ?? Promise.resolve(undefined)).then((made) => made?.end()), own.lanes?.end()]);
     },
   };
   const dialect = new PostgresJSDialect({ postgres: () => pool });
@@ -272,8 +328,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
 /**
  * Runs a statement on the pool of `db` (a handle opened here, not a transaction) as a prepared
  * statement, straight from its text and values, without Kysely's hand-over of a connection for
- * each query: Postgres.js sends it on a connection at once, behind the statements already under
- * way there (pipelined, each with its own Sync, so a statement the server refuses fails alone).
+ * each query: a plain read on the read lanes, anything else on the pool, where Postgres.js sends
+ * it at once, behind the statements already under way on a connection (pipelined, each with its
+ * own Sync, so a statement the server refuses fails alone).
  * The rows as Kysely would give them. Undefined when `db` is not such a handle, statements are
  * not prepared, or the text is not one to prepare: the caller then runs it the usual way. Lock
  * waits, timeouts and lost connections fail with DatabaseBusy, as on the usual way.
@@ -281,6 +338,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
 export function runPrepared<R>(db: object, text: string, values: readonly unknown[]): Promise<R[]> | undefined {
   const own = opened.get(db);
   if (own === undefined || own.names === null || !own.names.prepares(text)) return undefined;
+  const { lanes } = own;
+  if (lanes !== null && PLAIN_READ.test(text) && !LOCKING_READ.test(text)) return unavailable(() => lanes.run<R>(text, values));
   return unavailable(async () => {
     const sql = own.sql ?? (await own.ready());
     const rows = await sql.unsafe(text, values as never[], { prepare: true });
@@ -295,9 +354,9 @@ export function runPrepared<R>(db: object, text: string, values: readonly unknow
 export function postgresPoolUsage(db: object): PoolUsage | null {
   const own = opened.get(db);
   if (own === undefined) return null;
-  if (own.sql === undefined) return { size: own.poolSize, inUse: 0, waiting: 0 };
-  const { connections, idle, waiting } = own.sql.stats;
-  return { size: own.poolSize, inUse: connections - idle, waiting };
+  const pool = own.sql?.stats ?? { connections: 0, idle: 0, waiting: 0 };
+  const lanes = own.lanes?.stats() ?? { connections: 0, idle: 0 };
+  return { size: own.poolSize, inUse: pool.connections - pool.idle + lanes.connections - lanes.idle, waiting: pool.waiting };
 }
 
 /**

@@ -1,0 +1,17 @@
+import postgres from 'postgres';
+const [url, variant] = process.argv.slice(2);
+const opts = { max: 8, onnotice: false, idle_timeout: 0, max_lifetime: null };
+if (variant === 'types') opts.types = { int8: { to: 20, from: [20], serialize: String, parse: Number } };
+if (variant === 'transform') opts.transform = { undefined: null };
+if (variant === 'nosched') opts.scheduler = false;
+const sql = postgres(url, opts);
+const text = 'select oid::int8 as "id", relname as "name", relkind as "k", relpages as "p" from pg_class where oid > $1 order by oid limit 5';
+const run = () => sql.unsafe(text, [0], { prepare: true });
+for (let i = 0; i < 2000; i++) await run();
+const N = 20000;
+const c0 = process.cpuUsage(); const t0 = performance.now();
+let next = 0;
+await Promise.all(Array.from({ length: 10 }, async () => { while (next++ < N) await run(); }));
+const c = process.cpuUsage(c0); const t = performance.now() - t0;
+console.log(variant, 'cpu µs/query', ((c.user + c.system) / N).toFixed(1), 'wall µs/query', (t * 1000 / N).toFixed(1));
+await sql.end();
