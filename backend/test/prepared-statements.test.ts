@@ -293,7 +293,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on conne
   });
 
   it('a killed connection fails its reads as busy and the next read opens another', async () => {
-    const db = handle(1, 'lane_lost');
+    const db = handle(5, 'lane_lost');
     try {
       const first = await pidOf(db);
       await sql`select pg_terminate_backend(${first})`.execute(t.db);
