@@ -333,6 +333,42 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on conne
   });
 });
 
+describe.skipIf(TEST_DATABASE_URL === undefined)('a pool with no connection free', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await makeTestDb();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each([
+    { case: 'a statement through Kysely', run: (db: Db) => sql`select 1 as "n"`.execute(db).then(({ rows }) => rows) },
+    { case: 'a write run straight on the pool', run: (db: Db) => runPrepared(db, 'update "doctors" set "name" = "name" where "id" = $1', ['none']) },
+  ])('fails $case as busy once the wait for a connection has passed, and serves again once one is free', async ({ run }) => {
+    // A pool of one connection, held by a transaction; the wait is the statement timeout (at least a second).
+    const db = openDatabase(t.file, { poolSize: 1, statementTimeoutMs: 1_000 });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding!: () => void;
+      const holds = new Promise<void>((resolve) => (holding = resolve));
+      const transaction = db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        holding();
+        await held;
+      });
+      await holds;
+      await expect(run(db)).rejects.toBeInstanceOf(DatabaseBusy);
+      release();
+      await transaction;
+      await expect(run(db)).resolves.toBeDefined();
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe('poolUsage', () => {
   it('is null on SQLite, which has no pool', async () => {
     const t = await makeTestDb();
