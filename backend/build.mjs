@@ -3,8 +3,9 @@
 // node cannot load) and the installed packages written in JavaScript: one file holds far less
 // memory than the thousand-odd modules of fastify, kysely and typebox loaded one by one (each
 // with its own source text and module record kept for the life of the process).
-// Packages with native parts (better-sqlite3, sharp), pg, and the calendar's zone descriptions
-// (read from files beside their module) stay outside and are loaded from node_modules as usual.
+// Packages with native parts (better-sqlite3, sharp), postgres, and the calendar's zone
+// descriptions (read from files beside their module) stay outside and are loaded from
+// node_modules as usual.
 //
 //   node build.mjs [--outdir DIR]
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ const { values } = parseArgs({ options: { outdir: { type: 'string', default: pat
 const outdir = path.resolve(values.outdir);
 
 /** Loaded from node_modules: native code or data files beside their JavaScript, or loaded only on PostgreSQL. */
-const external = ['better-sqlite3', 'sharp', 'pg', '@touch4it/ical-timezones'];
+const external = ['better-sqlite3', 'sharp', 'postgres', '@touch4it/ical-timezones'];
 
 rmSync(outdir, { recursive: true, force: true });
 await build({

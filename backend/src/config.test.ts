@@ -85,6 +85,9 @@ describe('loadConfig', () => {
     { name: 'CORS_ORIGINS', value: 'not a url' },
     { name: 'PICTURE_DECODES_AT_ONCE', value: '0' },
     { name: 'PICTURE_QUEUE_WAIT_MS', value: '15000' },
+    { name: 'DATABASE_FILE', value: 'postgres://postgres@127.0.0.1:5432/orvena' },
+    { name: 'DATABASE_FILE', value: 'POSTGRESQL://u:secret@db/orvena' },
+    { name: 'DATABASE_FILE', value: 'file:///var/lib/orvena.sqlite' },
   ])('refuses $name=$value', ({ name, value }) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
@@ -103,5 +106,15 @@ describe('loadConfig', () => {
     { env: { IDLE_TIMEOUT_MS: '6000', PICTURE_QUEUE_WAIT_MS: '5999' }, wait: 5_999 },
   ])('lets a picture wait for its turn within the idle limit ($env)', ({ env, wait }) => {
     expect(loadConfig(env).pictureQueueWaitMs).toBe(wait);
+  });
+
+  it('says in one line that an address is no DATABASE_FILE, without repeating its password', () => {
+    expect(() => loadConfig({ DATABASE_FILE: 'postgres://u:s3cret@db:5432/orvena' })).toThrow(
+      /^DATABASE_FILE must be a file name, not an address \(postgres:\/\/\.\.\.\); a PostgreSQL address goes in DATABASE_URL$/,
+    );
+  });
+
+  it.each(['data/orvena.sqlite', './at:noon.sqlite', 'C:relative.sqlite'])('takes the file name %s', (file) => {
+    expect(loadConfig({ DATABASE_FILE: file }).databaseFile).toBe(path.resolve(file));
   });
 });

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, flag, integer, text, type Env } from './env-readers.js';
+import { ConfigError, flag, integer, isAddress, text, type Env } from './env-readers.js';
 import { loadCodeLimitSettings, type CodeLimitSettings } from './code-limit-settings.js';
 import { loadEventSettings, type EventSettings } from './events-settings.js';
 import { loadPushSettings, type PushSettings } from './push-settings.js';
@@ -89,6 +89,16 @@ function origin(name: string, raw: string): string {
   return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
+/** The SQLite file; an address there is refused (naming only its scheme: it may hold a password). */
+function databaseFile(env: Env): string {
+  const file = text(env, 'DATABASE_FILE', path.join(backendRoot, 'data', 'orvena.sqlite'));
+  if (isAddress(file)) {
+    const scheme = file.slice(0, file.indexOf(':'));
+    throw new ConfigError(`DATABASE_FILE must be a file name, not an address (${scheme}://...); a PostgreSQL address goes in DATABASE_URL`);
+  }
+  return path.resolve(file);
+}
+
 function databaseSettings(env: Env) {
   const url = text(env, 'DATABASE_URL', '');
   if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
@@ -138,7 +148,7 @@ export function loadConfig(env: Env = process.env, start: StartKind = {}): Confi
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    databaseFile: path.resolve(text(env, 'DATABASE_FILE', path.join(backendRoot, 'data', 'orvena.sqlite'))),
+    databaseFile: databaseFile(env),
     ...databaseSettings(env),
     publicOrigin: origin('PUBLIC_ORIGIN', text(env, 'PUBLIC_ORIGIN', 'http://localhost:8000')),
     corsOrigins,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
+import postgres from 'postgres';
 import sharp from 'sharp';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -30,12 +30,11 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefi
 
 /** Runs one statement on the server's maintenance database. */
 async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
+  const server = postgres(TEST_DATABASE_URL ?? '', { max: 1, onnotice: () => undefined });
   try {
-    await client.query(statement);
+    await server.unsafe(statement);
   } finally {
-    await client.end();
+    await server.end();
   }
 }
 

@@ -1,10 +1,11 @@
-// On PostgreSQL the statements the app sends again and again are prepared once per connection,
-// under a name; DB_PREPARED_STATEMENTS=false sends every statement unnamed (for a pooler that
-// cannot keep them).
+// On PostgreSQL the statements the app sends again and again are prepared once per connection;
+// DB_PREPARED_STATEMENTS=false sends every statement unprepared (for a pooler that cannot keep
+// them). Reads built once run straight on the pool, the plain ones pipelined on connections of
+// their own.
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseBusy } from '../src/db/busy.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase, poolUsage, type Db } from '../src/db/database.js';
 import { runPrepared } from '../src/db/postgres.js';
 import { addDoctor, makeTestDb, TEST_DATABASE_URL, type TestDb } from './helpers.js';
 
@@ -48,9 +49,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('statements prepared under a na
     const db = openDatabase(t.file, { poolSize: 1 });
     const connection = () => sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db).then(({ rows }) => rows[0].pid);
     try {
-      // The pool's timers for this connection are set from here on, and an hour passes on them.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The connection is made first; the timers its reads and its idling set are faked from
+      // here on, and an hour passes on them.
       const first = await connection();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const { names } = await namesAfterTwoReads(db, doctor.id);
       vi.advanceTimersByTime(3_600_000);
       vi.useRealTimers();
@@ -117,6 +119,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
     { case: 'two columns of one name: the later wins, at the first place', text: 'select "label" as "x", "id", "amount" as "x" from "wire_check" where "id" = $1', values: [3] },
     { case: 'a column named __proto__', text: 'select "id" as "__proto__", "label" from "wire_check" where "id" = $1', values: [1] },
     { case: 'a name written to trip a row maker', text: 'select "id" as "a""}); throw 1; ({""", "id" as "b`${1}`\\" from "wire_check" where "id" = $1', values: [4] },
+    { case: 'a value that is neither text nor number', text: 'select "id" from "wire_check" where "seen" = $1 order by "id"', values: [true] },
     { case: 'sums and counts, as numbers', text: 'select count(*) as "n", sum("amount") as "total", sum("share") as "shares" from "wire_check" where "id" <> $1', values: [0] },
   ])('$case: the same rows as the usual way', async ({ text, values }) => {
     const db = openDatabase(t.file, { poolSize: 1 });
@@ -204,7 +207,6 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
     { case: 'a transaction', how: 'transaction', text: 'select "id" from "wire_check" where "id" = $1', values: [1] },
     { case: 'statements not prepared (the setting off)', how: 'unprepared', text: 'select "id" from "wire_check" where "id" = $1', values: [1] },
     { case: 'a text that is not named (every column)', how: 'pool', text: 'select * from "wire_check" where "id" = $1', values: [1] },
-    { case: 'a value of another kind than text, number or none', how: 'pool', text: 'select "id" from "wire_check" where "at" = $1', values: [new Date('2026-01-02T00:00:00Z')] },
   ])('leaves $case to the usual way', async ({ how, text, values }) => {
     const db = openDatabase(t.file, { poolSize: 1, preparedStatements: how !== 'unprepared' });
     try {
@@ -223,7 +225,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a statement run straight on th
   });
 });
 
-describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a connection of their own', () => {
+describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on connections of their own', () => {
   let t: TestDb;
   beforeAll(async () => {
     t = await makeTestDb();
@@ -274,7 +276,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
     }
   });
 
-  it('keeps to the pool size with the lane counted in, and closes every connection when destroyed', async () => {
+  it('keeps to the pool size, and closes every connection when destroyed', async () => {
     const db = handle(5, 'lane_count');
     try {
       const poolReads = Array.from({ length: 20 }, () => sql`select pg_sleep(0.02)`.execute(db));
@@ -290,7 +292,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
     await expect.poll(() => connectionsOf('lane_count')).toBe(0);
   });
 
-  it('a lost lane fails its reads as busy and the next read opens another', async () => {
+  it('a killed connection fails its reads as busy and the next read opens another', async () => {
     const db = handle(5, 'lane_lost');
     try {
       const first = await pidOf(db);
@@ -307,7 +309,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
     }
   });
 
-  it('a read that waits for a row lock goes to the pool: the plain reads after it are not held behind it', async () => {
+  it('a read that waits for a row lock does not hold up the plain reads after it', async () => {
     const db = handle(5, 'lane_lock', 5_000);
     try {
       let locked = false;
@@ -325,6 +327,87 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('plain reads pipelined on a con
       });
       // The transaction has ended: the waiting read gets its row.
       expect(await waiting).toStrictEqual([{ id: 1 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('a pool with no connection free', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await makeTestDb();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each([
+    { case: 'a statement through Kysely', run: (db: Db) => sql`select 1 as "n"`.execute(db).then(({ rows }) => rows) },
+    { case: 'a write run straight on the pool', run: (db: Db) => runPrepared(db, 'update "doctors" set "name" = "name" where "id" = $1', ['none']) },
+  ])('fails $case as busy once the wait for a connection has passed, and serves again once one is free', async ({ run }) => {
+    // A pool of one connection, held by a transaction; the wait is the statement timeout (at least a second).
+    const db = openDatabase(t.file, { poolSize: 1, statementTimeoutMs: 1_000 });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding!: () => void;
+      const holds = new Promise<void>((resolve) => (holding = resolve));
+      const transaction = db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        holding();
+        await held;
+      });
+      await holds;
+      await expect(run(db)).rejects.toBeInstanceOf(DatabaseBusy);
+      release();
+      await transaction;
+      await expect(run(db)).resolves.toBeDefined();
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('poolUsage', () => {
+  it('is null on SQLite, which has no pool', async () => {
+    const t = await makeTestDb();
+    try {
+      if (t.kind === 'sqlite') expect(poolUsage(t.db)).toBeNull();
+      else expect(poolUsage(t.db)).toMatchObject({ size: 4 });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(TEST_DATABASE_URL === undefined)('poolUsage on PostgreSQL', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await makeTestDb();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('counts the connections in use and the statements waiting for one', async () => {
+    const db = openDatabase(t.file, { poolSize: 2 });
+    try {
+      expect(poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transactions = [0, 1].map(() =>
+        db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx);
+          await held;
+        }),
+      );
+      await expect.poll(() => poolUsage(db)?.inUse).toBe(2);
+      const waiting = [sql`select 1`.execute(db), sql`select 2`.execute(db), sql`select 3`.execute(db)];
+      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3 });
+      release();
+      await Promise.all([...transactions, ...waiting]);
+      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
     } finally {
       await db.destroy();
     }

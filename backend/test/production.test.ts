@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
+import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
@@ -74,10 +74,16 @@ describe('a PostgreSQL database that cannot be reached', () => {
 
 describe.skipIf(TEST_DATABASE_URL === undefined)('PostgreSQL under trouble', () => {
   /** A connection of the test's own on the test's database, outside the app's pool. */
-  async function otherConnection(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: t.file });
-    await client.connect();
-    return client;
+  async function otherConnection(): Promise<{ query: (text: string) => Promise<{ rowCount: number }>; end: () => Promise<void> }> {
+    const server = postgres(t.file, { max: 1, onnotice: () => undefined });
+    const reserved = await server.reserve();
+    return {
+      query: async (text) => ({ rowCount: (await reserved.unsafe(text)).count }),
+      end: async () => {
+        reserved.release();
+        await server.end();
+      },
+    };
   }
 
   it('answers 503 with Retry-After when a lock outlasts lock_timeout, and serves again once it is free', async () => {

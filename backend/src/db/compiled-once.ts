@@ -59,7 +59,7 @@ export function compiledOnce<Args extends string[], Row>(
   };
   const run = async (db: Db, ...args: Args): Promise<Row[]> => {
     const query = queryOf(db, args);
-    // On PostgreSQL, straight to a pooled connection as a prepared statement.
+    // On PostgreSQL, straight to the pool as a prepared statement (the driver pipelines it).
     const prepared = runPrepared<Row>(db, query.sql, query.parameters);
     if (prepared !== undefined) return prepared;
     const result = runAtOnce<Row>(db, query) ?? (await db.executeQuery<Row>(query));

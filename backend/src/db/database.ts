@@ -12,7 +12,6 @@ import * as m006 from './migrations/006_registration.js';
 import * as m007 from './migrations/007_security.js';
 import * as m008 from './migrations/008_events.js';
 import { rootCause } from './outage.js';
-import { openPostgres } from './postgres.js';
 import * as m009 from './migrations/009_payment_totals.js';
 import * as m010 from './migrations/010_session_lookup.js';
 import * as m011 from './migrations/011_one_row_session_indexes.js';
@@ -21,6 +20,10 @@ import * as m013 from './migrations/013_push.js';
 import * as m014 from './migrations/014_calendar_names.js';
 import * as m015 from './migrations/015_patients.js';
 import type { Database } from './schema.js';
+import { isAddress } from '../env-readers.js';
+import { openPostgres, postgresPoolUsage, type PoolUsage } from './postgres.js';
+
+export type { PoolUsage };
 
 export type Db = Kysely<Database>;
 
@@ -81,6 +84,8 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
       namedStatements: options.preparedStatements,
     });
   }
+  // A file name made from an address would quietly create a SQLite file named after the server.
+  if (isAddress(target)) throw new Error('Only postgres:// addresses are databases; any other address is no SQLite file name');
   return openSqlite(target, busyWaitMs);
 }
 
@@ -103,6 +108,15 @@ export function openConfiguredDatabase(
     preparedStatements: config.dbPreparedStatements,
     onIdleError,
   });
+}
+
+/**
+ * The connection pool of a handle opened by openDatabase on PostgreSQL: connections kept open at
+ * most (DB_POOL_SIZE), those in use now, and the statements waiting for one. Null on SQLite,
+ * which has one connection and no pool.
+ */
+export function poolUsage(db: Db): PoolUsage | null {
+  return postgresPoolUsage(db);
 }
 
 /** Resolves when the database answers a trivial query; rejects otherwise. */

@@ -11,17 +11,28 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** A unique rule on one column of one table. */
+export interface UniqueColumn {
+  table: string;
+  column: string;
+}
+
 /**
- * The insert or update broke a unique index. With `table` and `column`, only the unique rule on
- * that one column counts (SQLite names it in the message, PostgreSQL as `<table>_<column>_key`).
+ * The insert or update broke a unique index or a primary key. With `on`, only the rule on that
+ * table's one column counts: SQLite names it in the message ("UNIQUE constraint failed:
+ * doctors.email"), PostgreSQL in the error's table and its key ("Key (email)=(...) already
+ * exists.", the constraint `<table>_<column>_key` or the table's primary key).
  */
-export function isUniqueViolation(error: unknown, table?: string, column?: string): boolean {
+export function isUniqueViolation(error: unknown, on?: UniqueColumn): boolean {
   const code = codeOf(error);
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return table === undefined || (error instanceof Error && error.message.includes(`${table}.${column}`));
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return on === undefined || (error instanceof Error && error.message.endsWith(`: ${on.table}.${on.column}`));
   }
   if (code === '23505') {
-    return table === undefined || (error as { constraint?: unknown }).constraint === `${table}_${column}_key`;
+    if (on === undefined) return true;
+    const { table_name: table, constraint_name: constraint, detail } = error as { table_name?: unknown; constraint_name?: unknown; detail?: unknown };
+    if (table !== on.table) return false;
+    return constraint === `${on.table}_${on.column}_key` || (typeof detail === 'string' && detail.startsWith(`Key (${on.column})=`));
   }
   return false;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowMaker, StatementNames } from './postgres.js';
+import { StatementNames } from './postgres.js';
 
 describe('StatementNames', () => {
   it.each([
@@ -15,48 +15,15 @@ describe('StatementNames', () => {
     { case: 'a transaction command', text: 'begin', named: false },
     { case: 'a schema change', text: 'create table "t" ("id" integer)', named: false },
     { case: 'a lock', text: 'lock table "t" in exclusive mode', named: false },
-  ])('$case: named $named', ({ text, named }) => {
-    expect(new StatementNames().nameFor(text) !== undefined).toBe(named);
+  ])('$case: prepared $named', ({ text, named }) => {
+    expect(new StatementNames().prepares(text)).toBe(named);
   });
 
-  it('gives one text the same name every time and other texts other names', () => {
-    const names = new StatementNames();
-    const first = names.nameFor('select "a" from "t" where "id" = $1');
-    const second = names.nameFor('select "b" from "t" where "id" = $1');
-    expect(first).not.toBe(second);
-    expect(names.nameFor('select "a" from "t" where "id" = $1')).toBe(first);
-    expect(names.nameFor('select "b" from "t" where "id" = $1')).toBe(second);
-  });
-
-  it('sends texts unnamed past its most, and keeps the names it gave', () => {
+  it('sends texts unprepared past its most, and keeps preparing those it took', () => {
     const names = new StatementNames(3);
-    const given = ['x', 'y', 'z'].map((column) => names.nameFor(`select "${column}" from "t"`));
-    expect(new Set(given).size).toBe(3);
-    expect(names.nameFor('select "w" from "t"')).toBeUndefined();
-    expect(names.nameFor('select "y" from "t"')).toBe(given[1]);
-  });
-});
-
-describe('rowMaker', () => {
-  const text = (value: string) => value;
-  const number = (value: string) => Number(value);
-
-  it.each([
-    { case: 'values through their parsers, nulls left null', names: ['a', 'b', 'c'], parsers: [text, number, number], values: ['x', '12', null], row: { a: 'x', b: 12, c: null } },
-    { case: 'a later column of one name wins, at the first place', names: ['x', 'id', 'x'], parsers: [text, number, text], values: ['first', '1', 'last'], row: { x: 'last', id: 1 } },
-    { case: 'names that would be code if written as code', names: ['a"}); throw 1; ({"', 'b`${1}`', '\\'], parsers: [text, text, text], values: ['1', '2', '3'], row: { 'a"}); throw 1; ({"': '1', 'b`${1}`': '2', '\\': '3' } },
-    { case: 'no columns', names: [], parsers: [], values: [], row: {} },
-  ])('$case', ({ names, parsers, values, row }) => {
-    const made = rowMaker(names, parsers)(values);
-    expect(made).toStrictEqual(row);
-    expect(Object.keys(made)).toStrictEqual(Object.keys(row));
-  });
-
-  it('keeps a column named __proto__ as an own value, the row an ordinary object', () => {
-    const made = rowMaker(['__proto__', 'id'], [text, number])(['x', '7']);
-    expect(Object.keys(made)).toStrictEqual(['__proto__', 'id']);
-    expect(Object.getOwnPropertyDescriptor(made, '__proto__')?.value).toBe('x');
-    expect(Object.getPrototypeOf(made)).toBe(Object.prototype);
-    expect(made.id).toBe(7);
+    expect(['x', 'y', 'z'].map((column) => names.prepares(`select "${column}" from "t"`))).toStrictEqual([true, true, true]);
+    expect(names.prepares('select "w" from "t"')).toBe(false);
+    expect(names.prepares('select "y" from "t"')).toBe(true);
+    expect(names.prepares('select "w" from "t"')).toBe(false);
   });
 });

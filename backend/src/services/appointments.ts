@@ -13,7 +13,7 @@ import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
 import { jsonText } from '../db/json-text.js';
-import { isUniqueViolation as isUniqueIndexViolation, lockKeys } from '../db/dialect.js';
+import { isUniqueViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
 export const INVALID_TIME = 'Please give a time of four digits, 0000 to 2359';
@@ -129,10 +129,6 @@ export function requireSlotMoment(iso: string, time: string, now: Date): void {
 /** Refuses a date before today (the practice's day of `now`). */
 export function requireNotPast(iso: string, now: Date): void {
   if (iso < localIsoDay(now)) throw new HttpError(400, PAST_DATE);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return isUniqueIndexViolation(error);
 }
 
 /**

@@ -5,7 +5,7 @@ import { REGISTRATION_COMPLETE, type DoctorsTable, type RegLevel } from '../db/s
 export { REGISTRATION_COMPLETE };
 import { hashPassword } from './password-hashing.js';
 import { newDoctorId, newReferId } from './tokens.js';
-import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
+import { isUniqueViolation } from '../db/dialect.js';
 
 /** How e-mail addresses are stored and looked up: trimmed and lower-cased. */
 export function normalizeEmail(email: string): string {
@@ -52,10 +52,6 @@ export class EmailTakenError extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return isUniqueIndexViolation(error, 'doctors', column);
-}
-
 /** Adds a doctor with a fresh id and reference id; returns the id. */
 export async function createDoctor(db: Db, input: NewDoctor, now: Date): Promise<string> {
   const passwordHash = await hashPassword(input.password);
@@ -77,9 +73,9 @@ export async function createDoctor(db: Db, input: NewDoctor, now: Date): Promise
       await db.insertInto('doctors').values(row).execute();
       return row.id;
     } catch (error) {
-      if (isUniqueViolation(error, 'email')) throw new EmailTakenError();
+      if (isUniqueViolation(error, { table: 'doctors', column: 'email' })) throw new EmailTakenError();
       // A clash of random ids or reference ids is rare; try again with new ones.
-      if ((isUniqueViolation(error, 'referid') || isUniqueViolation(error, 'id')) && input.referid === undefined && attempt < 5) {
+      if ((isUniqueViolation(error, { table: 'doctors', column: 'referid' }) || isUniqueViolation(error, { table: 'doctors', column: 'id' })) && input.referid === undefined && attempt < 5) {
         continue;
       }
       throw error;

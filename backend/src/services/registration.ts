@@ -7,7 +7,7 @@ import type { CodeSender } from './code-sender.js';
 import { requiredText, textFault, type TextRule } from './text-rules.js';
 import { hashToken, newToken } from './tokens.js';
 import { mobileE164 } from './phone-numbers.js';
-import { isUniqueViolation as isUniqueIndexViolation } from '../db/dialect.js';
+import { isUniqueViolation } from '../db/dialect.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -335,10 +335,6 @@ export const PAYMENT_USED = 'This payment has already been used';
 export class PaymentUsedError extends Error {}
 /** The account left the checkout step (another payment completed it) before this one was recorded. */
 export class StepClosedError extends Error {}
-
-function isUniqueViolation(error: unknown): boolean {
-  return isUniqueIndexViolation(error);
-}
 
 export function paymentUsed(db: Db, paymentId: string) {
   return db.selectFrom('subscriptions').select('id').where('payment_id', '=', paymentId).executeTakeFirst();
