@@ -6,6 +6,7 @@
 //
 // The demo doctor's seeded days (today and around it) stay as seeded: the extra bookings lie
 // years back, so a day view answers the same records on both databases and only the size differs.
+import { pgClient } from './pg-client.mjs';
 import Database from 'better-sqlite3';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -122,9 +123,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
  * analyzed. Gives the two addresses.
  */
 export async function growthPostgres(url, port) {
-  const { default: pg } = await import('pg');
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
+  const admin = await pgClient(url);
   const address = (name) => {
     const u = new URL(url);
     u.pathname = `/${name}`;
@@ -146,8 +145,7 @@ export async function growthPostgres(url, port) {
     await backend.stop();
   }
   const started = Date.now();
-  const db = new pg.Client({ connectionString: address(names.large) });
-  await db.connect();
+  const db = await pgClient(address(names.large));
   try {
     const one = async (text, values) => (await db.query(text, values)).rows[0];
     const heavy = (await one("select id from doctors where email = 'demo@orvena.test'")).id;

@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import { pgClient } from './pg-client.mjs';
 import { checkoutAt, DEMO, startBackend } from './lib.mjs';
 
 const option = (name, fallback) => {
@@ -57,15 +57,14 @@ async function bars({ backendDir, postgres, env }) {
 
   const outbox = postgres
     ? (() => {
-        const client = new pg.Client({ connectionString: postgres });
-        const ready = client.connect();
+        const ready = pgClient(postgres);
         return {
           async codes(channel, addresses) {
-            await ready;
+            const client = await ready;
             const { rows } = await client.query('select code from outbox where channel = $1 and address = any($2) order by id', [channel, addresses]);
             return rows.map((row) => row.code);
           },
-          close: () => client.end(),
+          close: async () => (await ready).end(),
         };
       })()
     : (() => {

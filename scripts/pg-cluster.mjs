@@ -93,13 +93,12 @@ export async function startCluster(binDir) {
  */
 export async function addOwnerRole(cluster, role = 'orvena') {
   // The client of the backend's own dependencies (installed before any test runs).
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: cluster.url });
-  await client.connect();
+  const { default: postgres } = await import('postgres');
+  const sql = postgres(cluster.url, { max: 1, onnotice: () => undefined });
   try {
-    await client.query(`create role ${role} login nosuperuser createdb nocreaterole`);
+    await sql.unsafe(`create role ${role} login nosuperuser createdb nocreaterole`);
   } finally {
-    await client.end();
+    await sql.end();
   }
   const url = new URL(cluster.url);
   url.username = role;
