@@ -22,6 +22,8 @@ test.describe('subscription checkout: one payment at a time', () => {
   async function toCheckout(page: Page, stub: StubBackend, fees: StubAnswer[] = [{ status: 200, json: [{ doctorsub: 1499 }] }]): Promise<void> {
     stub.on('GET', FEES, ...fees);
     stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>Subscription terms</p>' });
+    // The backend agrees that the account may subscribe: its documents are all in.
+    stub.on('POST', '/doctors/maySubscribe', { status: 200, json: { msg: 'Your documents are complete' } });
     await reachStep(page, stub, '4');
     await page.getByRole('button', { name: 'Sumbit' }).click();
     await expectStack(page, ['RazorPayPayment']);

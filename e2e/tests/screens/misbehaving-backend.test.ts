@@ -1069,6 +1069,12 @@ for (const kase of cases) {
  * 401 on it are the live-bookings screen tests'.
  */
 const WEB_PAGES = ['/docsubScribePrivacy', '/docsubScribeTerms', '/termsAndConditions', '/events'];
+/**
+ * Calls of the installed web app made in the background, with no screen of their own (the
+ * device's push subscription): whatever they are answered, the doctor is told nothing; the push
+ * screen tests hold them to that.
+ */
+const BACKGROUND_CALLS = ['/pushKey', '/pushSubscriptions'];
 
 function requestModules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -1084,7 +1090,7 @@ test('the table holds every path of the app\'s request modules', () => {
   expect(modules.length).toBeGreaterThan(0);
   const paths = new Set(modules.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/'(\/[A-Za-z0-9_-]+\/?)'/g)].map((match) => match[1])));
   const covered = (p: string) => cases.some((kase) => kase.path === `/doctors${p}` || (p.endsWith('/') && kase.path.startsWith(`/doctors${p}`)));
-  const missing = [...paths].filter((p) => !WEB_PAGES.includes(p) && !covered(p));
+  const missing = [...paths].filter((p) => !WEB_PAGES.includes(p) && !BACKGROUND_CALLS.includes(p) && !covered(p));
   expect(missing).toEqual([]);
   expect(paths.size).toBeGreaterThan(WEB_PAGES.length);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectStack, StubBackend } from '../../support/app';
+import { expectStack, messageBar, StubBackend, type StubAnswer } from '../../support/app';
 import { openShell } from '../../support/profile';
 import { devicePushManager } from '../../support/pushDevice';
 
@@ -118,6 +118,32 @@ test.describe('booking news with the app closed', () => {
         expect(await page.evaluate(() => (window as unknown as { pushAsked: number[][] }).pushAsked)).toEqual([]);
         expect(stub.seen('POST', '/doctors/pushSubscriptions')).toEqual([]);
       }
+    });
+  }
+  // Made in the background: whatever the backend answers, the doctor is told nothing and the
+  // shell goes on.
+  for (const { what, key, saved } of [
+    { what: 'the key answered 500 with an HTML body', key: { status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }, saved: null },
+    { what: 'the key answered with text that is not JSON', key: { status: 200, contentType: 'application/json', body: 'not json' }, saved: null },
+    { what: 'the key answered in the wrong shape', key: { json: { publicKey: 42 } }, saved: null },
+    { what: 'the subscription refused', key: { json: { publicKey: PUSH_KEY } }, saved: { status: 400, json: { msg: 'This push subscription cannot be used' } } },
+    { what: 'the subscription answered 500 with an HTML body', key: { json: { publicKey: PUSH_KEY } }, saved: { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' } },
+  ] as { what: string; key: StubAnswer; saved: StubAnswer | null }[]) {
+    test(`signed in with notifications allowed, ${what}: nothing is said and the shell works`, async ({ page, context }) => {
+      await context.grantPermissions(['notifications']);
+      await devicePushManager(page, DEVICE);
+      const stub = await StubBackend.install(page);
+      stub.on('GET', '/doctors/pushKey', key);
+      if (saved !== null) stub.on('POST', '/doctors/pushSubscriptions', saved);
+      await openShell(page, stub);
+      await workerInCharge(page);
+      await page.reload();
+      await page.clock.runFor(2000);
+      await expect.poll(() => stub.seen('GET', '/doctors/pushKey').length).toBeGreaterThan(0);
+      if (saved !== null) await expect.poll(() => stub.seen('POST', '/doctors/pushSubscriptions').length).toBe(1);
+      await expect(messageBar(page)).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Appointmnets' }).click();
+      await expect(page.locator('.nav-page[data-page="Appointmnets"]')).toBeVisible();
     });
   }
 });
