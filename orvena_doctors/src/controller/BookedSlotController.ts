@@ -24,11 +24,11 @@ export class BookedSlotController {
    * The latest changes from the backend, numbered as they came: a load of a date answered
    * after some of them may have been read before them, so they are applied again over it.
    */
-  private changes: { mark: number; booking: BookedSlotModel; booked: boolean }[] = [];
+  private changes = observable.array<{ mark: number; booking: BookedSlotModel; booked: boolean }>([], { deep: false });
   private changeMark = 0;
 
   constructor() {
-    makeAutoObservable<BookedSlotController, 'changes' | 'changeMark'>(this, { changes: false, changeMark: false });
+    makeAutoObservable(this);
   }
 
   /** The number of the latest change seen; a load that starts now asks for what came after. */
