@@ -139,8 +139,14 @@ test.describe('the message bar', () => {
       await form.password.fill('wrong-one');
       await form.submit.click();
       await expect(messageBar(page)).toHaveText('Invalid email or password');
+      // Time stands still: the bar goes with its screen, not because its 4 s are over.
+      await pauseClock(page);
       await page.getByRole('button', { name: link }).click();
       await expectStack(page, [screen, 'LoginPage']);
+      await expect(messageBar(page)).toHaveCount(0);
+      // Nor does it come back with the login screen.
+      await page.goBack();
+      await expectStack(page, ['LoginPage']);
       await expect(messageBar(page)).toHaveCount(0);
     });
   }
