@@ -101,7 +101,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-type', 'Authorization'],
+    // Last-Event-ID: a reconnecting event stream says where it left off (the browser asks first).
+    allowedHeaders: ['Content-type', 'Authorization', 'Last-Event-ID'],
     // Browsers may keep a preflight answer this long (Chromium keeps at most 2 hours), so each
     // path costs its preflight round trip once, not on every call.
     maxAge: 7200,

@@ -234,6 +234,19 @@ describe('the event stream', () => {
     expect(new Set(again.events.map((e) => e.id)).size).toBe(3);
   });
 
+  it('lets a browser on an allowed origin resume: its preflight for Last-Event-ID is answered yes', async () => {
+    const origin = 'http://localhost:8100';
+    await start({ corsOrigins: [origin] });
+    const preflight = await fetch(`${base}/doctors/events`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,last-event-id' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'last-event-id']));
+  });
+
   /** The first `id:` the stream sent, before any event. */
   const position = (reader: StreamReader) => Number(/^id: (\d+)$/m.exec(reader.text)?.[1]);
 

@@ -5,34 +5,73 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, loginForm } from '../../support/app';
-import { REAL_APP_PORT, REAL_BACKEND, ROOT_DIR } from '../../support/env';
+import { ROOT_DIR } from '../../support/env';
+
+function freePort(): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function answering(url: string, what: string, stopped: () => boolean): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (stopped()) throw new Error(`${what} stopped at start`);
+    const up = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) return;
+    if (Date.now() > deadline) throw new Error(`${what} did not answer within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /**
  * A backend of this journey's own, on its own port and database file, so that it can be
- * stopped and started again without touching the one the other journeys share. The app (built
- * for the shared backend's address) is pointed at it by rewriting its requests' address.
+ * stopped and started again without touching the one the other journeys share, and a build of
+ * the app made for it and served from its own origin: the browser talks to it across origins,
+ * as the app does on a phone.
  */
 class OwnBackend {
   readonly dir = mkdtempSync(path.join(os.tmpdir(), 'orvena-restart-'));
   readonly file = path.join(this.dir, 'orvena.sqlite');
   private process: ChildProcess | null = null;
+  private appServer: ChildProcess | null = null;
 
-  constructor(readonly port: number) {}
+  constructor(
+    readonly port: number,
+    readonly appPort: number,
+  ) {}
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  get appOrigin(): string {
+    return `http://127.0.0.1:${this.appPort}`;
+  }
+
   static async make(): Promise<OwnBackend> {
-    const port = await new Promise<number>((resolve, reject) => {
-      const server = net.createServer();
-      server.on('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const { port: free } = server.address() as net.AddressInfo;
-        server.close(() => resolve(free));
-      });
+    return new OwnBackend(await freePort(), await freePort());
+  }
+
+  /** Builds the app for this backend and serves it. */
+  async serveApp(): Promise<void> {
+    const out = path.join(this.dir, 'app');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: path.join(ROOT_DIR, 'orvena_doctors'),
+      env: { ...process.env, APP_OUT_DIR: out, VITE_BACKEND_HOST: this.origin },
+      stdio: ['ignore', 'ignore', 'inherit'],
     });
-    return new OwnBackend(port);
+    const server = spawn(process.execPath, [path.join(ROOT_DIR, 'scripts', 'serve-static.mjs'), out, String(this.appPort)], { stdio: ['ignore', 'ignore', 'inherit'] });
+    this.appServer = server;
+    await answering(`${this.appOrigin}/`, 'the app server', () => server.exitCode !== null);
   }
 
   /** Starts it and waits until it answers; resolves at the moment it first answers. */
@@ -45,23 +84,14 @@ class OwnBackend {
         HOST: '127.0.0.1',
         DATABASE_FILE: this.file,
         PUBLIC_ORIGIN: this.origin,
-        CORS_ORIGINS: `http://127.0.0.1:${REAL_APP_PORT}`,
+        CORS_ORIGINS: this.appOrigin,
         SEED: 'false',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (this.process.exitCode !== null) throw new Error(`the backend stopped at start (${this.process.exitCode})`);
-      const up = await fetch(`${this.origin}/health`).then(
-        (response) => response.ok,
-        () => false,
-      );
-      if (up) return;
-      if (Date.now() > deadline) throw new Error('the backend did not answer within 60 s');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const started = this.process;
+    await answering(`${this.origin}/health`, 'the backend', () => started.exitCode !== null);
   }
 
   /** Stops it as an operator does (SIGTERM) and waits until the process is gone. */
@@ -86,6 +116,13 @@ class OwnBackend {
 
   async close(): Promise<void> {
     await this.stop();
+    const server = this.appServer;
+    this.appServer = null;
+    if (server !== null && server.exitCode === null) {
+      const gone = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await gone;
+    }
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
@@ -111,18 +148,16 @@ test.afterEach(async () => {
 test('a booking made while the backend was down shows on the open date without a reload once it is back', async ({ page }) => {
   // A backend started twice and four runs of the admin CLI, each a process of its own.
   test.slow();
-  await backend.start();
+  await Promise.all([backend.start(), backend.serveApp()]);
   const doctor = { email: 'restart@journey.test', password: 'Journey@2026' };
   backend.admin(['create', '--email', doctor.email, '--name', 'Dr. Journey Restart', '--phone', '9812345670', '--level', '5', '--verified'], `${doctor.password}\n`);
 
-  // The app talks to the shared backend's address; here that is this journey's backend.
-  await page.route(`${REAL_BACKEND}/**`, (route) => route.continue({ url: route.request().url().replace(REAL_BACKEND, backend.origin) }));
   const streamOpens: (string | undefined)[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/doctors/events' && request.method() === 'GET') streamOpens.push(request.headers()['last-event-id']);
   });
 
-  await page.goto('./');
+  await page.goto(`${backend.appOrigin}/`);
   await expectStack(page, ['LoginPage']);
   const form = loginForm(page);
   await form.email.fill(doctor.email);
