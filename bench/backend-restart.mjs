@@ -6,8 +6,10 @@
 // Starts its own backend (on a fresh SQLite file in a temp folder) and the built app on
 // 127.0.0.1, signs a new doctor in through the app in Chromium and opens tomorrow on the
 // bookings tab. Each round (default 5) stops the backend (SIGTERM), books an open slot through
-// the admin CLI, starts the backend again and times from the backend's first answer to
-// "/health" to the booking's card on screen (goal: under 5 s every round). The reference,
+// the admin CLI, keeps the backend down a little longer each round (1.5 s more each time, so
+// the app's reconnect pauses are met at every point), starts it again and times from the
+// backend's first answer to "/health" to the booking's card on screen (goal: under 5 s every
+// round). The reference,
 // measured in the same run: a booking made through the admin CLI while the backend is up,
 // timed from its commit to its card.
 //
@@ -122,19 +124,16 @@ try {
   reader.close();
   const reference = (await seenAt('Reference Patient')) - committed;
 
-  if (process.env.DEBUG_BENCH) {
-    page.on('request', (r) => { if (r.url().includes('/doctors/')) console.log('REQ', Date.now(), r.method(), r.url(), r.headers()['last-event-id'] ?? ''); });
-    page.on('requestfailed', (r) => console.log('FAIL', Date.now(), r.url(), r.failure()?.errorText));
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-  }
   const rounds = [];
   for (let round = 1; round <= ROUNDS; round++) {
     await stopBackend();
     const patient = `Restart Patient ${round}`;
     adminCli(['book', '--email', doctor.email, '--date', date, '--time', times[round], '--patient-name', patient, '--phone', '9845000111']);
+    const longer = (round - 1) * 1500;
+    await new Promise((resolve) => setTimeout(resolve, longer));
     const answered = await startBackend();
     rounds.push((await seenAt(patient)) - answered);
-    console.log(`  round ${round}: card ${rounds.at(-1)} ms after the backend's first answer`);
+    console.log(`  round ${round}: down ${longer} ms longer; card ${rounds.at(-1)} ms after the backend's first answer`);
   }
   const sorted = [...rounds].sort((a, b) => a - b);
   console.log(`\nbooking made while the backend was down -> card on screen, from the backend's first answer, ${ROUNDS} rounds:`);

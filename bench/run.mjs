@@ -37,6 +37,7 @@ if (args.only !== 'backend') await part('app', () => appRows({ runs, port: port 
 for (const [file, goal] of [
   ['load.mjs', 'load benchmark'],
   ['live-bookings.mjs', 'events stream'],
+  ['backend-restart.mjs', 'booking while the backend was down'],
 ]) {
   if (args.only !== undefined) break;
   const script = path.join(ROOT, 'bench', file);
