@@ -35,7 +35,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointme
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const bodies = (stub: StubBackend, path: string) => stub.seen('POST', path).map((r) => JSON.parse(r.body ?? 'null') as unknown);
 
-async function openBookings(page: Page, stub: StubBackend, today: StubAnswer | 'abort' = day()): Promise<void> {
+async function openBookings(page: Page, stub: StubBackend, today: Parameters<StubBackend['on']>[2] = day()): Promise<void> {
   stub.on('POST', COMING, today);
   await openShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -251,8 +251,13 @@ test.describe('bookings tab', () => {
     });
   }
 
-  test('an empty day that loaded still says so', async ({ page }) => {
-    await openBookings(page, stub, day());
+  test('the empty-day text waits for the answer that says so', async ({ page }) => {
+    const slow = heldAnswer(day());
+    await openBookings(page, stub, slow.responder);
+    await expect.poll(() => stub.seen('POST', COMING).length).toBe(1);
+    await expect(emptyDay(page)).toHaveCount(0);
+    await expect(notLoaded(page)).toHaveCount(0);
+    slow.release();
     await expect(emptyDay(page)).toBeVisible();
     await expect(notLoaded(page)).toHaveCount(0);
   });

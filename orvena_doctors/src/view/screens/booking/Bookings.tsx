@@ -46,8 +46,10 @@ function showDay(date: string, lists: DayLists, freshDay: boolean, since: number
   });
 }
 
+/** Said only once an answer has said so: before the first day has come there is no day to call empty. */
 const EmptyDay = observer(function EmptyDay() {
-  const empty = find(BookedSlotController).bookedSlots.length === 0 && find(SlotController).openSlots.length === 0;
+  const booked = find(BookedSlotController);
+  const empty = booked.shownDate !== '' && booked.bookedSlots.length === 0 && find(SlotController).openSlots.length === 0;
   return empty ? <p className="empty-day">{EMPTY_DAY}</p> : null;
 });
 
