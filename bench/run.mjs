@@ -39,6 +39,7 @@ for (const [file, goal] of [
   ['live-bookings.mjs', 'events stream'],
   ['push-latency.mjs', 'web push'],
   ['patient-booking.mjs', "patient's code to the doctor's card"],
+  ['backend-restart.mjs', 'booking while the backend was down'],
 ]) {
   if (args.only !== undefined) break;
   const script = path.join(ROOT, 'bench', file);

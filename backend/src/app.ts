@@ -176,7 +176,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Content-type', 'Authorization', DEVICE_HEADER],
+    // Last-Event-ID: a reconnecting event stream says where it left off (the browser asks first).
+    allowedHeaders: ['Content-type', 'Authorization', DEVICE_HEADER, 'Last-Event-ID'],
     // The app reads the device token a sign-in hands it from this answer header.
     exposedHeaders: [DEVICE_HEADER],
     // Browsers may keep a preflight answer this long (Chromium keeps at most 2 hours), so each

@@ -234,6 +234,61 @@ describe('the event stream', () => {
     expect(new Set(again.events.map((e) => e.id)).size).toBe(3);
   });
 
+  it('lets a browser on an allowed origin resume: its preflight for Last-Event-ID is answered yes', async () => {
+    const origin = 'http://localhost:8100';
+    await start({ corsOrigins: [origin] });
+    const preflight = await fetch(`${base}/doctors/events`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,last-event-id' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'last-event-id']));
+  });
+
+  /** The first `id:` the stream sent, before any event. */
+  const position = (reader: StreamReader) => Number(/^id: (\d+)$/m.exec(reader.text)?.[1]);
+
+  it.each([
+    { given: 'a doctor with no events yet', events: 0 },
+    { given: 'a doctor with events', events: 2 },
+  ])('tells its position first, the newest event id, for $given', async ({ events }) => {
+    await start();
+    // The hub's start prunes events older than the kept days (these are dated NOW).
+    await app.eventHub.start();
+    const doctor = await doctorWithSlots();
+    if (events > 0) {
+      await book(t.db, doctor.email);
+      await admin(t.db, 'cancel', '--email', doctor.email, ...slot);
+    }
+    const newest = Number((await t.db.selectFrom('day_events').select((eb) => eb.fn.max('id').as('id')).where('doctor_id', '=', doctor.id).executeTakeFirst())?.id ?? 0);
+    const reader = await stream(await signIn(app, doctor));
+    await reader.until((r) => /^id: \d+$/m.test(r.text));
+    expect(reader.text).toMatch(/^: open\n\nid: \d+\n\n$/);
+    expect(position(reader)).toBe(newest);
+    expect(reader.events).toEqual([]);
+  });
+
+  it('resumes from the position it told: a client that saw no event yet misses none written while it was away', async () => {
+    await start();
+    const doctor = await doctorWithSlots();
+    const token = await signIn(app, doctor);
+    await app.eventHub.start();
+    // An event of another time before, so the position is not simply 0.
+    await admin(t.db, 'book', '--email', doctor.email, '--date', TOMORROW, '--time', '1000', '--patient-name', 'Arun Das', '--phone', '9845000112');
+    const first = await stream(token);
+    await first.until((r) => /^id: \d+$/m.test(r.text));
+    const told = position(first);
+    expect(told).toBeGreaterThan(0);
+    first.close();
+    await book(t.db, doctor.email);
+    const again = await stream(token, told);
+    await again.until((r) => r.events.length >= 1);
+    expect(again.events.map((e) => `${e.data.kind} ${e.data.time} ${e.data.booking?.patientname}`)).toEqual(['booked 0900 Sunita Reddy']);
+    expect(position(again)).toBe(told);
+  });
+
   it('sends a heartbeat comment while nothing happens', async () => {
     await start({ eventsHeartbeatMs: 50 });
     const reader = await stream(await signIn(app, await addDoctor(t.db)));

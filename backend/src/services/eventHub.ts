@@ -49,6 +49,11 @@ class Stream {
     for (const row of held) this.send(row);
   }
 
+  /** An `id:` without data: sets the client's last event id (nothing is dispatched). */
+  tellPosition(): void {
+    this.write(`id: ${this.lastSent}\n\n`);
+  }
+
   send(row: DayEventRow): void {
     // Each event once, in order: the backlog and the poll may both hand it over.
     if (this.closed || row.id <= this.lastSent) return;
@@ -190,6 +195,9 @@ export class EventHub {
       if (after === null) stream.lastSent = newest;
       // The poll takes up the doctor from their newest event: what commits later has a higher id.
       if (!stream.closed && !this.marks.has(doctorId)) this.marks.set(doctorId, newest);
+      // The stream's position from its first moment, before any event: a client that loses the
+      // connection before the first event comes resumes from here and misses nothing.
+      stream.tellPosition();
       // Read after joining, so an event is either in the backlog or offered by the poll.
       for (;;) {
         const rows = await doctorEventsAfter(this.db, doctorId, stream.lastSent, BATCH);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, type StubAnswer } from '../../support/app';
+import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
 import { openShell, PROFILE } from '../../support/profile';
 import { expectOneWholeLine } from '../../support/layout';
 import { bookedRecord } from '../../support/practice';
@@ -29,11 +29,13 @@ const copyButton = (page: Page) => tab(page).getByRole('button', { name: 'Copy S
 const openCards = (page: Page) => tab(page).getByTestId('open-slot');
 const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
 const emptyDay = (page: Page) => tab(page).getByText('No slot Available for the day', { exact: true });
+const notLoaded = (page: Page) => tab(page).getByText('Could not load this day', { exact: true });
+const tryAgain = (page: Page) => tab(page).getByRole('button', { name: 'Try again', exact: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointment' });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const bodies = (stub: StubBackend, path: string) => stub.seen('POST', path).map((r) => JSON.parse(r.body ?? 'null') as unknown);
 
-async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = day()): Promise<void> {
+async function openBookings(page: Page, stub: StubBackend, today: Parameters<StubBackend['on']>[2] = day()): Promise<void> {
   stub.on('POST', COMING, today);
   await openShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -170,38 +172,105 @@ test.describe('bookings tab', () => {
     await expect(floatingButton(page)).toHaveCount(0);
   });
 
-  test('a load that fails closes the overlay, says so and keeps the lists shown', async ({ page }) => {
+  test('a load of the date shown that fails closes the overlay, says so and keeps its lists', async ({ page }) => {
     await openBookings(page, stub, day([booking()]));
     stub.on('POST', COMING, 'abort');
-    await pickDate(page);
+    await pickDate(page, TODAY);
     await expect(messageBar(page)).toHaveText(NO_CONNECTION);
     await expectStack(page, ['navScreen']);
+    await expect(dateField(page)).toHaveValue(TODAY);
     await expect(bookedCards(page)).toHaveCount(1);
-    stub.on('POST', PAST, { status: 400, json: { msg: 'Invalid date' } });
-    await pickDate(page, PAST_DAY);
-    await expect(messageBar(page)).toHaveText('Invalid date');
-    await expectStack(page, ['navScreen']);
-    await expect(bookedCards(page)).toHaveCount(1);
+    await expect(notLoaded(page)).toHaveCount(0);
   });
 
-  test('a failed load keeps the date the lists belong to: no past cards, no floating button for them', async ({ page }) => {
+  const failures: { what: string; answer: StubAnswer | 'abort'; said: string }[] = [
+    { what: 'no connection', answer: 'abort', said: NO_CONNECTION },
+    { what: 'a refusal', answer: { status: 400, json: { msg: 'Invalid date' } }, said: 'Invalid date' },
+    { what: 'an unreadable answer', answer: { status: 200, body: '<html>' }, said: UNEXPECTED_ANSWER },
+  ];
+  for (const { what, answer, said } of failures) {
+    test(`another date that cannot be loaded (${what}) is said to be not loaded, never empty, with nothing of the date before`, async ({ page }) => {
+      await openBookings(page, stub, day([booking()], [{ time: '1700', treattype: 1 }]));
+      // a date ahead: no slot may be made, nor the templates copied, on a day not known
+      stub.on('POST', COMING, answer);
+      await pickDate(page);
+      await expect(messageBar(page)).toHaveText(said);
+      await expectStack(page, ['navScreen']);
+      await expect(dateField(page)).toHaveValue(TOMORROW);
+      await expect(notLoaded(page)).toBeVisible();
+      await expect(emptyDay(page)).toHaveCount(0);
+      await expect(bookedCards(page)).toHaveCount(0);
+      await expect(openCards(page)).toHaveCount(0);
+      await expect(floatingButton(page)).toHaveCount(0);
+      await expect(copyButton(page)).toHaveCount(0);
+
+      // "Try again" asks for that date again, under the overlay, and shows its lists
+      const held = heldAnswer(day([], [{ time: '0800', treattype: 2 }]));
+      stub.on('POST', COMING, held.responder);
+      await tryAgain(page).click();
+      await expectStack(page, ['ProgressOverlay', 'navScreen']);
+      held.release();
+      await expectStack(page, ['navScreen']);
+      await expect(openCards(page)).toHaveText(['08 00 AMOn Call']);
+      await expect(notLoaded(page)).toHaveCount(0);
+      await expect(floatingButton(page)).toBeVisible();
+      expect(bodies(stub, COMING)).toEqual([{ date: TODAY }, { date: TOMORROW }, { date: TOMORROW }]);
+    });
+  }
+
+  test('a past date that cannot be loaded shows no card of the day before, and is asked for again from the past list', async ({ page }) => {
     await openBookings(page, stub, day([booking()], [{ time: '1700', treattype: 1 }]));
-    // a past date that cannot be loaded: today's live booking must not become a past card
     stub.on('POST', PAST, 'abort');
     await pickDate(page, PAST_DAY);
     await expect(messageBar(page)).toHaveText(NO_CONNECTION);
-    await expect(dateField(page)).toHaveValue(TODAY);
-    await expect(bookedCards(page).getByRole('button', { name: 'Cancel booking' })).toHaveCount(1);
-    await expect(bookedCards(page).getByRole('button', { name: /Open summary/ })).toHaveCount(0);
-    // a date ahead that is refused: no slot may be made on it against today's taken times
-    stub.on('POST', COMING, { status: 400, json: { msg: 'Invalid date' } });
-    await pickDate(page);
-    await expect(messageBar(page)).toHaveText('Invalid date');
-    await expect(dateField(page)).toHaveValue(TODAY);
-    await expect(floatingButton(page)).toHaveCount(0);
-    await expect(copyButton(page)).toHaveCount(0);
-    await expect(openCards(page)).toHaveText(['05 00 PMIN Clinic']);
-    await expectStack(page, ['navScreen']);
+    await expect(dateField(page)).toHaveValue(PAST_DAY);
+    await expect(notLoaded(page)).toBeVisible();
+    await expect(bookedCards(page)).toHaveCount(0);
+    stub.on('POST', PAST, { json: [booking({ date: PAST_DAY })] });
+    await tryAgain(page).click();
+    await expect(bookedCards(page).getByRole('button', { name: /Open summary/ })).toHaveCount(1);
+    expect(bodies(stub, PAST)).toEqual([{ date: PAST_DAY }, { date: PAST_DAY }]);
+  });
+
+  const startFailures: { what: string; answer: StubAnswer | 'abort' }[] = [
+    { what: 'no connection', answer: 'abort' },
+    { what: 'a status 500', answer: { status: 500, json: { msg: 'Server error' } } },
+    { what: 'an answer without the lists', answer: { json: { booked: [] } } },
+  ];
+  for (const { what, answer } of startFailures) {
+    test(`today not loaded at start (${what}) is said to be not loaded, not an empty day`, async ({ page }) => {
+      await openBookings(page, stub, answer);
+      await expect(dateField(page)).toHaveValue(TODAY);
+      await expect(notLoaded(page)).toBeVisible();
+      await expect(emptyDay(page)).toHaveCount(0);
+      stub.on('POST', COMING, day([booking()]));
+      await tryAgain(page).click();
+      await expect(bookedCards(page)).toHaveCount(1);
+      await expect(notLoaded(page)).toHaveCount(0);
+      await expect(emptyDay(page)).toHaveCount(0);
+    });
+  }
+
+  test('the empty-day text waits for the answer that says so', async ({ page }) => {
+    const slow = heldAnswer(day());
+    await openBookings(page, stub, slow.responder);
+    await expect.poll(() => stub.seen('POST', COMING).length).toBe(1);
+    await expect(emptyDay(page)).toHaveCount(0);
+    await expect(notLoaded(page)).toHaveCount(0);
+    slow.release();
+    await expect(emptyDay(page)).toBeVisible();
+    await expect(notLoaded(page)).toHaveCount(0);
+  });
+
+  test('on a 360-wide phone the not-loaded day shows its text and button whole', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openBookings(page, stub, 'abort');
+    await expect(notLoaded(page)).toBeVisible();
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveCount(0);
+    await expectOneWholeLine(tab(page).getByText('Could not load this day', { exact: true }));
+    await expectOneWholeLine(tryAgain(page));
+    await page.screenshot({ path: test.info().outputPath('day-not-loaded-360.png') });
   });
 
   test('a start load answered after a date was picked does not cover that date\'s lists', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, openApp, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, openApp, pauseClock, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
 import { bookedRecord } from '../../support/practice';
 import { dashboard, openShell } from '../../support/profile';
 
@@ -27,6 +27,9 @@ function streamOf(changes: Change[]): StubAnswer {
   );
   return { contentType: 'text/event-stream', body: `: open\n\n${blocks.join('')}` };
 }
+
+/** An opening of the stream held open and silent (until the page goes). */
+const heldOpen = () => new Promise<StubAnswer>(() => undefined);
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const dateField = (page: Page) => tab(page).getByRole('textbox', { name: 'Appointment date' });
@@ -111,25 +114,33 @@ test.describe('changes of the day from the backend', () => {
     expect(stub.seen('POST', '/doctors/addAppointment')).toHaveLength(0);
   });
 
-  test('the stream is read with the token in its header, never in the address; a reconnect resumes after the last id and shows no change twice', async ({ page }) => {
+  test('the stream is read with the token in its header, never in the address; a reconnect resumes after the last id, loads the open date again and shows no change twice', async ({ page }) => {
     const stub = await StubBackend.install(page);
     const sunita = { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' };
+    const arun = { time: '1100', patientname: 'Arun Das', patientid: 'p-4' };
     // The first opening ends once tomorrow is shown; the next ones follow by themselves.
     const first = heldAnswer(streamOf([]));
-    const third = heldAnswer(streamOf([change(8, 'booked', sunita), change(9, 'booked', { time: '1100', patientname: 'Arun Das', patientid: 'p-4' })]));
-    stub.on('GET', EVENTS, first.responder, streamOf([change(7, 'booked', sunita)]), third.responder);
+    const third = heldAnswer(streamOf([change(8, 'booked', sunita), change(9, 'booked', arun)]));
+    stub.on('GET', EVENTS, first.responder, streamOf([change(7, 'booked', sunita)]), third.responder, heldOpen);
     const urls: string[] = [];
     page.on('request', (request) => urls.push(request.url()));
     await bookingsOnTomorrow(page, stub);
+    // What the backend holds for tomorrow from now on: each reconnect loads it again.
+    const tomorrowAs = (booked: object[], open: object[]) => stub.on('POST', COMING, { json: { booked, nonBooked: open } });
+    tomorrowAs([booking(), booking(sunita)], [{ time: '1100', treattype: 2 }]);
     first.release();
     await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
     await expect(messageBar(page)).toHaveText(`New booking: Sunita Reddy, 10 00 AM, ${TOMORROW}`);
+    await expect.poll(() => comingDates(stub)).toEqual([TODAY, TOMORROW, TOMORROW]);
 
-    // Each end is followed by a pause that grows before the next open.
+    // Each end is followed by a pause before the next open.
     await page.clock.runFor(2_000);
     await expect.poll(() => stub.streams.length).toBeGreaterThanOrEqual(3);
+    tomorrowAs([booking(), booking(sunita), booking(arun)], []);
     third.release();
     await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active', '11 00 AM Arun Das active']);
+    await expect.poll(() => comingDates(stub)).toEqual([TODAY, TOMORROW, TOMORROW, TOMORROW]);
+    await expect(openCards(page)).toHaveCount(0);
 
     const opens = stub.streams.slice(0, 3);
     expect(opens.map((open) => open.headers['last-event-id'])).toEqual([undefined, undefined, '7']);
@@ -142,10 +153,80 @@ test.describe('changes of the day from the backend', () => {
     for (const url of streamUrls) expect(new URL(url).search).toBe('');
   });
 
+  test('a stream that told its position and no event yet is resumed from that position', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const told = heldAnswer({ contentType: 'text/event-stream', body: ': open\n\nid: 41\n\n: heartbeat\n\n' });
+    stub.on('GET', EVENTS, told.responder, streamOf([change(42, 'booked', { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' })]), heldOpen);
+    await bookingsOnTomorrow(page, stub);
+    stub.on('POST', COMING, { json: { booked: [booking(), booking({ time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [{ time: '1100', treattype: 2 }] } });
+    told.release();
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
+    expect(stub.streams.slice(0, 2).map((open) => open.headers['last-event-id'])).toEqual([undefined, '41']);
+  });
+
+  test('a load of the open date answered after a change came keeps that change', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    const sunita = { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' };
+    const first = heldAnswer(streamOf([]));
+    stub.on('GET', EVENTS, first.responder, streamOf([change(7, 'booked', sunita)]), heldOpen);
+    await bookingsOnTomorrow(page, stub);
+    // The reload after the reconnect was read on the backend before the booking was made.
+    const stale = heldAnswer({ json: { booked: [booking()], nonBooked: [{ time: '1000', treattype: 1 }, { time: '1100', treattype: 2 }] } });
+    stub.on('POST', COMING, stale.responder);
+    first.release();
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
+    await expect.poll(() => comingDates(stub)).toEqual([TODAY, TOMORROW, TOMORROW]);
+    stale.release();
+    await page.waitForResponse((response) => response.url().endsWith(COMING));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
+    await expect(openCards(page)).toHaveText(['11 00 AMOn Call']);
+  });
+
+  test('a stream that cannot be opened is tried again after 1, 2 and 4 s, then every 4 s', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('GET', EVENTS, 'abort');
+    await openShell(page, stub);
+    await expect.poll(() => stub.streams.length).toBe(1);
+    await pauseClock(page);
+    const opensAfter = async (ms: number, count: number) => {
+      await page.clock.runFor(ms);
+      await expect.poll(() => stub.streams.length).toBe(count);
+    };
+    await opensAfter(1_000, 2);
+    await opensAfter(2_000, 3);
+    await opensAfter(3_900, 3);
+    await opensAfter(100, 4);
+    await opensAfter(4_000, 5);
+    await opensAfter(4_000, 6);
+  });
+
+  for (const comeBack of ['online', 'visible'] as const) {
+    test(`the stream is opened again at once when the ${comeBack === 'online' ? 'connection comes back' : 'app comes back to the foreground'}`, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      stub.on('GET', EVENTS, 'abort', 'abort', 'abort', streamOf([]), heldOpen);
+      await openShell(page, stub);
+      await expect.poll(() => stub.streams.length).toBe(1);
+      await pauseClock(page);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => stub.streams.length).toBe(2);
+      await page.clock.runFor(2_000);
+      await expect.poll(() => stub.streams.length).toBe(3);
+      // Now in a pause of 4 s, which the return cuts short; once the stream is back the open
+      // date is loaded again.
+      await page.evaluate((how) => {
+        if (how === 'online') window.dispatchEvent(new Event('online'));
+        else document.dispatchEvent(new Event('visibilitychange'));
+      }, comeBack);
+      await expect.poll(() => stub.streams.length).toBe(4);
+      await expect.poll(() => comingDates(stub)).toEqual([TODAY, TODAY]);
+    });
+  }
+
   test('a tap on the message opens the bookings tab on that date', async ({ page }) => {
     const stub = await StubBackend.install(page);
     const first = heldAnswer(streamOf([change(3, 'booked', { date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })]));
-    stub.on('GET', EVENTS, first.responder);
+    stub.on('GET', EVENTS, first.responder, heldOpen);
     stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: [booking({ date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [] } });
     await openShell(page, stub);
     await expect(shown(page.getByText('My Bookings', { exact: true }))).toHaveCount(0);
@@ -165,7 +246,7 @@ test.describe('changes of the day from the backend', () => {
       await gate;
       await route.continue();
     });
-    stub.on('GET', EVENTS, streamOf([change(3, 'booked', { date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })]));
+    stub.on('GET', EVENTS, streamOf([change(3, 'booked', { date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })]), heldOpen);
     stub.on('POST', COMING, { json: { booked: [], nonBooked: [] } }, { json: { booked: [booking({ date: LATER, time: '1100', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [] } });
     stub.on('GET', '/doctors/dashboard', dashboard());
     await openApp(page, { token: 't' });

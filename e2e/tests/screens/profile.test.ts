@@ -143,6 +143,53 @@ test.describe('profile tab', () => {
   }
 });
 
+test.describe('profile after the connection comes back', () => {
+  const streamEnding = { contentType: 'text/event-stream', body: ': open\n\nid: 3\n\n' };
+  const heldOpen = () => new Promise<StubAnswer>(() => undefined);
+
+  for (const { title, answer } of [
+    { title: 'no connection', answer: 'abort' as const },
+    { title: 'a status 500', answer: { status: 500, json: { msg: 'down' } } },
+  ]) {
+    test(`a profile not loaded (${title}) is loaded once the live connection is back: the card and the menu's header fill in`, async ({ page }) => {
+      const stub = await StubBackend.install(page);
+      // The live connection fails once, then comes back (and goes again, and comes back).
+      const back = heldAnswer(streamEnding);
+      stub.on('GET', '/doctors/events', 'abort', back.responder, streamEnding, heldOpen);
+      await openShell(page, stub, answer, dashboard());
+      await showProfileTab(page);
+      await expect(card(page)).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Menu' }).click();
+      await expect(page.locator('.side-menu-name')).toHaveText('');
+      await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 20, y: 300 } });
+
+      back.release();
+      await showProfileTab(page);
+      await expect(card(page).getByText(PROFILE.name)).toBeVisible();
+      await page.getByRole('tab', { name: 'Menu' }).click();
+      await expect(page.locator('.side-menu-name')).toHaveText(PROFILE.name);
+      await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 20, y: 300 } });
+      expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(2);
+      // A profile at hand is not asked for again at the next return.
+      await expect.poll(() => stub.streams.length).toBeGreaterThanOrEqual(4);
+      await settleRequests(page, stub);
+      expect(stub.seen('GET', '/doctors/dashboard')).toHaveLength(2);
+    });
+  }
+
+  test('a profile shown stays when the connection goes', async ({ page }) => {
+    const stub = await StubBackend.install(page);
+    stub.on('GET', '/doctors/events', streamEnding, 'abort');
+    await openShell(page, stub, dashboard(), 'abort');
+    await showProfileTab(page);
+    await expect(card(page).getByText(PROFILE.name)).toBeVisible();
+    await expect.poll(() => stub.streams.length).toBeGreaterThanOrEqual(2);
+    await expect(card(page).getByText(PROFILE.name)).toBeVisible();
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await expect(page.locator('.side-menu-name')).toHaveText(PROFILE.name);
+  });
+});
+
 test.describe('reviews', () => {
   test('two quick taps ask once; once shown, a tap asks nothing', async ({ page }) => {
     const stub = await StubBackend.install(page);

@@ -2,6 +2,9 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { BookedSlotModel } from '../model/BookedSlotModel';
 import { resetFields } from './resetFields';
 
+/** How many changes from the backend are kept to be applied again over a late load. */
+const KEPT_CHANGES = 200;
+
 /** Booked appointments of the shown date, and the times of the cards drawn for it. */
 export class BookedSlotController {
   bookedSlots = observable.array<BookedSlotModel>([], { deep: false });
@@ -17,9 +20,42 @@ export class BookedSlotController {
   wantedDate = '';
   /** How often a date was asked for that way, so asking twice for one date shows it twice. */
   wantedCount = 0;
+  /**
+   * The latest changes from the backend, numbered as they came: a load of a date answered
+   * after some of them may have been read before them, so they are applied again over it.
+   */
+  private changes = observable.array<{ mark: number; booking: BookedSlotModel; booked: boolean }>([], { deep: false });
+  private changeMark = 0;
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** The number of the latest change seen; a load that starts now asks for what came after. */
+  get lastChangeMark(): number {
+    return this.changeMark;
+  }
+
+  /** Notes a change from the backend (`booked`: a new booking, whose time is taken). */
+  noteChange(booking: BookedSlotModel, booked: boolean): void {
+    this.changes.push({ mark: ++this.changeMark, booking, booked });
+    if (this.changes.length > KEPT_CHANGES) this.changes.splice(0, this.changes.length - KEPT_CHANGES);
+  }
+
+  /**
+   * The changes of this date that came after `mark`, only the latest of each booking (time
+   * and patient), in the order they came: applied over a load's lists, they bring it up to
+   * date whether or not the load had read them.
+   */
+  changesSince(mark: number, date: string): { booking: BookedSlotModel; booked: boolean }[] {
+    const latest = new Map<string, { booking: BookedSlotModel; booked: boolean }>();
+    for (const change of this.changes) {
+      if (change.mark <= mark || change.booking.date !== date) continue;
+      const key = `${change.booking.time} ${change.booking.patientid}`;
+      latest.delete(key);
+      latest.set(key, change);
+    }
+    return [...latest.values()];
   }
 
   /** Back to the values of a fresh controller (every end of a session). */

@@ -52,6 +52,35 @@ describe('a change of the shown day', () => {
   });
 });
 
+describe('changes applied again over a load answered after them', () => {
+  // A load's answer read on the backend before or after the changes: the lists end the same.
+  const booked = card('1000', 'c', 'active');
+  const cancelled = card('1000', 'c', 'cancelled');
+  test.each([
+    { what: 'a booking the answer lacks joins it', answer: [card('0900', 'a', 'active')], changes: [booked], after: ['0900 a active', '1000 c active'] },
+    { what: 'a booking the answer has adds no second card', answer: [card('0900', 'a', 'active'), card('1000', 'c', 'active')], changes: [booked], after: ['0900 a active', '1000 c active'] },
+    { what: 'booked then cancelled, both missing: one cancelled card', answer: [], changes: [booked, cancelled], after: ['1000 c cancelled'] },
+    { what: 'booked then cancelled, both in the answer: the card as it is', answer: [card('1000', 'c', 'cancelled')], changes: [booked, cancelled], after: ['1000 c cancelled'] },
+    { what: 'a change of another date moves nothing', answer: [], changes: [card('1000', 'c', 'active', '22-12-2026')], after: [] },
+  ])('$what', ({ answer, changes, after }) => {
+    const controller = new BookedSlotController();
+    controller.shownDate = DAY;
+    const mark = controller.lastChangeMark;
+    for (const change of changes) controller.noteChange(change, change.status === 'active');
+    controller.bookedSlots.replace(answer);
+    for (const change of controller.changesSince(mark, DAY)) controller.applyChange(change.booking);
+    expect(show(controller.bookedSlots)).toEqual(after);
+  });
+
+  test('only changes after the mark come back, and a booking among them counts as taking its time', () => {
+    const controller = new BookedSlotController();
+    controller.noteChange(card('0900', 'a', 'active'), true);
+    const mark = controller.lastChangeMark;
+    controller.noteChange(card('1000', 'c', 'active'), true);
+    expect(controller.changesSince(mark, DAY).map((c) => [c.booking.time, c.booked])).toEqual([['1000', true]]);
+  });
+});
+
 describe('a change read off the stream', () => {
   const booking = { date: DAY, time: '1000', treattype: 1, patientname: 'Sunita Reddy', patientid: 'p1', phone: '9845000111', status: 'active', fees: 500, summary: false };
   test('decodes a booking change and a payout', () => {

@@ -75,3 +75,20 @@ export function systemBackAvailable(): boolean {
   if (!installed) return true;
   return /\bAndroid\b/i.test(navigator.userAgent);
 }
+
+/**
+ * Calls `back` whenever the device's connection comes back (`online`) or the app comes back to
+ * the foreground (the page turns visible; on Android the web view fires the same event on
+ * resume). Returns what stops listening.
+ */
+export function onComeBack(back: () => void): () => void {
+  const visible = () => {
+    if (document.visibilityState === 'visible') back();
+  };
+  window.addEventListener('online', back);
+  document.addEventListener('visibilitychange', visible);
+  return () => {
+    window.removeEventListener('online', back);
+    document.removeEventListener('visibilitychange', visible);
+  };
+}

@@ -17,6 +17,8 @@ export interface Message {
 class Messages {
   bar: Message | null = null;
   notice: Message | null = null;
+  /** A message from outside (a change of the day) waiting for the red bar that is up to end. */
+  private waiting: Omit<Message, 'id'> | null = null;
   private nextId = 1;
   private barTimer: ReturnType<typeof setTimeout> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -26,7 +28,9 @@ class Messages {
       bar: observable.ref,
       notice: observable.ref,
       showMessage: action,
+      showLiveMessage: action,
       showErrorNotice: action,
+      leaveScreen: action,
       hideBar: action,
       hideNotice: action,
     });
@@ -39,6 +43,30 @@ class Messages {
     this.barTimer = setTimeout(() => this.hideBar(message.id), 4000);
   }
 
+  /**
+   * A message the doctor did not ask for (a change of the day): it never cuts a red bar short,
+   * but follows it; a newer one waiting takes the place of an older.
+   */
+  showLiveMessage(text: string, onTap?: () => void): void {
+    if (this.bar?.tone === 'error') {
+      this.waiting = { text, tone: 'success', onTap };
+      return;
+    }
+    this.showMessage(text, 'success', onTap);
+  }
+
+  /**
+   * A new screen comes on top: the bar said something about the screen left behind, so it
+   * goes. A message from outside waiting for it shows now, unless the whole stack goes
+   * (`everything`: a sign-out, the end of a road), which takes it along.
+   */
+  leaveScreen(everything = false): void {
+    if (everything) this.waiting = null;
+    if (this.bar === null) return;
+    clearTimeout(this.barTimer);
+    this.hideBar(this.bar.id);
+  }
+
   showErrorNotice(text: string): void {
     clearTimeout(this.noticeTimer);
     const message = { id: this.nextId++, text, tone: 'error' as const };
@@ -47,7 +75,11 @@ class Messages {
   }
 
   private hideBar(id: number): void {
-    if (this.bar?.id === id) this.bar = null;
+    if (this.bar?.id !== id) return;
+    this.bar = null;
+    const next = this.waiting;
+    this.waiting = null;
+    if (next !== null) this.showMessage(next.text, next.tone, next.onTap);
   }
 
   private hideNotice(id: number): void {
@@ -60,6 +92,11 @@ export const messages = new Messages();
 /** A transient message at the bottom: red for errors, the main colour for confirmations. */
 export function showMessage(text: string, tone: MessageTone = 'error', onTap?: () => void): void {
   messages.showMessage(text, tone, onTap);
+}
+
+/** A message from outside (a change of the day), shown once no red bar is up. */
+export function showLiveMessage(text: string, onTap?: () => void): void {
+  messages.showLiveMessage(text, onTap);
 }
 
 /** A transient notice at the top, titled "Error". */

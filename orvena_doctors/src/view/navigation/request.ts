@@ -9,6 +9,8 @@ export interface SendOptions {
   progress?: boolean;
   /** Called with the overlay handle once it is shown, for callers that show it late. */
   onProgress?: (handle: ProgressHandle) => void;
+  /** Say nothing when it fails: a load in the background, whose screen shows the failure itself. */
+  quiet?: boolean;
 }
 
 /**
@@ -28,10 +30,10 @@ export async function send<T>(work: () => Promise<T>, options: SendOptions = {})
     // The session's end has already said what there is to say.
     if (error instanceof SessionEnded) return undefined;
     if (error instanceof NetworkUnreachable) {
-      showMessage(NO_CONNECTION);
+      if (!options.quiet) showMessage(NO_CONNECTION);
     } else {
       console.error('request failed', error);
-      showMessage(UNEXPECTED_ANSWER);
+      if (!options.quiet) showMessage(UNEXPECTED_ANSWER);
     }
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { leaveApp } from '../../platform/appLifecycle';
+import { messages } from './messages';
 
 /** Screens fill the frame; overlays (dialogs, sheets, the progress overlay) sit over the screen below. */
 export type EntryKind = 'screen' | 'overlay';
@@ -33,6 +34,7 @@ export class NavigationStack {
 
   /** Puts a screen or overlay on top; resolves with the value it is closed with. */
   push<T = unknown>(name: string, element: ReactNode, kind: EntryKind = 'screen'): Promise<T | undefined> {
+    if (kind === 'screen') messages.leaveScreen();
     return new Promise((resolve) => {
       this.entries.push(this.entry(name, element, kind, resolve as (v: unknown) => void));
     });
@@ -53,6 +55,7 @@ export class NavigationStack {
   /** Empties the stack and shows one screen. */
   clear(name: string, element: ReactNode): void {
     const old = this.entries;
+    messages.leaveScreen(true);
     this.entries = [this.entry(name, element, 'screen', () => undefined)];
     for (const entry of old) entry.settle(undefined);
   }

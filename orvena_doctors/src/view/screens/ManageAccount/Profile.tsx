@@ -1,14 +1,15 @@
 import { IonContent } from '../../ionic/IonContent';
 import chatbubbleEllipsesOutline from 'ionicons/svg/chatbubble-ellipses-outline.svg?raw';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ReviewController } from '../../../controller/ReviewController';
 import { TextController } from '../../../controller/TextController';
 import type { UserModel } from '../../../model/UserModel';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showProgress, type ProgressHandle } from '../../navigation/progress';
+import { liveBookings } from '../../navigation/liveBookings';
 import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
 import { open } from '../../navigation/routes';
@@ -48,6 +49,34 @@ export function Profile() {
   const [reviewsRead, setReviewsRead] = useState(false);
 
   const load = useLoad();
+  // Whether the last load of the profile brought one; until it does, the connection's return
+  // loads it again.
+  const loaded = useRef(false);
+
+  const fetchprofile = useCallback(
+    (quiet: boolean, settled: () => void = () => undefined) =>
+      load(
+        async () => {
+          try {
+            return await loadProfile(network);
+          } finally {
+            settled();
+          }
+        },
+        { quiet },
+      ).then((answer) => {
+        // A tab closed meanwhile (sign-out) must not write an old answer over a new session;
+        // a load that brought nothing keeps the profile shown before.
+        if (!answer) return;
+        loaded.current = true;
+        // The tab is usually hidden when its answer comes (made with the shell): its card is
+        // drawn in slices that let the frames and answers of the page on screen in between.
+        startTransition(() => setProfile(answer));
+        copyProfile(find(TextController), answer);
+      }),
+    [network, load],
+  );
+
   // fetchprofile: runs once, when the shell creates the tab.
   useEffect(() => {
     let overlay: ProgressHandle | undefined;
@@ -61,22 +90,22 @@ export function Profile() {
       cancelAnimationFrame(frame);
       overlay?.close();
     };
-    void load(async () => {
-      try {
-        return await loadProfile(network);
-      } finally {
-        closeOverlay();
-      }
-    }).then((loaded) => {
-      // A tab closed meanwhile (sign-out) must not write an old answer over a new session.
-      if (!loaded) return;
-      // The tab is usually hidden when its answer comes (made with the shell): its card is drawn
-      // in slices that let the frames and answers of the page on screen in between.
-      startTransition(() => setProfile(loaded));
-      copyProfile(find(TextController), loaded);
-    });
+    void fetchprofile(false, closeOverlay);
     return () => closeOverlay();
-  }, [network, load]);
+  }, [fetchprofile]);
+
+  // A profile that could not be loaded is asked for again once the connection is back, in the
+  // background (the card and the menu's header then fill in).
+  useEffect(
+    () =>
+      reaction(
+        () => liveBookings.returns,
+        () => {
+          if (!loaded.current) void fetchprofile(true);
+        },
+      ),
+    [fetchprofile],
+  );
 
   const showReviews = () => {
     const reviews = find(ReviewController);

@@ -11,6 +11,7 @@ import { showMessage } from '../../navigation/messages';
 import { useLoad } from '../../navigation/load';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { confirmThen } from '../../navigation/confirm';
+import { liveBookings } from '../../navigation/liveBookings';
 import { open } from '../../navigation/routes';
 import { OpenSlotCards, prepareOpenCards } from '../../widgets/AvailableTime';
 import { BookedSlotCards, prepareBookedCards } from '../../widgets/BookedSlot';
@@ -21,23 +22,51 @@ import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../re
 import './booking.css';
 
 export const EMPTY_DAY = 'No slot Available for the day';
+export const DAY_NOT_LOADED = 'Could not load this day';
+export const TRY_AGAIN = 'Try again';
 export const COPY_QUESTION = 'This will Remove all your current day booking\n  And Copy all your Daily slot to selected Day';
 
-/** Shows a loaded day: its lists replace the shown ones, and only its cards' times count. */
-function showDay(date: string, lists: DayLists, freshDay: boolean): void {
+/**
+ * Shows a loaded day: its lists replace the shown ones, and only its cards' times count. The
+ * changes from the backend that came while the load ran (`since`) are applied over them: the
+ * answer may have been read before them.
+ */
+function showDay(date: string, lists: DayLists, freshDay: boolean, since: number): void {
   runInAction(() => {
     const booked = find(BookedSlotController);
+    const open = find(SlotController);
     if (freshDay) booked.forgetSlotTimes();
     booked.shownDate = date;
     booked.bookedSlots.replace(lists.booked);
-    find(SlotController).openSlots.replace(lists.open);
+    open.openSlots.replace(lists.open);
+    for (const change of booked.changesSince(since, date)) {
+      if (change.booked) open.takeTime(change.booking.time);
+      booked.applyChange(change.booking);
+    }
   });
 }
 
+/** Said only once an answer has said so: before the first day has come there is no day to call empty. */
 const EmptyDay = observer(function EmptyDay() {
-  const empty = find(BookedSlotController).bookedSlots.length === 0 && find(SlotController).openSlots.length === 0;
+  const booked = find(BookedSlotController);
+  const empty = booked.shownDate !== '' && booked.bookedSlots.length === 0 && find(SlotController).openSlots.length === 0;
   return empty ? <p className="empty-day">{EMPTY_DAY}</p> : null;
 });
+
+/**
+ * In place of the day's lists when the date's load failed and no lists of it are at hand: a
+ * failed load is not an empty day.
+ */
+function DayNotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="day-not-loaded" role="status">
+      <p className="day-not-loaded-text">{DAY_NOT_LOADED}</p>
+      <button type="button" className="main-button day-not-loaded-retry" onClick={onRetry}>
+        {TRY_AGAIN}
+      </button>
+    </div>
+  );
+}
 
 const BookedArea = observer(function BookedArea({ past }: { past: boolean }) {
   const bookings = find(BookedSlotController).bookedSlots;
@@ -71,41 +100,74 @@ export function Bookings() {
   const kind = dayKind(new Date(), selectedDate, dateText, createdAt);
 
   const loadOnce = useLoad();
+  // The date whose load failed while the lists at hand belong to another date (or to none).
+  const [failedDate, setFailedDate] = useState<string | null>(null);
 
   // Loads are numbered as they start; an answer is shown unless a later load's lists already
   // are (the start load has no overlay, so a date can be picked while it runs).
   const loads = useRef({ started: 0, shown: 0 });
 
   /**
-   * Runs a load; a refusal or an unreadable answer leaves the shown lists as they were. True
-   * when the answer's lists are shown.
+   * Runs a load. A refusal or an unreadable answer leaves the shown lists as they were when
+   * they are this date's; otherwise the date is shown as not loaded (never as an empty day).
+   * True when the answer's lists are shown. `quiet`: a load in the background, whose failure
+   * is said by the screen alone.
    */
-  const load = async (date: string, request: () => Promise<Outcome<DayLists>>, progress: boolean, freshDay: boolean): Promise<boolean> => {
+  const load = async (
+    date: string,
+    request: () => Promise<Outcome<DayLists>>,
+    { progress, freshDay, quiet = false }: { progress: boolean; freshDay: boolean; quiet?: boolean },
+  ): Promise<boolean> => {
     const ticket = ++loads.current.started;
-    const outcome = await loadOnce(request, { progress });
-    if (outcome === undefined || ticket < loads.current.shown) return false;
-    if (!outcome.ok) {
-      showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+    const since = find(BookedSlotController).lastChangeMark;
+    const outcome = await loadOnce(request, { progress, quiet });
+    if (ticket < loads.current.shown) return false;
+    if (outcome === undefined || !outcome.ok) {
+      if (outcome !== undefined && !quiet) showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+      // A later load under way decides what the tab shows.
+      if (ticket === loads.current.started && find(BookedSlotController).shownDate !== date) setFailedDate(date);
       return false;
     }
     loads.current.shown = ticket;
-    showDay(date, outcome.value, freshDay);
+    showDay(date, outcome.value, freshDay, since);
     setShownDate(date);
+    setFailedDate(null);
     return true;
   };
 
-  const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), true, freshDay);
-  const fetchPastAppointment = (date: string) => load(date, () => loadPastDay(network, date), true, true);
+  const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), { progress: true, freshDay });
+  const fetchPastAppointment = (date: string) => load(date, () => loadPastDay(network, date), { progress: true, freshDay: true });
 
   // fetchinitalAppointment: once, when the shell makes the tab; no overlay.
   useEffect(() => {
     const today = dayText(createdAt);
-    void load(today, () => loadDay(network, today), false, false);
+    void load(today, () => loadDay(network, today), { progress: false, freshDay: false });
     // While the day is on its way: the blank cards its cards are copied from.
     prepareBookedCards();
     prepareOpenCards();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /** Loads the date in the field again, as it was loaded when picked. */
+  const loadAgain = (options: { progress: boolean; quiet: boolean }) => {
+    const date = dateText;
+    const freshDay = find(BookedSlotController).shownDate !== date;
+    const request = kind === 'past' ? () => loadPastDay(network, date) : () => loadDay(network, date);
+    return load(date, request, { ...options, freshDay });
+  };
+
+  // Once the live connection is back, the open date is loaded again: changes made meanwhile
+  // may be older than the backend keeps for a stream to resume with.
+  const reloadOnReturn = useRef(loadAgain);
+  reloadOnReturn.current = loadAgain;
+  useEffect(
+    () =>
+      reaction(
+        () => liveBookings.returns,
+        () => void reloadOnReturn.current({ progress: false, quiet: true }),
+      ),
+    [],
+  );
 
   const picking = useRef(false);
   const pickDate = async (wanted?: Date) => {
@@ -115,16 +177,10 @@ export function Bookings() {
       const picked = wanted ?? (await open<'BookingDatePicker', Date>('BookingDatePicker', { initial: nextDay(createdAt), ...pickerRange(createdAt) }).closed);
       if (picked === undefined) return;
       const text = dayText(picked);
-      const before = { selectedDate, dateText };
       setSelectedDate(picked);
       setDateText(text);
-      const shown = dayKind(new Date(), picked, text, createdAt) === 'past' ? await fetchPastAppointment(text) : await fetchAppointment(text, true);
-      // The lists still belong to the date shown before: so do the field, the cards' past mode,
-      // the floating button and the copy button.
-      if (!shown) {
-        setSelectedDate(before.selectedDate);
-        setDateText(before.dateText);
-      }
+      if (dayKind(new Date(), picked, text, createdAt) === 'past') await fetchPastAppointment(text);
+      else await fetchAppointment(text, true);
     } finally {
       picking.current = false;
     }
@@ -140,10 +196,10 @@ export function Bookings() {
         () => {
           const wanted = find(BookedSlotController).wantedDate;
           const day = dayFromText(wanted);
-          if (day !== null && wanted !== dateText) void showWanted.current(day);
+          if (day !== null && (wanted !== dateText || failedDate !== null)) void showWanted.current(day);
         },
       ),
-    [dateText],
+    [dateText, failedDate],
   );
 
   const askCopy = () => {
@@ -171,15 +227,21 @@ export function Bookings() {
           <h2 className="bookings-heading">Create  Appointment On</h2>
           {dateTextField()}
           <div className="copy-row">
-            <CopyButton future={kind === 'future'} onCopy={askCopy} />
+            <CopyButton future={kind === 'future' && failedDate === null} onCopy={askCopy} />
           </div>
           <hr className="bookings-divider" />
-          <EmptyDay />
-          <BookedArea past={kind === 'past'} />
-          <OpenArea date={shownDate} />
+          {failedDate !== null ? (
+            <DayNotLoaded onRetry={() => void loadAgain({ progress: true, quiet: false })} />
+          ) : (
+            <>
+              <EmptyDay />
+              <BookedArea past={kind === 'past'} />
+              <OpenArea date={shownDate} />
+            </>
+          )}
         </div>
       </IonContent>
-      {kind === 'future' && (
+      {kind === 'future' && failedDate === null && (
         <button type="button" className="main-button create-daily-slot" onClick={() => void open('AppointmentAddBottomSheet', { date: dateText })}>
           Create Daily Slot
         </button>
