@@ -29,6 +29,8 @@ const backendEnv = {
   CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort},capacitor://localhost,http://localhost,https://localhost`,
   DATABASE_FILE: process.env.DATABASE_FILE ?? path.join(ROOT, 'backend', 'data', 'orvena.sqlite'),
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  // No balancer to take the backend out first on this machine: Ctrl-C stops it at once.
+  SHUTDOWN_DRAIN_MS: process.env.SHUTDOWN_DRAIN_MS ?? '0',
 };
 const backend = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
   cwd: path.join(ROOT, 'backend'),
