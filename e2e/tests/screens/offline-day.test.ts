@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DOCTOR, expectStack, messageBar, openApp, shown, signIn, StubBackend, type StubAnswer } from '../../support/app';
 import { dashboard, PROFILE } from '../../support/profile';
 import { bookedRecord } from '../../support/practice';
+import { expectOneWholeLine } from '../../support/layout';
 
 const COMING = '/doctors/findallCommingAppointments';
 const WITHDRAW = '/doctors/cancelAppointment';
@@ -132,6 +133,18 @@ test.describe('the day without a connection', () => {
 
     await bookedCards(page).getByRole('button', { name: 'Call patient' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['tel:9000000001']);
+  });
+
+  test('on a 360-wide phone the offline line stands whole over the kept day', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signInToDay(page, stub, day([bookedRecord(), bookedRecord({ time: '1000', patientname: 'Meena Iyer', patientid: 'p-2' })], [openSlot]));
+    await copyKept(page, TODAY);
+    await reopenCut(page, stub);
+    await expectOneWholeLine(offlineLine(page));
+    await expect(bookedCards(page)).toHaveCount(2);
+    await page.clock.runFor(4000);
+    await expect(messageBar(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('offline-line-360.png') });
   });
 
   const comeBacks: [string, (page: Page) => Promise<unknown>][] = [
