@@ -2,6 +2,7 @@ import { endSessionGeneration, onSessionExpired } from '../../networkhandler';
 import { forgetTokens } from '../../session';
 import { resetControllers } from '../biding/registry';
 import { showMessage } from './messages';
+import { dayCopies } from './dayCopy';
 import { forgetPushSubscription } from './pushRegistration';
 import { clearTo } from './routes';
 
@@ -9,12 +10,14 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again';
 
 /**
  * Ends the doctor's session on this device: the tokens go, every shared controller is back
- * to its initial values, answers still on the way are dropped, and only the login screen is left.
+ * to its initial values, answers still on the way are dropped, the device's copy of the days is
+ * forgotten, and only the login screen is left.
  */
 export function endSession(message?: string): void {
   forgetTokens();
   endSessionGeneration();
   forgetPushSubscription();
+  void dayCopies.forget();
   resetControllers();
   clearTo('LoginPage', {});
   if (message !== undefined) showMessage(message);

@@ -5,6 +5,7 @@ import { NetworkHandler } from '../../networkhandler';
 import { keepTokens } from '../../session';
 import { find } from '../biding/registry';
 import { fetchAppFacesAfterShellFiles } from '../faces';
+import { dayCopies } from '../navigation/dayCopy';
 import { showMessage } from '../navigation/messages';
 import { fetchShellFiles } from '../navigation/fetchAhead';
 import { clearTo, open, preload } from '../navigation/routes';
@@ -40,6 +41,8 @@ function loggedIn(result: LoginResult): void {
   switch (result.kind) {
     case 'signedIn':
       keepTokens(result);
+      // Another doctor's days kept on this device go before this doctor's day is kept.
+      if (result.values.id !== undefined) void dayCopies.adoptDoctor(result.values.id);
       clearTo('navScreen', {});
       return;
     case 'registering':

@@ -7,6 +7,7 @@ import type { SlotModel } from '../../model/SlotModel';
 import { NetworkHandler } from '../../networkhandler';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
+import { refusedOffline } from '../navigation/dayCopy';
 import { withdrawSlot } from '../../requests/appointments';
 import { CardList, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
 import './slotCards.css';
@@ -76,6 +77,7 @@ export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotMod
       const button = event.target instanceof Element ? event.target.closest('button.slot-card-cancel') : null;
       const at = cards.recordAt(button);
       if (button === null || at === undefined) return;
+      if (refusedOffline()) return;
       const slot = at.record;
       const date = dateNow.current;
       void confirmThen(

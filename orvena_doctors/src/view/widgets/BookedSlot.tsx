@@ -8,6 +8,7 @@ import { phoneCall } from '../../platform/phoneCall';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
 import { send } from '../navigation/request';
+import { refusedOffline } from '../navigation/dayCopy';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
 import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
@@ -247,8 +248,9 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
       if (button === null || at === undefined || parts === undefined) return;
       const booking = at.record;
       if (button === parts.call) phoneCall().call(booking.phone);
-      else if (button === parts.cancel) void open('CancellationDialog', { booking, comment: (parts.comment ??= observable.box('')) });
-      else if (button === parts.opener) void openSummary(network, parts, booking);
+      else if (button === parts.cancel) {
+        if (!refusedOffline()) void open('CancellationDialog', { booking, comment: (parts.comment ??= observable.box('')) });
+      } else if (button === parts.opener) void openSummary(network, parts, booking);
     };
     area.addEventListener('click', onClick);
     // The list and every shown booking's state, read together: a change redraws what changed.

@@ -9,6 +9,7 @@ import type { UserModel } from '../../../model/UserModel';
 import { NetworkHandler } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showProgress, type ProgressHandle } from '../../navigation/progress';
+import { dayCopies } from '../../navigation/dayCopy';
 import { liveBookings } from '../../navigation/liveBookings';
 import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
@@ -25,6 +26,9 @@ import { loadProfile, loadReviews } from '../../../requests/profile';
 import './manageAccount.css';
 
 function copyProfile(text: TextController, profile: UserModel): void {
+  // The days kept on this device are this doctor's from now on (a session older than the copy
+  // learns its doctor here).
+  void dayCopies.adoptDoctor(profile.id);
   runInAction(() => {
     text.doctorId = profile.id;
     text.doctorName = profile.name;

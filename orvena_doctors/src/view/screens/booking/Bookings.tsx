@@ -5,19 +5,21 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BookedSlotController } from '../../../controller/BookedSlotController';
 import { SlotController } from '../../../controller/SlotController';
-import { NetworkHandler, type Outcome } from '../../../networkhandler';
+import { currentSessionGeneration, NetworkHandler, type Outcome } from '../../../networkhandler';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { useLoad } from '../../navigation/load';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { confirmThen } from '../../navigation/confirm';
+import { dayCopies, offlineLine, refusedOffline } from '../../navigation/dayCopy';
 import { liveBookings } from '../../navigation/liveBookings';
+import { onComeBack } from '../../../platform/appLifecycle';
 import { open } from '../../navigation/routes';
 import { OpenSlotCards, prepareOpenCards } from '../../widgets/AvailableTime';
 import { BookedSlotCards, prepareBookedCards } from '../../widgets/BookedSlot';
 import { PlainIcon } from '../../widgets/PlainIcon';
 import { PlainTitleBar } from '../../widgets/PlainTitleBar';
-import { dayFromText, dayKind, dayText, nextDay, pickerRange } from './calendar';
+import { dayFromText, dayKind, dayText, keptDates, nextDay, pickerRange } from './calendar';
 import { copyDailySlots, loadDay, loadPastDay, type DayLists } from '../../../requests/appointments';
 import './booking.css';
 
@@ -45,6 +47,22 @@ function showDay(date: string, lists: DayLists, freshDay: boolean, since: number
     }
   });
 }
+
+/** The current lists of the shown date, as the device keeps them. */
+function shownLists(): DayLists {
+  return { booked: find(BookedSlotController).bookedSlots.slice(), open: find(SlotController).openSlots.slice() };
+}
+
+/** Over a day shown from the device's copy: that it is one, and of when. */
+const OfflineLine = observer(function OfflineLine({ date }: { date: string }) {
+  const shown = dayCopies.shown;
+  if (shown === null || shown.date !== date) return null;
+  return (
+    <p className="offline-line" role="status">
+      {offlineLine(shown.at)}
+    </p>
+  );
+});
 
 /** Said only once an answer has said so: before the first day has come there is no day to call empty. */
 const EmptyDay = observer(function EmptyDay() {
@@ -111,12 +129,13 @@ export function Bookings() {
    * Runs a load. A refusal or an unreadable answer leaves the shown lists as they were when
    * they are this date's; otherwise the date is shown as not loaded (never as an empty day).
    * True when the answer's lists are shown. `quiet`: a load in the background, whose failure
-   * is said by the screen alone.
+   * is said by the screen alone. `kept`: a coming date, whose lists the device keeps; when no
+   * answer comes for it, the kept copy is shown (read-only) in its place.
    */
   const load = async (
     date: string,
     request: () => Promise<Outcome<DayLists>>,
-    { progress, freshDay, quiet = false }: { progress: boolean; freshDay: boolean; quiet?: boolean },
+    { progress, freshDay, quiet = false, kept = false }: { progress: boolean; freshDay: boolean; quiet?: boolean; kept?: boolean },
   ): Promise<boolean> => {
     const ticket = ++loads.current.started;
     const since = find(BookedSlotController).lastChangeMark;
@@ -124,24 +143,45 @@ export function Bookings() {
     if (ticket < loads.current.shown) return false;
     if (outcome === undefined || !outcome.ok) {
       if (outcome !== undefined && !quiet) showMessage(outcome.msg ?? UNEXPECTED_ANSWER);
+      if (outcome === undefined && kept && (await showCopy(date, ticket, freshDay))) return false;
       // A later load under way decides what the tab shows.
-      if (ticket === loads.current.started && find(BookedSlotController).shownDate !== date) setFailedDate(date);
+      if (ticket === loads.current.started && find(BookedSlotController).shownDate !== date) {
+        dayCopies.showAnswer();
+        setFailedDate(date);
+      }
       return false;
     }
     loads.current.shown = ticket;
     showDay(date, outcome.value, freshDay, since);
     setShownDate(date);
     setFailedDate(null);
+    dayCopies.showAnswer();
+    if (kept) void dayCopies.keep(date, shownLists(), keptDates(new Date()));
     return true;
   };
 
-  const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), { progress: true, freshDay });
+  /** No answer came for a coming date: its kept copy is shown, when the device has one and no later load has come. */
+  const showCopy = async (date: string, ticket: number, freshDay: boolean): Promise<boolean> => {
+    if (!keptDates(new Date()).includes(date)) return false;
+    const session = currentSessionGeneration();
+    const copy = await dayCopies.read(date);
+    if (copy === null || session !== currentSessionGeneration()) return false;
+    if (ticket !== loads.current.started || ticket < loads.current.shown) return true;
+    loads.current.shown = ticket;
+    showDay(date, copy.lists, freshDay, find(BookedSlotController).lastChangeMark);
+    setShownDate(date);
+    setFailedDate(null);
+    dayCopies.showCopy(date, copy.at);
+    return true;
+  };
+
+  const fetchAppointment = (date: string, freshDay = false) => load(date, () => loadDay(network, date), { progress: true, freshDay, kept: true });
   const fetchPastAppointment = (date: string) => load(date, () => loadPastDay(network, date), { progress: true, freshDay: true });
 
   // fetchinitalAppointment: once, when the shell makes the tab; no overlay.
   useEffect(() => {
     const today = dayText(createdAt);
-    void load(today, () => loadDay(network, today), { progress: false, freshDay: false });
+    void load(today, () => loadDay(network, today), { progress: false, freshDay: false, kept: true });
     // While the day is on its way: the blank cards its cards are copied from.
     prepareBookedCards();
     prepareOpenCards();
@@ -152,8 +192,9 @@ export function Bookings() {
   const loadAgain = (options: { progress: boolean; quiet: boolean }) => {
     const date = dateText;
     const freshDay = find(BookedSlotController).shownDate !== date;
-    const request = kind === 'past' ? () => loadPastDay(network, date) : () => loadDay(network, date);
-    return load(date, request, { ...options, freshDay });
+    const past = kind === 'past';
+    const request = past ? () => loadPastDay(network, date) : () => loadDay(network, date);
+    return load(date, request, { ...options, freshDay, kept: !past });
   };
 
   // Once the live connection is back, the open date is loaded again: changes made meanwhile
@@ -166,6 +207,15 @@ export function Bookings() {
         () => liveBookings.returns,
         () => void reloadOnReturn.current({ progress: false, quiet: true }),
       ),
+    [],
+  );
+  // A kept copy is shown: the connection or the app coming back loads the date again, and the
+  // answer takes the copy's place.
+  useEffect(
+    () =>
+      onComeBack(() => {
+        if (dayCopies.shown !== null) void reloadOnReturn.current({ progress: false, quiet: true });
+      }),
     [],
   );
 
@@ -203,6 +253,7 @@ export function Bookings() {
   );
 
   const askCopy = () => {
+    if (refusedOffline()) return;
     const date = dateText;
     void confirmThen(
       { title: 'Information!!', message: COPY_QUESTION, buttonText: 'Okay' },
@@ -234,6 +285,7 @@ export function Bookings() {
             <DayNotLoaded onRetry={() => void loadAgain({ progress: true, quiet: false })} />
           ) : (
             <>
+              <OfflineLine date={shownDate} />
               <EmptyDay />
               <BookedArea past={kind === 'past'} />
               <OpenArea date={shownDate} />
@@ -242,7 +294,10 @@ export function Bookings() {
         </div>
       </IonContent>
       {kind === 'future' && failedDate === null && (
-        <button type="button" className="main-button create-daily-slot" onClick={() => void open('AppointmentAddBottomSheet', { date: dateText })}>
+        <button type="button" className="main-button create-daily-slot" onClick={() => {
+            if (!refusedOffline()) void open('AppointmentAddBottomSheet', { date: dateText });
+          }}
+        >
           Create Daily Slot
         </button>
       )}

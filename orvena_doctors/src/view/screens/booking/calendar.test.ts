@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dayKind, dayText, inRange, monthGrid, nextDay, pickerRange } from './calendar';
+import { dayKind, dayText, inRange, keptDates, monthGrid, nextDay, pickerRange } from './calendar';
 
 const createdAt = new Date(2026, 11, 19, 9, 0); // 19-12-2026 09:00
 
@@ -50,5 +50,19 @@ describe('the calendar sheet', () => {
     for (const day of [new Date(2026, 11, 19), new Date(2026, 0, 1), new Date(2027, 11, 19)]) expect(inRange(day, range)).toBe(true);
     expect(inRange(new Date(2027, 11, 20), range)).toBe(false);
     expect(inRange(new Date(2024, 11, 18), range)).toBe(false);
+  });
+});
+
+describe('the dates the device keeps for a day without a connection', () => {
+  test.each([
+    ['a plain week', new Date(2026, 4, 4, 9, 40), '04-05-2026', '11-05-2026'],
+    ['across the end of a year, late in the evening', new Date(2026, 11, 28, 23, 59), '28-12-2026', '04-01-2027'],
+    ['across a leap day', new Date(2028, 1, 25, 0, 0), '25-02-2028', '03-03-2028'],
+  ])('%s: today and the next 7 dates', (_case, now, first, last) => {
+    const dates = keptDates(now);
+    expect(dates).toHaveLength(8);
+    expect(new Set(dates).size).toBe(8);
+    expect(dates[0]).toBe(first);
+    expect(dates[7]).toBe(last);
   });
 });

@@ -55,3 +55,9 @@ export function pickerRange(createdAt: Date): { first: Date; last: Date } {
 export function inRange(day: Date, range: { first: Date; last: Date }): boolean {
   return !isBefore(day, range.first) && !isAfter(day, range.last);
 }
+
+/** The dates whose last answer the device keeps for a day without a connection: today and the next 7. */
+export function keptDates(today: Date): string[] {
+  const first = startOfDay(today);
+  return Array.from({ length: 8 }, (_, ahead) => dayText(addDays(first, ahead)));
+}
