@@ -145,23 +145,7 @@ const LIVE_STATUSES: BookingStatus[] = ['active', 'Raised', 'done'];
 type Queryable = Pick<Db, 'selectFrom'>;
 
 async function timeTaken(db: Queryable, doctorId: string, iso: string, time: string): Promise<boolean> {
-  const slot = await db
-    .selectFrom('slots')
-    .select('id')
-    .where('doctor_id', '=', doctorId)
-    .where('date', '=', iso)
-    .where('time', '=', time)
-    .executeTakeFirst();
-  if (slot !== undefined) return true;
-  const booking = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('doctor_id', '=', doctorId)
-    .where('date', '=', iso)
-    .where('time', '=', time)
-    .where('status', 'in', LIVE_STATUSES)
-    .executeTakeFirst();
-  return booking !== undefined;
+  return (await timeHolder(db, doctorId, iso, time)) !== 'none';
 }
 
 const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
