@@ -62,7 +62,9 @@ export class OwnBackend {
   /** Builds the app for this backend and serves it. */
   async serveApp(): Promise<void> {
     const out = path.join(this.dir, 'app');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    // Other journeys build their own apps at the same time, each into a folder of its own:
+    // Vite's guard against a second build of the project does not apply to them.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
       cwd: path.join(ROOT_DIR, 'orvena_doctors'),
       env: { ...process.env, APP_OUT_DIR: out, VITE_BACKEND_HOST: this.origin },
       stdio: ['ignore', 'ignore', 'inherit'],
