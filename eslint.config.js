@@ -35,13 +35,13 @@ const APP_LAYERS = [
   {
     target: `${APP}/networkhandler.ts`,
     from: APP,
-    except: ['./networkhandler.ts', './model', './config.ts', './settings.ts', './platform', './session.ts'],
+    except: ['./networkhandler.ts', './model', './config.ts', './settings.ts', './platform', './sessionKeeper.ts'],
     message: 'The network handler imports only the models, the settings, the session\'s tokens and the device facilities.',
   },
   {
-    target: `${APP}/session.ts`,
+    target: `${APP}/sessionKeeper.ts`,
     from: APP,
-    except: ['./session.ts', './platform'],
+    except: ['./sessionKeeper.ts', './platform'],
     message: 'The session\'s tokens are kept through the device store alone.',
   },
   {

@@ -4,11 +4,12 @@ import { FindTime } from '../../controller/FindTime';
 import { SlotController } from '../../controller/SlotController';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
 import { DayEventModel } from '../../model/DayEventModel';
-import { NetworkHandler, sessionRefused } from '../../networkhandler';
+import { sessionRefused } from '../../sessionKeeper';
 import { dayNotifications } from '../../platform/dayNotifications';
 import { EventStreamParser, readEventStream, type StreamEvent } from '../../requests/eventStream';
 import { openDayEvents } from '../../requests/events';
 import { find } from '../biding/registry';
+import { backendClient } from './backendClient';
 import { showMessage } from './messages';
 
 /** The first pause before a reconnect; each failed try doubles it, up to the longest. */
@@ -82,7 +83,7 @@ class LiveBookings {
   }
 
   private async run(signal: AbortSignal): Promise<void> {
-    const network = new NetworkHandler();
+    const network = backendClient();
     while (!signal.aborted) {
       try {
         const opened = await openDayEvents(network, this.lastEventId, signal);
