@@ -34,6 +34,7 @@ const refusedApp: Probe[] = [
   { layer: 'screen', file: 'view/screens/booking/Probe.tsx', source: "export { routeTable } from '../../routeTable';" },
   { layer: 'screen', file: 'view/screens/calendarLink/Probe.tsx', source: "export { Bookings } from '../booking/Bookings';" },
   { layer: 'screen', file: 'view/screens/payment/Probe.tsx', source: "export { DailySlot } from '../dailySlot/DailySlot';" },
+  { layer: 'screen', file: 'view/screens/payment/Probe.tsx', source: "export const later = () => import('../booking/Bookings');" },
   { layer: 'screen', file: 'view/screens/Probe.tsx', source: "export { LoginPage } from './LoginPage';" },
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { config } from '../../config';" },
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { NetworkHandler } from '../../networkhandler';" },
