@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayTextFromIso, daysInMonth, isoFromDayText, isSlotTime, localIsoDay } from './appointments.js';
+import { daysInMonth, isoFromDayText, isSlotTime, localIsoDay } from './appointments.js';
+import { dayTextFromIso } from './day-texts.js';
 
 describe('day texts', () => {
   it.each([
