@@ -208,12 +208,14 @@ export const backendLayers = [
   },
 ];
 
-const sourceOf = (layers) => (layers === appLayers ? APP_SOURCE : BACKEND_SOURCE);
+const SIDES = [
+  { side: 'app', source: APP_SOURCE, layers: appLayers },
+  { side: 'backend', source: BACKEND_SOURCE, layers: backendLayers },
+];
 const typeOf = (side, layer) => `${side}:${layer}`;
 
 /** The file descriptors of eslint-plugin-boundaries for one side's rows: a file takes the first row that matches it. */
-function filesOf(side, layers) {
-  const source = sourceOf(layers);
+function filesOf({ side, source, layers }) {
   return layers.map((row) => ({
     category: typeOf(side, row.layer),
     pattern: row.files.map((glob) => `${source}/${glob}`),
@@ -223,8 +225,7 @@ function filesOf(side, layers) {
 }
 
 /** The policies of eslint-plugin-boundaries for one side's rows: what each layer may import. */
-function policiesOf(side, layers) {
-  const source = sourceOf(layers);
+function policiesOf({ side, source, layers }) {
   const every = layers.map((row) => typeOf(side, row.layer));
   return layers.map((row) => {
     const own = typeOf(side, row.layer);
@@ -246,15 +247,15 @@ const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 // The globs are from the repository's root, wherever ESLint runs from.
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function boundariesBlock(plugin, side, layers, resolver) {
-  const source = sourceOf(layers);
+function boundariesBlock(plugin, sideOf, resolver) {
+  const { source } = sideOf;
   return {
     files: [`${source}/**/*.{ts,tsx}`],
     ignores: TEST_FILES,
     plugins: { boundaries: plugin },
     settings: {
       'boundaries/root-path': ROOT,
-      'boundaries/files': filesOf(side, layers),
+      'boundaries/files': filesOf(sideOf),
       'boundaries/include': [`${source}/**/*`],
       'import/resolver': resolver,
     },
@@ -264,7 +265,7 @@ function boundariesBlock(plugin, side, layers, resolver) {
         {
           default: 'disallow',
           message: `${source}: the layer {{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }} (see the layer table in README.md and lint/layers.mjs).`,
-          policies: policiesOf(side, layers),
+          policies: policiesOf(sideOf),
         },
       ],
     },
@@ -309,8 +310,7 @@ function backendExtraBlocks() {
 /** The ESLint config blocks of both sides' layers, made from the rows above. */
 export function layerRules(plugin, resolvers) {
   return [
-    boundariesBlock(plugin, 'app', appLayers, resolvers.app),
-    boundariesBlock(plugin, 'backend', backendLayers, resolvers.backend),
+    ...SIDES.map((sideOf) => boundariesBlock(plugin, sideOf, resolvers[sideOf.side])),
     ...backendExtraBlocks(),
   ];
 }
