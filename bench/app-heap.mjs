@@ -394,7 +394,9 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
     await tour.setUp();
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await tour.round();
     const start = await heapAfterGc(cdp);
-    const codeAtStart = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, 'after-warm-up.heapsnapshot')));
+    const atStart = await takeSnapshot(cdp, snapshots && path.join(snapshots, 'after-warm-up.heapsnapshot'));
+    const codeAtStart = compiledCode(atStart);
+    const recordAtStart = networkRecord(atStart);
     const marks = [];
     const started = Date.now();
     const half = Math.round(rounds / 2);
@@ -406,7 +408,8 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
       }
     }
     const end = marks[marks.length - 1].heap;
-    const codeAtEnd = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`)));
+    const atEnd = await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`));
+    const codeAtEnd = compiledCode(atEnd);
     return {
       afterSignIn,
       start,
@@ -415,6 +418,7 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
       visited: tour.visited,
       codeGrowth: codeAtEnd.total - codeAtStart.total,
       machineGrowth: codeAtEnd.machine - codeAtStart.machine,
+      recordGrowth: networkRecord(atEnd) - recordAtStart,
     };
   } finally {
     await context.close();
@@ -460,6 +464,22 @@ export function compiledCode(snapshot) {
   return { total, machine };
 }
 
+/**
+ * The bytes of the browser's record of the page's requests, kept for the measuring tool's DevTools
+ * session (its network domain, which Playwright enables): it grows with every request the tour
+ * makes, and no doctor's device keeps it.
+ */
+export function networkRecord(snapshot) {
+  const { meta } = snapshot.snapshot;
+  const width = meta.node_fields.length;
+  const name = meta.node_fields.indexOf('name');
+  const size = meta.node_fields.indexOf('self_size');
+  const record = new Set(snapshot.strings.flatMap((text, index) => (text.startsWith('blink::NetworkResourcesData') ? [index] : [])));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (record.has(snapshot.nodes[i + name])) total += snapshot.nodes[i + size];
+  return total;
+}
+
 /** Counts and self sizes of the snapshot's objects by constructor (node name for objects). */
 export function countByConstructor(snapshot) {
   const { meta } = snapshot.snapshot;
@@ -500,7 +520,7 @@ export async function heapTourRows(browser, { origin, runs, rounds = 100, snapsh
   for (let run = 0; run < runs; run++) {
     results.push(await heapRun(browser, origin, { rounds, snapshots: run === 0 ? snapshots : undefined }));
     const last = results[results.length - 1];
-    console.error(`heap tour${label} ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB, of it machine code +${mb(last.machineGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
+    console.error(`heap tour${label} ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB, of it machine code +${mb(last.machineGrowth).toFixed(2)} MB, the tool's network record +${mb(last.recordGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
   }
   const visited = results[0].visited;
   const { missing, stale } = unvisitedRoutes(visited);
@@ -508,19 +528,28 @@ export async function heapTourRows(browser, { origin, runs, rounds = 100, snapsh
     throw new Error(`the tour misses ${missing.join(', ') || 'nothing'}; names no longer in the route table: ${stale.join(', ') || 'none'}`);
   }
   const ratio = spread(results.map((r) => r.end / r.start));
-  const rest = spread(results.map((r) => (r.end - r.codeGrowth) / r.start));
+  // What the page holds for the doctor: the heap less the measuring tool's own record.
+  const page = spread(results.map((r) => (r.end - r.recordGrowth) / r.start));
+  const rest = spread(results.map((r) => (r.end - r.recordGrowth - r.codeGrowth) / r.start));
+  const record = spread(results.map((r) => mb(r.recordGrowth)));
   const code = spread(results.map((r) => mb(r.codeGrowth)));
   const machine = spread(results.map((r) => mb(r.machineGrowth)));
   return [
     {
       goal: `7 app heap after ${rounds} rounds of every screen${label}`,
-      figure: `${fmt(ratio, 3)}× ; ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
+      figure: `${fmt(page, 3)}× less the tool's network record (${fmt(ratio, 3)}× with it); ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
       reference: `the heap after ${WARM_UP_ROUNDS} warm-up rounds; ${visited.size} screens and sheets each round`,
-      met: ratio.median <= 1.05,
+      met: page.median <= 1.05,
+    },
+    {
+      goal: `  of which the tool's network record${label}`,
+      figure: `+${fmt(record, 2, ' MB')}`,
+      reference: 'the browser\'s record of each request for the DevTools session that measures (Playwright\'s), from the heap snapshots',
+      met: null,
     },
     {
       goal: `  of which compiled code${label}`,
-      figure: `+${fmt(code, 2, ' MB')}, of it machine code +${fmt(machine, 2, ' MB')}; the rest ${fmt(rest, 3)}× the start`,
+      figure: `+${fmt(code, 2, ' MB')}, of it machine code +${fmt(machine, 2, ' MB')}; the rest (less the record and the code) ${fmt(rest, 3)}× the start`,
       reference: 'heap snapshots after the warm-up and after the rounds',
       met: null,
     },
