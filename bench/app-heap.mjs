@@ -1,21 +1,25 @@
 // The app's heap over a long use: signed in as the demo doctor on a real backend, the heap after
-// garbage collection before and after 30 tours that open and close every screen and sheet a
-// signed-in doctor can reach (the side menu's entries and what they open, the profile editor, the
-// bookings tab's date picker, appointment sheet, cancellation dialog, summary and copy question).
-// A page that gives back what it took ends near where it started.
+// garbage collection after 10 warm-up tours and after 100 more, each tour opening and closing every
+// screen and sheet a signed-in doctor can reach (the side menu's entries and what they open, the
+// profile editor, the bookings tab's date picker, appointment sheet, cancellation dialog, summary
+// and copy question). The count starts after the warm-up: by then every screen's code has come and
+// the engine's compiled code has levelled off; what it compiles later is reported apart. A page
+// that gives back what it took ends near where it started.
 //
-//   node bench/app-heap.mjs [--port 8700] [--runs 3] [--rounds 30] [--snapshots DIR]
+//   node bench/app-heap.mjs [--port 8700] [--runs 3] [--rounds 100] [--snapshots DIR] [--before REF]
 //
 // Standalone it builds the app, starts a backend on a fresh seeded database and prints the
-// figures; `--snapshots DIR` also writes heap snapshots after 10 and after 30 tours and prints the
-// constructors whose retained count grew between them (what leaks). app.mjs calls heapTourRows.
+// figures; `--before REF` also builds the app as it was at that commit and measures it in the
+// same run, beside today's; `--snapshots DIR` also writes heap snapshots after the warm-up,
+// halfway and at the end and prints the constructors whose retained count grew between them
+// (what leaks). app.mjs calls heapTourRows.
 /* global window, document, history, requestAnimationFrame -- these run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, throttle } from './browser.mjs';
-import { CACHE, DEMO, ROOT, spread, startBackend } from './lib.mjs';
+import { CACHE, checkoutAt, DEMO, ROOT, spread, startBackend } from './lib.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 /** Entries of the route table a signed-in doctor does not reach: the ways in before sign-in. */
@@ -367,9 +371,12 @@ class Tour {
   }
 }
 
+/** Tours before the count starts: every screen's code has come and compiled code has levelled off. */
+export const WARM_UP_ROUNDS = 10;
+
 /**
- * One run: a fresh page signs in, the tour runs once (so every screen's code has arrived and
- * the first loads are done), then the heap is taken, the tours run, and it is taken again.
+ * One run: a fresh page signs in, the warm-up tours run, then the heap is taken, the tours run,
+ * and it is taken again (and halfway).
  */
 async function heapRun(browser, origin, { rounds, snapshots }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -385,20 +392,24 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
     const afterSignIn = await heapAfterGc(cdp);
     if (snapshots) await takeSnapshot(cdp, path.join(snapshots, 'after-sign-in.heapsnapshot'));
     await tour.setUp();
-    await tour.round();
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await tour.round();
     const start = await heapAfterGc(cdp);
-    const codeAtStart = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, 'after-0.heapsnapshot')));
+    const atStart = await takeSnapshot(cdp, snapshots && path.join(snapshots, 'after-warm-up.heapsnapshot'));
+    const codeAtStart = compiledCode(atStart);
+    const recordAtStart = networkRecord(atStart);
     const marks = [];
     const started = Date.now();
+    const half = Math.round(rounds / 2);
     for (let i = 1; i <= rounds; i++) {
       await tour.round();
-      if (i === 10 || i === rounds) {
+      if (i === half || i === rounds) {
         marks.push({ after: i, heap: await heapAfterGc(cdp), seconds: (Date.now() - started) / 1000 });
         if (snapshots && i !== rounds) await takeSnapshot(cdp, path.join(snapshots, `after-${i}.heapsnapshot`));
       }
     }
     const end = marks[marks.length - 1].heap;
-    const codeAtEnd = compiledCode(await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`)));
+    const atEnd = await takeSnapshot(cdp, snapshots && path.join(snapshots, `after-${rounds}.heapsnapshot`));
+    const codeAtEnd = compiledCode(atEnd);
     return {
       afterSignIn,
       start,
@@ -407,6 +418,7 @@ async function heapRun(browser, origin, { rounds, snapshots }) {
       visited: tour.visited,
       codeGrowth: codeAtEnd.total - codeAtStart.total,
       machineGrowth: codeAtEnd.machine - codeAtStart.machine,
+      recordGrowth: networkRecord(atEnd) - recordAtStart,
     };
   } finally {
     await context.close();
@@ -452,6 +464,22 @@ export function compiledCode(snapshot) {
   return { total, machine };
 }
 
+/**
+ * The bytes of the browser's record of the page's requests, kept for the measuring tool's DevTools
+ * session (its network domain, which Playwright enables): it grows with every request the tour
+ * makes, and no doctor's device keeps it.
+ */
+export function networkRecord(snapshot) {
+  const { meta } = snapshot.snapshot;
+  const width = meta.node_fields.length;
+  const name = meta.node_fields.indexOf('name');
+  const size = meta.node_fields.indexOf('self_size');
+  const record = new Set(snapshot.strings.flatMap((text, index) => (text.startsWith('blink::NetworkResourcesData') ? [index] : [])));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (record.has(snapshot.nodes[i + name])) total += snapshot.nodes[i + size];
+  return total;
+}
+
 /** Counts and self sizes of the snapshot's objects by constructor (node name for objects). */
 export function countByConstructor(snapshot) {
   const { meta } = snapshot.snapshot;
@@ -486,13 +514,13 @@ export function growth(before, after, top = 25) {
 const mb = (bytes) => bytes / 1024 / 1024;
 const fmt = (s, digits = 2, unit = '') => `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
-/** The table's row: the heap after the tours over the heap before them, median of the runs. */
-export async function heapTourRows(browser, { origin, runs, rounds = 30, snapshots }) {
+/** The table's row: the heap after the tours over the heap after the warm-up, median of the runs. */
+export async function heapTourRows(browser, { origin, runs, rounds = 100, snapshots, label = '' }) {
   const results = [];
   for (let run = 0; run < runs; run++) {
     results.push(await heapRun(browser, origin, { rounds, snapshots: run === 0 ? snapshots : undefined }));
     const last = results[results.length - 1];
-    console.error(`heap tour ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB, of it machine code +${mb(last.machineGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
+    console.error(`heap tour${label} ${run + 1}/${runs}: ${mb(last.start).toFixed(2)} MB -> ${mb(last.end).toFixed(2)} MB, compiled code +${mb(last.codeGrowth).toFixed(2)} MB, of it machine code +${mb(last.machineGrowth).toFixed(2)} MB, the tool's network record +${mb(last.recordGrowth).toFixed(2)} MB (${last.marks.map((m) => `after ${m.after}: ${mb(m.heap).toFixed(2)} MB at ${m.seconds.toFixed(0)} s`).join(', ')})`);
   }
   const visited = results[0].visited;
   const { missing, stale } = unvisitedRoutes(visited);
@@ -500,20 +528,29 @@ export async function heapTourRows(browser, { origin, runs, rounds = 30, snapsho
     throw new Error(`the tour misses ${missing.join(', ') || 'nothing'}; names no longer in the route table: ${stale.join(', ') || 'none'}`);
   }
   const ratio = spread(results.map((r) => r.end / r.start));
-  const rest = spread(results.map((r) => (r.end - r.codeGrowth) / r.start));
+  // What the page holds for the doctor: the heap less the measuring tool's own record.
+  const page = spread(results.map((r) => (r.end - r.recordGrowth) / r.start));
+  const rest = spread(results.map((r) => (r.end - r.recordGrowth - r.codeGrowth) / r.start));
+  const record = spread(results.map((r) => mb(r.recordGrowth)));
   const code = spread(results.map((r) => mb(r.codeGrowth)));
   const machine = spread(results.map((r) => mb(r.machineGrowth)));
   return [
     {
-      goal: `7 app heap after ${rounds} rounds of every screen`,
-      figure: `${fmt(ratio, 3)}× ; ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
-      reference: `the heap before the rounds; ${visited.size} screens and sheets each round`,
-      met: ratio.median <= 1.05,
+      goal: `7 app heap after ${rounds} rounds of every screen${label}`,
+      figure: `${fmt(page, 3)}× less the tool's network record (${fmt(ratio, 3)}× with it); ${fmt(spread(results.map((r) => mb(r.start))), 2, ' MB')} -> ${fmt(spread(results.map((r) => mb(r.end))), 2, ' MB')}`,
+      reference: `the heap after ${WARM_UP_ROUNDS} warm-up rounds; ${visited.size} screens and sheets each round`,
+      met: page.median <= 1.05,
     },
     {
-      goal: `  of which compiled code`,
-      figure: `+${fmt(code, 2, ' MB')}, of it machine code +${fmt(machine, 2, ' MB')}; the rest ${fmt(rest, 3)}× the start`,
-      reference: 'heap snapshots before and after the rounds',
+      goal: `  of which the tool's network record${label}`,
+      figure: `+${fmt(record, 2, ' MB')}`,
+      reference: 'the browser\'s record of each request for the DevTools session that measures (Playwright\'s), from the heap snapshots',
+      met: null,
+    },
+    {
+      goal: `  of which compiled code${label}`,
+      figure: `+${fmt(code, 2, ' MB')}, of it machine code +${fmt(machine, 2, ' MB')}; the rest (less the record and the code) ${fmt(rest, 3)}× the start`,
+      reference: 'heap snapshots after the warm-up and after the rounds',
       met: null,
     },
   ];
@@ -525,7 +562,7 @@ async function main() {
   for (let i = 0; i < argv.length; i += 2) args[argv[i].replace(/^--/, '')] = argv[i + 1];
   const port = Number(args.port ?? 8700);
   const runs = Math.max(1, Number(args.runs ?? 3));
-  const rounds = Math.max(10, Number(args.rounds ?? 30));
+  const rounds = Math.max(2, Number(args.rounds ?? 100));
   const snapshots = args.snapshots ? path.resolve(args.snapshots) : undefined;
   const backendHost = `http://127.0.0.1:${port}`;
   const dist = path.join(CACHE, 'app-heap');
@@ -537,17 +574,33 @@ async function main() {
   });
   const server = await serveStatic(dist, port + 1);
   const origin = `http://127.0.0.1:${port + 1}`;
+  // The app as it was at another commit, built with today's packages, beside it.
+  let before = null;
+  if (args.before !== undefined) {
+    const checkout = checkoutAt(args.before, 'orvena_doctors');
+    const beforeDist = path.join(CACHE, 'app-heap-before');
+    console.error(`building the app at ${checkout.sha} ...`);
+    execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: checkout.dir,
+      env: { ...process.env, APP_OUT_DIR: beforeDist, VITE_BACKEND_HOST: backendHost },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    before = { sha: checkout.sha, server: await serveStatic(beforeDist, port + 2), origin: `http://127.0.0.1:${port + 2}` };
+  }
   const databaseFile = path.join(CACHE, 'fresh', 'app-heap.sqlite');
   mkdirSync(path.dirname(databaseFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile + suffix, { force: true });
-  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: origin } });
+  const backend = await startBackend({ port, databaseFile, env: { CORS_ORIGINS: before === null ? origin : `${origin},${before.origin}` } });
   const browser = await launchBrowser();
   try {
-    const rows = await heapTourRows(browser, { origin, runs, rounds, snapshots });
+    const rows = [];
+    if (before !== null) rows.push(...(await heapTourRows(browser, { origin: before.origin, runs, rounds, label: ` (the app at ${before.sha})` })));
+    rows.push(...(await heapTourRows(browser, { origin, runs, rounds, snapshots })));
     for (const row of rows) console.log(`${row.goal}: ${row.figure} [${row.reference}] met: ${row.met === null ? '-' : row.met ? 'yes' : 'no'}`);
     if (snapshots) {
       const read = (n) => countByConstructor(JSON.parse(readFileSync(path.join(snapshots, `after-${n}.heapsnapshot`), 'utf8')));
-      for (const [from, to] of [[0, 10], [10, rounds]]) {
+      const half = Math.round(rounds / 2);
+      for (const [from, to] of [['warm-up', half], [half, rounds]]) {
         console.log(`\ngrown from after ${from} to after ${to} tours (constructor: count, self size):`);
         for (const g of growth(read(from), read(to))) console.log(`  ${g.name}: +${g.count}, ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(1)} kB`);
       }
@@ -556,6 +609,7 @@ async function main() {
     await browser.close();
     await backend.stop();
     server.close();
+    before?.server.close();
   }
 }
 

@@ -98,7 +98,7 @@ export async function appRows({ runs, port }) {
       heapTour = await heapTourRows(browser, { origin: origins.now, runs });
     } catch (error) {
       console.error(error);
-      heapTour = [{ goal: '7 app heap after 30 rounds of every screen', figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false }];
+      heapTour = [{ goal: '7 app heap after 100 rounds of every screen', figure: `failed: ${String(error?.message ?? error).split('\n')[0]}`, reference: '', met: false }];
     }
     // After the sign-in rounds, which should not meet the busy day on the dashboard.
     let busyDay;

@@ -200,6 +200,9 @@ export function checkoutAt(ref, folder) {
     // The folder's own dependencies (those not shared by the whole workspace).
     const own = path.join(ROOT, folder, 'node_modules');
     if (existsSync(own)) symlinkSync(own, path.join(dir, folder, 'node_modules'));
+    // And the workspace's, where a folder looks beside itself for what npm hoisted (the app's
+    // build finds the icon set there).
+    if (!existsSync(path.join(dir, 'node_modules'))) symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   }
   return { dir: path.join(dir, folder), sha };
 }

@@ -1,7 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Db } from './db/database.js';
 import { poolStats } from './db/pool-stats.js';
-import type { ListenerState } from './services/eventHub.js';
+import type { ListenerState } from './streams/event-hub.js';
 
 /** What the server counts for "/metrics" (Prometheus text), one registry per app. */
 export interface AppMetrics {

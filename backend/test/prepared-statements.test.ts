@@ -5,7 +5,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseBusy } from '../src/db/busy.js';
-import { openDatabase, poolUsage, type Db } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { poolStats } from '../src/db/pool-stats.js';
 import { runPrepared } from '../src/db/postgres.js';
 import { addDoctor, makeTestDb, TEST_DATABASE_URL, type TestDb } from './helpers.js';
 
@@ -369,19 +370,19 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('a pool with no connection free
   });
 });
 
-describe('poolUsage', () => {
+describe('the pool figures', () => {
   it('is null on SQLite, which has no pool', async () => {
     const t = await makeTestDb();
     try {
-      if (t.kind === 'sqlite') expect(poolUsage(t.db)).toBeNull();
-      else expect(poolUsage(t.db)).toMatchObject({ size: 4 });
+      if (t.kind === 'sqlite') expect(poolStats(t.db)).toBeNull();
+      else expect(poolStats(t.db)).toMatchObject({ size: 4 });
     } finally {
       await t.close();
     }
   });
 });
 
-describe.skipIf(TEST_DATABASE_URL === undefined)('poolUsage on PostgreSQL', () => {
+describe.skipIf(TEST_DATABASE_URL === undefined)('the pool figures on PostgreSQL', () => {
   let t: TestDb;
   beforeAll(async () => {
     t = await makeTestDb();
@@ -393,7 +394,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('poolUsage on PostgreSQL', () =
   it('counts the connections in use and the statements waiting for one', async () => {
     const db = openDatabase(t.file, { poolSize: 2 });
     try {
-      expect(poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
+      expect(poolStats(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0, max: 2 });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       const transactions = [0, 1].map(() =>
@@ -402,12 +403,12 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('poolUsage on PostgreSQL', () =
           await held;
         }),
       );
-      await expect.poll(() => poolUsage(db)?.inUse).toBe(2);
+      await expect.poll(() => poolStats(db)?.inUse).toBe(2);
       const waiting = [sql`select 1`.execute(db), sql`select 2`.execute(db), sql`select 3`.execute(db)];
-      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3 });
+      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3 });
       release();
       await Promise.all([...transactions, ...waiting]);
-      await expect.poll(() => poolUsage(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
+      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
     } finally {
       await db.destroy();
     }

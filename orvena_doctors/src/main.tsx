@@ -6,11 +6,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './view/theme.css';
+import { NetworkHandler } from './networkhandler';
 import { keyValueStore } from './platform/keyValueStore';
 import { installBackHandling } from './platform/appLifecycle';
 import { registerAppWorker } from './platform/serviceWorker';
+import { provideBackendClient } from './view/navigation/backendClient';
 import { nav } from './view/navigation/stack';
-import { installSessionEnd } from './view/navigation/session';
+import { installSessionEnd } from './view/navigation/sessionMoves';
 import { installEscapeClose } from './view/navigation/escapeKey';
 import { MyApp } from './view/MyApp';
 // Fills the route table the screens open each other through.
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
     },
   });
   installEscapeClose();
+  // One client for the whole app; the session it speaks for is the session keeper's.
+  provideBackendClient(new NetworkHandler());
   installSessionEnd();
   window.__orvenaStack = () => nav.names();
   createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -3,7 +3,7 @@ import { NetworkHandler } from './networkhandler';
 import { createStoreForTest } from './platform/keyValueStore';
 import { login } from './requests/auth';
 import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/password';
-import { deviceToken, forgetTokens, keepTokens } from './session';
+import { deviceToken, forgetTokens, keepTokens } from './sessionKeeper';
 import { memoryStore, TEST_API_BASE as BASE } from './testKit';
 
 const DEVICE = 'dev_Token-1';

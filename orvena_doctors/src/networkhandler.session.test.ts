@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { endSessionGeneration, onSessionExpired, SessionEnded, type NetworkHandler } from './networkhandler';
+import { SessionEnded, type NetworkHandler } from './networkhandler';
+import { endSessionGeneration, onSessionExpired } from './sessionKeeper';
 import { TEST_API_BASE as BASE, testNetwork } from './testKit';
 
 

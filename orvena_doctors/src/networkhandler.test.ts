@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { decodeObject, NetworkHandler, NetworkUnreachable, UnexpectedAnswer } from './networkhandler';
-import { forgetTokens, keepTokens } from './session';
+import { forgetTokens, keepTokens } from './sessionKeeper';
 import { signedInStore, TEST_API_BASE as BASE, testNetwork } from './testKit';
 
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NetworkHandler, onSessionExpired, SessionEnded } from './networkhandler';
-import { endRegistration, forgetTokens, hasSession, keepTokens } from './session';
+import { NetworkHandler, SessionEnded } from './networkhandler';
+import { endRegistration, forgetTokens, hasSession, keepTokens, onSessionExpired } from './sessionKeeper';
 import { memoryStore, signedInStore, TEST_API_BASE as BASE, testNetwork } from './testKit';
 
 

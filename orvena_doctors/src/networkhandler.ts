@@ -1,7 +1,7 @@
 import { config } from './config';
 import { UnexpectedAnswer } from './model/UnexpectedAnswer';
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
-import { bearerToken, deviceToken, keepDeviceToken } from './session';
+import { bearerToken, currentSessionGeneration, deviceToken, keepDeviceToken, sessionRefused } from './sessionKeeper';
 
 /** The header that carries this device's token, to and from the sign-in and recovery paths. */
 export const DEVICE_HEADER = 'Orvena-Device';
@@ -26,34 +26,6 @@ export class SessionEnded extends Error {
     super('The session has ended');
     this.name = 'SessionEnded';
   }
-}
-
-// Each end of a session starts a new generation; answers of an older one are dropped.
-let sessionGeneration = 0;
-let sessionExpiredListener: (() => void) | null = null;
-
-/** Called once when a call that carried the token is answered 401. */
-export function onSessionExpired(listener: (() => void) | null): void {
-  sessionExpiredListener = listener;
-}
-
-/**
- * A call made with the session token outside NetworkHandler (the event stream) was answered
- * 401: the session ends as it does for any other call.
- */
-export function sessionRefused(): void {
-  sessionGeneration++;
-  sessionExpiredListener?.();
-}
-
-/** Marks the end of a session: answers to calls made before it are dropped. */
-export function endSessionGeneration(): void {
-  sessionGeneration++;
-}
-
-/** The session now: it changes with each end of a session. */
-export function currentSessionGeneration(): number {
-  return sessionGeneration;
 }
 
 /** Status and body text of an answer, handed to the caller unexamined. */
@@ -81,6 +53,8 @@ export class NetworkHandler {
   constructor(
     readonly store: KeyValueStore = keyValueStore(),
     readonly baseUrl: string = config.apiBase,
+    /** Scheme and host of the backend: the pages and the doctors' photos are served from it. */
+    readonly hostRoot: string = config.hostRoot,
   ) {}
 
   formatter(path: string): string {
@@ -142,15 +116,14 @@ export class NetworkHandler {
     auth: Authorization,
     keepDevice = false,
   ): Promise<RawResponse> {
-    const generation = sessionGeneration;
+    const generation = currentSessionGeneration();
     const response = await send(this.formatter(path), { ...init, headers: { ...init.headers, ...auth.headers } });
     const body = await readBody(response);
     const handed = keepDevice ? response.headers.get(DEVICE_HEADER) : null;
     if (handed !== null) keepDeviceToken(handed, this.store);
-    if (generation !== sessionGeneration) throw new SessionEnded();
+    if (generation !== currentSessionGeneration()) throw new SessionEnded();
     if (response.status === 401 && auth.session) {
-      sessionGeneration++;
-      sessionExpiredListener?.();
+      sessionRefused();
       throw new SessionEnded();
     }
     return { status: response.status, body };

@@ -2,7 +2,7 @@
 // gives one answer and remembers what was sent.
 import { NetworkHandler, type JsonBody, type RawResponse } from './networkhandler';
 import type { KeyValueStore } from './platform/keyValueStore';
-import { keepTokens } from './session';
+import { keepTokens } from './sessionKeeper';
 
 /** The API base the unit tests' clients call. */
 export const TEST_API_BASE = 'https://backend.orvena.test/doctors';

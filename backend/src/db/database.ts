@@ -20,10 +20,8 @@ import * as m013 from './migrations/013_push.js';
 import * as m014 from './migrations/014_calendar_names.js';
 import * as m015 from './migrations/015_patients.js';
 import type { Database } from './schema.js';
-import { isAddress } from '../env-readers.js';
-import { openPostgres, postgresPoolUsage, type PoolUsage } from './postgres.js';
+import { openPostgres } from './postgres.js';
 
-export type { PoolUsage };
 
 export type Db = Kysely<Database>;
 
@@ -65,6 +63,11 @@ export interface OpenOptions {
 }
 
 /** True for a postgres:// (or postgresql://) address rather than a file name. */
+/** Whether a database target is written as an address (scheme://...) rather than a file name. */
+function isAddress(target: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(target);
+}
+
 export function isDatabaseUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//.test(target);
 }
@@ -108,15 +111,6 @@ export function openConfiguredDatabase(
     preparedStatements: config.dbPreparedStatements,
     onIdleError,
   });
-}
-
-/**
- * The connection pool of a handle opened by openDatabase on PostgreSQL: connections kept open at
- * most (DB_POOL_SIZE), those in use now, and the statements waiting for one. Null on SQLite,
- * which has one connection and no pool.
- */
-export function poolUsage(db: Db): PoolUsage | null {
-  return postgresPoolUsage(db);
 }
 
 /** Resolves when the database answers a trivial query; rejects otherwise. */

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { DayEventStream } from '@orvena/contract/events';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { answers } from './answers.js';
-import { EventHub } from '../services/eventHub.js';
+import { EventHub } from '../streams/event-hub.js';
 import { listenForEvents } from '../services/events.js';
 import { bearerToken, liveSessionHashes } from '../services/sessions.js';
 import { hashToken } from '../services/tokens.js';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  dayTextFromIso,
   daysInMonth,
   isoFromDayText,
   isSlotTime,
@@ -12,6 +11,7 @@ import {
   requireSlotMoment,
   TOO_FAR_AHEAD,
 } from './appointments.js';
+import { dayTextFromIso } from './day-texts.js';
 import { DEFAULT_TIME_ZONE, usePracticeTimeZone } from './practice-time.js';
 
 describe('day texts', () => {

@@ -7,7 +7,6 @@ import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
 import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
-import { dayTextFromIso } from './day-texts.js';
 import { practiceClock, practiceIsoDay, practiceMoment, practiceTime } from './practice-time.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
@@ -72,7 +71,6 @@ export function isoFromDayText(text: string): string | null {
   return `${match[3]}-${match[2]}-${match[1]}`;
 }
 
-export { dayTextFromIso };
 
 /** The calendar day of a moment in the practice's time zone, as "yyyy-mm-dd". */
 export function localIsoDay(moment: Date): string {

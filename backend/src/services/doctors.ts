@@ -87,11 +87,6 @@ export function findDoctorByEmail(db: Db, email: string) {
   return db.selectFrom('doctors').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
-/** How far a doctor's registration has come, and whether the account is blocked. */
-export function findRegistrationState(db: Db, doctorId: string) {
-  return db.selectFrom('doctors').select(['reg_level', 'blocked']).where('id', '=', doctorId).executeTakeFirst();
-}
-
 /**
  * Blocks or unblocks the account; a change ends every session of the doctor in the same step,
  * so a live token stops working at once.

@@ -94,11 +94,6 @@ export async function saveSubscription(
   }
 }
 
-/** Removes the device's subscription of this session (the app turned notifications off). */
-export async function removeSubscription(db: Db, sessionHash: string, endpoint: string): Promise<void> {
-  await db.deleteFrom('push_subscriptions').where('session_hash', '=', sessionHash).where('endpoint', '=', endpoint).execute();
-}
-
 /**
  * Turns new events into deliveries, one per event and subscribed device. The one cursor row is
  * taken with FOR UPDATE SKIP LOCKED on PostgreSQL: while one instance moves it the others pass

@@ -3,36 +3,11 @@ import type { Db } from '../db/database.js';
 import { isPostgres, lockKeys } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 
-/**
- * Counters for rate limits, kept in the database so that every instance of the server
- * sharing it sees the same counts.
- */
-export async function countEvents(db: Db, key: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('key', '=', key)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-export async function recordEvent(db: Db, key: string, at: number): Promise<void> {
-  await db.insertInto('rate_events').values({ key, at }).execute();
-}
+// Counters for rate limits, kept in the database so that every instance of the server sharing it
+// sees the same counts.
 
 export async function clearEvents(db: Db, keys: string[]): Promise<void> {
   await db.deleteFrom('rate_events').where('key', 'in', keys).execute();
-}
-
-/** Takes back one event counted under the key at that time (an attempt that turned out fine). */
-export async function takeBackEvent(db: Db, key: string, at: number): Promise<void> {
-  await db
-    .deleteFrom('rate_events')
-    .where('id', '=', (eb) =>
-      eb.selectFrom('rate_events').select('id').where('key', '=', key).where('at', '=', at).limit(1),
-    )
-    .execute();
 }
 
 /** Drops events older than any window still looks at. */

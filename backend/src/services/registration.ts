@@ -54,23 +54,6 @@ export interface RegisteringDoctor {
 }
 
 /**
- * The account a registration call may act on: the bearer must be a live registration token,
- * the id of the call that token's account, the account not blocked and at one of the levels
- * of this step. Anything else is refused with 403.
- */
-export async function registeringDoctor(
-  db: Db,
-  token: string | null,
-  claimedId: string,
-  levels: readonly RegLevel[],
-  now: Date,
-): Promise<RegisteringDoctor> {
-  const owner = token === null ? null : await doctorForRegistrationToken(db, token, now);
-  if (owner === null) throw new HttpError(403, REGISTRATION_EXPIRED);
-  return registrationStep(db, owner, claimedId, levels);
-}
-
-/**
  * The account a live registration token belongs to (owner), at this step: the call's id must be
  * the owner's, the account not blocked and at one of the levels of this step; else 403.
  */

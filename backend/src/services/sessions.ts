@@ -1,7 +1,7 @@
 import type { Compilable } from 'kysely';
 import { compiledOnce, type CompiledOnce, type CompiledOnceOptions } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
-import { PROFILE_COLUMNS, type ProfileRow } from './profile.js';
+import { PROFILE_COLUMNS } from './profile.js';
 import { isoText } from './iso-text.js';
 import { hashToken, newToken } from './tokens.js';
 
@@ -26,16 +26,6 @@ export async function createSession(db: Db, doctorId: string, now: Date, ttlDays
 export async function doctorForToken(db: Db, token: string, now: Date): Promise<string | null> {
   const [row] = await liveSession(db, hashToken(token), isoText(now));
   return row?.doctor_id ?? null;
-}
-
-/**
- * The profile of the doctor a bearer token belongs to, read by the same statement that checks the
- * session (one statement instead of the check and a second read); undefined when the token is
- * unknown, expired or the account is blocked.
- */
-export async function profileForToken(db: Db, token: string, now: Date): Promise<ProfileRow | undefined> {
-  const [row] = await liveSessionProfile(db, hashToken(token), isoText(now));
-  return row;
 }
 
 /** Sessions that hold: not ended, not expired, the account not blocked. */
@@ -87,17 +77,6 @@ export function sessionRead<Row extends { doctor_id: string }, Values extends st
     (db, tokenHash: string, nowIso: string, ...values: Values) => build(liveSessions(db, tokenHash, nowIso), db, ...values),
     options,
   ) as SessionRead<Row, Values>;
-}
-
-/** The rows of `read` for a bearer token; none when it is unknown, expired or the account is blocked. */
-export async function rowsForToken<Row extends { doctor_id: string }, Values extends string[] = []>(
-  db: Db,
-  token: string,
-  now: Date,
-  read: SessionRead<Row, Values>,
-  ...values: Values
-): Promise<Row[]> {
-  return read(db, hashToken(token), isoText(now), ...values);
 }
 
 /**

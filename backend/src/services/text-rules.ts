@@ -42,11 +42,6 @@ export function textFault(value: string, multiline = false): TextFault | null {
   return null;
 }
 
-/** Whether the text can be stored and read back unchanged. */
-export function isWellFormedText(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
-}
-
 export interface TextRule {
   /** The field's name as the doctor knows it ("Address"). */
   label: string;

@@ -100,6 +100,7 @@ export function keyValueStore(): CachedStore {
   return shared;
 }
 
+/** @internal A store over a backend the unit tests give. */
 export function createStoreForTest(backend: Backend): CachedStore {
   return new CachedStore(backend);
 }

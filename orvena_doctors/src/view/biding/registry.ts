@@ -22,7 +22,7 @@ export function find<T>(type: Constructor<T>): T {
   return instance as T;
 }
 
-/** Names of the registered controllers in the order they were registered. */
+/** @internal Names of the registered controllers in the order they were registered (read by tests). */
 export function registeredNames(): readonly string[] {
   return order;
 }

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
 import { BookedSlotModel } from '../../model/BookedSlotModel';
 import { SlotModel } from '../../model/SlotModel';
-import { currentSessionGeneration } from '../../networkhandler';
+import { currentSessionGeneration } from '../../sessionKeeper';
 import { dayCopyStore, type DayCopyStore } from '../../platform/dayCopyStore';
 import type { DayLists } from '../../requests/appointments';
 import { showMessage } from './messages';

@@ -4,12 +4,13 @@ import { FindTime } from '../../controller/FindTime';
 import { SlotController } from '../../controller/SlotController';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
 import { DayEventModel } from '../../model/DayEventModel';
-import { NetworkHandler, sessionRefused } from '../../networkhandler';
 import { onComeBack } from '../../platform/appLifecycle';
+import { sessionRefused } from '../../sessionKeeper';
 import { dayNotifications } from '../../platform/dayNotifications';
 import { EventStreamParser, readEventStream, type StreamEvent } from '../../requests/eventStream';
 import { openDayEvents } from '../../requests/events';
 import { find } from '../biding/registry';
+import { backendClient } from './backendClient';
 import { showLiveMessage } from './messages';
 
 /**
@@ -123,7 +124,7 @@ class LiveBookings {
   }
 
   private async run(signal: AbortSignal): Promise<void> {
-    const network = new NetworkHandler();
+    const network = backendClient();
     let attempts = 0;
     while (!signal.aborted) {
       const connection = new AbortController();

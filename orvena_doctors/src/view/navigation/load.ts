@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { currentSessionGeneration } from '../../networkhandler';
+import { currentSessionGeneration } from '../../sessionKeeper';
 import { send, type SendOptions } from './request';
 
 export interface LoadOptions extends SendOptions {

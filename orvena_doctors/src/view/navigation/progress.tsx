@@ -1,4 +1,4 @@
-import { Spinner } from '../widgets/Spinner';
+import { Spinner } from './Spinner';
 import { nav } from './stack';
 
 function ProgressOverlay() {

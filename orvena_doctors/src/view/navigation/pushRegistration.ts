@@ -1,6 +1,6 @@
-import { NetworkHandler } from '../../networkhandler';
 import { subscribeToPush, unsubscribeFromPush } from '../../platform/webPush';
 import { pushKey, savePushSubscription } from '../../requests/push';
+import { backendClient } from './backendClient';
 
 /**
  * Tells the backend of this device's push subscription, so that bookings reach the doctor with
@@ -10,7 +10,7 @@ import { pushKey, savePushSubscription } from '../../requests/push';
 export async function keepPushSubscription(): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   try {
-    const network = new NetworkHandler();
+    const network = backendClient();
     const key = await pushKey(network);
     if (key === null) return;
     const subscription = await subscribeToPush(key);

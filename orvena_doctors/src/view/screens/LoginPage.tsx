@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { NetworkHandler } from '../../networkhandler';
-import { keepTokens } from '../../session';
+import { backendClient } from '../navigation/backendClient';
+import { keepTokens } from '../navigation/sessionMoves';
 import { find } from '../biding/registry';
 import { fetchAppFacesAfterShellFiles } from '../faces';
 import { dayCopies } from '../navigation/dayCopy';
@@ -59,7 +59,7 @@ function loggedIn(result: LoginResult): void {
 }
 
 export function LoginPage() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   // The fields keep what is typed (read at LOGIN): a key typed redraws nothing of the screen.
   const typed = useRef({ email: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { TextController } from '../../controller/TextController';
-import { NetworkHandler } from '../../networkhandler';
+import { backendClient } from '../navigation/backendClient';
 import { find } from '../biding/registry';
 import { showErrorNotice } from '../navigation/messages';
 import { send } from '../navigation/request';
 import { open, type RouteName, type RouteParams } from '../navigation/routes';
-import { endSession } from '../navigation/session';
+import { endSession } from '../navigation/sessionMoves';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -18,7 +17,7 @@ export const LOAD_ERROR = 'Error to load. please try later';
 /** Ends the session here and tells the backend to forget it, without waiting for its answer. */
 export function signOut(): void {
   // The token is read as the request is made, before the session's end removes it.
-  void logout(new NetworkHandler()).catch(() => undefined);
+  void logout(backendClient()).catch(() => undefined);
   endSession();
 }
 
@@ -34,7 +33,7 @@ const MenuHeader = observer(function MenuHeader() {
 
 export function SideMenu() {
   const menuId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
 
   /** Closes this menu (if it is still open) and opens a screen. */
   const openScreen = <N extends RouteName>(name: N, params: RouteParams<N>) => {

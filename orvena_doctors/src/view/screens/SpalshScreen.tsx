@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'react';
 import { config } from '../../config';
-import { hasSession } from '../../session';
+import { hasSession } from '../navigation/sessionMoves';
 import { fetchAppFaces } from '../faces';
 import { clearTo, preload, replaceWith } from '../navigation/routes';
-import { Spinner } from '../widgets/Spinner';
+import { Spinner } from '../navigation/Spinner';
 import appicon from '../../assets/appicon.svg';
 
 const SPLASH_PAUSE_MS = 2000;

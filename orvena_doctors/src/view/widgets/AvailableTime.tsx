@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import { SlotController } from '../../controller/SlotController';
 import type { SlotModel } from '../../model/SlotModel';
-import { NetworkHandler } from '../../networkhandler';
+import { backendClient } from '../navigation/backendClient';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { refusedOffline } from '../navigation/dayCopy';
@@ -71,7 +71,7 @@ export function OpenSlotCards({ slots, date }: { slots: IObservableArray<SlotMod
   useLayoutEffect(() => {
     const area = ref.current;
     if (area === null) return;
-    const network = new NetworkHandler();
+    const network = backendClient();
     const cards = new CardList<SlotModel>(area, { make: makeOpenCard, refresh: () => undefined, drop: () => undefined, refill: refillOpenCard }, OPEN_GROUPS);
     const onClick = (event: MouseEvent) => {
       const button = event.target instanceof Element ? event.target.closest('button.slot-card-cancel') : null;

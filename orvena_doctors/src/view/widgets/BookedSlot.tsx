@@ -3,7 +3,7 @@ import { observable, reaction, type IObservableArray, type IObservableValue } fr
 import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
-import { NetworkHandler } from '../../networkhandler';
+import { backendClient, type NetworkHandler } from '../navigation/backendClient';
 import { phoneCall } from '../../platform/phoneCall';
 import { find } from '../biding/registry';
 import { showMessage } from '../navigation/messages';
@@ -233,7 +233,7 @@ export function BookedSlotCards({ bookings, past }: { bookings: IObservableArray
   useLayoutEffect(() => {
     const area = ref.current;
     if (area === null) return;
-    const network = new NetworkHandler();
+    const network = backendClient();
     const cards = new CardList<BookedSlotModel>(area, {
       make: (booking) => makeBookedCard(booking, pastNow.current),
       refresh: (card, booking) => refreshBookedCard(card, booking, pastNow.current),

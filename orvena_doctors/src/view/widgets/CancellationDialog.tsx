@@ -3,11 +3,10 @@ import { IonTextarea } from '../ionic/IonTextarea';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
 import { TextController } from '../../controller/TextController';
 import type { BookedSlotModel } from '../../model/BookedSlotModel';
-import { NetworkHandler } from '../../networkhandler';
+import { backendClient } from '../navigation/backendClient';
 import { find } from '../biding/registry';
 import { showErrorNotice, showMessage } from '../navigation/messages';
 import { nav } from '../navigation/stack';
@@ -27,7 +26,7 @@ export interface CancellationDialogProps {
 /** Asks for the cancellation of a live booking, with the doctor's reason. */
 export const CancellationDialog = observer(function CancellationDialog({ booking, comment }: CancellationDialogProps) {
   const dialogId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [busy, submit] = useSubmit();
 
   const onSubmit = () =>

@@ -1,10 +1,9 @@
 import { IonIcon } from '../ionic/IonIcon';
 import { closeCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { DailySlotController } from '../../controller/DailySlotController';
 import { FindTime } from '../../controller/FindTime';
 import type { SlotModel } from '../../model/SlotModel';
-import { NetworkHandler } from '../../networkhandler';
+import { backendClient } from '../navigation/backendClient';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { removeDailySlot } from '../../requests/dailySlots';
@@ -15,7 +14,7 @@ export const REMOVE_QUESTION = 'Do you want to Remove the Slot';
 
 /** The card of one daily slot template: its time and kind, and its removal. */
 export function DailySlotWidget({ slot }: { slot: SlotModel }) {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const kind = consultKind(slot.treattype);
 
   const askRemoval = () =>

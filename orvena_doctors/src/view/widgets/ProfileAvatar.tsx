@@ -1,14 +1,11 @@
 import { useState } from 'react';
-import { config } from '../../config';
+import { doctorPhotoAddress } from '../../requests/pages';
+import { backendClient } from '../navigation/backendClient';
 
 interface ProfileAvatarProps {
   /** The doctor's id; the photo is served under it. */
   id: string;
   radius?: number;
-}
-
-export function photoUrl(id: string): string {
-  return `${config.hostRoot}/uploads/DoctorsImage/${id}.jpg`;
 }
 
 /** The doctor's photo in a blue ring; an empty circle while it loads or when there is none. */
@@ -26,7 +23,7 @@ function AvatarImage({ id, radius }: { id: string; radius: number }) {
           // The address is set once the element is on screen: React may draw a tree and throw it
           // away (a lazily loaded screen appearing), and a src set while drawing would fetch twice.
           ref={(image) => {
-            const url = photoUrl(id);
+            const url = doctorPhotoAddress(backendClient(), id);
             if (image !== null && image.getAttribute('src') !== url) image.src = url;
           }}
           alt="Doctor's photo"

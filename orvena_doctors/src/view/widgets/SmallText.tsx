@@ -28,10 +28,19 @@ export function SmallText({ text, color = '#000', size = 14, fontWeight = 400, m
 /** Whether the clamped text is taller than its box, measured again whenever the box changes size. */
 function useCut(element: RefObject<HTMLDivElement | null>, watch: boolean, text: string): boolean {
   const [cut, setCut] = useState(false);
+  // The value last set: a page shown or hidden again resizes the box without changing the answer,
+  // and React keeps an update set to the same value queued on a component that does not draw
+  // again (a page under another), so only a change is set.
+  const lastSet = useRef(false);
   useLayoutEffect(() => {
     const box = element.current;
     if (!watch || box === null) return;
-    const measure = () => setCut(box.scrollHeight > box.clientHeight + 1);
+    const measure = () => {
+      const next = box.scrollHeight > box.clientHeight + 1;
+      if (next === lastSet.current) return;
+      lastSet.current = next;
+      setCut(next);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

@@ -2,7 +2,7 @@
 // page in the middle copy always has a neighbour on either side.
 
 /** How many different banners there are. */
-export const COUNT = 3;
+const COUNT = 3;
 /** The page in the middle of the strip at the start: banner 3 of the middle copy. */
 export const FIRST = COUNT;
 /** Each page is 80% of the strip wide; the one in front stands in the middle. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { NetworkHandler } from '../../networkhandler';
+import type { NetworkHandler } from '../navigation/backendClient';
 import { showMessage } from '../navigation/messages';
 import { useLoad } from '../navigation/load';
 import { UNEXPECTED_ANSWER } from '../navigation/request';

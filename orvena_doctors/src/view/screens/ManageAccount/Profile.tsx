@@ -6,7 +6,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { ReviewController } from '../../../controller/ReviewController';
 import { TextController } from '../../../controller/TextController';
 import type { UserModel } from '../../../model/UserModel';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { showProgress, type ProgressHandle } from '../../navigation/progress';
 import { dayCopies } from '../../navigation/dayCopy';
@@ -47,7 +47,7 @@ function copyProfile(text: TextController, profile: UserModel): void {
 
 /** The profile tab of the main shell: the doctor's card and the patients' reviews. */
 export function Profile() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [profile, setProfile] = useState<UserModel | null>(null);
   const [loadingReviews, guardReviews] = useBusy();
   const [reviewsRead, setReviewsRead] = useState(false);

@@ -4,7 +4,7 @@ import { camera } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, type LocalFile } from '../../../networkhandler';
+import { backendClient, type LocalFile } from '../../navigation/backendClient';
 import { imageCompressor } from '../../../platform/imageCompressor';
 import { imagePicker } from '../../../platform/imagePicker';
 import { find } from '../../biding/registry';
@@ -48,7 +48,7 @@ interface PickedPhoto {
 /** Changes the clinic address, the years of experience and the photo. */
 export function ProfileEditScreen({ id, name, specality, qualifications, address: initialAddress, experience: initialExperience }: ProfileEditScreenProps) {
   const entryId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [address, setAddress] = useState(initialAddress);
   const [experience, setExperience] = useState(initialExperience);
   const [errors, setErrors] = useState<{ address: string | null; experience: string | null }>({ address: null, experience: null });

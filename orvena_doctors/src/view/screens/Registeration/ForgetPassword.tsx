@@ -2,7 +2,7 @@ import { IonContent } from '../../ionic/IonContent';
 import { runInAction } from 'mobx';
 import { useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { open } from '../../navigation/routes';
@@ -19,7 +19,7 @@ export const INVALID_CODE = 'Invalid Code';
 
 /** The first half of password recovery: the e-mail gets a code, and the code opens the reset screen. */
 export function ForgetPassword() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [userId, setUserId] = useState('');
   // The address as it is now, for an answer that arrives after the doctor has changed it.
   const typed = useRef('');

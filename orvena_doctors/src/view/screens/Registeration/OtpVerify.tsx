@@ -2,7 +2,7 @@ import { IonContent } from '../../ionic/IonContent';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { send } from '../../navigation/request';
 import { replaceWith } from '../../navigation/routes';
@@ -35,7 +35,7 @@ const PhoneTextField = observer(function PhoneTextField() {
 
 /** The second registration step: the code sent to the phone confirms the number. */
 export function OtpVerify() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, submit] = useSubmit();

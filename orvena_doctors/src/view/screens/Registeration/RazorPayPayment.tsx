@@ -2,8 +2,8 @@ import { IonContent } from '../../ionic/IonContent';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
-import { endRegistration } from '../../../session';
+import { backendClient } from '../../navigation/backendClient';
+import { endRegistration } from '../../navigation/sessionMoves';
 import { configureCheckout, create, type CheckoutEvents } from '../../../platform/checkout';
 import { WebView } from '../../../platform/webView';
 import { find } from '../../biding/registry';
@@ -45,7 +45,7 @@ export interface RazorPayPaymentProps {
 /** The subscription checkout: the terms, their acceptance, the payment and its record. */
 export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
   const entryId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [termsAccepted, setTermsAccepted] = useState(false);
   // Once a payment is recorded the account is paid for: a second checkout would charge the doctor twice.
   const [renewalText, setRenewalText] = useState<string | null>(null);

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, type LocalFile, type Outcome } from '../../../networkhandler';
+import { backendClient, type LocalFile, type Outcome } from '../../navigation/backendClient';
 import { imageCompressor } from '../../../platform/imageCompressor';
 import { imagePicker } from '../../../platform/imagePicker';
 import { imageSize } from '../../../platform/imageSize';
@@ -62,7 +62,7 @@ function isoDay(date: Date): string {
 
 /** The third registration step: photo and the professional details patients will see. */
 export function Registration2() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [openedAt] = useState(() => new Date());
   const [profileImage, setProfileImage] = useState<Picture | null>(null);
   const [selectedGender, setSelectedGender] = useState<string>();

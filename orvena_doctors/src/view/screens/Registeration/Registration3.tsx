@@ -3,7 +3,7 @@ import { IonIcon } from '../../ionic/IonIcon';
 import { attach, checkmark, cloudUpload } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler, type LocalFile } from '../../../networkhandler';
+import { backendClient, type LocalFile } from '../../navigation/backendClient';
 import { imageCompressor } from '../../../platform/imageCompressor';
 import { imagePicker } from '../../../platform/imagePicker';
 import { imageSize } from '../../../platform/imageSize';
@@ -88,7 +88,7 @@ function uploadImageDisplay(picture: Picture | null, what: string) {
 
 /** The fourth registration step: pictures of three documents, and the registration number and year. */
 export function Registration3() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   // Copied once: the upload paths use the account this screen opened for.
   const [accountId] = useState(() => find(TextController).doctorId);
   const [currentYear] = useState(() => new Date().getFullYear());

@@ -1,7 +1,7 @@
 import { IonContent } from '../../ionic/IonContent';
 import { useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { clearTo, open } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
@@ -14,7 +14,7 @@ import './recovery.css';
 
 /** The second half of password recovery: the new password, twice. */
 export function ResetPassword() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   // The e-mail is the one the code was asked for; it cannot be edited here.
   const [email] = useState(() => find(TextController).email);
   const [password, setPassword] = useState('');

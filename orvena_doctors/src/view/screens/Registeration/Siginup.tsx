@@ -5,8 +5,8 @@ import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { config } from '../../../config';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
-import { keepTokens } from '../../../session';
+import { backendClient } from '../../navigation/backendClient';
+import { keepTokens } from '../../navigation/sessionMoves';
 import { determinePosition } from '../../../platform/location';
 import { find } from '../../biding/registry';
 import { useLoad } from '../../navigation/load';
@@ -36,7 +36,7 @@ function closeKeyboard(): void {
 
 /** The first registration step: who the doctor is, a position fix, the clinic on the map. */
 export function Siginup() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');

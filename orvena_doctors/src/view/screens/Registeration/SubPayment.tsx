@@ -1,6 +1,6 @@
 import { IonContent } from '../../ionic/IonContent';
 import { useEffect, useState } from 'react';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { clearTo } from '../../navigation/routes';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -9,7 +9,7 @@ import './registration.css';
 
 /** The reference code of a colleague who invited the doctor, before the checkout. */
 export function SubPayment() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [reference, setReference] = useState('');
 
   useEffect(() => {

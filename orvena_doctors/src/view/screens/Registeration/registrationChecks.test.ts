@@ -6,7 +6,6 @@ import {
   checkMobile,
   checkName,
   checkoutOptions,
-  checkRegNumber,
   checkSignup,
   checkSignupEmail,
   checkSignupPassword,
@@ -153,12 +152,6 @@ describe('credentials', () => {
     ['abcXYZ09', 'ABCXYZ09'],
     ['é/ß', ''],
   ])('typing %j into the registration number leaves %j', (typed, kept) => expect(regNumberText(typed)).toBe(kept));
-
-  test.each([
-    ['', "Registration Number  can't be  empty"],
-    ['KA1234', null],
-    ['ka1234', 'Invalid Value'],
-  ])('registration number %j → %j', (value, message) => expect(checkRegNumber(value)).toBe(message));
 
   test('the wheel of a screen opened in 2024 lists 124 years, 2024 first and 1901 last', () => {
     const years = wheelYears(2024);

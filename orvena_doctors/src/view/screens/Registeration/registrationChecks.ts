@@ -133,12 +133,6 @@ export function regNumberText(typed: string): string {
   return typed.replace(/[^a-zA-Z0-9]/g, '').toUpperCase();
 }
 
-export function checkRegNumber(value: string): string | null {
-  if (value === '') return "Registration Number  can't be  empty";
-  if (!/^[A-Z0-9]+$/.test(value)) return 'Invalid Value';
-  return null;
-}
-
 export interface TargetSize {
   width: number;
   height: number;

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { TextController } from '../../../controller/TextController';
-import type { NetworkHandler } from '../../../networkhandler';
+import type { NetworkHandler } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { send } from '../../navigation/request';
 import { subFees } from '../../../requests/registration';

@@ -7,7 +7,7 @@ import { FindTime } from '../../../controller/FindTime';
 import { SlotController } from '../../../controller/SlotController';
 import { TextController } from '../../../controller/TextController';
 import { SlotModel } from '../../../model/SlotModel';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { nav } from '../../navigation/stack';
@@ -29,7 +29,7 @@ interface AppointmentAddBottomSheetProps {
 /** The sheet in which the doctor publishes one open slot on the tab's date. */
 export function AppointmentAddBottomSheet({ date }: AppointmentAddBottomSheetProps) {
   const sheetId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const fees = useSheetFees(network);
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BookedSlotController } from '../../../controller/BookedSlotController';
 import { SlotController } from '../../../controller/SlotController';
-import { currentSessionGeneration, NetworkHandler, type Outcome } from '../../../networkhandler';
+import { backendClient, currentSessionGeneration, type Outcome } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { useLoad } from '../../navigation/load';
@@ -109,7 +109,7 @@ const CopyButton = observer(function CopyButton({ future, onCopy }: { future: bo
 
 /** The appointments tab: the booked and open slots of one chosen date. */
 export function Bookings() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [createdAt] = useState(() => new Date());
   const [selectedDate, setSelectedDate] = useState(createdAt);
   const [dateText, setDateText] = useState(() => dayText(createdAt));

@@ -1,7 +1,7 @@
 import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
 import { useEffect, useState } from 'react';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { showMessage } from '../../navigation/messages';
 import { useLoad } from '../../navigation/load';
 import { send } from '../../navigation/request';
@@ -26,7 +26,7 @@ const FEE_HINTS = ['In clinic Consulting Fee', 'On call consulting fee', 'Video 
 /** The four kinds of consultation, each switched on or off with its fee, stored as one structure. */
 export function Consulting() {
   const entryId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [form, setForm] = useState<FeeForm>(() => formFromFees(null));
   const [errors, setErrors] = useState<(string | null)[]>([null, null, null, null]);
   const [storing, guardStore] = useBusy();

@@ -6,8 +6,8 @@ import letterPad from '../../../assets/letterPad.png';
 import logo from '../../../assets/logo.png';
 import { TextController } from '../../../controller/TextController';
 import type { BookedSlotModel } from '../../../model/BookedSlotModel';
-import { NetworkHandler } from '../../../networkhandler';
 import { systemBackAvailable } from '../../../platform/appLifecycle';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { PlainIcon } from '../../widgets/PlainIcon';
 import { showMessage } from '../../navigation/messages';
@@ -45,7 +45,7 @@ const LetterHead = observer(function LetterHead() {
 /** The consultation summary of a past booking, on the letter pad: new (with medicines) or saved. */
 export function Summary({ booking, text }: SummaryProps) {
   const entryId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const saved = text !== '';
   const [summary, setSummary] = useState(text);
   const [medicines, setMedicines] = useState('');

@@ -1,6 +1,5 @@
 import { IonContent } from '../../ionic/IonContent';
 import { useEffect, useState } from 'react';
-import { NetworkHandler } from '../../../networkhandler';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { shareSheet } from '../../../platform/share';
 import { bookingPageLink, newBookingPageLink } from '../../../requests/patients';
@@ -10,6 +9,7 @@ import { showMessage } from '../../navigation/messages';
 import { UNEXPECTED_ANSWER } from '../../navigation/request';
 import { TitleBar } from '../../widgets/TitleBar';
 import './bookingPage.css';
+import { backendClient } from '../../navigation/backendClient';
 
 export const PAGE_INTRO = 'Patients book with you at this address: they see your open times of the next 14 days and book one with a code texted to their phone.';
 export const PAGE_LINK_COPIED = 'Booking page link copied';
@@ -25,7 +25,7 @@ export function pageShareText(url: string): string {
 
 /** The address of the doctor's own booking page: copy it, share it, or make a new one. */
 export function BookingPage() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [url, setUrl] = useState<string | null>(null);
   const load = useLoad();
 

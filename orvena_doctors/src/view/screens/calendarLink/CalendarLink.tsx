@@ -2,7 +2,7 @@ import { IonContent } from '../../ionic/IonContent';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { dayNotifications, type NotificationAnswer } from '../../../platform/dayNotifications';
 import { calendarLinkState, newCalendarLink, setCalendarNames } from '../../../requests/events';
@@ -64,7 +64,7 @@ const NotificationsRow = function NotificationsRow() {
 
 /** The address of the doctor's own calendar feed, to copy into a calendar app, and a new one. */
 export const CalendarLink = observer(function CalendarLink() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const text = find(TextController);
   const [active, setActive] = useState<boolean | null>(text.calendarUrl === '' ? null : true);
   const [showNames, setShowNames] = useState<boolean | null>(null);

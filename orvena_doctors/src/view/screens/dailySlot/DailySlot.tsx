@@ -1,8 +1,8 @@
 import { IonContent } from '../../ionic/IonContent';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { DailySlotController } from '../../../controller/DailySlotController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { useLoad } from '../../navigation/load';
 import { open } from '../../navigation/routes';
@@ -26,7 +26,7 @@ const DailySlotCards = observer(function DailySlotCards() {
 
 /** The doctor's daily slot templates; the list is loaded again each time the screen opens. */
 export function DailySlot() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
 
   // fetchBookings: the previous list stays shown until the new one replaces it; a failed load keeps it.
   const load = useLoad();

@@ -6,7 +6,7 @@ import { DailySlotController } from '../../../controller/DailySlotController';
 import { FindTime } from '../../../controller/FindTime';
 import { TextController } from '../../../controller/TextController';
 import { SlotModel } from '../../../model/SlotModel';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { showMessage } from '../../navigation/messages';
 import { nav } from '../../navigation/stack';
@@ -23,7 +23,7 @@ export const TIME_KEPT = ' Slot Already done for the selected time';
 /** The sheet in which the doctor adds daily slot templates, one per press, staying open between them. */
 export function DailySlotBottomSheet() {
   const sheetId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const fees = useSheetFees(network);
   const [chosenTime, setChosenTime] = useState(FIRST_TIME);
   const [busy, submit] = useSubmit();

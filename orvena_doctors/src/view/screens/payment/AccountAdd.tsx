@@ -2,7 +2,7 @@ import { IonContent } from '../../ionic/IonContent';
 import { IonInput } from '../../ionic/IonInput';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { showMessage } from '../../navigation/messages';
 import { giveWay } from '../../navigation/routes';
 import { useEntryId } from '../../navigation/StackView';
@@ -46,7 +46,7 @@ const NO_ERRORS: AccountErrors = { accName: null, accNo: null, reAccNo: null, if
 /** Where the doctor enters the bank account that withdrawals are paid to. */
 export function AccountAdd() {
   const entryId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [texts, setTexts] = useState<AccountTexts>({ accName: '', accNo: '', reAccNo: '', ifsc: '' });
   const [errors, setErrors] = useState<AccountErrors>(NO_ERRORS);
   const [busy, submit] = useSubmit();

@@ -2,9 +2,9 @@ import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
 import { cash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { PaymentController } from '../../../controller/PaymentController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { useLoad } from '../../navigation/load';
 import { open } from '../../navigation/routes';
@@ -44,7 +44,7 @@ const PaymentCards = observer(function PaymentCards() {
 
 /** The account summary: what can still be withdrawn, the grand total and every payment request. */
 export function Payment() {
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
 
   // fetchPayment: once per opening; until it answers (or when it fails) the controller's values stay shown.
   const load = useLoad();

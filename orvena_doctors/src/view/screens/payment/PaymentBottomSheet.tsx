@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { PaymentController } from '../../../controller/PaymentController';
-import { NetworkHandler } from '../../../networkhandler';
+import { backendClient } from '../../navigation/backendClient';
 import { find } from '../../biding/registry';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
@@ -14,7 +14,7 @@ import './payment.css';
 /** The withdrawal form, checked against the balance it is given. */
 export function PaymentRequestForm({ balanceText }: { balanceText: string }) {
   const sheetId = useEntryId();
-  const [network] = useState(() => new NetworkHandler());
+  const network = backendClient();
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, submit] = useSubmit();

@@ -1,6 +1,7 @@
 import { keyValueStore, type KeyValueStore } from './platform/keyValueStore';
 
-// The one owner of the tokens: nothing else writes, reads or removes them.
+// The one owner of both tokens (the session's and the device's) and of the session's generation:
+// nothing else writes, reads or removes the tokens, nor starts a new generation.
 //   - the session token of a signed-in doctor, kept in the device's secure store;
 //   - the registration token of an account still registering, in memory only, never in the
 //     store, so the splash screen never takes a registering doctor for a signed-in one;
@@ -63,4 +64,32 @@ export function bearerToken(store: KeyValueStore = keyValueStore()): { token: st
   if (token !== null) return { token, session: true };
   if (registrationToken !== null) return { token: registrationToken, session: false };
   return null;
+}
+
+// Each end of a session starts a new generation; answers of an older one are dropped.
+let sessionGeneration = 0;
+let sessionExpiredListener: (() => void) | null = null;
+
+/** Called once when a call that carried the token is answered 401. */
+export function onSessionExpired(listener: (() => void) | null): void {
+  sessionExpiredListener = listener;
+}
+
+/**
+ * A call made with the session token was answered 401 (through the client, or outside it: the
+ * event stream): the session ends.
+ */
+export function sessionRefused(): void {
+  sessionGeneration++;
+  sessionExpiredListener?.();
+}
+
+/** Marks the end of a session: answers to calls made before it are dropped. */
+export function endSessionGeneration(): void {
+  sessionGeneration++;
+}
+
+/** The session now: it changes with each end of a session. */
+export function currentSessionGeneration(): number {
+  return sessionGeneration;
 }

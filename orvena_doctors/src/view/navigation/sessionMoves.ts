@@ -1,10 +1,13 @@
-import { endSessionGeneration, onSessionExpired } from '../../networkhandler';
-import { forgetTokens } from '../../session';
+import { endSessionGeneration, forgetTokens, onSessionExpired } from '../../sessionKeeper';
 import { resetControllers } from '../biding/registry';
 import { showMessage } from './messages';
 import { dayCopies } from './dayCopy';
 import { forgetPushSubscription } from './pushRegistration';
 import { clearTo } from './routes';
+
+// The screens keep, ask after and end the session only through here; the tokens themselves stay
+// with their one owner.
+export { endRegistration, hasSession, keepTokens } from '../../sessionKeeper';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again';
 

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.js';
 import type { EventSettings } from '../events-settings.js';
-import { dayEventOf, doctorEventsAfter, eventsAfterMarks, lastEventIdOf, pruneEvents, type DayEventRow } from './events.js';
+import { dayEventOf, doctorEventsAfter, eventsAfterMarks, lastEventIdOf, pruneEvents, type DayEventRow } from '../services/events.js';
 
 const BATCH = 500;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
