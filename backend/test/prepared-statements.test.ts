@@ -405,10 +405,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('the pool figures on PostgreSQL
       );
       await expect.poll(() => poolStats(db)?.inUse).toBe(2);
       const waiting = [sql`select 1`.execute(db), sql`select 2`.execute(db), sql`select 3`.execute(db)];
-      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3 });
+      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 2, waiting: 3, max: 2 });
       release();
       await Promise.all([...transactions, ...waiting]);
-      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0 });
+      await expect.poll(() => poolStats(db)).toStrictEqual({ size: 2, inUse: 0, waiting: 0, max: 2 });
     } finally {
       await db.destroy();
     }
