@@ -100,6 +100,13 @@ export async function saveSubscription(
  * by instead of waiting; SQLite has one writer. Returns how many deliveries were made.
  */
 export async function fanOut(db: Db, now: Date): Promise<number> {
+  // Most rounds find nothing new: that is seen without a transaction, which on SQLite would take
+  // the write lock every round.
+  const [seen, newest] = await Promise.all([
+    db.selectFrom('push_cursor').select('last_event_id').where('id', '=', 1).executeTakeFirst(),
+    db.selectFrom('day_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst(),
+  ]);
+  if (seen === undefined || Number(newest?.id ?? 0) <= Number(seen.last_event_id)) return 0;
   return db.transaction().execute(async (trx) => {
     let cursor = trx.selectFrom('push_cursor').select('last_event_id').where('id', '=', 1);
     if (isPostgres(trx)) cursor = cursor.forUpdate().skipLocked();
@@ -155,6 +162,8 @@ interface Claimed {
 
 /** Takes the deliveries that are due for this sender: each is `sending` from now on. */
 async function claimDue(db: Db, now: Date): Promise<Claimed[]> {
+  const any = await db.selectFrom('push_deliveries').select('id').where('status', '=', 'due').where('next_at', '<=', now.getTime()).limit(1).executeTakeFirst();
+  if (any === undefined) return [];
   return db.transaction().execute(async (trx) => {
     let due = trx.selectFrom('push_deliveries').select('id').where('status', '=', 'due').where('next_at', '<=', now.getTime()).orderBy('id').limit(BATCH);
     if (isPostgres(trx)) due = due.forUpdate().skipLocked();
