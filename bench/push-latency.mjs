@@ -91,6 +91,9 @@ try {
   const stampOf = reader.prepare('select created_at from day_events where id = ?');
   const latencies = [];
   for (const [index, time] of times.entries()) {
+    // A random pause first: each booking would otherwise start just after the last push came,
+    // always at the same point of the sender's round, and every figure would be the same.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * POLL_MS));
     const arrived = service.next((received) => received.message?.body?.includes(`Patient ${index},`), 15_000);
     adminCli(['book', '--email', email, '--date', date, '--time', time, '--patient-name', `Patient ${index}`, '--phone', '9845000111']);
     const received = await arrived;
