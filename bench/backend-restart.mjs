@@ -22,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { offerTomorrow, signInThroughApp } from './doctor-day.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const options = parseArgs(process.argv.slice(2));
@@ -86,20 +87,10 @@ try {
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(doctor.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(doctor.password);
-  const login = page.waitForResponse((response) => response.url() === `${BACKEND}/doctors/login`);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  const token = (await (await login).json()).token;
-  const headers = { Authorization: `Bearer ${token}`, 'Content-type': 'application/json' };
+  const { headers } = await signInThroughApp(page, `http://127.0.0.1:${APP_PORT}/`, BACKEND, doctor);
 
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const date = dayText(tomorrow);
   const times = Array.from({ length: ROUNDS + 1 }, (_, i) => `${String(8 + Math.floor(i / 4)).padStart(2, '0')}${String((i % 4) * 15).padStart(2, '0')}`);
-  await post('/doctors/updateConsultingFee', headers, { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 });
-  await post('/doctors/addAppointment', headers, { appointments: times.map((time) => ({ date, time, treattype: 1 })) });
+  const date = await offerTomorrow(BACKEND, headers, times);
 
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   const tab = page.locator('.nav-page[data-page="Appointmnets"]');
@@ -156,12 +147,4 @@ function parseArgs(argv) {
   return out;
 }
 
-function dayText(day) {
-  const two = (n) => String(n).padStart(2, '0');
-  return `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()}`;
-}
 
-async function post(pathname, headers, body) {
-  const response = await fetch(BACKEND + pathname, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${pathname}: ${response.status} ${await response.text()}`);
-}

@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { offerTomorrow, signInThroughApp } from './doctor-day.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const options = parseArgs(process.argv.slice(2));
@@ -79,23 +80,13 @@ try {
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(doctor.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(doctor.password);
-  const login = page.waitForResponse((response) => response.url() === `${BACKEND}/doctors/login`);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  const token = (await (await login).json()).token;
-  const headers = { Authorization: `Bearer ${token}`, 'Content-type': 'application/json' };
+  const { token, headers } = await signInThroughApp(page, `http://127.0.0.1:${APP_PORT}/`, BACKEND, doctor);
 
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const date = dayText(tomorrow);
   const times = Array.from({ length: BOOKINGS }, (_, i) => {
     const minutes = 6 * 60 + i * 10;
     return `${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}`;
   });
-  await post('/doctors/updateConsultingFee', headers, { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 });
-  await post('/doctors/addAppointment', headers, { appointments: times.map((time) => ({ date, time, treattype: 1 })) });
+  const date = await offerTomorrow(BACKEND, headers, times);
 
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   const tab = page.locator('.nav-page[data-page="Appointmnets"]');
@@ -164,10 +155,6 @@ function parseArgs(argv) {
   return out;
 }
 
-function dayText(date) {
-  const two = (n) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -191,10 +178,6 @@ async function waitForHealth() {
   throw new Error('the backend did not start');
 }
 
-async function post(pathname, headers, body) {
-  const response = await fetch(BACKEND + pathname, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${pathname}: ${response.status} ${await response.text()}`);
-}
 
 /** One stream on its own connection, resolved once the backend has opened it. */
 function openStream(token) {
