@@ -3,8 +3,6 @@
 // the database and not on anything one process keeps in memory. Several instances are a
 // PostgreSQL setup: on one SQLite file a second process turns some of these races into 503s
 // (a transaction's read snapshot goes stale under the other process's write).
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Register1Answer } from '@orvena/contract/registration';
 import { SandboxPaymentAnswer } from '@orvena/contract/subscription';
@@ -14,55 +12,12 @@ import { GUESSES_PAUSED, phoneGuessKey, wrongGuesses } from '../src/services/cod
 import { MAX_TRIES } from '../src/services/codes.js';
 import { saveFees } from '../src/services/fees.js';
 import { addEarning, savePayoutAccount } from '../src/services/payments.js';
+import { startInstance, stopInstance, type Instance } from './support/instances.js';
 import { addDoctor, makeTestDb, PASSWORD, TEST_DATABASE_URL, type TestDb, type TestDoctor } from './helpers.js';
 import { checkoutAccount, lastCode, signUpBody } from './registrationSupport.js';
 
-const backendRoot = path.resolve(import.meta.dirname, '..');
-const tsx = path.resolve(backendRoot, '../node_modules/.bin/tsx');
 const FEE = 999;
-
-interface Instance {
-  url: string;
-  process: ChildProcess;
-}
-
-/** Starts `src/main.ts` on a free port against the test's database; resolves once it listens. */
-function startInstance(t: TestDb): Promise<Instance> {
-  const child = spawn(tsx, ['src/main.ts'], {
-    cwd: backendRoot,
-    env: {
-      ...process.env,
-      ...(t.kind === 'postgres' ? { DATABASE_URL: t.file } : { DATABASE_FILE: t.file }),
-      PORT: '0',
-      SEED: 'false',
-      LOG_LEVEL: 'silent',
-      GATEWAY: 'sandbox',
-      SUBSCRIPTION_FEE: String(FEE),
-      // The races are about who wins, not about how long a loser waits on a busy machine.
-      DB_BUSY_WAIT_MS: '15000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
-      if (listening !== null) resolve({ url: listening[1], process: child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`backend exited ${code} before listening:\n${output}`)));
-  });
-}
-
-function stopInstance(instance: Instance | undefined): Promise<void> {
-  if (instance === undefined || instance.process.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    instance.process.once('exit', () => resolve());
-    instance.process.kill('SIGTERM');
-  });
-}
+const GATEWAY_SETTINGS = { GATEWAY: 'sandbox', SUBSCRIPTION_FEE: String(FEE) };
 
 let t: TestDb;
 let instances: Instance[] = [];
@@ -72,7 +27,7 @@ const onPostgres = TEST_DATABASE_URL !== undefined;
 beforeAll(async () => {
   if (!onPostgres) return;
   t = await makeTestDb();
-  instances = await Promise.all([startInstance(t), startInstance(t)]);
+  instances = await Promise.all([startInstance(t, GATEWAY_SETTINGS), startInstance(t, GATEWAY_SETTINGS)]);
 }, 120_000);
 afterAll(async () => {
   await Promise.all(instances.map(stopInstance));

@@ -1,66 +1,23 @@
 // Patients racing for one time of a doctor's day, across two backend processes on one database:
 // the day's turn and the one-live-booking rule rest on the database, not on either process.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addSlots, localIsoDay } from '../src/services/appointments.js';
 import { dayTextFromIso } from '../src/services/day-texts.js';
 import { saveFees } from '../src/services/fees.js';
 import { bookingSlugOf, isoPlusDays, TIME_JUST_TAKEN } from '../src/services/patients.js';
+import { startInstance, stopInstance, type Instance } from './support/instances.js';
 import { addDoctor, makeTestDb, type TestDb } from './helpers.js';
 
-const backendRoot = path.resolve(import.meta.dirname, '..');
-const tsx = path.resolve(backendRoot, '../node_modules/.bin/tsx');
 const PATIENTS = 20;
-
-interface Instance {
-  url: string;
-  process: ChildProcess;
-}
-
-function startInstance(t: TestDb): Promise<Instance> {
-  const child = spawn(tsx, ['src/main.ts'], {
-    cwd: backendRoot,
-    env: {
-      ...process.env,
-      ...(t.kind === 'postgres' ? { DATABASE_URL: t.file } : { DATABASE_FILE: t.file }),
-      PORT: '0',
-      SEED: 'false',
-      LOG_LEVEL: 'silent',
-      // Every patient here comes from 127.0.0.1.
-      PATIENT_CODES_MAX_PER_ADDRESS_PER_HOUR: '1000',
-      CODE_FAILS_MAX_PER_ADDRESS_PER_HOUR: '1000',
-      // The race is about who wins, not about how long a loser waits on a busy machine.
-      DB_BUSY_WAIT_MS: '15000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Backend listening on (http:\/\/[^\s"]+)/.exec(output);
-      if (listening !== null) resolve({ url: listening[1], process: child });
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`backend exited ${code} before listening:\n${output}`)));
-  });
-}
-
-function stopInstance(instance: Instance): Promise<void> {
-  if (instance.process.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    instance.process.once('exit', () => resolve());
-    instance.process.kill('SIGTERM');
-  });
-}
+// Every patient here comes from 127.0.0.1.
+const PATIENT_SETTINGS = { PATIENT_CODES_MAX_PER_ADDRESS_PER_HOUR: '1000', CODE_FAILS_MAX_PER_ADDRESS_PER_HOUR: '1000' };
 
 let t: TestDb;
 let instances: Instance[] = [];
 
 beforeAll(async () => {
   t = await makeTestDb();
-  instances = await Promise.all([startInstance(t), startInstance(t)]);
+  instances = await Promise.all([startInstance(t, PATIENT_SETTINGS), startInstance(t, PATIENT_SETTINGS)]);
 }, 120_000);
 afterAll(async () => {
   await Promise.all(instances.map(stopInstance));
