@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../backend/src/app.ts';
-import { loadConfig } from '../backend/src/config.ts';
+import { readSettings } from '../backend/src/config/settings.ts';
 import { migrateToLatest, openDatabase } from '../backend/src/db/database.ts';
 import { createDoctor } from '../backend/src/services/doctors.ts';
 
@@ -23,7 +23,7 @@ const db = openDatabase(file);
 await migrateToLatest(db);
 let now = new Date('2026-03-01T09:00:00.000Z');
 const config = {
-  ...loadConfig({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }),
+  ...readSettings({ DATABASE_FILE: file, LOG_LEVEL: 'silent', SEED: 'false' }),
   codeMaxSendsPerHour: 1_000_000,
   recoveryMaxPerAddressPerHour: 1_000_000,
 };

@@ -202,8 +202,8 @@ export const backendLayers = [
   },
   {
     layer: 'settings',
-    files: ['config.ts', 'env-readers.ts', '*-settings.ts'],
-    what: 'the settings read from the environment',
+    files: ['config/**'],
+    what: 'the one schema of every setting read from the environment (default, meaning, checks), its reader and the README\'s settings table made from it',
     mayImport: ['settings'],
   },
 ];

@@ -86,7 +86,7 @@ const refusedBackend: Probe[] = [
   { layer: 'admin', file: 'admin/probe.ts', source: "export { answers } from '../routes/answers.js';" },
   { layer: 'seed', file: 'seed/probe.ts', source: "export { answers } from '../routes/answers.js';" },
   { layer: 'errors', file: 'errors.ts', source: "export { hashToken } from './services/tokens.js';" },
-  { layer: 'settings', file: 'env-readers.ts', source: "export { hashToken } from './services/tokens.js';" },
+  { layer: 'settings', file: 'config/probe.ts', source: "export { hashToken } from '../services/tokens.js';" },
 ];
 
 const allowedBackend: Probe[] = [

@@ -9,7 +9,7 @@ import { paymentCommands } from './admin/payments.js';
 import { pushCommands } from './admin/push.js';
 import { registrationCommands } from './admin/registration.js';
 import { readSecretFromTerminalOrInput } from './admin/secret.js';
-import { loadConfig } from './config.js';
+import { readSettings } from './config/settings.js';
 import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 import { usePracticeTimeZone } from './services/practice-time.js';
 
@@ -77,7 +77,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
+  const config = readSettings(process.env);
   // The dates given and the "past" the commands judge are the practice's.
   usePracticeTimeZone(config.timeZone);
   const db = openConfiguredDatabase(config);

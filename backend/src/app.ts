@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import { HealthAnswer, ReadyAnswer } from '@orvena/contract/common';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
-import type { Config } from './config.js';
+import type { Config } from './config/settings.js';
 import { pingDatabase, type Db } from './db/database.js';
 import { isDatabaseUnreachable } from './db/outage.js';
 import { SERVER_BUSY, SERVICE_UNAVAILABLE } from './errors.js';

@@ -1,10 +1,9 @@
 import type { Server } from 'node:http';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, earlyLogLevel, readSettings } from './config/settings.js';
 import { openConfiguredDatabase } from './db/database.js';
 import { migrateWhenReachable } from './db/start-wait.js';
-import { LOG_LEVELS } from './ops-settings.js';
 import { makeLogger } from './logging.js';
 import { serveMetrics } from './metrics-server.js';
 import { seedDemo } from './seed.js';
@@ -12,7 +11,7 @@ import { stopGracefully } from './shutdown.js';
 
 // Every line goes out as JSON on standard output, the start-up lines too; before the settings
 // are read, at the level LOG_LEVEL asks for when it is a level at all.
-const earlyLevel = LOG_LEVELS.includes(process.env.LOG_LEVEL?.trim() ?? '') ? (process.env.LOG_LEVEL?.trim() as string) : 'info';
+const earlyLevel = earlyLogLevel(process.env);
 let log: Logger = makeLogger(earlyLevel);
 /**
  * The start-up lines (where it listens, what it refuses to start with) are written whatever
@@ -28,7 +27,7 @@ function atLeastInfo(level: string): string {
 declare const __PRODUCTION_START__: boolean | undefined;
 
 async function main(): Promise<void> {
-  const config = loadConfig(process.env, { production: typeof __PRODUCTION_START__ !== 'undefined' && __PRODUCTION_START__ });
+  const config = readSettings(process.env, { production: typeof __PRODUCTION_START__ !== 'undefined' && __PRODUCTION_START__ });
   log = makeLogger(config.logLevel);
   startup = makeLogger(atLeastInfo(config.logLevel));
   const db = openConfiguredDatabase(config, (error) => log.warn({ err: error }, 'database connection lost while idle'));
@@ -78,7 +77,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) startup.fatal(`Backend settings are wrong: ${error.message}`);
-  else startup.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  // One line for each wrong setting, so one start shows all there is to mend.
+  if (error instanceof ConfigError) {
+    for (const problem of error.problems) startup.fatal(`Backend settings are wrong: ${problem}`);
+  } else {
+    startup.fatal({ err: error }, `Backend failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  }
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Config } from './config.js';
+import type { Config } from './config/settings.js';
 import type { Db } from './db/database.js';
 import { createDoctor, EmailTakenError } from './services/doctors.js';
 import { sniffImage } from './services/pictures.js';

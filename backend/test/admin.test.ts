@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadPushSettings } from '../src/push-settings.js';
+import { readSettings } from '../src/config/settings.js';
 import { runAdmin } from '../src/admin.js';
 import { bearer, testApp, type TestApp } from './helpers.js';
 
@@ -106,7 +106,7 @@ describe('admin CLI', () => {
     expect(made.code).toBe(0);
     const settings = Object.fromEntries(made.out.split('\n').map((line) => line.split('=') as [string, string]));
     expect(Object.keys(settings)).toEqual(['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']);
-    const push = loadPushSettings({ ...settings, VAPID_SUBJECT: 'mailto:ops@orvena.test' });
+    const push = readSettings({ ...settings, VAPID_SUBJECT: 'mailto:ops@orvena.test' });
     expect(push.vapid?.publicKey).toBe(settings.VAPID_PUBLIC_KEY);
     // A new pair each time.
     expect((await admin('vapid-keys')).out).not.toBe(made.out);

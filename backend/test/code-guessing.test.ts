@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { readSettings, type Config } from '../src/config/settings.js';
 import { MAX_WRONG_GUESSES } from '../src/services/code-limits.js';
 import { addDoctor, buildApp, DAY, makeTestDb, manualClock, PASSWORD, signIn, testConfig, type TestDb } from './helpers.js';
 import { lastCode, levelOf, post, registeringAccount, signUpBody, uniquePhone, uploadTo } from './registrationSupport.js';
@@ -267,7 +267,7 @@ describe('limits of a client network', () => {
   // 5 times: with every address its own client that was 30 000 answers for 6 000 codes, and
   // some code fell. The 600 addresses lie in 3 networks, so 60 sign-ups and 150 answers get through.
   it('lets a brute force from 600 addresses of one range compare no more answers than its networks may', { timeout: 240_000 }, async () => {
-    const defaults = loadConfig({});
+    const defaults = readSettings({});
     await start({
       signUpMaxPerAddressPerHour: defaults.signUpMaxPerAddressPerHour,
       codeFailsMaxPerAddressPerHour: defaults.codeFailsMaxPerAddressPerHour,

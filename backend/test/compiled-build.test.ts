@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSlots, bookOpenSlot } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
-import { GATEWAY_NOT_SET } from '../src/config.js';
+import { GATEWAY_NOT_SET } from '../src/config/settings.js';
 import { reencodePicture } from '../src/services/pictures.js';
 import { practiceDayFrom } from '../src/services/practice-time.js';
 import { addDoctor, bearer, buildApp, imgPart, JPEG, makeTestDb, multipart, PNG, testConfig, WEBP, type TestDb, type TestDoctor } from './helpers.js';

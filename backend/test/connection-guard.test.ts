@@ -3,7 +3,7 @@
 // capped. Real sockets from several loopback addresses (all of 127.0.0.0/8 is this machine).
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Config } from '../src/config.js';
+import type { Config } from '../src/config/settings.js';
 import { addDoctor, signIn, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;

@@ -5,7 +5,7 @@ import { Value } from 'typebox/value';
 import { DayEvent } from '@orvena/contract/events';
 import { runAdmin } from '../src/admin.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import type { Config } from '../src/config.js';
+import type { Config } from '../src/config/settings.js';
 import { addSlots, raiseCancellation } from '../src/services/appointments.js';
 import { pruneEvents, recordEvent } from '../src/services/events.js';
 import { saveFees } from '../src/services/fees.js';

@@ -8,7 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { buildApp, type AppDeps } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { readSettings, type Config } from '../src/config/settings.js';
 import { isDatabaseUrl, migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
 import { createDoctor, type NewDoctor } from '../src/services/doctors.js';
@@ -157,7 +157,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 
 export function testConfig(file: string, overrides: Partial<Config> = {}): Config {
   const database = isDatabaseUrl(file) ? { DATABASE_URL: file } : { DATABASE_FILE: file };
-  return { ...loadConfig({ ...database, LOG_LEVEL: 'silent', SEED: 'false' }), ...ONE_ADDRESS_LIMITS, ...overrides };
+  return { ...readSettings({ ...database, LOG_LEVEL: 'silent', SEED: 'false' }), ...ONE_ADDRESS_LIMITS, ...overrides };
 }
 
 /** A clock the test moves by hand. */

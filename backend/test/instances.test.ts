@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Register1Answer } from '@orvena/contract/registration';
 import { SandboxPaymentAnswer } from '@orvena/contract/subscription';
 import { Value } from 'typebox/value';
-import { loadCodeLimitSettings } from '../src/code-limit-settings.js';
+import { readSettings } from '../src/config/settings.js';
 import { GUESSES_PAUSED, phoneGuessKey, wrongGuesses } from '../src/services/code-limits.js';
 import { MAX_TRIES } from '../src/services/codes.js';
 import { saveFees } from '../src/services/fees.js';
@@ -150,7 +150,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     expect(await wrongGuesses(t.db, phoneGuessKey(phone))).toBe(MAX_TRIES);
     // Both instances count against one limit per client address: no more pass it than it allows,
     // and every answer beyond it is refused with the wait.
-    const addressMax = loadCodeLimitSettings({}).codeFailsMaxPerAddressPerHour;
+    const addressMax = readSettings({}).codeFailsMaxPerAddressPerHour;
     const pastAddress = await t.db.selectFrom('code_limit_events').select('id').where('key', 'like', 'code-fails:%').execute();
     expect(pastAddress).toHaveLength(addressMax);
     expect(answers.filter((answer) => answer.status === 429 && answer.body.msg === GUESSES_PAUSED)).toHaveLength(200 - addressMax);

@@ -10,7 +10,7 @@ import { redactSecrets } from '../src/logging.js';
 import { OutageWatch } from '../src/plugins/outage-watch.js';
 import { stopGracefully } from '../src/shutdown.js';
 import { addDoctor, answerOf, makeTestDb, TEST_DATABASE_URL, testConfig, type TestDb } from './helpers.js';
-import type { Config } from '../src/config.js';
+import type { Config } from '../src/config/settings.js';
 
 interface LogLine {
   level: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingPageAnswer, BookingPageLink, ManagedBooking, PatientBookAnswer, PatientCodeAnswer } from '@orvena/contract/patients';
-import type { Config } from '../src/config.js';
+import type { Config } from '../src/config/settings.js';
 import { addSlots, localIsoDay, markBookingDone } from '../src/services/appointments.js';
 import { TOO_MANY_PATIENT_CODES, TOO_MANY_PHONE_CODES } from '../src/services/code-limits.js';
 import { INCORRECT_CODE, WAIT_BEFORE_RESEND } from '../src/services/codes.js';

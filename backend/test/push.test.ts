@@ -7,8 +7,7 @@ import { cancelByPatient } from '../src/services/cancellations.js';
 import { saveFees } from '../src/services/fees.js';
 import { fanOut, newVapidKeys, sendDue, type SendOutcome } from '../src/services/push.js';
 import { isPublicAddress, pushAgent } from '../src/services/push-endpoints.js';
-import { loadPushSettings } from '../src/push-settings.js';
-import { ConfigError } from '../src/env-readers.js';
+import { ConfigError, readSettings } from '../src/config/settings.js';
 import { addDoctor, bearer, signIn, testApp, type TestApp, type TestDoctor } from './helpers.js';
 import { startPushService, type PushService } from './support/push-service.js';
 
@@ -246,13 +245,13 @@ describe('the push settings', () => {
     [{ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.publicKey, VAPID_SUBJECT: 'mailto:a@b.c' }, 'VAPID_PRIVATE_KEY'],
     [{ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: 'ops team' }, 'VAPID_SUBJECT'],
   ])('refuses %o', (env, message) => {
-    expect(() => loadPushSettings(env)).toThrow(ConfigError);
-    expect(() => loadPushSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).toThrow(ConfigError);
+    expect(() => readSettings(env)).toThrow(message);
   });
 
   it('is off without keys, on with a whole pair', () => {
-    expect(loadPushSettings({}).vapid).toBeNull();
-    expect(loadPushSettings({ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: 'https://orvena.app' }).vapid?.publicKey).toBe(KEYS.publicKey);
+    expect(readSettings({}).vapid).toBeNull();
+    expect(readSettings({ VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: 'https://orvena.app' }).vapid?.publicKey).toBe(KEYS.publicKey);
   });
 });
 

@@ -1,40 +1,28 @@
-// The README's table of backend settings and the settings the backend reads are the same list:
-// a setting added to the code needs its row (name, default, meaning), and a row whose setting
-// is gone goes.
+// The README's table of backend settings is made from the settings schema: a setting added,
+// changed or dropped there shows in the README once the printed table is pasted in
+// (npm run -s settings-table -w backend), and only then does this test pass again.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
+import { SettingsSchema } from '../src/config/schema.js';
+import { readSettings } from '../src/config/settings.js';
+import { settingsTable } from '../src/config/table.js';
 
 const README = path.resolve(import.meta.dirname, '../../README.md');
+const INTRO = 'Backend, read from the environment at start:';
 
-/** The names in the first column of the table under "Backend, read from the environment at start:". */
-function namesInReadme(): { names: string[]; rows: number; tables: number } {
+/** The lines from the first row after the intro line up to the first line that is not a row. */
+function tableInReadme(): string {
   const text = fs.readFileSync(README, 'utf8');
-  const start = text.indexOf('Backend, read from the environment at start:');
-  expect(start, 'the README has lost its "Backend, read from the environment at start:" line').toBeGreaterThan(-1);
+  const start = text.indexOf(INTRO);
+  expect(start, `the README has lost its "${INTRO}" line`).toBeGreaterThan(-1);
   const lines = text.slice(start).split('\n').slice(1);
-  // From the line above the table to the first line that is neither blank-before-the-table nor a row.
-  const firstRow = lines.findIndex((line) => line.startsWith('|'));
-  const table: string[] = [];
-  let tables = 0;
-  for (let index = firstRow; index < lines.length; index++) {
-    if (lines[index].startsWith('|')) {
-      if (index === firstRow || !lines[index - 1].startsWith('|')) tables++;
-      table.push(lines[index]);
-    } else if (lines[index].trim() !== '' || !(lines[index + 1] ?? '').startsWith('|')) {
-      break;
-    } else {
-      // A blank line followed by more rows: the table was broken in two.
-      continue;
-    }
-  }
-  const rows = table.slice(2);
-  const names = rows.flatMap((row) => [...(row.split('|')[1] ?? '').matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map((match) => match[1]));
-  return { names, rows: rows.length, tables };
+  const first = lines.findIndex((line) => line.startsWith('|'));
+  const end = lines.findIndex((line, index) => index > first && !line.startsWith('|'));
+  return lines.slice(first, end === -1 ? undefined : end).join('\n');
 }
 
-/** Every environment variable loadConfig looks at, whatever its value. */
+/** Every environment variable readSettings looks at, whatever its value. */
 function namesRead(): string[] {
   const seen = new Set<string>();
   const env = new Proxy({} as Record<string, string | undefined>, {
@@ -43,23 +31,23 @@ function namesRead(): string[] {
       return undefined;
     },
   });
-  loadConfig(env);
-  return [...seen];
+  readSettings(env);
+  return [...seen].sort();
 }
 
 describe('the README\'s backend settings table', () => {
-  it('is one table, with a header', () => {
-    const { tables, rows } = namesInReadme();
-    expect(tables).toBe(1);
-    expect(rows).toBeGreaterThan(10);
+  it('is the table the settings schema makes', () => {
+    expect(tableInReadme(), 'paste the output of `npm run -s settings-table -w backend` over the README\'s backend settings table').toBe(settingsTable());
   });
 
-  it('has a row for every setting the backend reads, and none for a setting it does not', () => {
-    const inReadme = new Set(namesInReadme().names);
-    const read = new Set(namesRead());
-    const missingRows = [...read].filter((name) => !inReadme.has(name)).sort();
-    const rowsForNothing = [...inReadme].filter((name) => !read.has(name)).sort();
-    expect(missingRows, 'add a row to the README\'s backend settings table for each of these').toEqual([]);
-    expect(rowsForNothing, 'the backend no longer reads these: remove or fix their rows').toEqual([]);
+  it('names every setting the backend reads, and only those', () => {
+    expect(namesRead()).toEqual(Object.keys(SettingsSchema.properties).sort());
+  });
+
+  it('gives every setting its meaning', () => {
+    const undescribed = Object.entries(SettingsSchema.properties)
+      .filter(([, setting]) => ((setting as { description?: string }).description ?? '').trim() === '')
+      .map(([name]) => name);
+    expect(undescribed).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import type { Db } from '../db/database.js';
 import { Turns } from '../services/turns.js';
 import type { AppMetrics } from '../metrics.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
+import { readSettings } from '../config/settings.js';
 import { gatewayFor, GatewayUnavailable, razorpayGateway, type Fetch } from './gateway.js';
 
 const SETTINGS = { apiUrl: 'https://api.gateway.test/v1', keyId: 'rzp_test_key', keySecret: 'secret-value' };
@@ -55,7 +55,7 @@ describe('real gateway', () => {
   });
 
   it('is the one chosen by GATEWAY=razorpay', async () => {
-    const config = loadConfig({ GATEWAY: 'razorpay', GATEWAY_KEY_ID: 'rzp_live_k', GATEWAY_KEY_SECRET: 's', GATEWAY_API_URL: 'https://api.gateway.test/v1/' });
+    const config = readSettings({ GATEWAY: 'razorpay', GATEWAY_KEY_ID: 'rzp_live_k', GATEWAY_KEY_SECRET: 's', GATEWAY_API_URL: 'https://api.gateway.test/v1/' });
     const { fetchFn, calls } = stubFetch({ status: 404 });
     expect(await gatewayFor(config, null as never, fetchFn).fetchPayment('pay_X1')).toBeNull();
     expect(calls[0].url).toBe('https://api.gateway.test/v1/payments/pay_X1');

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Config } from '../config.js';
+import type { Config } from '../config/settings.js';
 import type { Db } from '../db/database.js';
 
 /** What the gateway says about one payment. */

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { isPostgres, isUniqueViolation } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import type { DayEventKind } from '../db/tables/events.js';
-import type { PushSettings } from '../push-settings.js';
+import type { PushSettings } from '../config/settings.js';
 import { HttpError } from '../errors.js';
 import { localIsoDay } from './appointments.js';
 import { dayEventOf, type DayEventRow } from './events.js';

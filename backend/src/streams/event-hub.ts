@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.js';
-import type { EventSettings } from '../events-settings.js';
+import type { EventSettings } from '../config/settings.js';
 import { dayEventOf, doctorEventsAfter, eventsAfterMarks, lastEventIdOf, pruneEvents, type DayEventRow } from '../services/events.js';
 
 const BATCH = 500;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, readSettings } from './settings.js';
 
 describe('server settings', () => {
   it('guards the server by default and trusts no proxy', () => {
-    expect(loadConfig({})).toMatchObject({
+    expect(readSettings({})).toMatchObject({
       trustProxy: false,
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 5_000,
@@ -19,7 +19,7 @@ describe('server settings', () => {
   });
 
   it('reads each of them from the environment', () => {
-    const config = loadConfig({
+    const config = readSettings({
       REQUEST_TIMEOUT_MS: '20000',
       HEADERS_TIMEOUT_MS: '4000',
       KEEP_ALIVE_TIMEOUT_MS: '2000',
@@ -51,7 +51,7 @@ describe('server settings', () => {
     { value: '10.0.0.1', trust: ['10.0.0.1'] },
     { value: ' 10.0.0.0/8 , ::1 ', trust: ['10.0.0.0/8', '::1'] },
   ])('TRUST_PROXY=$value trusts $trust', ({ value, trust }) => {
-    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -73,11 +73,11 @@ describe('server settings', () => {
     { env: { DB_BUSY_WAIT_MS: '1.5' } },
     { env: { REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' } },
   ])('refuses $env', ({ env }) => {
-    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => readSettings(env)).toThrow(ConfigError);
   });
 
   it('says what to set instead of trusting every proxy hop', () => {
-    expect(() => loadConfig({ TRUST_PROXY: 'on' })).toThrow(
+    expect(() => readSettings({ TRUST_PROXY: 'on' })).toThrow(
       "TRUST_PROXY=on would trust any address a client writes in X-Forwarded-For: set it to the balancer's addresses (TRUST_PROXY=10.0.0.5,10.0.1.0/24) or to the number of proxies in front of the backend (TRUST_PROXY=1)",
     );
   });
