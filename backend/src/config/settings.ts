@@ -215,12 +215,17 @@ function refusalOf(name: Name, setting: Setting, value: unknown): string {
 
 /** The problems found so far: one line each, and the settings they are about. */
 class Problems {
-  readonly lines: string[] = [];
+  private readonly found: { at: number; line: string }[] = [];
   private readonly bad = new Set<string>();
 
-  add(names: readonly string[], line: string): void {
-    this.lines.push(line);
+  add(names: readonly Name[], line: string): void {
+    this.found.push({ at: NAMES.indexOf(names[0]), line });
     for (const name of names) this.bad.add(name);
+  }
+
+  /** The lines in the schema's order (the README's), each by the first setting it is about. */
+  get lines(): string[] {
+    return [...this.found].sort((a, b) => a.at - b.at).map((problem) => problem.line);
   }
 
   has(name: string): boolean {
@@ -231,7 +236,7 @@ class Problems {
    * The value a check after the schema makes of some settings; it runs only when the schema took
    * each of them. The value is used only when no problem was found at all.
    */
-  check<T>(names: readonly string[], rule: () => T | Refusal): T {
+  check<T>(names: readonly Name[], rule: () => T | Refusal): T {
     if (names.some((name) => this.bad.has(name))) return undefined as T;
     const made = rule();
     if (made instanceof Refusal) {
@@ -243,8 +248,7 @@ class Problems {
 }
 
 /**
- * Every setting the schema names, read from the environment; a blank value counts as unset. The
- * problems are told in the schema's order.
+ * Every setting the schema names, read from the environment; a blank value counts as unset.
  */
 function readSchema(env: Env, problems: Problems): { values: SettingValues; given: Set<Name> } {
   const read: Partial<Record<Name, unknown>> = {};
@@ -265,10 +269,7 @@ function readSchema(env: Env, problems: Problems): { values: SettingValues; give
     const name = error.instancePath.split('/')[1] as Name;
     if (!refused.has(name)) refused.set(name, refusalOf(name, settingOf(name), values[name]));
   }
-  for (const name of NAMES) {
-    const line = refused.get(name);
-    if (line !== undefined) problems.add([name], line);
-  }
+  for (const [name, line] of refused) problems.add([name], line);
   return { values, given };
 }
 
