@@ -58,7 +58,7 @@ describe('the session check reads', () => {
   it('give the dashboard the same profile row as a plain read of the doctor', async () => {
     const { doctor, hash } = await sessionOf({
       name: 'Dr. Zoë "Annie" O\'Neil \\ गोपाल 😀',
-      details: { latitude: 12.9716, longitude: -77.5946, qualifications: 'MBBS\nMD', specality: null, address: 'Line 1\tLine 2', experience: '12' },
+      details: { latitude: '12.9716', longitude: '-77.5946', qualifications: 'MBBS\nMD', specality: null, address: 'Line 1\tLine 2', experience: '12' },
     });
     const plain = await t.db.selectFrom('doctors').select(PROFILE_COLUMNS).where('id', '=', doctor.id).execute();
     expect(plain).toHaveLength(1);
