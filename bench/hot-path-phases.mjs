@@ -29,7 +29,7 @@ const BACKEND = path.join(ROOT, 'backend');
  */
 const PHASES = [
   ['session token hash', (f) => /^node:(crypto|internal\/crypto)/.test(f.url)],
-  ['statements and services', (f) => /^src\/(services|db)\//.test(f.source) || /better-sqlite3|node_modules\/(pg|pg-protocol|pg-pool|postgres|kysely|kysely-postgres-js)\//.test(f.source)],
+  ['statements and services', (f) => /^src\/(services|db|hot-reads)\//.test(f.source) || /better-sqlite3|node_modules\/(pg|pg-protocol|pg-pool|postgres|kysely|kysely-postgres-js)\//.test(f.source)],
   ['route handlers', (f) => /^src\/routes\//.test(f.source)],
   ['session check (route groups)', (f) => f.source === 'src/plugins/route-groups.ts'],
   ['JSON body parser', (f) => f.source === 'src/plugins/error-answers.ts'],

@@ -177,6 +177,13 @@ export const backendLayers = [
     ],
   },
   {
+    layer: 'hot-reads',
+    files: ['hot-reads/**'],
+    what: 'the fast lane: reads compiled once, made by the statement that checks the session, that write their answer\'s JSON text (README, "Hot paths")',
+    mayImport: ['hot-reads', 'service', 'db'],
+    importedOnlyBy: ['plugins/route-groups.ts', 'routes/answer-text.ts', 'routes/appointments.ts', 'routes/daily-slots.ts', 'routes/payments.ts'],
+  },
+  {
     layer: 'db',
     files: ['db/**'],
     what: 'the connection, dialects, migrations and table types',
@@ -227,7 +234,7 @@ function filesOf({ side, source, layers }) {
 /** The policies of eslint-plugin-boundaries for one side's rows: what each layer may import. */
 function policiesOf({ side, source, layers }) {
   const every = layers.map((row) => typeOf(side, row.layer));
-  return layers.map((row) => {
+  const rows = layers.map((row) => {
     const own = typeOf(side, row.layer);
     const allowed = row.mayImport.includes('*') ? every : row.mayImport.map((layer) => typeOf(side, layer));
     const to = [{ file: { categories: allowed.filter((category) => category !== own || !row.sameCapture) } }];
@@ -241,6 +248,14 @@ function policiesOf({ side, source, layers }) {
     }
     return { from: { file: { categories: own } }, allow };
   });
+  // A row that only some files of other rows may import: those files, one by one.
+  const only = layers.flatMap((row) =>
+    (row.importedOnlyBy ?? []).map((file) => ({
+      from: { file: { path: `${source}/${file}` } },
+      allow: [{ to: { file: { categories: typeOf(side, row.layer) } } }],
+    })),
+  );
+  return [...rows, ...only];
 }
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
@@ -328,6 +343,7 @@ export function layerTable(layers) {
       may += `; not ${row.refusedPackages.map((refused) => (refused.importNames === undefined ? `\`${refused.name}\`` : refused.importNames.map((name) => `\`${name}\``).join(', '))).join(', ')}`;
     }
     if (row.refusedCalls !== undefined) may += '; no SQL builder or `executeQuery` call';
+    if (row.importedOnlyBy !== undefined) may += `; imported only by ${row.importedOnlyBy.map((file) => `\`${file}\``).join(', ')}`;
     lines.push(`| ${row.layer} | ${files} | ${row.what} | ${may} |`);
   }
   return lines.join('\n');

@@ -81,6 +81,12 @@ const refusedBackend: Probe[] = [
   { layer: 'service', file: 'services/probe.ts', source: "export { answers } from '../routes/answers.js';" },
   { layer: 'service', file: 'services/probe.ts', source: "import type { FastifyInstance } from 'fastify';\nexport const run = (app: FastifyInstance) => app;" },
   { layer: 'service', file: 'services/probe.ts', source: "export { EventHub } from '../streams/event-hub.js';" },
+  { layer: 'route', file: 'routes/profile.ts', source: "export { dayAnswerRead } from '../hot-reads/day-answers.js';" },
+  { layer: 'plugin', file: 'plugins/probe.ts', source: "export { sessionDoctorRows } from '../hot-reads/session-reads.js';" },
+  { layer: 'service', file: 'services/probe.ts', source: "export { dayAnswerRead } from '../hot-reads/day-answers.js';" },
+  { layer: 'stream', file: 'streams/probe.ts', source: "export { sessionDoctorRows } from '../hot-reads/session-reads.js';" },
+  { layer: 'hot-reads', file: 'hot-reads/probe.ts', source: "export { answers } from '../routes/answers.js';" },
+  { layer: 'hot-reads', file: 'hot-reads/probe.ts', source: "export { HttpError } from '../errors.js';" },
   { layer: 'db', file: 'db/probe.ts', source: "export { hashToken } from '../services/tokens.js';" },
   { layer: 'db', file: 'db/probe.ts', source: "export { HttpError } from '../errors.js';" },
   { layer: 'admin', file: 'admin/probe.ts', source: "export { answers } from '../routes/answers.js';" },
@@ -94,6 +100,13 @@ const allowedBackend: Probe[] = [
   { layer: 'route', file: 'routes/probe.ts', source: "export { hashToken } from '../services/tokens.js';\nexport { HttpError } from '../errors.js';\nexport { EventHub } from '../streams/event-hub.js';" },
   { layer: 'service', file: 'services/probe.ts', source: "export type { Db } from '../db/database.js';\nexport { HttpError } from '../errors.js';" },
   { layer: 'stream', file: 'streams/probe.ts', source: "export { pruneEvents } from '../services/events.js';" },
+  { layer: 'route', file: 'routes/appointments.ts', source: "export { dayAnswerRead } from '../hot-reads/day-answers.js';" },
+  { layer: 'plugin', file: 'plugins/route-groups.ts', source: "export { sessionDoctorRows } from '../hot-reads/session-reads.js';" },
+  {
+    layer: 'hot-reads',
+    file: 'hot-reads/probe.ts',
+    source: "export type { Db } from '../db/database.js';\nexport { liveSessions } from '../services/sessions.js';\nexport { jsonText } from './json-text.js';",
+  },
 ];
 
 const sides = [

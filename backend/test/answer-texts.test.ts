@@ -1,12 +1,19 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
+import { DailySlotsAnswer } from '@orvena/contract/dailySlots';
 import { FEE_MAX_RUPEES } from '@orvena/contract/fees';
-import { addEarning, paymentFigures } from '../src/services/payments.js';
+import { TotalPaymentsAnswer } from '@orvena/contract/payments';
+import { bookingsOfDay, dayOf } from '../src/services/appointments.js';
+import { dailyListOf } from '../src/services/daily-slots.js';
+import { addEarning, paymentFigures, paymentsOf } from '../src/services/payments.js';
 import { addDoctor, bearer, signIn, testApp, type TestApp } from './helpers.js';
 
-// The answers below are written by the database as JSON text and sent as they are: each is held
-// to the text the app's serializer writes for the same value (JSON.stringify's, in the answer
-// schema's key order) and to the answer the rows give through the usual path where one exists.
+// The answers below are written by the database as JSON text and sent as they are (the hot
+// reads): each is held to the text the app's serializer writes for the same value
+// (JSON.stringify's, in the answer schema's key order), and to the ordinary road's answer for
+// the same rows: the service's value, serialized by Fastify under the route's answer schema.
 
 const NOW = new Date('2026-03-10T12:00:00+05:30');
 const DATE = '12-03-2026';
@@ -116,7 +123,7 @@ const FIXTURES: Fixture[] = [
 ];
 
 /** A signed-in doctor with the fixture's rows written straight into the tables, and a second doctor with rows of the same day. */
-async function doctorWith(fixture: Fixture): Promise<string> {
+async function doctorWith(fixture: Fixture): Promise<{ id: string; token: string }> {
   const made = await addDoctor(t.db);
   const stranger = await addDoctor(t.db);
   const stamp = NOW.toISOString();
@@ -149,7 +156,7 @@ async function doctorWith(fixture: Fixture): Promise<string> {
     .values({ doctor_id: stranger.id, date: ISO, time: '0700', treattype: 1, patient_id: 'x', patient_name: 'Not mine', phone: '1', fees: 1, status: 'active', reason: null, created_at: stamp, updated_at: stamp })
     .execute();
   await t.db.insertInto('slots').values({ doctor_id: stranger.id, date: ISO, time: '0700', treattype: 1, created_at: stamp }).execute();
-  return signIn(app, made);
+  return { id: made.id, token: await signIn(app, made) };
 }
 
 /** The day view as the app's serializer would write it, from the fixture alone. */
@@ -175,6 +182,19 @@ function expectedDay(fixture: Fixture) {
   };
 }
 
+/** The text Fastify's serializer writes for `value` under the answer schema `schema`: the ordinary road's last step. */
+async function serialized(schema: TSchema, value: unknown): Promise<string> {
+  const server = Fastify();
+  server.get('/', { schema: { response: { 200: schema } } }, () => value);
+  try {
+    const response = await server.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    return response.body;
+  } finally {
+    await server.close();
+  }
+}
+
 /** The answer's text is what the serializer writes: JSON.stringify's escapes, with its length and type. */
 function expectSerializedText(response: LightMyRequestResponse, value: unknown): void {
   expect(response.statusCode).toBe(200);
@@ -185,14 +205,15 @@ function expectSerializedText(response: LightMyRequestResponse, value: unknown):
 
 describe('the day view written by the database', () => {
   it.each(FIXTURES)('$case', async (fixture) => {
-    const token = await doctorWith(fixture);
+    const { id, token } = await doctorWith(fixture);
     const day = await app.inject({ method: 'POST', url: '/doctors/findallCommingAppointments', headers: bearer(token), payload: { date: DATE } });
     const expected = expectedDay(fixture);
     expectSerializedText(day, expected);
-    // The past list's bookings are made into objects and serialized by the app: the same text.
+    expect(day.body).toBe(await serialized(DayAnswer, await dayOf(t.db, id, ISO)));
+    // The past-day view: the day's bookings as a bare list, written the same way.
     const past = await app.inject({ method: 'POST', url: '/doctors/findallpastAppointments', headers: bearer(token), payload: { date: DATE } });
-    expect(past.statusCode).toBe(200);
-    expect(JSON.stringify((JSON.parse(day.body) as { booked: unknown }).booked)).toBe(past.body);
+    expectSerializedText(past, expected.booked);
+    expect(past.body).toBe(await serialized(PastDayAnswer, await bookingsOfDay(t.db, id, ISO)));
   });
 });
 
@@ -212,6 +233,7 @@ describe('the daily list written by the database', () => {
     const list = await app.inject({ method: 'GET', url: '/doctors/findalldailyAppointments', headers: bearer(await signIn(app, made)) });
     const data = [...templates].sort((a, b) => (a.time < b.time ? -1 : 1)).map((template) => ({ time: template.time, treattype: template.kind }));
     expectSerializedText(list, { data });
+    expect(list.body).toBe(await serialized(DailySlotsAnswer, await dailyListOf(t.db, made.id)));
   });
 });
 
@@ -252,6 +274,7 @@ describe('the payments screen written by the database', () => {
       grandtotal: requested,
     };
     expectSerializedText(screen, expected);
+    expect(screen.body).toBe(await serialized(TotalPaymentsAnswer, await paymentsOf(t.db, made.id)));
     // The same figures as the withdrawal check and the admin CLI work out from the sums.
     expect(await paymentFigures(t.db, made.id)).toEqual({ balance: expected.balance, grandtotal: expected.grandtotal });
   });

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
-import { dayAnswerOfSession } from '../src/services/appointments.js';
-import { dailyListAnswerOfSession } from '../src/services/daily-slots.js';
-import { paymentsAnswerOfSession } from '../src/services/payments.js';
+import { dayAnswerOfSession, pastDayAnswerOfSession } from '../src/hot-reads/day-answers.js';
+import { dailyListAnswerOfSession } from '../src/hot-reads/daily-list-answer.js';
+import { paymentsAnswerOfSession } from '../src/hot-reads/payments-answer.js';
 import { liveSessions } from '../src/services/sessions.js';
 
 let dir: string;
@@ -46,6 +46,7 @@ describe('the session check reads indexes only', () => {
     ['the daily list', () => dailyListAnswerOfSession(liveSessions(db, 'hash', 'now'), db)],
     ['the payment summary', () => paymentsAnswerOfSession(liveSessions(db, 'hash', 'now'), db)],
     ["a day's bookings and open slots", () => dayAnswerOfSession(liveSessions(db, 'hash', 'now'), db, '2026-03-10', '10-03-2026')],
+    ["a past day's bookings", () => pastDayAnswerOfSession(liveSessions(db, 'hash', 'now'), db, '2026-03-10', '10-03-2026')],
   ])('%s comes in the order of its index, unsorted', async (_, query) => {
     const steps = await plan(query());
     expect(steps.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);

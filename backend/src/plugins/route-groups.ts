@@ -1,17 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
 import { HttpError, SIGN_IN_AGAIN } from '../errors.js';
 import { documentSecurity } from './api-document.js';
 import { doctorForRegistrationToken, REGISTRATION_EXPIRED } from '../services/registration.js';
 import type { ProfileRow } from '../services/profile.js';
-import {
-  bearerToken,
-  doctorForToken,
-  liveSessionProfile,
-  sessionDoctorRows,
-  useRowsForToken,
-  type SessionBodyRead,
-  type SessionRead,
-} from '../services/sessions.js';
+import { bearerToken, doctorForToken } from '../services/sessions.js';
+import { liveSessionProfile, sessionDoctorRows, useRowsForToken, type SessionBodyRead, type SessionRead } from '../hot-reads/session-reads.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -47,6 +40,28 @@ declare module 'fastify' {
     /** The account whose registration token the call carries, set for the registration group. */
     registeringId: string;
   }
+}
+
+/** A route answered from the rows its session check read: its config, and those rows, typed. */
+export interface SessionRowsRoute<Rows> {
+  config: Pick<FastifyContextConfig, 'sessionRead' | 'sessionBodyRead'>;
+  /** The rows read for this request (set before the handler runs). */
+  rows(request: FastifyRequest): Rows;
+}
+
+/** A route without a body answered from `read`'s rows (none means 401, answered before the handler). */
+export function answeredFromSession<Row extends { doctor_id: string }>(read: SessionRead<Row>): SessionRowsRoute<Row[]> {
+  // The rows are the ones this read gave: the check stores them as they came.
+  return { config: { sessionRead: read }, rows: (request) => request.sessionRows as Row[] };
+}
+
+/**
+ * A route with a body answered from `read`'s rows: null when the read's values refused the body
+ * (the session was then checked alone, and the route gives its refusal).
+ */
+export function answeredFromSessionWithBody<Row extends { doctor_id: string }>(read: SessionBodyRead<Row>): SessionRowsRoute<Row[] | null> {
+  // The rows are the ones this read gave: the check stores them as they came.
+  return { config: { sessionBodyRead: read as unknown as SessionBodyRead }, rows: (request) => request.sessionRows as Row[] | null };
 }
 
 /**

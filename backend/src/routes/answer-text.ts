@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import type { TSchema } from 'typebox';
+import type { AnswerText } from '../hot-reads/json-text.js';
 
 /** The content type Fastify gives an answer it serialized as JSON. */
 export const JSON_ANSWER_TYPE = 'application/json; charset=utf-8';
@@ -8,6 +10,6 @@ export const JSON_ANSWER_TYPE = 'application/json; charset=utf-8';
  * route's answer schema: it goes out as it is, with the type and length a serialized answer has.
  * (Fastify sends a text with a JSON type without serializing it; the tests' answer check parses it.)
  */
-export function sendAnswerText(reply: FastifyReply, text: string): FastifyReply {
+export function sendAnswerText<S extends TSchema>(reply: FastifyReply, text: AnswerText<S>): FastifyReply {
   return reply.type(JSON_ANSWER_TYPE).send(text);
 }

@@ -18,7 +18,6 @@ import {
 } from '@orvena/contract/appointments';
 import {
   addSlots,
-  bookingsOfDay,
   copyDailySlots,
   INVALID_DATE,
   raiseCancellation,
@@ -29,34 +28,28 @@ import {
   requireSlotMoment,
   requireTime,
   saveSummary,
-  sessionDayAnswerRead,
   withdrawSlot,
-  type DayAnswerRow,
 } from '../services/appointments.js';
+import { dayAnswerRead, pastDayAnswerRead } from '../hot-reads/day-answers.js';
+import { answeredFromSessionWithBody } from '../plugins/route-groups.js';
 import { HttpError } from '../errors.js';
 import { answers } from './answers.js';
 import { sendAnswerText } from './answer-text.js';
 
 export const appointmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/findallCommingAppointments',
-    // The session is checked by the statement that reads the day.
-    { schema: { body: DayBody, response: answers(DayAnswer) }, config: { sessionBodyRead: sessionDayAnswerRead } },
-    (request, reply) => {
+  // The day view and the past-day view: the session is checked by the statement that reads the
+  // day, which writes the answer's JSON text.
+  for (const [path, response, route] of [
+    ['/findallCommingAppointments', DayAnswer, answeredFromSessionWithBody(dayAnswerRead)],
+    ['/findallpastAppointments', PastDayAnswer, answeredFromSessionWithBody(pastDayAnswerRead)],
+  ] as const) {
+    app.post(path, { schema: { body: DayBody, response: answers(response) }, config: route.config }, (request, reply) => {
       // Nothing read: the date was refused before the read (and the session checked alone).
-      const rows = request.sessionRows as DayAnswerRow[] | null;
+      const rows = route.rows(request);
       if (rows === null) throw new HttpError(400, INVALID_DATE);
       return sendAnswerText(reply, rows[0].answer);
-    },
-  );
-
-  app.post(
-    '/findallpastAppointments',
-    { schema: { body: DayBody, response: answers(PastDayAnswer) } },
-    async (request): Promise<PastDayAnswer> => {
-      return bookingsOfDay(app.db, request.doctorId, requireDay(request.body.date));
-    },
-  );
+    });
+  }
 
   app.post(
     '/addAppointment',

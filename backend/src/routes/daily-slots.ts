@@ -7,15 +7,17 @@ import {
   DailySlotsAnswer,
 } from '@orvena/contract/dailySlots';
 import { requireKind, requireTime } from '../services/appointments.js';
-import { addDailySlots, removeDailySlot, sessionDailyListAnswer, type DailyListRow } from '../services/daily-slots.js';
+import { addDailySlots, removeDailySlot } from '../services/daily-slots.js';
+import { dailyListAnswerRead } from '../hot-reads/daily-list-answer.js';
+import { answeredFromSession } from '../plugins/route-groups.js';
 import { answers } from './answers.js';
 import { sendAnswerText } from './answer-text.js';
 
 export const dailySlotRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/findalldailyAppointments',
-    { schema: { response: answers(DailySlotsAnswer) }, config: { sessionRead: sessionDailyListAnswer } },
-    (request, reply) => sendAnswerText(reply, (request.sessionRows as DailyListRow[])[0].answer),
+  // The session is checked by the statement that writes the answer's JSON text.
+  const dailyList = answeredFromSession(dailyListAnswerRead);
+  app.get('/findalldailyAppointments', { schema: { response: answers(DailySlotsAnswer) }, config: dailyList.config }, (request, reply) =>
+    sendAnswerText(reply, dailyList.rows(request)[0].answer),
   );
 
   app.post(

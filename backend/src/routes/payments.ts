@@ -6,15 +6,17 @@ import {
   TotalPaymentsAnswer,
   UpdatePaymentAccountAnswer,
 } from '@orvena/contract/payments';
-import { maskAccountNumber, parseAmount, recordPaymentRequest, sessionPaymentsAnswer, savePayoutAccount, validAccount, type PaymentsAnswerRow } from '../services/payments.js';
+import { maskAccountNumber, parseAmount, recordPaymentRequest, savePayoutAccount, validAccount } from '../services/payments.js';
+import { paymentsAnswerRead } from '../hot-reads/payments-answer.js';
+import { answeredFromSession } from '../plugins/route-groups.js';
 import { answers } from './answers.js';
 import { sendAnswerText } from './answer-text.js';
 
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/totalpayments',
-    { schema: { response: answers(TotalPaymentsAnswer) }, config: { sessionRead: sessionPaymentsAnswer } },
-    (request, reply) => sendAnswerText(reply, (request.sessionRows as PaymentsAnswerRow[])[0].answer),
+  // The session is checked by the statement that writes the answer's JSON text.
+  const payments = answeredFromSession(paymentsAnswerRead);
+  app.get('/totalpayments', { schema: { response: answers(TotalPaymentsAnswer) }, config: payments.config }, (request, reply) =>
+    sendAnswerText(reply, payments.rows(request)[0].answer),
   );
 
   app.post(

@@ -1,17 +1,14 @@
-import type { BookedSlot } from '@orvena/contract/appointments';
-import { sql, type Transaction } from 'kysely';
+import type { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { compiledOnce } from '../db/compiled-once.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
-import { sessionRead, type LiveSessions, type SessionBodyRead, type SessionRead } from './sessions.js';
 import { practiceClock, practiceIsoDay, practiceMoment, practiceTime } from './practice-time.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
-import { jsonText } from '../db/json-text.js';
 import { isUniqueViolation, lockKeys } from '../db/dialect.js';
 
 export const INVALID_DATE = 'Please give a real date as dd-MM-yyyy';
@@ -146,88 +143,46 @@ async function timeTaken(db: Queryable, doctorId: string, iso: string, time: str
   return (await timeHolder(db, doctorId, iso, time)) !== 'none';
 }
 
-const bookingRows = compiledOnce((db, doctorId: string, iso: string) =>
-  db
+/** The day's bookings, whatever their status, as read row by row: by time and then as they were made. */
+function bookingRows(db: Db, doctorId: string, iso: string) {
+  return db
     .selectFrom('bookings')
     .leftJoin('summaries', 'summaries.booking_id', 'bookings.id')
     .select(BOOKING_COLUMNS)
     .where('bookings.doctor_id', '=', doctorId)
     .where('bookings.date', '=', iso)
     .orderBy('bookings.time')
-    .orderBy('bookings.id'),
-);
+    .orderBy('bookings.id')
+    .execute();
+}
 
-/** Every booking of the day, whatever its status, ordered by time. */
-export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<BookedSlot[]> {
+/**
+ * Every booking of the day, whatever its status, ordered by time: the past-day view's answer as
+ * the ordinary road gives it (the route has it written by the database instead).
+ * @internal
+ */
+export async function bookingsOfDay(db: Db, doctorId: string, iso: string): Promise<PastDayAnswer> {
   const rows = await bookingRows(db, doctorId, iso);
   return rows.map(bookingFromRow);
 }
 
-/** The day view's answer as the database writes it, beside the session's doctor. */
-export interface DayAnswerRow {
-  doctor_id: string;
-  /** The answer's JSON text: {"booked":[...],"nonBooked":[...]}. */
-  answer: string;
-}
-
 /**
- * The day view's answer, written as JSON text by the statement that checks the session: one row
- * for a session that holds (none else), whose text is the one the answer's serializer writes for
- * the day's bookings, whatever their status, and its open slots. The bookings come by time and
- * then as they were made, the open slots by time; the doctor is the live session's (no session,
- * no row); `day` is the asked date's text ("dd-MM-yyyy"), shown on each booking.
+ * The day's bookings and its open slots, each by time: the day view's answer as the ordinary
+ * road gives it (the route has it written by the database instead).
+ * @internal
  */
-export const dayAnswerOfSession = (live: LiveSessions, db: Db, iso: string, day: string) => {
-  const json = jsonText(db);
-  const booking = json.object([
-    ['date', json.string(day)],
-    ['time', json.string(sql.ref('b.time'))],
-    ['treattype', json.number(sql.ref('b.treattype'))],
-    ['patientname', json.string(sql.ref('b.patient_name'))],
-    ['patientid', json.string(sql.ref('b.patient_id'))],
-    ['phone', json.string(sql.ref('b.phone'))],
-    ['status', json.string(sql.ref('b.status'))],
-    ['fees', json.number(sql.ref('b.fees'))],
-    ['summary', json.boolean(sql`${sql.ref('m.booking_id')} is not null`)],
-  ]);
-  const slot = json.object([
-    ['time', json.string(sql.ref('o.time'))],
-    ['treattype', json.number(sql.ref('o.treattype'))],
-  ]);
-  const doctor = sql.ref('sessions.doctor_id');
-  const answer = json.object([
-    [
-      'booked',
-      json.array(
-        booking,
-        sql`${sql.ref('b.time')}, ${sql.ref('b.id')}`,
-        sql`from ${sql.table('bookings')} as ${sql.id('b')} left join ${sql.table('summaries')} as ${sql.id('m')} on ${sql.ref('m.booking_id')} = ${sql.ref('b.id')} where ${sql.ref('b.doctor_id')} = ${doctor} and ${sql.ref('b.date')} = ${iso}`,
-      ),
-    ],
-    [
-      'nonBooked',
-      json.array(
-        slot,
-        sql`${sql.ref('o.time')}, ${sql.ref('o.id')}`,
-        sql`from ${sql.table('slots')} as ${sql.id('o')} where ${sql.ref('o.doctor_id')} = ${doctor} and ${sql.ref('o.date')} = ${iso}`,
-      ),
-    ],
-  ]);
-  return live.select(['sessions.doctor_id', answer.as('answer')]).$castTo<DayAnswerRow>();
-};
-
-/** The day view's answer read with the session check, built once. */
-export const sessionDayAnswer = sessionRead(dayAnswerOfSession);
-
-/** The day view's values from its body: the ISO day and the date's text, or null for a date the route refuses. */
-export const sessionDayAnswerRead: SessionBodyRead<DayAnswerRow> = {
-  values: (body) => {
-    const day = (body as { date: string }).date;
-    const iso = isoFromDayText(day);
-    return iso === null ? null : [iso, day];
-  },
-  read: sessionDayAnswer as SessionRead<DayAnswerRow, string[]>,
-};
+export async function dayOf(db: Db, doctorId: string, iso: string): Promise<DayAnswer> {
+  const booked = await bookingsOfDay(db, doctorId, iso);
+  const nonBooked = await db
+    .selectFrom('slots')
+    .select(['time', 'treattype'])
+    .where('doctor_id', '=', doctorId)
+    .where('date', '=', iso)
+    .orderBy('time')
+    .orderBy('id')
+    .execute();
+  return { booked, nonBooked };
+}
 
 export interface NewSlot {
   /** ISO date. */

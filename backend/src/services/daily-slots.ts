@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-import { jsonText } from '../db/json-text.js';
-import { sessionRead, type LiveSessions } from './sessions.js';
+import type { DailySlotsAnswer } from '@orvena/contract/dailySlots';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
@@ -10,30 +8,15 @@ import { isUniqueViolation } from '../db/dialect.js';
 export const TEMPLATE_TAKEN = ' Slot Already done for the selected time';
 export const NO_TEMPLATE = 'There is no daily slot at this time';
 
-/** The daily list's answer as the database writes it, beside the session's doctor. */
-export interface DailyListRow {
-  doctor_id: string;
-  /** The answer's JSON text: {"data":[{"time":...,"treattype":...},...]}. */
-  answer: string;
-}
-
 /**
- * The daily list's answer, written as JSON text by the statement that checks the session (one
- * row for a session that holds, none else): the doctor's templates by time, as the answer's
- * serializer writes them.
+ * The doctor's templates by time: the daily list's answer as the ordinary road gives it (the
+ * route has it written by the database instead).
+ * @internal
  */
-export const dailyListAnswerOfSession = (live: LiveSessions, db: Db) => {
-  const json = jsonText(db);
-  const template = json.object([
-    ['time', json.string(sql.ref('d.time'))],
-    ['treattype', json.number(sql.ref('d.treattype'))],
-  ]);
-  const templates = json.array(template, sql.ref('d.time'), sql`from ${sql.table('daily_slots')} as ${sql.id('d')} where ${sql.ref('d.doctor_id')} = ${sql.ref('sessions.doctor_id')}`);
-  return live.select(['sessions.doctor_id', json.object([['data', templates]]).as('answer')]).$castTo<DailyListRow>();
-};
-
-/** The daily list's answer read with the session check, built once. */
-export const sessionDailyListAnswer = sessionRead(dailyListAnswerOfSession);
+export async function dailyListOf(db: Db, doctorId: string): Promise<DailySlotsAnswer> {
+  const data = await db.selectFrom('daily_slots').select(['time', 'treattype']).where('doctor_id', '=', doctorId).orderBy('time').execute();
+  return { data };
+}
 
 export interface NewTemplate {
   time: string;

@@ -1,7 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import type { PaymentRecord } from '@orvena/contract/payments';
-import { sessionRead, type LiveSessions } from './sessions.js';
-import { jsonText } from '../db/json-text.js';
+import type { PaymentRecord, TotalPaymentsAnswer } from '@orvena/contract/payments';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -36,48 +34,21 @@ export async function paymentFigures(db: Reader, doctorId: string): Promise<{ ba
   return { balance: Math.max(0, earned - requested), grandtotal: requested };
 }
 
-/** The payments screen's answer as the database writes it, beside the session's doctor. */
-export interface PaymentsAnswerRow {
-  doctor_id: string;
-  /** The answer's JSON text: {"requests":[...],"balance":...,"grandtotal":...}. */
-  answer: string;
-}
-
 /**
- * The payments screen's answer, written as JSON text by the statement that checks the session
- * (one row for a session that holds, none else), as the answer's serializer writes it. The
- * requests come oldest first (then as made), the sums from the totals the database keeps, 0 for
- * a doctor without any; the balance is paymentFigures' own.
+ * The payments screen's answer as the ordinary road gives it: the requests oldest first (then as
+ * made) and the figures of paymentFigures (the route has it written by the database instead).
+ * @internal
  */
-export const paymentsAnswerOfSession = (live: LiveSessions, db: Db) => {
-  const json = jsonText(db);
-  const paidAt = sql.ref('p.paid_at');
-  const request = json.object([
-    ['date', json.string(sql.ref('r.requested_at'))],
-    ['amount', json.number(sql.ref('r.amount'))],
-    ['payDate', sql<string>`(case when ${paidAt} is null then 'null' else ${json.string(paidAt)} end)`],
-    ['status', sql<string>`(case when ${paidAt} is null then '"Pending"' else '"Paid"' end)`],
-  ]);
-  const requests = json.array(
-    request,
-    sql`${sql.ref('r.requested_at')}, ${sql.ref('r.id')}`,
-    sql`from ${sql.table('payment_requests')} as ${sql.id('r')} left join ${sql.table('payment_payouts')} as ${sql.id('p')} on ${sql.ref('p.request_id')} = ${sql.ref('r.id')} where ${sql.ref('r.doctor_id')} = ${sql.ref('sessions.doctor_id')}`,
-  );
-  const earned = sql`coalesce(${sql.ref('t.earned')}, 0)`;
-  const requested = sql`coalesce(${sql.ref('t.requested')}, 0)`;
-  const answer = json.object([
-    ['requests', requests],
-    ['balance', json.number(sql`(case when ${earned} > ${requested} then ${earned} - ${requested} else 0 end)`)],
-    ['grandtotal', json.number(requested)],
-  ]);
-  return live
-    .leftJoin('payment_totals as t', 't.doctor_id', 'sessions.doctor_id')
-    .select(['sessions.doctor_id', answer.as('answer')])
-    .$castTo<PaymentsAnswerRow>();
-};
-
-/** The payments screen's answer read with the session check, built once. */
-export const sessionPaymentsAnswer = sessionRead(paymentsAnswerOfSession);
+export async function paymentsOf(db: Db, doctorId: string): Promise<TotalPaymentsAnswer> {
+  const rows = await requestRows(db, doctorId);
+  const requests = rows.map((row): PaymentRecord => ({
+    date: row.requested_at,
+    amount: Number(row.amount),
+    payDate: row.paid_at,
+    status: row.paid_at === null ? 'Pending' : 'Paid',
+  }));
+  return { requests, ...(await paymentFigures(db, doctorId)) };
+}
 
 /**
  * Reads the amount text: digits only. One longer than any balance can be (beyond the whole

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compiledOnce } from './compiled-once.js';
-import { openDatabase, type Db } from './database.js';
+import { openDatabase, type Db } from '../db/database.js';
 
 type Table = { t: { id: Generated<number>; owner: string; v: string; hidden: number } };
 

@@ -1,5 +1,15 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { isPostgres } from './dialect.js';
+import type { Static, TObject, TSchema } from 'typebox';
+import { isPostgres } from '../db/dialect.js';
+
+/**
+ * The JSON text of an answer of schema S, as the database wrote it: sent as it is (the type says
+ * which answer it is, so a route cannot send one in another's place).
+ */
+export type AnswerText<S extends TSchema> = string & { readonly answerOf?: Static<S> };
+
+/** The JSON text of each member of an object of schema S, by its key. */
+export type MembersOf<S extends TObject> = { readonly [K in keyof S['properties'] & string]: RawBuilder<string> };
 
 /**
  * Pieces of SQL for reads that write an answer's JSON text themselves, in the key order and the
@@ -20,11 +30,23 @@ export interface JsonText {
    */
   array(element: RawBuilder<string>, orderBy: RawBuilder<unknown>, from: RawBuilder<unknown>): RawBuilder<string>;
   /**
-   * Keys and values put together into one JSON object's text, in this order: `{"key":value,...}`.
-   * Every value must be a text that is never null (each of the pieces above is one, but a number
-   * of a column that may hold null is not).
+   * One JSON object of schema `schema`: its members in the order of the schema's properties,
+   * which is the order the answer's serializer writes them in, `{"key":value,...}`. Every value
+   * must be a text that is never null (each of the pieces above is one, but a number of a column
+   * that may hold null is not).
    */
-  object(members: ReadonlyArray<readonly [key: string, value: RawBuilder<string>]>): RawBuilder<string>;
+  objectOf<S extends TObject>(schema: S, members: MembersOf<S>): RawBuilder<string>;
+}
+
+/** The keys of an object schema in its order, refusing members it does not have or lacks. */
+function orderedMembers(schema: TObject, members: Readonly<Record<string, RawBuilder<string>>>): Array<[string, RawBuilder<string>]> {
+  const keys = Object.keys(schema.properties);
+  const extra = Object.keys(members).filter((key) => !keys.includes(key));
+  const missing = keys.filter((key) => !Object.hasOwn(members, key));
+  if (extra.length > 0 || missing.length > 0) {
+    throw new Error(`An answer written as JSON text does not match its schema (extra: ${extra.join(', ') || 'none'}; missing: ${missing.join(', ') || 'none'})`);
+  }
+  return keys.map((key) => [key, members[key]]);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
@@ -43,9 +65,9 @@ export function jsonText(db: Kysely<any>): JsonText {
           // with ORDER BY is not flattened into an aggregate, and its ORDER BY is kept while the
           // query around it neither joins nor orders).
           sql<string>`('[' || coalesce((select group_concat(${sql.id('element')}, ',') from (select ${element} as ${sql.id('element')} ${from} order by ${orderBy})), '') || ']')`,
-    object: (members) => {
-      const pieces = members.flatMap(([key, value], index) => [sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`), value]);
-      pieces.push(sql.lit('}'));
+    objectOf: (schema, members) => {
+      const pieces = orderedMembers(schema, members).flatMap(([key, value], index) => [sql.lit(`${index === 0 ? '{' : ','}${JSON.stringify(key)}:`), value]);
+      pieces.push(sql.lit(pieces.length === 0 ? '{}' : '}'));
       // SQLite's concat() writes its arguments into one text at once, where each `||` copies
       // the text so far into a new one (two to three µs less for a day of three bookings).
       // It takes a null as an empty text, so the values must never be null.
@@ -53,4 +75,3 @@ export function jsonText(db: Kysely<any>): JsonText {
     },
   };
 }
-

@@ -1,8 +1,8 @@
 import { SqliteAdapter, type Compilable, type CompiledQuery } from 'kysely';
-import { runAtOnce } from './busy.js';
-import type { Db } from './database.js';
-import { runPrepared } from './postgres.js';
-import { ROWS_AS_JSON } from './statement-cache.js';
+import { runAtOnce } from '../db/busy.js';
+import type { Db } from '../db/database.js';
+import { runPrepared } from '../db/postgres.js';
+import { ROWS_AS_JSON } from '../db/statement-cache.js';
 
 /** Stands for the i-th argument while the query is built; never sent to the database. */
 const MARK = '\u0000compiled-once-argument:';
