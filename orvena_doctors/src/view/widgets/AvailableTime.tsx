@@ -9,7 +9,9 @@ import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { refusedOffline } from '../navigation/dayCopy';
 import { withdrawSlot } from '../../requests/appointments';
-import { CardList, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
+import { CardList } from '../cards/cardList';
+import { element, iconClass, setText, textHolder } from '../cards/dom';
+import { kindRowElement, setKind, slotTimeText } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';

@@ -11,7 +11,10 @@ import { send } from '../navigation/request';
 import { refusedOffline } from '../navigation/dayCopy';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
+import { CardList } from '../cards/cardList';
+import { element, iconClass, setText, textHolder } from '../cards/dom';
+import { fitText, refitText } from '../cards/fitText';
+import { kindRowElement, setKind, slotTimeText } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
