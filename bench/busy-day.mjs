@@ -286,7 +286,7 @@ async function pictureDifference(a, b, diffFile) {
     let most = 0;
     for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(x.data[i + c] - y.data[i + c]));
     // The difference in red over a faint copy of the first picture.
-    const grey = Math.round((x.data[i] + x.data[i + 1] + x.data[i + 2]) / 12) + 192;
+    const grey = Math.round((x.data[i] + x.data[i + 1] + x.data[i + 2]) / 16) + 192;
     marks.set(most > 0 ? [255, 0, 0, 255] : [grey, grey, grey, 255], i);
     if (most > 0) pixels++;
     largest = Math.max(largest, most);

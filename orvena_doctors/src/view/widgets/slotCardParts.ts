@@ -1,20 +1,17 @@
 import { FindTime } from '../../controller/FindTime';
-import { element, iconClass, setText, textHolder } from '../cards/dom';
+import { element, setText, textHolder } from '../cards/dom';
 import { consultKind } from './consultKinds';
-
-/** The colour of a kind's icon on a card. */
-const KIND_ICON_COLOUR = '#0138e2';
 
 /** The class and label of a kind row of this class showing this kind, by class and kind. */
 const kindLooks = new Map<string, { className: string; label: string }>();
 
-/** How a kind row of this class shows the kind: its icon (drawn by the row itself, see `iconClass`) and label; a kind outside 1..4 shows neither. */
+/** How a kind row of this class shows the kind: its icon (drawn by the row itself, a bitmap of the cards' styles) and label; a kind outside 1..4 shows neither. */
 function kindLook(className: string, treattype: number): { className: string; label: string } {
   const key = `${treattype} ${className}`;
   let look = kindLooks.get(key);
   if (look === undefined) {
     const kind = consultKind(treattype);
-    look = kind === undefined ? { className, label: '' } : { className: `${className} ${iconClass(kind.icon, KIND_ICON_COLOUR)}`, label: kind.label };
+    look = kind === undefined ? { className, label: '' } : { className: `${className} card-icon card-icon-kind-${kind.kind}`, label: kind.label };
     kindLooks.set(key, look);
   }
   return look;
