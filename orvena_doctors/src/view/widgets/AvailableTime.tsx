@@ -56,7 +56,7 @@ function refillOpenCard(card: HTMLElement, slot: SlotModel): void {
   setKind(top.nextSibling as HTMLElement, KIND_ROW, slot.treattype);
 }
 
-/** Makes the blank cards and the icons' pictures before a day's answer comes. */
+/** Makes the blank cards, and asks for the icons' bitmaps, before a day's answer comes. */
 export function prepareOpenCards(): void {
   warmCardIcons();
   for (let kind = 1; kind <= 4; kind++) openSkeleton(kind);

@@ -98,7 +98,7 @@ function cancelButton(): HTMLButtonElement {
   return iconButton('icon-button slot-card-cancel', 'Cancel booking', 'cancel');
 }
 
-/** Makes the blank cards and the icons' pictures before a day's answer comes, so that making its cards is only copying them. */
+/** Makes the blank cards, and asks for the icons' bitmaps, before a day's answer comes, so that making its cards is only copying them. */
 export function prepareBookedCards(): void {
   warmCardIcons();
   for (let kind = 1; kind <= 4; kind++) skeleton(kind);
