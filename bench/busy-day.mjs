@@ -84,7 +84,11 @@ function scrollBreakdown(events) {
       const parts = Object.entries(own).filter(([, ms]) => ms >= 1).map(([name, ms]) => `${name.replace(/Controller::computeIntersections$/, '')} ${ms.toFixed(0)}`);
       return `${(task.dur / 1000).toFixed(0)} ms (${parts.join(', ')})`;
     });
-  return { longTasks: long.length, spent, painted, longest };
+  // Every task of the main thread while scrolling, short ones too: their sum and the longest.
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const mainThread = tasks.reduce((sum, e) => sum + e.dur / 1000, 0);
+  const longestTask = Math.max(0, ...tasks.map((e) => e.dur / 1000));
+  return { longTasks: long.length, spent, painted, longest, mainThread, longestTask };
 }
 
 /**
@@ -146,7 +150,7 @@ function profileTop(cpu, count = 14) {
 }
 
 /** One round: sign in, open the tab, pick the later day, scroll it. Milliseconds. */
-async function busyDayRound(browser, origin, laterDay, { trace = false, profile = false } = {}) {
+async function busyDayRound(browser, origin, laterDay, { trace = false, profile = false, shots } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -223,6 +227,8 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
     if (profile) out.profiles.pick = (await cdp.send('Profiler.stop')).profile;
   }
 
+  if (shots !== undefined) out.shots = await cardShots(page);
+
   // Scroll through the day in bounded steps and keep the longest task of that span.
   const scrollFrom = await page.evaluate(() => performance.now());
   const cards = page.locator('.nav-page[data-page="Appointmnets"] [data-testid="booked-slot"]');
@@ -248,13 +254,57 @@ async function busyDayRound(browser, origin, laterDay, { trace = false, profile 
 }
 
 /**
+ * Pictures of the bookings tab with its cards (PNG buffers, by name): the top of the booked
+ * cards, and the last of the open ones. Taken once the fonts are in and no card moves.
+ */
+async function cardShots(page) {
+  const tab = page.locator('.nav-page[data-page="Appointmnets"]');
+  const content = tab.locator('ion-content');
+  const settle = () => page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+  const shots = {};
+  await page.mouse.move(0, 0);
+  await content.evaluate((e) => e.scrollToTop(0));
+  await settle();
+  shots.booked = await page.screenshot();
+  await content.evaluate((e) => e.scrollToBottom(0));
+  await settle();
+  shots.open = await page.screenshot();
+  await content.evaluate((e) => e.scrollToTop(0));
+  await settle();
+  return shots;
+}
+
+/** How two pictures of one size differ: the pixels that differ at all, and the largest difference of a channel. */
+async function pictureDifference(a, b, diffFile) {
+  const sharp = (await import('sharp')).default;
+  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return { size: `${x.info.width}×${x.info.height} against ${y.info.width}×${y.info.height}` };
+  const marks = Buffer.alloc(x.data.length);
+  let pixels = 0;
+  let largest = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    let most = 0;
+    for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(x.data[i + c] - y.data[i + c]));
+    // The difference in red over a faint copy of the first picture.
+    const grey = Math.round((x.data[i] + x.data[i + 1] + x.data[i + 2]) / 16) + 192;
+    marks.set(most > 0 ? [255, 0, 0, 255] : [grey, grey, grey, 255], i);
+    if (most > 0) pixels++;
+    largest = Math.max(largest, most);
+  }
+  if (diffFile !== undefined) await sharp(marks, { raw: { width: x.info.width, height: x.info.height, channels: 4 } }).png().toFile(diffFile);
+  return { pixels, of: x.info.width * x.info.height, largest };
+}
+
+/**
  * Rounds of several builds of the app on one backend, taken in turn (so a busy spell on the
  * machine weighs on each alike): the rounds of each, by name.
  */
-export async function busyDayRounds(browser, { origins, databaseFile, runs, trace = false, profile = false }) {
+export async function busyDayRounds(browser, { origins, databaseFile, runs, trace = false, profile = false, shots }) {
   const laterDay = fillBusyDays(databaseFile);
   const rounds = Object.fromEntries(Object.keys(origins).map((name) => [name, []]));
-  for (let run = 0; run < runs; run++) for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay, { trace, profile }));
+  for (let run = 0; run < runs; run++) {
+    for (const [name, origin] of Object.entries(origins)) rounds[name].push(await busyDayRound(browser, origin, laterDay, { trace, profile, shots: run === 0 ? shots : undefined }));
+  }
   return { rounds, laterDay };
 }
 
@@ -281,13 +331,17 @@ export async function busyDayRows(browser, { origin, databaseFile, runs }) {
   return rows;
 }
 
-// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF] [--trace 1] [--profile DIR] [--names 1]`: the busy day alone,
+// `node bench/busy-day.mjs [--runs N] [--port N] [--before REF] [--trace 1] [--profile DIR] [--names 1] [--shots DIR]`: the busy day alone,
 // on a fresh build of the app; with `--before`, beside the app built as it was at that commit, in
 // turns. `--trace 1` records the scroll with Chromium's tracing and prints, per build and round,
 // the long tasks' time by phase and the tallest area each element's paints recorded, and the
 // main thread's tasks from the day's answer to its cards painted on opening (the tracing itself
 // slows the page: read those rounds' times as a split, not as the figure). `--names 1` builds
-// without minifying, so that a profile names the app's own functions.
+// without minifying, so that a profile names the app's own functions. `--shots DIR` keeps pictures
+// of the tab (390 × 844) with the top booked cards and the last open cards from each build's
+// first round in DIR, and counts the pixels where each build's differ from the app now's (the
+// differing pixels marked red in `difference-*.png`). `--trace 1` also sums the main thread's
+// tasks while scrolling and gives its longest.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const argv = process.argv.slice(2);
   const args = {};
@@ -322,7 +376,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   try {
     const trace = args.trace !== undefined && args.trace !== '0';
     const profile = args.profile !== undefined;
-    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs, trace, profile });
+    const shots = args.shots;
+    const { rounds, laterDay } = await busyDayRounds(browser, { origins, databaseFile, runs, trace, profile, shots });
     const show = (values) => {
       const s = spread(values);
       return `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
@@ -348,6 +403,26 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
         console.log(`  round ${run + 1}: ${breakdown.longTasks} long tasks; their ms by phase: ${spent.join(', ')}`);
         console.log(`    painted: ${painted.join('; ')}`);
         console.log(`    longest: ${breakdown.longest.join('; ')}`);
+        console.log(`    scrolling: main thread ${breakdown.mainThread.toFixed(0)} ms in all, longest task ${breakdown.longestTask.toFixed(0)} ms`);
+      }
+      const traced = rs.filter((r) => r.breakdown !== undefined);
+      if (traced.length > 0) {
+        console.log(`  scrolling, traced: main thread ${show(traced.map((r) => r.breakdown.mainThread))} in all, longest task ${show(traced.map((r) => r.breakdown.longestTask))}`);
+      }
+    }
+    if (shots !== undefined) {
+      // Each build's pictures, and how each differs from the first build's (the app now).
+      mkdirSync(shots, { recursive: true });
+      const [first, ...others] = Object.keys(rounds);
+      for (const [name, rs] of Object.entries(rounds)) {
+        for (const [shot, png] of Object.entries(rs[0].shots)) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-${shot}.png`), png);
+      }
+      for (const name of others) {
+        for (const [shot, png] of Object.entries(rounds[first][0].shots)) {
+          const d = await pictureDifference(png, rounds[name][0].shots[shot], path.join(shots, `difference-${name.replace(/\W+/g, '-')}-${shot}.png`));
+          const said = d.size !== undefined ? `sizes differ: ${d.size}` : `${d.pixels} of ${d.of} pixels differ, by at most ${d.largest} of 255 in a channel`;
+          console.log(`pictures, ${shot} cards: ${first} against ${name}: ${said} (${shots})`);
+        }
       }
     }
   } finally {

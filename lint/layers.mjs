@@ -47,7 +47,13 @@ export const appLayers = [
     layer: 'widget',
     files: ['view/widgets/**'],
     what: 'display pieces and cards, each with its style file',
-    mayImport: ['widget', 'navigation', 'request', 'controller', 'model', 'platform', 'ionic', 'registry', 'utils', 'asset'],
+    mayImport: ['widget', 'cards', 'navigation', 'request', 'controller', 'model', 'platform', 'ionic', 'registry', 'utils', 'asset'],
+  },
+  {
+    layer: 'cards',
+    files: ['view/cards/**'],
+    what: 'the day\'s cards drawn without React, a fast path held by `bench/busy-day.mjs` (the note atop `cardList.ts` says why): the list reconciler, the text fitting and the element helpers, each in its file; only the widgets import it',
+    mayImport: ['cards'],
   },
   {
     layer: 'navigation',

@@ -39,6 +39,10 @@ const refusedApp: Probe[] = [
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { config } from '../../config';" },
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { NetworkHandler } from '../../networkhandler';" },
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { Payment } from '../screens/payment/Payment';" },
+  { layer: 'cards', file: 'view/cards/probe.ts', source: "export { consultKind } from '../widgets/consultKinds';" },
+  { layer: 'cards', file: 'view/cards/probe.ts', source: "export { find } from '../biding/registry';" },
+  { layer: 'screen', file: 'view/screens/booking/Probe.tsx', source: "export { CardList } from '../../cards/cardList';" },
+  { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export { CardList } from '../cards/cardList';" },
   { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export { BigText } from '../widgets/BigText';" },
   { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export { routeTable } from '../routeTable';" },
   { layer: 'ionic', file: 'view/ionic/Probe.ts', source: "export { UserModel } from '../../model/UserModel';" },
@@ -64,6 +68,7 @@ const allowedApp: Probe[] = [
   { layer: 'shell', file: 'view/screens/navScreen.tsx', source: "export { Bookings } from './booking/Bookings';\nexport { Profile } from './ManageAccount/Profile';" },
   { layer: 'screen', file: 'view/screens/booking/Probe.tsx', source: "export { Summary } from './Summary';\nexport { BigText } from '../../widgets/BigText';\nexport { backendClient } from '../../navigation/backendClient';" },
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { backendClient } from '../navigation/backendClient';\nexport { logout } from '../../requests/auth';" },
+  { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { CardList } from '../cards/cardList';" },
   { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export type { RouteTable } from '../routeTable';\nexport { NetworkHandler } from '../../networkhandler';\nexport { hasSession } from '../../sessionKeeper';" },
   { layer: 'request', file: 'requests/probe.ts', source: "export { NetworkHandler } from '../networkhandler';\nexport { UserModel } from '../model/UserModel';" },
 ];

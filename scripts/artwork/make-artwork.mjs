@@ -1,6 +1,7 @@
 // Generates the Orvena Doctors artwork (icons, logo, banners, letter pad, avatars)
 // from hand-written SVG, rendered with headless Chromium through Playwright.
 // Usage (from the repository root): node scripts/artwork/make-artwork.mjs
+import { cardIconJobs } from './card-icons.mjs';
 import { renderSvgJobs } from './render.mjs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -448,6 +449,8 @@ const jobs = [
   { out: 'orvena_doctors/src/assets/letterPad.png', w: 800, h: 1100, svg: letterPadSvg(), type: 'png' },
   { out: 'orvena_doctors/src/assets/doctor.jpeg', w: 400, h: 400, svg: placeholderDoctorSvg(), type: 'jpeg', quality: 85 },
   { out: 'backend/assets/demo-doctor.jpg', w: 400, h: 400, svg: demoDoctorSvg(), type: 'jpeg', quality: 85 },
+  // The day's cards' icons, at each screen density.
+  ...cardIconJobs(),
 ];
 
 await renderSvgJobs({ jobs, baseDir: root, only: process.argv.slice(2) });

@@ -621,31 +621,63 @@ test.describe('cards', () => {
   test('each card draws its kind\'s icon and its buttons\' icons, squares of their size in their colours; a kind outside 1..4 draws none', async ({ page }) => {
     const kinds = [1, 2, 3, 4, 9];
     await openBookings(page, stub, day(kinds.map((treattype, i) => booking({ time: `0${i + 1}00`, treattype })), [{ time: '1305', treattype: 2 }]));
+    // Each icon as drawn: its square, and the picture the page takes for this screen (one device
+    // pixel to the CSS pixel), read pixel by pixel: its size, the colour of its most solid pixel
+    // and its shape (which pixels it covers).
     const icons = (found: Locator) =>
       found.evaluateAll((elements) =>
-        elements.map((e) => {
-          const look = getComputedStyle(e, '::before');
-          const picture = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(look.backgroundImage)?.[1];
-          const drawing = picture === undefined ? null : decodeURIComponent(picture);
-          return { size: `${look.width} ${look.height}`, colour: drawing === null ? null : (/<svg[^>]* fill="([^"]+)"/.exec(drawing)?.[1] ?? 'none'), drawing };
-        }),
+        Promise.all(
+          elements.map(async (e) => {
+            const look = getComputedStyle(e, '::before');
+            const size = `${look.width} ${look.height}`;
+            const address = /(?:url\()?"([^"]+)"\)?\s*1(?:x|dppx)\b/.exec(look.backgroundImage)?.[1];
+            if (address === undefined && look.backgroundImage !== 'none') throw new Error(`not a picture per density: ${look.backgroundImage}`);
+            if (address === undefined) return { size, pixels: null, colour: null, shape: null };
+            const picture = new Image();
+            picture.src = address;
+            await picture.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = picture.naturalWidth;
+            canvas.height = picture.naturalHeight;
+            const context = canvas.getContext('2d', { willReadFrequently: true });
+            if (context === null) throw new Error('no canvas');
+            context.drawImage(picture, 0, 0);
+            const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+            let most = 0;
+            let colour: number[] = [];
+            let shape = '';
+            for (let i = 0; i < data.length; i += 4) {
+              shape += data[i + 3] > 96 ? '#' : '.';
+              if (data[i + 3] > most) [most, colour] = [data[i + 3], [data[i], data[i + 1], data[i + 2]]];
+            }
+            return { size, pixels: `${canvas.width}x${canvas.height}`, colour: most === 0 ? null : colour, shape };
+          }),
+        ),
       );
+    /** Whether a pixel's colour is this one (written as in the styles), give or take the rounding of its edges. */
+    const near = (colour: number[] | null, hex: string) => {
+      const [r, g, b] = hex.length === 4 ? [...hex.slice(1)].map((d) => parseInt(d + d, 16)) : [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+      return colour !== null && Math.max(Math.abs(colour[0] - r), Math.abs(colour[1] - g), Math.abs(colour[2] - b)) <= 8;
+    };
     const kindIcons = await icons(bookedCards(page).locator('.slot-kind'));
-    expect(kindIcons.slice(0, 4).map(({ size, colour }) => ({ size, colour }))).toEqual(Array(4).fill({ size: '13px 13px', colour: '#0138e2' }));
-    // four kinds, four drawings, each an outline of the icon set
-    expect(new Set(kindIcons.slice(0, 4).map((icon) => icon.drawing)).size).toBe(4);
-    for (const { drawing } of kindIcons.slice(0, 4)) expect(drawing).toContain('stroke-width="32"');
-    expect(kindIcons[4].drawing).toBeNull();
+    expect(kindIcons.slice(0, 4).map(({ size, pixels }) => ({ size, pixels }))).toEqual(Array(4).fill({ size: '13px 13px', pixels: '13x13' }));
+    for (const { colour } of kindIcons.slice(0, 4)) expect(near(colour, '#0138e2'), `${colour}`).toBe(true);
+    // four kinds, four drawings, each covering some of its square and not all of it
+    expect(new Set(kindIcons.slice(0, 4).map((icon) => icon.shape)).size).toBe(4);
+    for (const { shape } of kindIcons.slice(0, 4)) expect(shape).toMatch(/#.*\..*#|\..*#.*\./);
+    expect(kindIcons[4].shape).toBeNull();
     await expect(bookedCards(page).nth(4).locator('.slot-kind')).toHaveText('');
-    expect(await icons(openCards(page).locator('.slot-kind'))).toEqual([expect.objectContaining({ size: '13px 13px', colour: '#0138e2', drawing: kindIcons[1].drawing })]);
+    expect(await icons(openCards(page).locator('.slot-kind'))).toEqual([kindIcons[1]]);
 
     const calls = await icons(bookedCards(page).getByRole('button', { name: 'Call patient' }));
     const cancels = await icons(tab(page).getByRole('button', { name: /^Cancel (booking|slot)$/ }));
     expect(calls).toHaveLength(kinds.length);
     expect(cancels).toHaveLength(kinds.length + 1);
-    for (const icon of calls) expect(icon).toMatchObject({ size: '22px 22px', colour: '#10b801' });
-    for (const icon of cancels) expect(icon).toMatchObject({ size: '22px 22px', colour: '#fff' });
-    expect(calls[0].drawing).not.toBe(cancels[0].drawing?.replaceAll('#fff', '#10b801'));
+    for (const icon of calls) expect(icon).toMatchObject({ size: '22px 22px', pixels: '22x22' });
+    for (const icon of cancels) expect(icon).toMatchObject({ size: '22px 22px', pixels: '22x22' });
+    for (const { colour } of calls) expect(near(colour, '#10b801'), `${colour}`).toBe(true);
+    for (const { colour } of cancels) expect(near(colour, '#fff'), `${colour}`).toBe(true);
+    expect(calls[0].shape).not.toBe(cancels[0].shape);
   });
 
   test('another day\'s cards show that day alone: nothing of the cards shown before stays on them', async ({ page }) => {

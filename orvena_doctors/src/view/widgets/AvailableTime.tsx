@@ -1,4 +1,3 @@
-import { closeCircleOutline } from 'ionicons/icons';
 import { reaction, type IObservableArray } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
@@ -9,7 +8,10 @@ import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
 import { refusedOffline } from '../navigation/dayCopy';
 import { withdrawSlot } from '../../requests/appointments';
-import { CardList, element, iconClass, kindRowElement, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
+import { CardList } from '../cards/cardList';
+import { element, setText, textHolder } from '../cards/dom';
+import { warmCardIcons } from './cardIcons';
+import { kindRowElement, setKind, slotTimeText } from './slotCardParts';
 import './slotCards.css';
 
 export const WITHDRAW_QUESTION = 'Do you want to cancel the Appointment';
@@ -30,7 +32,7 @@ function openSkeleton(treattype: number): HTMLElement {
     blank = element('div', 'slot-card open-slot-card');
     blank.dataset.testid = 'open-slot';
     const bottom = element('div', 'slot-card-bottom open-slot-bottom');
-    const cancel = element('button', `icon-button slot-card-cancel ${iconClass(closeCircleOutline, '#fff')}`);
+    const cancel = element('button', 'icon-button slot-card-cancel card-icon card-icon-cancel');
     cancel.type = 'button';
     cancel.setAttribute('aria-label', 'Cancel slot');
     bottom.append(cancel);
@@ -54,8 +56,9 @@ function refillOpenCard(card: HTMLElement, slot: SlotModel): void {
   setKind(top.nextSibling as HTMLElement, KIND_ROW, slot.treattype);
 }
 
-/** Makes the blank cards and the icons' pictures before a day's answer comes. */
+/** Makes the blank cards, and asks for the icons' bitmaps, before a day's answer comes. */
 export function prepareOpenCards(): void {
+  warmCardIcons();
   for (let kind = 1; kind <= 4; kind++) openSkeleton(kind);
 }
 

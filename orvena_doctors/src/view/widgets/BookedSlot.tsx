@@ -1,4 +1,3 @@
-import { callOutline, closeCircleOutline } from 'ionicons/icons';
 import { observable, reaction, type IObservableArray, type IObservableValue } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { BookedSlotController } from '../../controller/BookedSlotController';
@@ -11,7 +10,11 @@ import { send } from '../navigation/request';
 import { refusedOffline } from '../navigation/dayCopy';
 import { open } from '../navigation/routes';
 import { displaySummary } from '../../requests/appointments';
-import { CardList, element, fitText, iconClass, kindRowElement, refitText, setKind, setText, slotTimeText, textHolder } from './slotCardParts';
+import { CardList } from '../cards/cardList';
+import { element, setText, textHolder } from '../cards/dom';
+import { fitText, refitText } from '../cards/fitText';
+import { warmCardIcons } from './cardIcons';
+import { kindRowElement, setKind, slotTimeText } from './slotCardParts';
 import './slotCards.css';
 
 export const SUMMARY_LOAD_ERROR = 'Error to load Summary . Please try later';
@@ -48,12 +51,9 @@ interface BookedCard {
 
 const bookedCards = new WeakMap<HTMLElement, BookedCard>();
 
-/** The colours of the call and cancel icons, as their buttons show them. */
-const CALL_ICON_COLOUR = '#10b801';
-const CANCEL_ICON_COLOUR = '#fff';
-
-function iconButton(className: string, label: string, icon: string, colour: string): HTMLButtonElement {
-  const button = element('button', `${className} ${iconClass(icon, colour)}`);
+/** A button drawing one of the cards' icons (`card-icon-<name>`, a bitmap of the cards' styles). */
+function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
+  const button = element('button', `${className} card-icon card-icon-${icon}`);
   button.type = 'button';
   button.setAttribute('aria-label', label);
   return button;
@@ -84,7 +84,7 @@ function skeleton(treattype: number): HTMLElement {
     const patient = element('span', 'booked-slot-patient');
     patient.append(textHolder('span', 'fit-text booked-slot-name'), textHolder('span', 'booked-slot-phone'));
     const bottom = element('div', 'slot-card-bottom booked-slot-bottom');
-    bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', callOutline, CALL_ICON_COLOUR), cancelButton());
+    bottom.append(iconButton('icon-button booked-slot-call', 'Call patient', 'call'), cancelButton());
     blank.append(top, patient, bottom);
     bookedSkeletons.set(treattype, blank);
   }
@@ -95,11 +95,12 @@ function skeleton(treattype: number): HTMLElement {
 const LIVE = 'active';
 
 function cancelButton(): HTMLButtonElement {
-  return iconButton('icon-button slot-card-cancel', 'Cancel booking', closeCircleOutline, CANCEL_ICON_COLOUR);
+  return iconButton('icon-button slot-card-cancel', 'Cancel booking', 'cancel');
 }
 
-/** Makes the blank cards and the icons' pictures before a day's answer comes, so that making its cards is only copying them. */
+/** Makes the blank cards, and asks for the icons' bitmaps, before a day's answer comes, so that making its cards is only copying them. */
 export function prepareBookedCards(): void {
+  warmCardIcons();
   for (let kind = 1; kind <= 4; kind++) skeleton(kind);
 }
 

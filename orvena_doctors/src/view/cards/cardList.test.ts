@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CardList } from './slotCardParts';
+import { CardList } from './cardList';
 
 /** Just enough of a DOM node for a list of cards: children in order, moved and taken off. */
 class FakeNode {
