@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, type Request, type Route } from '@play
 import type { LoginAnswer } from '@orvena/contract/auth';
 import { STUB_BACKEND } from './env';
 import { serveTiles } from './tiles';
-import type { JsonRoute, RefusalStatus, StubMethod, StubPath, StubRoutes, SuccessStatus, TextRoute } from './stubRoutes';
+import type { CommonRefusals, JsonRoute, RefusalStatus, StubMethod, StubPath, StubRoutes, SuccessStatus, TextRoute } from './stubRoutes';
 
 declare global {
   interface Window {
@@ -65,10 +65,7 @@ export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
 }
 
-/**
- * An answer as it goes on the wire, of any shape: what `StubBackend.malformed` takes, for the
- * tests of answers the contract does not allow.
- */
+/** An answer as it goes on the wire, of any shape. */
 export interface StubAnswer {
   status?: SuccessStatus | RefusalStatus;
   /** A value sent as JSON, or a raw text body. */
@@ -84,11 +81,13 @@ interface AnswerHeaders {
   headers?: Record<string, string>;
 }
 
+type RefusalOf<Refusals> = { [S in keyof Refusals]: { status: S; json: Refusals[S] } }[keyof Refusals];
+
 type RouteAnswer<R> =
   R extends JsonRoute<unknown, infer Ok, infer Refusals>
-    ? ({ status?: SuccessStatus; json: Ok } | { [S in keyof Refusals]: { status: S; json: Refusals[S] } }[keyof Refusals]) & AnswerHeaders
+    ? ({ status?: SuccessStatus; json: Ok } | RefusalOf<Refusals>) & AnswerHeaders
     : R extends TextRoute<infer ContentType>
-      ? { status?: SuccessStatus | RefusalStatus; contentType: ContentType; body: string } & AnswerHeaders
+      ? ({ status?: SuccessStatus; contentType: ContentType; body: string } | RefusalOf<CommonRefusals>) & AnswerHeaders
       : never;
 
 /**
@@ -97,7 +96,21 @@ type RouteAnswer<R> =
  */
 export type Answer<M extends StubMethod, P extends StubPath<M>> = RouteAnswer<StubRoutes[M][P]>;
 
-export type Responder<A> = A | ((request: Request) => A | Promise<A>) | 'abort';
+/** An answer the contract does not allow, made with `malformed`. */
+class Malformed {
+  constructor(readonly answer: StubAnswer) {}
+}
+
+/**
+ * An answer outside the contract of its path (a body that is not JSON, JSON of another shape, a
+ * status without its refusal), which `on` then takes: only for tests of how the app lives
+ * through a backend that breaks the contract.
+ */
+export function malformed(answer: StubAnswer): Malformed {
+  return new Malformed(answer);
+}
+
+export type Responder<A> = A | Malformed | ((request: Request) => A | Malformed | Promise<A | Malformed>) | 'abort';
 
 /** What a request body sent to method + path holds, as the contract has it. */
 type SentBody<M extends StubMethod, P extends StubPath<M>> = StubRoutes[M][P] extends JsonRoute<infer Body, unknown, unknown> ? Body : never;
@@ -114,8 +127,7 @@ export interface SeenRequest {
 /**
  * A stubbed backend: answers by method and path, records every request, and refuses what no
  * test asked for (so an unexpected call shows up as a failure, not a hang). The answers a test
- * sets with `on` have the contract's shape of that path; `malformed` sets answers of any shape,
- * for the tests of how the app lives through a backend that breaks the contract.
+ * sets with `on` have the contract's shape of that path, unless made with `malformed`.
  */
 export class StubBackend {
   readonly requests: SeenRequest[] = [];
@@ -138,15 +150,8 @@ export class StubBackend {
 
   /** Answers the next calls of method + path (from the host root); the last answer repeats. */
   on<M extends StubMethod, P extends StubPath<M>>(method: M, path: P, ...responders: Responder<Answer<M, P>>[]): this {
-    return this.set(method, path, responders);
-  }
-
-  /**
-   * As `on`, with answers the contract does not allow (a body that is not JSON, JSON of another
-   * shape, a status without its refusal): only for tests of how the app takes a broken answer.
-   */
-  malformed(method: StubMethod, path: StubPath<'GET'> | StubPath<'POST'> | StubPath<'PATCH'>, ...responders: Responder<StubAnswer>[]): this {
-    return this.set(method, path, responders);
+    this.answers.set(`${method} ${path}`, responders);
+    return this;
   }
 
   /** Requests seen for method + path. */
@@ -157,11 +162,6 @@ export class StubBackend {
   /** The JSON bodies sent to method + path, in order. */
   bodies<M extends StubMethod, P extends StubPath<M>>(method: M, path: P): SentBody<M, P>[] {
     return this.seen(method, path).map((r) => JSON.parse(r.body ?? 'null') as SentBody<M, P>);
-  }
-
-  private set(method: string, path: string, responders: Responder<StubAnswer>[]): this {
-    this.answers.set(`${method} ${path}`, responders);
-    return this;
   }
 
   private async handle(route: Route): Promise<void> {
@@ -188,7 +188,8 @@ export class StubBackend {
     }
     const responder = list.length > 1 ? list.shift()! : list[0];
     if (responder === 'abort') return route.abort('connectionrefused');
-    const answer = typeof responder === 'function' ? await responder(request) : responder;
+    const given = typeof responder === 'function' ? await responder(request) : responder;
+    const answer = given instanceof Malformed ? given.answer : given;
     await route.fulfill({
       status: answer.status ?? 200,
       headers: { ...cors, ...answer.headers },
@@ -202,7 +203,7 @@ export class StubBackend {
  * An answer held back until the test releases it, to look at the screen while a request runs;
  * it keeps the answer's type, so a held answer fits `on` as the answer itself would.
  */
-export function heldAnswer<A extends StubAnswer>(answer: A): { responder: () => Promise<A>; release: () => void } {
+export function heldAnswer<A extends StubAnswer | Malformed>(answer: A): { responder: () => Promise<A>; release: () => void } {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   return {

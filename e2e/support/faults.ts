@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { errorNotice, heldAnswer, messageBar, NO_CONNECTION, UNEXPECTED_ANSWER, type Answer, type Responder, type StubAnswer, StubBackend } from './app';
+import { errorNotice, heldAnswer, malformed, messageBar, NO_CONNECTION, UNEXPECTED_ANSWER, type Answer, type Responder, type StubAnswer, StubBackend } from './app';
 import type { StubMethod, StubPath } from './stubRoutes';
 import { settleRequests, watchAppErrors } from './profile';
 
@@ -7,12 +7,12 @@ import { settleRequests, watchAppErrors } from './profile';
 export const FAULTS = ['connection refused', '500 with an HTML body', '200 that is not JSON', '200 of the wrong shape', 'an answer after 15 s'] as const;
 export type Fault = (typeof FAULTS)[number];
 
-export const HTML_500: StubAnswer = {
+const HTML_500 = malformed({
   status: 500,
   contentType: 'text/html',
   body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Internal Server Error</h1></body></html>',
-};
-export const NOT_JSON: StubAnswer = { status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' };
+});
+const NOT_JSON = malformed({ status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' });
 
 /** What the doctor is told after a fault: a red message bar, the error notice, nothing, or the sound outcome. */
 export type Told = { bar: string } | { notice: string } | 'nothing' | 'done';
@@ -71,13 +71,15 @@ const SHARED_RULE: Record<Exclude<Fault, 'an answer after 15 s'>, Told> = {
 
 /**
  * Sets the answers of the case's path. Each case's sound answer was checked against its own path
- * where the case was written; the faults are answers outside the contract on purpose.
+ * where the case was written (the union of every case cannot be checked again here); the faults
+ * are made with `malformed`.
  */
 function answerCase(stub: StubBackend, kase: PathCase, ...responders: Responder<StubAnswer>[]): void {
-  stub.malformed(kase.method, kase.path, ...responders);
+  const onPath = stub.on as (method: StubMethod, path: string, ...answers: Responder<StubAnswer>[]) => StubBackend;
+  onPath.call(stub, kase.method, kase.path, ...responders);
 }
 
-function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s'>): StubAnswer | 'abort' {
+function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s'>): Responder<StubAnswer> {
   switch (fault) {
     case 'connection refused':
       return 'abort';
@@ -86,7 +88,7 @@ function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s
     case '200 that is not JSON':
       return NOT_JSON;
     case '200 of the wrong shape':
-      return kase.wrongShape;
+      return malformed(kase.wrongShape);
   }
 }
 

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import type { StubBackend } from './app';
+import type { BookedSlot } from '@orvena/contract/appointments';
+import type { Answer, StubBackend } from './app';
 import { openMenuEntry, openShell } from './profile';
 
 /** Opens the shell with an empty bookings day (the tab loads it at once) and a profile. */
@@ -16,7 +17,7 @@ export async function openFromMenu(page: Page, label: string, entry: string): Pr
 }
 
 /** A fee answer with the given fees; every other kind "0". */
-export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo' | 'doorStep', string>> = {}) {
+export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo' | 'doorStep', string>> = {}): Answer<'GET', '/doctors/findConsultingFee'> {
   return { json: { inClinic: '0', onCall: '0', onVideo: '0', doorStep: '0', ...fees } };
 }
 
@@ -29,7 +30,7 @@ export function sentBodies(stub: StubBackend, method: string, path: string): unk
 export const CLOCK_TODAY = '19-12-2026';
 
 /** A booked record as the day's lists carry it: a live booking of today at 09 30, unless told otherwise. */
-export function bookedRecord(over: Record<string, unknown> = {}) {
+export function bookedRecord(over: Partial<BookedSlot> = {}): BookedSlot {
   return {
     date: CLOCK_TODAY,
     time: '0930',

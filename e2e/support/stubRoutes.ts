@@ -63,7 +63,7 @@ export type SuccessStatus = 200 | 201 | 202;
 /** The statuses a backend refuses with, each answered with the {"msg"} refusal unless a route says otherwise. */
 export type RefusalStatus = 400 | 401 | 402 | 403 | 404 | 405 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 502 | 503 | 504;
 
-type CommonRefusals = { [S in RefusalStatus]: Refusal };
+export type CommonRefusals = { [S in RefusalStatus]: Refusal };
 
 /** A path answered with JSON: `Body` is what the app sends (never for a GET), `Answer` its success. */
 export interface JsonRoute<Body, Answer, Refusals = CommonRefusals> {

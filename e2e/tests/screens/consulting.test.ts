@@ -87,7 +87,7 @@ test.describe('consultation fees: opening', () => {
     expect(await tiles(page)).toEqual([false, false, false, false]);
     await checkbox(page, 1).check();
     await feeField(page, 1).fill('200');
-    stub.on('POST', UPDATE_PATH, { json: {} });
+    stub.on('POST', UPDATE_PATH, { json: { msg: 'Consultation fees updated' } });
     await screen(page).getByRole('button', { name: 'Submit' }).click();
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => stub.seen('POST', UPDATE_PATH).length).toBe(1);

@@ -181,7 +181,7 @@ test.describe('daily slots: the creation sheet', () => {
     const stub = await StubBackend.install(page);
     await openDailySlot(page, stub);
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { status: 201, json: {} });
+    stub.on('POST', ADD_PATH, { status: 201, json: { msg: 'Daily slot added' } });
     await sheet(page).getByRole('button', { name: 'On Call' }).click();
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => cards(page)).toEqual(['12 00 AM On Call']);
@@ -205,13 +205,13 @@ test.describe('daily slots: the creation sheet', () => {
     const stub = await StubBackend.install(page);
     await openDailySlot(page, stub, list(['0930', 1], ['1000', 2]));
     await expect.poll(() => cards(page)).toHaveLength(2);
-    stub.on('POST', REMOVE_PATH, { json: {} });
+    stub.on('POST', REMOVE_PATH, { json: { msg: 'Daily slot removed' } });
     await screen(page).getByRole('button', { name: 'Remove slot' }).first().click();
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => cards(page)).toEqual(['10 00 AM On Call']);
 
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Daily slot added' } });
     await chooseTime(page, '09', '30', 'AM');
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => cards(page)).toEqual(['10 00 AM On Call', '09 30 AM IN Clinic']);
@@ -229,7 +229,7 @@ test.describe('daily slots: the creation sheet', () => {
     await openFromMenu(page, 'Daily Slot', 'DailySlot');
     await expect.poll(() => cards(page)).toEqual([]);
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Daily slot added' } });
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => sentBodies(stub, 'POST', ADD_PATH)).toEqual([{ appointments: [{ time: '0000', treattype: 1 }] }]);
   });

@@ -802,7 +802,7 @@ const testCheckout = (page: Page) => page.getByRole('dialog', { name: 'Test chec
 
 async function fillDetails(page: Page, stub: StubBackend): Promise<void> {
   stub.on('GET', api('/listofDepartment'), { json: DEPARTMENTS });
-  stub.on('PATCH', REG('/upload_profile_image'), { json: {} });
+  stub.on('PATCH', REG('/upload_profile_image'), { json: { msg: 'Image uploaded' } });
   stub.on('POST', api('/register2'), { json: { msg: 'saved' } });
   await reachStep(page, stub, '2');
   await pickPicture(page, 'Choose photo', { name: 'me.png', buffer: pngBytes(120, 80) });

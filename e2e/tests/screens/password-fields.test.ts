@@ -37,7 +37,7 @@ const SCREENS: Screen[] = [
       name: `reset password, "${label}"`,
       async open(page, stub) {
         stub.on('POST', '/doctors/forget_password', { status: 200, json: { _id: 'acc-9' } });
-        stub.on('POST', '/doctors/verifyforgetpassword', { status: 200, json: {} });
+        stub.on('POST', '/doctors/verifyforgetpassword', { status: 200, json: { msg: 'Code accepted' } });
         await page.getByRole('button', { name: 'Forgot Password?' }).click();
         await page.getByRole('textbox', { name: 'Email Address' }).fill('asha@clinic.in');
         await page.getByRole('button', { name: 'GET OTP' }).click();

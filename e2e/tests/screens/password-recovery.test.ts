@@ -82,7 +82,7 @@ test.describe('forgotten password', () => {
     await expect(recovery(page).code).toBeVisible();
     await expect(recovery(page).code).toHaveValue('');
     expect(stub.seen('POST', FORGET).map((r) => r.body)).toEqual(['{"username":"asha@clinc.in"}', `{"username":"${EMAIL}"}`]);
-    stub.on('POST', VERIFY, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('4321');
     await recovery(page).verify.click();
     await expect.poll(() => stub.seen('POST', VERIFY).map((r) => r.body)).toEqual(['{"_id":"acc-9","code":4321}']);
@@ -121,7 +121,7 @@ test.describe('forgotten password', () => {
 
   test('0123 is sent as the number 123; a refusal lets the doctor correct it, an acceptance opens the reset screen above', async ({ page }) => {
     await askCode(page, stub);
-    stub.on('POST', VERIFY, { status: 400, json: { msg: 'Wrong code' } }, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 400, json: { msg: 'Wrong code' } }, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('0123');
     await recovery(page).verify.click();
     await expect(messageBar(page)).toHaveText('Wrong code');
@@ -152,7 +152,7 @@ test.describe('password reset', () => {
     await openApp(page);
     await openRecovery(page);
     await askCode(page, stub);
-    stub.on('POST', VERIFY, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('4321');
     await recovery(page).verify.click();
     await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
@@ -216,7 +216,7 @@ test.describe('password reset', () => {
   });
 
   test('the dialog\'s close icon leaves the doctor on the reset screen', async ({ page }) => {
-    stub.on('POST', RESET, { status: 200, json: {} });
+    stub.on('POST', RESET, { status: 200, json: { msg: 'Password changed' } });
     await reset(page).password.fill('newpass12');
     await reset(page).repeat.fill('newpass12');
     await reset(page).submit.click();

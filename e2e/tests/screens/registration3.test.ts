@@ -95,7 +95,7 @@ test.describe('credentials', () => {
 
   test('a refused upload offers the upload again, without a message', async ({ page }) => {
     const [doc] = DOCS;
-    stub.on('PATCH', doc.path, { status: 413, json: { msg: 'too big' } }, { status: 201, json: {} });
+    stub.on('PATCH', doc.path, { status: 413, json: { msg: 'too big' } }, { status: 201, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc);
     await uploadButton(page, doc).click();
@@ -130,7 +130,7 @@ test.describe('credentials', () => {
 
   test('a new picture after an accepted one offers the upload again', async ({ page }) => {
     const doc = DOCS[1];
-    stub.on('PATCH', doc.path, { status: 200, json: {} });
+    stub.on('PATCH', doc.path, { status: 200, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc, 'first.png');
     await uploadButton(page, doc).click();
@@ -144,7 +144,7 @@ test.describe('credentials', () => {
 
   test('no connection during an upload: the doctor is told and the upload can be asked for again', async ({ page }) => {
     const doc = DOCS[2];
-    stub.on('PATCH', doc.path, 'abort', { status: 200, json: {} });
+    stub.on('PATCH', doc.path, 'abort', { status: 200, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc);
     await uploadButton(page, doc).click();
@@ -217,7 +217,7 @@ test.describe('credentials', () => {
   }
 
   test('NEXT goes on once the backend has all three documents', async ({ page }) => {
-    for (const doc of DOCS) stub.on('PATCH', doc.path, { status: 200, json: {} });
+    for (const doc of DOCS) stub.on('PATCH', doc.path, { status: 200, json: { msg: 'Image uploaded' } });
     stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
     for (const doc of DOCS) {
       await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });

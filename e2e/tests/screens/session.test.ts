@@ -103,7 +103,7 @@ test.describe('the end of a session', () => {
     const stub = await StubBackend.install(page);
     const late = heldAnswer(dashboard(FIRST.profile));
     stub.on('GET', '/doctors/dashboard', byToken({ 'tok-first': late.responder, 'tok-second': dashboard(SECOND.profile) }));
-    stub.on('POST', '/doctors/logout', { json: {} });
+    stub.on('POST', '/doctors/logout', { json: { msg: 'Signed out' } });
     await openApp(page);
     await signInAs(page, stub, FIRST.login);
     await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);

@@ -213,8 +213,8 @@ test.describe('reference code and checkout', () => {
 test('a fee already known from the details step is not asked for again', async ({ page }) => {
   const stub = await StubBackend.install(page);
   stub.on('GET', '/doctors/listofDepartment', { status: 200, json: [{ generaldepartments: [], ayurvedicDepartment: [], doctorsub: 2500 }] });
-  stub.on('PATCH', `/doctors/upload_profile_image/${REGISTERING._id}`, { status: 200, json: {} });
-  stub.on('POST', '/doctors/register2', { status: 200, json: {} });
+  stub.on('PATCH', `/doctors/upload_profile_image/${REGISTERING._id}`, { status: 200, json: { msg: 'Image uploaded' } });
+  stub.on('POST', '/doctors/register2', { status: 200, json: { msg: 'Details saved' } });
   stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>terms</p>' });
   stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
   await reachStep(page, stub, '2');

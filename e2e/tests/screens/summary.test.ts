@@ -155,7 +155,7 @@ test.describe('consultation summary: a saved one', () => {
   test('an edited text is sent alone', async ({ page }) => {
     const stub = await StubBackend.install(page);
     await openSaved(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Summary saved' } });
     await fields(page).summary.fill(SAVED + ', twice a day');
     await fields(page).submit.click();
     await expectStack(page, ['navScreen']);
