@@ -5,7 +5,7 @@ import { expectHint, offered, pickPicture, REG_TOKEN, REGISTERING, reachStep, sh
 
 const LISTS = '/doctors/listofDepartment';
 const DETAILS = '/doctors/register2';
-const UPLOAD = `/doctors/upload_profile_image/${REGISTERING._id}`;
+const UPLOAD = `/doctors/upload_profile_image/${REGISTERING._id}` as const;
 const DEPARTMENTS = [{ generaldepartments: ['Cardiology', 'ENT'], ayurvedicDepartment: ['Panchakarma', 'Shalya'], doctorsub: 1499 }];
 
 function screen(page: Page) {
@@ -143,7 +143,7 @@ test.describe('professional details', () => {
   });
 
   test('success: the picture goes compressed with the token, the details in order, and the credentials step follows', async ({ page }) => {
-    const recorder = uploadRecorder({ status: 200, json: {} });
+    const recorder = uploadRecorder({ status: 200, json: { msg: 'Image uploaded' } });
     stub.on('PATCH', UPLOAD, recorder.responder);
     stub.on('POST', DETAILS, { status: 200, json: { msg: 'saved' } });
     await reachStep(page, stub, '2');
@@ -180,7 +180,7 @@ test.describe('professional details', () => {
   });
 
   test('a refusal shows its message, keeps everything and uploads the picture again on the next press', async ({ page }) => {
-    const recorder = uploadRecorder({ status: 200, json: {} });
+    const recorder = uploadRecorder({ status: 200, json: { msg: 'Image uploaded' } });
     stub.on('PATCH', UPLOAD, recorder.responder);
     stub.on('POST', DETAILS, { status: 403, json: { msg: 'This step is already done' } }, { status: 200, json: { msg: 'Details saved' } });
     await reachStep(page, stub, '2');
