@@ -228,9 +228,9 @@ export const DOCTOR = { _id: 'doc-1', name: 'Dr. Asha Rao', phone: '9876543210' 
 export const DOCTOR_EMAIL = 'asha@clinic.in';
 export const DOCTOR_PASSWORD = 'secret123';
 
-/** Signs in through the login form, the backend answering with `answer`; ends on the shell. */
-export async function signIn(page: Page, stub: StubBackend, answer: LoginAnswer = { ...DOCTOR, token: 'tok-1' }): Promise<void> {
-  stub.on('POST', '/doctors/login', { status: 200, json: answer });
+/** Signs in through the login form, the backend answering 200 with `answer`; ends on the shell. */
+export async function signIn(page: Page, stub: StubBackend, answer: LoginAnswer | Malformed = { ...DOCTOR, token: 'tok-1' }): Promise<void> {
+  stub.on('POST', '/doctors/login', answer instanceof Malformed ? answer : { status: 200, json: answer });
   const form = loginForm(page);
   await form.email.fill(DOCTOR_EMAIL);
   await form.password.fill(DOCTOR_PASSWORD);
