@@ -3,7 +3,6 @@
 import { NetworkHandler, type Fetcher } from './networkhandler';
 import type { KeyValueStore } from './platform/keyValueStore';
 import { keepTokens } from './sessionKeeper';
-import { config } from './config';
 
 /** The API base the unit tests' clients call. */
 export const TEST_API_BASE = 'https://backend.orvena.test/doctors';
@@ -31,7 +30,7 @@ export function signedInStore(token: string): KeyValueStore {
  * its requests go to `fetcher` when one is given, else to the global fetch.
  */
 export function testNetwork(token: string | null, fetcher?: Fetcher): NetworkHandler {
-  return new NetworkHandler(token === null ? memoryStore() : signedInStore(token), TEST_API_BASE, config.hostRoot, fetcher);
+  return new NetworkHandler(token === null ? memoryStore() : signedInStore(token), TEST_API_BASE, undefined, fetcher);
 }
 
 /** One request as it left the client. */
