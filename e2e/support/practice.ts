@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { BookedSlot } from '@orvena/contract/appointments';
 import type { Answer, StubBackend } from './app';
+import type { StubMethod, StubPath } from './stubRoutes';
 import { openMenuEntry, openShell } from './profile';
 
 /** Opens the shell with an empty bookings day (the tab loads it at once) and a profile. */
@@ -22,8 +23,8 @@ export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo'
 }
 
 /** The JSON bodies sent to a path, decoded. */
-export function sentBodies(stub: StubBackend, method: string, path: string): unknown[] {
-  return stub.seen(method, path).map((r) => (r.body === null ? null : (JSON.parse(r.body) as unknown)));
+export function sentBodies<M extends StubMethod, P extends StubPath<M>>(stub: StubBackend, method: M, path: P) {
+  return stub.bodies(method, path);
 }
 
 /** The stubbed screen tests' clock starts on this day, at 09:00. */
