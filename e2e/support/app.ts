@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import type { LoginAnswer } from '@orvena/contract/auth';
 import { STUB_BACKEND } from './env';
 import { serveTiles } from './tiles';
+import type { CommonRefusals, JsonRoute, RefusalStatus, StubMethod, StubPath, StubRoutes, SuccessStatus, TextRoute } from './stubRoutes';
 
 declare global {
   interface Window {
@@ -63,8 +65,9 @@ export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
 }
 
+/** An answer as it goes on the wire, of any shape. */
 export interface StubAnswer {
-  status?: number;
+  status?: SuccessStatus | RefusalStatus;
   /** A value sent as JSON, or a raw text body. */
   json?: unknown;
   body?: string;
@@ -73,7 +76,44 @@ export interface StubAnswer {
   headers?: Record<string, string>;
 }
 
-type Responder = StubAnswer | ((request: Request) => StubAnswer | Promise<StubAnswer>) | 'abort';
+interface AnswerHeaders {
+  /** Answer headers besides the CORS ones. */
+  headers?: Record<string, string>;
+}
+
+type RefusalOf<Refusals> = { [S in keyof Refusals]: { status: S; json: Refusals[S] } }[keyof Refusals];
+
+type RouteAnswer<R> =
+  R extends JsonRoute<unknown, infer Ok, infer Refusals>
+    ? ({ status?: SuccessStatus; json: Ok } | RefusalOf<Refusals>) & AnswerHeaders
+    : R extends TextRoute<infer ContentType>
+      ? ({ status?: SuccessStatus; contentType: ContentType; body: string } | RefusalOf<CommonRefusals>) & AnswerHeaders
+      : never;
+
+/**
+ * An answer of method + path as the contract has it: a success with its answer type (status 200
+ * unless given), or a refusal with its status and the {"msg"} refusal (or the route's own refusal).
+ */
+export type Answer<M extends StubMethod, P extends StubPath<M>> = RouteAnswer<StubRoutes[M][P]>;
+
+/** An answer the contract does not allow, made with `malformed`. */
+class Malformed {
+  constructor(readonly answer: StubAnswer) {}
+}
+
+/**
+ * An answer outside the contract of its path (a body that is not JSON, JSON of another shape, a
+ * status without its refusal), which `on` then takes: only for tests of how the app lives
+ * through a backend that breaks the contract.
+ */
+export function malformed(answer: StubAnswer): Malformed {
+  return new Malformed(answer);
+}
+
+export type Responder<A> = A | Malformed | ((request: Request) => A | Malformed | Promise<A | Malformed>) | 'abort';
+
+/** What a request body sent to method + path holds, as the contract has it. */
+type SentBody<M extends StubMethod, P extends StubPath<M>> = StubRoutes[M][P] extends JsonRoute<infer Body, unknown, unknown> ? Body : never;
 
 export const EVENT_STREAM_PATH = '/doctors/events';
 
@@ -86,7 +126,8 @@ export interface SeenRequest {
 
 /**
  * A stubbed backend: answers by method and path, records every request, and refuses what no
- * test asked for (so an unexpected call shows up as a failure, not a hang).
+ * test asked for (so an unexpected call shows up as a failure, not a hang). The answers a test
+ * sets with `on` have the contract's shape of that path, unless made with `malformed`.
  */
 export class StubBackend {
   readonly requests: SeenRequest[] = [];
@@ -95,7 +136,7 @@ export class StubBackend {
    * time and reopens it on its own. Unless a test answers them, they are held open and silent.
    */
   readonly streams: SeenRequest[] = [];
-  private readonly answers = new Map<string, Responder[]>();
+  private readonly answers = new Map<string, Responder<StubAnswer>[]>();
 
   static async install(page: Page): Promise<StubBackend> {
     const stub = new StubBackend();
@@ -107,15 +148,20 @@ export class StubBackend {
     return stub;
   }
 
-  /** Answers the next calls of method + path (relative to the host root); the last answer repeats. */
-  on(method: string, path: string, ...responders: Responder[]): this {
-    this.answers.set(`${method.toUpperCase()} ${path}`, responders);
+  /** Answers the next calls of method + path (from the host root); the last answer repeats. */
+  on<M extends StubMethod, P extends StubPath<M>>(method: M, path: P, ...responders: Responder<Answer<M, P>>[]): this {
+    this.answers.set(`${method} ${path}`, responders);
     return this;
   }
 
   /** Requests seen for method + path. */
   seen(method: string, path: string): SeenRequest[] {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  /** The JSON bodies sent to method + path, in order. */
+  bodies<M extends StubMethod, P extends StubPath<M>>(method: M, path: P): SentBody<M, P>[] {
+    return this.seen(method, path).map((r) => JSON.parse(r.body ?? 'null') as SentBody<M, P>);
   }
 
   private async handle(route: Route): Promise<void> {
@@ -142,7 +188,8 @@ export class StubBackend {
     }
     const responder = list.length > 1 ? list.shift()! : list[0];
     if (responder === 'abort') return route.abort('connectionrefused');
-    const answer = typeof responder === 'function' ? await responder(request) : responder;
+    const given = typeof responder === 'function' ? await responder(request) : responder;
+    const answer = given instanceof Malformed ? given.answer : given;
     await route.fulfill({
       status: answer.status ?? 200,
       headers: { ...cors, ...answer.headers },
@@ -152,8 +199,11 @@ export class StubBackend {
   }
 }
 
-/** An answer held back until the test releases it, to look at the screen while a request runs. */
-export function heldAnswer(answer: StubAnswer): { responder: () => Promise<StubAnswer>; release: () => void } {
+/**
+ * An answer held back until the test releases it, to look at the screen while a request runs;
+ * it keeps the answer's type, so a held answer fits `on` as the answer itself would.
+ */
+export function heldAnswer<A extends StubAnswer | Malformed>(answer: A): { responder: () => Promise<A>; release: () => void } {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   return {
@@ -178,9 +228,9 @@ export const DOCTOR = { _id: 'doc-1', name: 'Dr. Asha Rao', phone: '9876543210' 
 export const DOCTOR_EMAIL = 'asha@clinic.in';
 export const DOCTOR_PASSWORD = 'secret123';
 
-/** Signs in through the login form, the backend answering with `answer`; ends on the shell. */
-export async function signIn(page: Page, stub: StubBackend, answer: object = { ...DOCTOR, token: 'tok-1' }): Promise<void> {
-  stub.on('POST', '/doctors/login', { status: 200, json: answer });
+/** Signs in through the login form, the backend answering 200 with `answer`; ends on the shell. */
+export async function signIn(page: Page, stub: StubBackend, answer: LoginAnswer | Malformed = { ...DOCTOR, token: 'tok-1' }): Promise<void> {
+  stub.on('POST', '/doctors/login', answer instanceof Malformed ? answer : { status: 200, json: answer });
   const form = loginForm(page);
   await form.email.fill(DOCTOR_EMAIL);
   await form.password.fill(DOCTOR_PASSWORD);

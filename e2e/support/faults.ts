@@ -1,17 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { errorNotice, heldAnswer, messageBar, NO_CONNECTION, UNEXPECTED_ANSWER, type StubAnswer, StubBackend } from './app';
+import { errorNotice, heldAnswer, malformed, messageBar, NO_CONNECTION, UNEXPECTED_ANSWER, type Answer, type Responder, type StubAnswer, StubBackend } from './app';
+import type { StubMethod, StubPath } from './stubRoutes';
 import { settleRequests, watchAppErrors } from './profile';
 
 /** The ways a backend can let the app down, each with the answer a stub gives for it. */
 export const FAULTS = ['connection refused', '500 with an HTML body', '200 that is not JSON', '200 of the wrong shape', 'an answer after 15 s'] as const;
 export type Fault = (typeof FAULTS)[number];
 
-export const HTML_500: StubAnswer = {
+const HTML_500 = malformed({
   status: 500,
   contentType: 'text/html',
   body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Internal Server Error</h1></body></html>',
-};
-export const NOT_JSON: StubAnswer = { status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' };
+});
+const NOT_JSON = malformed({ status: 200, contentType: 'text/html', body: '<html><body>OK</body></html>' });
 
 /** What the doctor is told after a fault: a red message bar, the error notice, nothing, or the sound outcome. */
 export type Told = { bar: string } | { notice: string } | 'nothing' | 'done';
@@ -20,18 +21,24 @@ export const NO_CONNECTION_BAR: Told = { bar: NO_CONNECTION };
 export const UNEXPECTED_BAR: Told = { bar: UNEXPECTED_ANSWER };
 
 /** One path the app calls, with the screen that calls it and that screen's rule for each fault. */
-export interface PathCase {
-  method: 'GET' | 'POST' | 'PATCH';
+interface CaseOfPath<M extends StubMethod, P extends StubPath<M>> extends CaseRules {
+  method: M;
   /** The path as the stub sees it, from the host root. */
-  path: string;
+  path: P;
+  /** A sound answer of the path. */
+  sound: Answer<M, P>;
+}
+
+/** A case of any path the app calls, its sound answer of that path's shape. */
+export type PathCase = { [M in StubMethod]: { [P in StubPath<M>]: CaseOfPath<M, P> }[StubPath<M>] }[StubMethod];
+
+interface CaseRules {
   /** Which screen and action, for the test's name. */
   screen: string;
   /** Opens the screen with every other call answered, fills what the doctor types; stops before the action. */
   reach(page: Page, stub: StubBackend): Promise<void>;
   /** The tap that sends the request. */
   action(page: Page): Locator;
-  /** A sound answer of the path. */
-  sound: StubAnswer;
   /** A 200 whose JSON is not what the screen reads. */
   wrongShape: StubAnswer;
   /** What the doctor is told, where the screen's rule differs from the shared one. */
@@ -62,7 +69,17 @@ const SHARED_RULE: Record<Exclude<Fault, 'an answer after 15 s'>, Told> = {
   '200 of the wrong shape': UNEXPECTED_BAR,
 };
 
-function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s'>): StubAnswer | 'abort' {
+/**
+ * Sets the answers of the case's path. Each case's sound answer was checked against its own path
+ * where the case was written (the union of every case cannot be checked again here); the faults
+ * are made with `malformed`.
+ */
+function answerCase(stub: StubBackend, kase: PathCase, ...responders: Responder<StubAnswer>[]): void {
+  const onPath = stub.on as (method: StubMethod, path: string, ...answers: Responder<StubAnswer>[]) => StubBackend;
+  onPath.call(stub, kase.method, kase.path, ...responders);
+}
+
+function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s'>): Responder<StubAnswer> {
   switch (fault) {
     case 'connection refused':
       return 'abort';
@@ -71,7 +88,7 @@ function faultAnswer(kase: PathCase, fault: Exclude<Fault, 'an answer after 15 s
     case '200 that is not JSON':
       return NOT_JSON;
     case '200 of the wrong shape':
-      return kase.wrongShape;
+      return malformed(kase.wrongShape);
   }
 }
 
@@ -117,7 +134,7 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
 
   if (fault === 'an answer after 15 s') {
     const held = heldAnswer(kase.sound);
-    stub.on(kase.method, kase.path, held.responder);
+    answerCase(stub, kase, held.responder);
     await kase.action(page).click();
     await expect.poll(sent).toBe(1);
     if (kase.overlay ?? true) await expect(progress(page)).toBeVisible();
@@ -135,7 +152,7 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
     return;
   }
 
-  stub.on(kase.method, kase.path, faultAnswer(kase, fault));
+  answerCase(stub, kase, faultAnswer(kase, fault));
   await kase.action(page).click();
   await expect.poll(sent).toBe(1);
   const told = kase.told?.[fault] ?? SHARED_RULE[fault];
@@ -148,7 +165,7 @@ export async function runFault(page: Page, kase: PathCase, fault: Fault): Promis
   await kase.kept?.(page);
 
   // The next tap still sends, once, and a sound answer now goes through.
-  stub.on(kase.method, kase.path, kase.sound);
+  answerCase(stub, kase, kase.sound);
   await kase.retry?.(page);
   if (kase.again) await kase.again(page);
   else await kase.action(page).click();

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import type { StubBackend } from './app';
+import type { BookedSlot } from '@orvena/contract/appointments';
+import type { Answer, StubBackend } from './app';
+import type { StubMethod, StubPath } from './stubRoutes';
 import { openMenuEntry, openShell } from './profile';
 
 /** Opens the shell with an empty bookings day (the tab loads it at once) and a profile. */
@@ -16,20 +18,20 @@ export async function openFromMenu(page: Page, label: string, entry: string): Pr
 }
 
 /** A fee answer with the given fees; every other kind "0". */
-export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo' | 'doorStep', string>> = {}) {
+export function feeAnswer(fees: Partial<Record<'inClinic' | 'onCall' | 'onVideo' | 'doorStep', string>> = {}): Answer<'GET', '/doctors/findConsultingFee'> {
   return { json: { inClinic: '0', onCall: '0', onVideo: '0', doorStep: '0', ...fees } };
 }
 
 /** The JSON bodies sent to a path, decoded. */
-export function sentBodies(stub: StubBackend, method: string, path: string): unknown[] {
-  return stub.seen(method, path).map((r) => (r.body === null ? null : (JSON.parse(r.body) as unknown)));
+export function sentBodies<M extends StubMethod, P extends StubPath<M>>(stub: StubBackend, method: M, path: P) {
+  return stub.bodies(method, path);
 }
 
 /** The stubbed screen tests' clock starts on this day, at 09:00. */
 export const CLOCK_TODAY = '19-12-2026';
 
 /** A booked record as the day's lists carry it: a live booking of today at 09 30, unless told otherwise. */
-export function bookedRecord(over: Record<string, unknown> = {}) {
+export function bookedRecord(over: Partial<BookedSlot> = {}): BookedSlot {
   return {
     date: CLOCK_TODAY,
     time: '0930',

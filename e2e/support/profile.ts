@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
-import { openApp, type StubAnswer, type StubBackend } from './app';
+import type { Profile } from '@orvena/contract/profile';
+import { openApp, type Answer, type Responder, type StubBackend } from './app';
 import { STUB_BACKEND } from './env';
 
 /** The demo doctor's profile as "/dashboard" sends it. */
-export const PROFILE = {
+export const PROFILE: Profile = {
   _id: '65f0c0ffee0123456789abcd',
   name: 'Dr. Asha Menon',
   phone: '9876543210',
@@ -20,12 +21,12 @@ export const PROFILE = {
   totalRating: 50,
 };
 
-export function dashboard(profile: Record<string, unknown> = PROFILE): StubAnswer {
+export function dashboard(profile: Profile = PROFILE): Answer<'GET', '/doctors/dashboard'> {
   return { json: { data: [profile] } };
 }
 
 /** Stubs "/dashboard" (the shell asks for it at once) and opens the shell with a stored token. */
-export async function openShell(page: Page, stub: StubBackend, ...answers: Parameters<StubBackend['on']>[2][]): Promise<void> {
+export async function openShell(page: Page, stub: StubBackend, ...answers: Responder<Answer<'GET', '/doctors/dashboard'>>[]): Promise<void> {
   stub.on('GET', '/doctors/dashboard', ...(answers.length > 0 ? answers : [dashboard()]));
   await openApp(page, { token: 't' });
   await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test';
-import { DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, openApp, type StubAnswer, type StubBackend } from './app';
+import { DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, openApp, type Answer, type StubBackend } from './app';
 import { jpegSize, multipartParts } from './profile';
 
 export const REG_TOKEN = 'regtok-42';
@@ -31,10 +31,13 @@ export interface Upload {
   size: { width: number; height: number } | null;
 }
 
+/** The answer of a picture upload (every upload path has the same). */
+export type UploadReply = Answer<'PATCH', `/doctors/upload_profile_image/${string}`>;
+
 /** Answers uploads in turn (the last answer repeats) and keeps what each one carried. */
-export function uploadRecorder(...answers: (StubAnswer | (() => Promise<StubAnswer>))[]) {
+export function uploadRecorder(...answers: (UploadReply | (() => Promise<UploadReply>))[]) {
   const uploads: Upload[] = [];
-  const responder = async (request: Request): Promise<StubAnswer> => {
+  const responder = async (request: Request): Promise<UploadReply> => {
     const headers = await request.allHeaders();
     const parts = multipartParts(headers['content-type'], request.postDataBuffer() ?? Buffer.alloc(0));
     uploads.push({ authorization: headers.authorization, partName: parts[0]?.name, size: parts[0] ? jpegSize(parts[0].data) : null });

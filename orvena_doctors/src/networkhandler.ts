@@ -40,6 +40,9 @@ export interface LocalFile {
   data: Blob;
 }
 
+/** The one call the client makes to send a request: fetch's own shape, narrowed to a URL text. */
+export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
+
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = Record<string, JsonValue>;
 
@@ -55,6 +58,8 @@ export class NetworkHandler {
     readonly baseUrl: string = config.apiBase,
     /** Scheme and host of the backend: the pages and the doctors' photos are served from it. */
     readonly hostRoot: string = config.hostRoot,
+    /** What sends the requests; the global fetch, looked up at each call, unless one is handed in. */
+    private readonly fetcher: Fetcher = (url, init) => fetch(url, init),
   ) {}
 
   formatter(path: string): string {
@@ -117,7 +122,7 @@ export class NetworkHandler {
     keepDevice = false,
   ): Promise<RawResponse> {
     const generation = currentSessionGeneration();
-    const response = await send(this.formatter(path), { ...init, headers: { ...init.headers, ...auth.headers } });
+    const response = await send(this.fetcher, this.formatter(path), { ...init, headers: { ...init.headers, ...auth.headers } });
     const body = await readBody(response);
     const handed = keepDevice ? response.headers.get(DEVICE_HEADER) : null;
     if (handed !== null) keepDeviceToken(handed, this.store);
@@ -154,9 +159,9 @@ export function lastSegment(path: string): string {
   return index < 0 ? path : path.slice(index + 1);
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+async function send(fetcher: Fetcher, url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await fetcher(url, init);
   } catch (error) {
     throw new NetworkUnreachable(error);
   }

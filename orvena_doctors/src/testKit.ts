@@ -1,6 +1,6 @@
 // What the unit tests share: the device store in memory, a signed-in client, and a backend that
 // gives one answer and remembers what was sent.
-import { NetworkHandler, type JsonBody, type RawResponse } from './networkhandler';
+import { NetworkHandler, type Fetcher } from './networkhandler';
 import type { KeyValueStore } from './platform/keyValueStore';
 import { keepTokens } from './sessionKeeper';
 
@@ -25,27 +25,43 @@ export function signedInStore(token: string): KeyValueStore {
   return store;
 }
 
-/** The real client, signed in with this token (or, with null, signed out), over the test base. */
-export function testNetwork(token: string | null): NetworkHandler {
-  return new NetworkHandler(token === null ? memoryStore() : signedInStore(token), TEST_API_BASE);
+/**
+ * The real client, signed in with this token (or, with null, signed out), over the test base;
+ * its requests go to `fetcher` when one is given, else to the global fetch.
+ */
+export function testNetwork(token: string | null, fetcher?: Fetcher): NetworkHandler {
+  return new NetworkHandler(token === null ? memoryStore() : signedInStore(token), TEST_API_BASE, undefined, fetcher);
 }
 
+/** One request as it left the client. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The URL after the API base. */
+  path: string;
+  headers: Headers;
+  /** The body as sent: a text for JSON, FormData for an upload, null for none. */
+  body: RequestInit['body'] | null;
+}
+
+/** The token the answering backend's client is signed in with. */
+export const TEST_TOKEN = 'tok-test';
+
 /**
- * A client that answers every GET and token POST with one answer, as the real client reads it
- * (only 200 and 202 yield a GET body), and remembers each path with its body (null for a GET).
+ * The real client, signed in, over a fetch that answers every request with one answer (`body`
+ * sent as it is when a text, else as JSON) and remembers each request: `sent` holds its path
+ * and JSON body (null for a GET), `requests` the whole request.
  */
-export function answeringNetwork(status: number, body: unknown) {
+export function answeringNetwork(status: number, body: unknown, token: string = TEST_TOKEN) {
   const sent: { path: string; body: string | null }[] = [];
+  const requests: SentRequest[] = [];
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  const network = {
-    get: (path: string): Promise<unknown> => {
-      sent.push({ path, body: null });
-      return Promise.resolve(status === 200 || status === 202 ? (JSON.parse(text) as unknown) : null);
-    },
-    post2: (path: string, json: JsonBody): Promise<RawResponse> => {
-      sent.push({ path, body: JSON.stringify(json) });
-      return Promise.resolve({ status, body: text });
-    },
-  } as unknown as NetworkHandler;
-  return { network, sent };
+  const fetcher: Fetcher = async (url, init) => {
+    const path = url.startsWith(TEST_API_BASE) ? url.slice(TEST_API_BASE.length) : url;
+    const sentBody = init.body ?? null;
+    requests.push({ method: init.method ?? 'GET', url, path, headers: new Headers(init.headers), body: sentBody });
+    sent.push({ path, body: typeof sentBody === 'string' ? sentBody : null });
+    return new Response(text, { status });
+  };
+  return { network: testNetwork(token, fetcher), sent, requests };
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, expectAccessible } from '../../support/axe';
-import { expectStack, openApp, StubBackend } from '../../support/app';
+import { expectStack, openApp, StubBackend, type Answer } from '../../support/app';
 import { bookedRecord, feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
 import { dashboard, openShell, PROFILE } from '../../support/profile';
 import { reachStep } from '../../support/registration';
@@ -23,9 +23,14 @@ async function calendar(page: Page, stub: StubBackend): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Choose date' })).toBeVisible();
 }
 
-async function pickDay(page: Page, stub: StubBackend, date: string, answer: { path: string; json: unknown }): Promise<void> {
+type DayAnswerOf =
+  | { path: '/doctors/findallpastAppointments'; answer: Answer<'POST', '/doctors/findallpastAppointments'> }
+  | { path: '/doctors/findallCommingAppointments'; answer: Answer<'POST', '/doctors/findallCommingAppointments'> };
+
+async function pickDay(page: Page, stub: StubBackend, date: string, day: DayAnswerOf): Promise<void> {
   await calendar(page, stub);
-  stub.on('POST', answer.path, { json: answer.json });
+  if (day.path === '/doctors/findallpastAppointments') stub.on('POST', day.path, day.answer);
+  else stub.on('POST', day.path, day.answer);
   await page.getByRole('dialog', { name: 'Choose date' }).getByRole('button', { name: date }).click();
   await page.getByRole('dialog', { name: 'Choose date' }).getByRole('button', { name: 'OK' }).click();
 }
@@ -33,7 +38,7 @@ async function pickDay(page: Page, stub: StubBackend, date: string, answer: { pa
 async function recovery(page: Page, stub: StubBackend): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  stub.on('POST', '/doctors/forget_password', { json: { _id: 'acc-9' } });
+  stub.on('POST', '/doctors/forget_password', { json: { _id: 'acc-9', msg: 'If an account has this e-mail address, a code has been sent to it' } });
   await page.getByRole('textbox', { name: 'Email Address' }).fill('asha@clinic.in');
   await page.getByRole('button', { name: 'GET OTP' }).click();
   await expect(page.getByRole('textbox', { name: 'Code' })).toBeVisible();
@@ -54,7 +59,7 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
     name: 'password reset',
     open: async (page, stub) => {
       await recovery(page, stub);
-      stub.on('POST', '/doctors/verifyforgetpassword', { json: {} });
+      stub.on('POST', '/doctors/verifyforgetpassword', { json: { msg: 'Code accepted' } });
       await page.getByRole('textbox', { name: 'Code' }).fill('1234');
       await page.getByRole('button', { name: 'Verify OTP' }).click();
       await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
@@ -75,7 +80,7 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
   {
     name: 'subscription payment',
     open: async (page, stub) => {
-      stub.on('GET', '/doctors/subFees', { json: { fees: 999 } });
+      stub.on('GET', '/doctors/subFees', { json: [{ doctorsub: 999 }] });
       await reachStep(page, stub, '4');
     },
   },
@@ -87,13 +92,13 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
     },
   },
   { name: 'bookings tab with cards', open: bookingsTab },
-  { name: 'past day with done and cancelled cards', open: (page, stub) => pickDay(page, stub, PAST_DAY, { path: '/doctors/findallpastAppointments', json: [booking({ date: PAST_DAY, status: 'done', summary: true }), booking({ date: PAST_DAY, time: '1100', status: 'cancelled' })] }) },
+  { name: 'past day with done and cancelled cards', open: (page, stub) => pickDay(page, stub, PAST_DAY, { path: '/doctors/findallpastAppointments', answer: { json: [booking({ date: PAST_DAY, status: 'done', summary: true }), booking({ date: PAST_DAY, time: '1100', status: 'cancelled' })] } }) },
   { name: 'date picker', open: calendar },
   {
     name: 'appointment sheet',
     open: async (page, stub) => {
       stub.on('GET', '/doctors/findConsultingFee', FEES);
-      await pickDay(page, stub, '20-12-2026', { path: '/doctors/findallCommingAppointments', json: { booked: [], nonBooked: [] } });
+      await pickDay(page, stub, '20-12-2026', { path: '/doctors/findallCommingAppointments', answer: { json: { booked: [], nonBooked: [] } } });
       await page.locator('[data-page="Appointmnets"]').getByRole('button', { name: 'Create Daily Slot' }).click();
       await expect(page.getByRole('dialog', { name: 'Create Appointment' }).getByRole('button', { name: 'Create Appointment' })).toBeVisible();
     },
@@ -111,7 +116,7 @@ const PLACES: { name: string; open: (page: Page, stub: StubBackend) => Promise<v
     open: async (page, stub) => {
       stub.on('POST', '/doctors/displaySummary', { json: { summary: 'Rest and fluids.\n\n\nParacetamol 650 mg' } });
       const answered = page.waitForResponse((response) => response.url().endsWith('/doctors/findallpastAppointments'));
-      await pickDay(page, stub, PAST_DAY, { path: '/doctors/findallpastAppointments', json: [booking({ date: PAST_DAY, status: 'done', summary: true })] });
+      await pickDay(page, stub, PAST_DAY, { path: '/doctors/findallpastAppointments', answer: { json: [booking({ date: PAST_DAY, status: 'done', summary: true })] } });
       await answered;
       // The summary is opened from the past day's card, once it has replaced today's cards.
       const openSummary = page.getByRole('button', { name: /Open summary/ });

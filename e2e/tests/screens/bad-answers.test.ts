@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, openApp, stack, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, openApp, stack, StubBackend, UNEXPECTED_ANSWER, malformed, type Answer, type Responder } from '../../support/app';
 import { settleRequests } from '../../support/profile';
 import { reachStep } from '../../support/registration';
 
@@ -19,7 +19,7 @@ test.describe('subscription checkout: one payment at a time', () => {
     return page.getByRole('dialog', { name: 'Test checkout' });
   }
 
-  async function toCheckout(page: Page, stub: StubBackend, fees: StubAnswer[] = [{ status: 200, json: [{ doctorsub: 1499 }] }]): Promise<void> {
+  async function toCheckout(page: Page, stub: StubBackend, fees: Answer<'GET', typeof FEES>[] = [{ status: 200, json: [{ doctorsub: 1499 }] }]): Promise<void> {
     stub.on('GET', FEES, ...fees);
     stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>Subscription terms</p>' });
     // The backend agrees that the account may subscribe: its documents are all in.
@@ -30,7 +30,8 @@ test.describe('subscription checkout: one payment at a time', () => {
     await checkoutScreen(page).getByRole('checkbox', { name: 'Accept the terms' }).check();
   }
 
-  const gatewayAnswer = { status: 200, json: { id: 'pay_sandbox1', status: 'captured' } };
+  const gatewayAnswer: Answer<'POST', typeof GATEWAY> = { status: 200, json: { id: 'pay_sandbox1', status: 'captured' } };
+  const subscribed: Answer<'POST', typeof SUBSCRIBE> = { status: 200, json: { msg: 'Subscribed', subEndDate: '2027-12-19T09:00:00.000Z' } };
   const phases = [
     { phase: 'the gateway takes the payment', held: GATEWAY },
     { phase: 'the payment is recorded', held: SUBSCRIBE },
@@ -39,9 +40,9 @@ test.describe('subscription checkout: one payment at a time', () => {
     test(`while ${phase}, "Subscribe Now" opens no second checkout`, async ({ page }) => {
       const stub = await StubBackend.install(page);
       const gateway = held === GATEWAY ? heldAnswer(gatewayAnswer) : null;
-      const record = held === SUBSCRIBE ? heldAnswer({ status: 200, json: { msg: 'Subscribed' } }) : null;
+      const record = held === SUBSCRIBE ? heldAnswer(subscribed) : null;
       stub.on('POST', GATEWAY, gateway?.responder ?? gatewayAnswer);
-      stub.on('POST', SUBSCRIBE, record?.responder ?? { status: 200, json: { msg: 'Subscribed' } });
+      stub.on('POST', SUBSCRIBE, record?.responder ?? subscribed);
       await toCheckout(page, stub);
       const subscribeNow = checkoutScreen(page).getByRole('button', { name: 'Subscribe Now' });
       await subscribeNow.click();
@@ -61,7 +62,7 @@ test.describe('subscription checkout: one payment at a time', () => {
     });
   }
 
-  const feeFailures: { what: string; answers: StubAnswer[]; checkout: boolean }[] = [
+  const feeFailures: { what: string; answers: Answer<'GET', typeof FEES>[]; checkout: boolean }[] = [
     { what: 'asked for again and still refused: the doctor is told and no checkout opens', answers: [{ status: 500, json: { msg: 'down' } }], checkout: false },
     {
       what: 'asked for again and now answered: the checkout opens for the fee',
@@ -114,7 +115,7 @@ test.describe('side menu "Payment": an answer after the menu has closed opens no
   const answers = [
     { answer: 'Activated', screen: 'Payment' },
     { answer: 'NotActivated', screen: 'AccountAdd' },
-  ];
+  ] as const;
   for (const { answer, screen } of answers) {
     test(`two quick taps both answered "${answer}" open ${screen} once`, async ({ page }) => {
       const stub = await StubBackend.install(page);
@@ -138,7 +139,7 @@ test.describe('side menu "Payment": an answer after the menu has closed opens no
 
   test('the menu closed while the answer is awaited: the answer opens nothing', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    const held = heldAnswer({ json: 'Activated' });
+    const held = heldAnswer<Answer<'GET', typeof CHECK_ACCOUNT>>({ json: 'Activated' });
     stub.on('GET', CHECK_ACCOUNT, held.responder);
     await openApp(page, { token: 'tok-9' });
     await openMenu(page);
@@ -158,9 +159,9 @@ test.describe('side menu "Payment": an answer after the menu has closed opens no
 
 test.describe('phone verification: "Resend Code "', () => {
   const RESEND = '/doctors/resendCode';
-  const cases: { what: string; answer: StubAnswer | 'abort'; message: string | null }[] = [
+  const cases: { what: string; answer: Responder<Answer<'POST', typeof RESEND>>; message: string | null }[] = [
     { what: 'a resend that cannot be sent says so', answer: 'abort', message: NO_CONNECTION },
-    { what: 'a refused resend says nothing', answer: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, message: null },
+    { what: 'a refused resend says nothing', answer: malformed({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' }), message: null },
   ];
   for (const { what, answer, message } of cases) {
     test(what, async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { errorNotice, expectStack, heldAnswer, messageBar, NO_CONNECTION, shown, StubBackend, UNEXPECTED_ANSWER, malformed, type Answer, type Responder } from '../../support/app';
+import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
 import { openShell, PROFILE } from '../../support/profile';
 import { expectOneWholeLine } from '../../support/layout';
 import { bookedRecord } from '../../support/practice';
@@ -19,8 +20,9 @@ const TOMORROW = '20-12-2026';
 const PAST_DAY = '10-12-2026';
 
 const booking = bookedRecord;
-const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
-const FEES_SET = { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } };
+type DayStub = Answer<'POST', typeof COMING>;
+const day = (booked: BookedSlot[] = [], nonBooked: OpenSlot[] = []): DayStub => ({ json: { booked, nonBooked } });
+const FEES_SET: Answer<'GET', typeof FEES> = { json: { inClinic: '300', onCall: '200', onVideo: '250', doorStep: '500' } };
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const dateField = (page: Page) => tab(page).getByRole('textbox', { name: 'Appointment date' });
@@ -35,7 +37,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointme
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const bodies = (stub: StubBackend, path: string) => stub.seen('POST', path).map((r) => JSON.parse(r.body ?? 'null') as unknown);
 
-async function openBookings(page: Page, stub: StubBackend, today: Parameters<StubBackend['on']>[2] = day()): Promise<void> {
+async function openBookings(page: Page, stub: StubBackend, today: Responder<DayStub> = day()): Promise<void> {
   stub.on('POST', COMING, today);
   await openShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -183,10 +185,10 @@ test.describe('bookings tab', () => {
     await expect(notLoaded(page)).toHaveCount(0);
   });
 
-  const failures: { what: string; answer: StubAnswer | 'abort'; said: string }[] = [
+  const failures: { what: string; answer: Responder<DayStub>; said: string }[] = [
     { what: 'no connection', answer: 'abort', said: NO_CONNECTION },
     { what: 'a refusal', answer: { status: 400, json: { msg: 'Invalid date' } }, said: 'Invalid date' },
-    { what: 'an unreadable answer', answer: { status: 200, body: '<html>' }, said: UNEXPECTED_ANSWER },
+    { what: 'an unreadable answer', answer: malformed({ status: 200, body: '<html>' }), said: UNEXPECTED_ANSWER },
   ];
   for (const { what, answer, said } of failures) {
     test(`another date that cannot be loaded (${what}) is said to be not loaded, never empty, with nothing of the date before`, async ({ page }) => {
@@ -232,10 +234,10 @@ test.describe('bookings tab', () => {
     expect(bodies(stub, PAST)).toEqual([{ date: PAST_DAY }, { date: PAST_DAY }]);
   });
 
-  const startFailures: { what: string; answer: StubAnswer | 'abort' }[] = [
+  const startFailures: { what: string; answer: Responder<DayStub> }[] = [
     { what: 'no connection', answer: 'abort' },
     { what: 'a status 500', answer: { status: 500, json: { msg: 'Server error' } } },
-    { what: 'an answer without the lists', answer: { json: { booked: [] } } },
+    { what: 'an answer without the lists', answer: malformed({ json: { booked: [] } }) },
   ];
   for (const { what, answer } of startFailures) {
     test(`today not loaded at start (${what}) is said to be not loaded, not an empty day`, async ({ page }) => {
@@ -311,7 +313,7 @@ test.describe('creating a slot', () => {
     stub.on('GET', FEES, FEES_SET);
   });
 
-  async function openSheet(page: Page, tomorrow: StubAnswer = day()): Promise<void> {
+  async function openSheet(page: Page, tomorrow: DayStub = day()): Promise<void> {
     await openBookings(page, stub);
     stub.on('POST', COMING, tomorrow);
     await pickDate(page);
@@ -347,7 +349,7 @@ test.describe('creating a slot', () => {
   });
 
   test('a time already on a card of the day is refused, also after that slot was withdrawn', async ({ page }) => {
-    stub.on('POST', WITHDRAW, { status: 200, json: {} });
+    stub.on('POST', WITHDRAW, { status: 200, json: { msg: 'Slot withdrawn' } });
     await openSheet(page, day([booking({ date: TOMORROW, time: '1305' })], [{ time: '0000', treattype: 1 }]));
     await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
     await expect(messageBar(page)).toHaveText('The booking Already done for the selected time');
@@ -368,7 +370,7 @@ test.describe('creating a slot', () => {
   });
 
   test('picking a date forgets the times of the day shown before', async ({ page }) => {
-    stub.on('POST', ADD, { status: 200, json: {} });
+    stub.on('POST', ADD, { status: 200, json: { msg: 'Appointment added' } });
     // today shows a slot at 12 00 AM, the time the sheet starts at
     await openBookings(page, stub, day([], [{ time: '0000', treattype: 1 }]));
     await expect(openCards(page)).toHaveText(['12 00 AMIN Clinic']);
@@ -381,7 +383,7 @@ test.describe('creating a slot', () => {
   });
 
   test('a slot just added is taken: the same time again is refused without a request', async ({ page }) => {
-    stub.on('POST', ADD, { status: 200, json: {} });
+    stub.on('POST', ADD, { status: 200, json: { msg: 'Appointment added' } });
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'Create Appointment' }).click();
     await expect(openCards(page)).toHaveCount(1);
@@ -429,7 +431,7 @@ test.describe('copying the daily slots', () => {
   });
 
   test('done: the date is loaded again and shows the copied slots', async ({ page }) => {
-    stub.on('POST', COPY, { status: 200, json: {} });
+    stub.on('POST', COPY, { status: 200, json: { msg: '3 daily slots copied', copied: 3 } });
     stub.on('POST', COMING, day([], [{ time: '0900', treattype: 1 }, { time: '1000', treattype: 4 }]));
     await dialog(page, 'Information!!').getByRole('button', { name: 'Okay' }).click();
     await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic', '10 00 AMDoor Step']);
@@ -454,7 +456,7 @@ test.describe('copying the daily slots', () => {
     await expect(messageBar(page)).toHaveText(NO_CONNECTION);
     await expectStack(page, ['InfoDialog', 'navScreen']);
     await expect(emptyDay(page)).toBeVisible();
-    stub.on('POST', COPY, { status: 200, json: {} });
+    stub.on('POST', COPY, { status: 200, json: { msg: '3 daily slots copied', copied: 3 } });
     stub.on('POST', COMING, day([], [{ time: '0900', treattype: 1 }]));
     await box.getByRole('button', { name: 'Okay' }).click();
     await expectStack(page, ['navScreen']);
@@ -471,7 +473,7 @@ test.describe('cards', () => {
   });
 
   for (const [label, answer, left, message] of [
-    ['done', { status: 200, json: {} }, ['10 00 AMOn Call'], null],
+    ['done', { status: 200, json: { msg: 'Slot withdrawn' } }, ['10 00 AMOn Call'], null],
     ['refused', { status: 404, json: { msg: 'No such open slot' } }, ['09 00 AMIN Clinic', '10 00 AMOn Call'], 'No such open slot'],
   ] as const) {
     test(`withdrawing an open slot, ${label}`, async ({ page }) => {
@@ -498,7 +500,7 @@ test.describe('cards', () => {
     await expect(messageBar(page)).toHaveText(NO_CONNECTION);
     await expectStack(page, ['InfoDialog', 'navScreen']);
     await expect(openCards(page)).toHaveText(['09 00 AMIN Clinic']);
-    stub.on('POST', WITHDRAW, { status: 200, json: {} });
+    stub.on('POST', WITHDRAW, { status: 200, json: { msg: 'Slot withdrawn' } });
     await okay.click();
     await expectStack(page, ['navScreen']);
     await expect(openCards(page)).toHaveCount(0);
@@ -507,7 +509,7 @@ test.describe('cards', () => {
 
   test('a second tap on "Okay" while the withdrawal is sent is ignored', async ({ page }) => {
     await openBookings(page, stub, day([], [{ time: '0900', treattype: 1 }]));
-    const held = heldAnswer({ status: 200, json: {} });
+    const held = heldAnswer({ status: 200, json: { msg: 'Slot withdrawn' } });
     stub.on('POST', WITHDRAW, held.responder);
     await openCards(page).getByRole('button', { name: 'Cancel slot' }).click();
     const okay = dialog(page, 'Information!!').getByRole('button', { name: 'Okay' });
@@ -522,7 +524,7 @@ test.describe('cards', () => {
 
   test('a second tap on "Submit" while the cancellation is sent is ignored', async ({ page }) => {
     await openBookings(page, stub, day([booking()]));
-    const held = heldAnswer({ status: 200, json: {} });
+    const held = heldAnswer({ status: 200, json: { msg: 'Cancellation requested' } });
     stub.on('POST', ASK_CANCEL, held.responder);
     await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
     const box = dialog(page, 'Cancellation!!');
@@ -552,7 +554,7 @@ test.describe('cards', () => {
 
   test('a cancellation asked: the card turns "Raised", moves to the end and loses its cancel icon', async ({ page }) => {
     await openBookings(page, stub, day([booking(), booking({ time: '1100', patientname: 'Meera' })]));
-    stub.on('POST', ASK_CANCEL, { status: 200, json: {} });
+    stub.on('POST', ASK_CANCEL, { status: 200, json: { msg: 'Cancellation requested' } });
     await bookedCards(page).first().getByRole('button', { name: 'Cancel booking' }).click();
     const box = dialog(page, 'Cancellation!!');
     // a reason of blanks only is a reason

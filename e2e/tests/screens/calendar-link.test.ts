@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, malformed, messageBar, StubBackend, type Answer, type Responder } from '../../support/app';
 import { openMenuEntry, openShell } from '../../support/profile';
 
 const LINK = '/doctors/calendarLink';
@@ -132,10 +132,10 @@ test.describe('Calendar link', () => {
     await expect(namesSwitch(page)).toBeChecked();
   });
 
-  const switchFailures: Array<{ what: string; answer: StubAnswer | 'abort'; told: string }> = [
+  const switchFailures: Array<{ what: string; answer: Responder<Answer<'POST', typeof NAMES>>; told: string }> = [
     { what: 'refused', answer: { status: 503, json: { msg: 'The server is busy. Please try again in a moment' } }, told: 'The server is busy. Please try again in a moment' },
     { what: 'not sent', answer: 'abort', told: 'Could not reach the server. Please try again' },
-    { what: 'answered without the choice', answer: { json: { msg: 'ok' } }, told: 'Unexpected answer from the server. Please try again' },
+    { what: 'answered without the choice', answer: malformed({ json: { msg: 'ok' } }), told: 'Unexpected answer from the server. Please try again' },
   ];
   for (const { what, answer, told } of switchFailures) {
     test(`turning names on ${what}: the doctor is told and the switch stays off`, async ({ page }) => {

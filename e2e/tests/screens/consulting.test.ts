@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type Answer, type Responder } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
 
@@ -28,7 +28,7 @@ function dialog(page: Page) {
   return page.getByRole('dialog', { name: 'Information!!' });
 }
 
-async function openConsulting(page: Page, stub: StubBackend, ...answers: (StubAnswer | 'abort')[]): Promise<void> {
+async function openConsulting(page: Page, stub: StubBackend, ...answers: Responder<Answer<'GET', typeof FEE_PATH>>[]): Promise<void> {
   stub.on('GET', FEE_PATH, ...(answers.length > 0 ? answers : [feeAnswer()]));
   await openPracticeShell(page, stub);
   await openFromMenu(page, 'Consultation Fees', 'Consulting');
@@ -67,7 +67,7 @@ test.describe('consultation fees: opening', () => {
     expect(stub.seen('GET', FEE_PATH)[0].headers.authorization).toBe('Bearer t');
   });
 
-  const openings: [string, StubAnswer | 'abort', (string | false)[]][] = [
+  const openings: [string, Responder<Answer<'GET', typeof FEE_PATH>>, (string | false)[]][] = [
     ['"00" and an empty fee count as offered', feeAnswer({ inClinic: '00', onCall: '', doorStep: '250' }), ['00', '', false, '250']],
     ['every fee "0"', feeAnswer(), [false, false, false, false]],
     ['no fees (status 404)', { status: 404, json: { msg: 'none' } }, [false, false, false, false]],
@@ -87,7 +87,7 @@ test.describe('consultation fees: opening', () => {
     expect(await tiles(page)).toEqual([false, false, false, false]);
     await checkbox(page, 1).check();
     await feeField(page, 1).fill('200');
-    stub.on('POST', UPDATE_PATH, { json: {} });
+    stub.on('POST', UPDATE_PATH, { json: { msg: 'Consultation fees updated' } });
     await screen(page).getByRole('button', { name: 'Submit' }).click();
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => stub.seen('POST', UPDATE_PATH).length).toBe(1);
@@ -215,10 +215,10 @@ test.describe('consultation fees: storing', () => {
     });
   }
 
-  const outcomes: { title: string; answer: StubAnswer; text: string; tone: RegExp }[] = [
-    { title: 'stored (201)', answer: { status: 201, json: {} }, text: 'Successfully Updated', tone: /message-bar-success/ },
+  const outcomes: { title: string; answer: Answer<'POST', typeof UPDATE_PATH>; text: string; tone: RegExp }[] = [
+    { title: 'stored (201)', answer: { status: 201, json: { msg: 'Consultation fees updated' } }, text: 'Successfully Updated', tone: /message-bar-success/ },
     { title: 'refused', answer: { status: 400, json: { msg: 'Fees must be whole numbers' } }, text: 'Error to proceess , Please try later', tone: /message-bar-error/ },
-    { title: 'a server fault', answer: { status: 500, json: {} }, text: 'Error to proceess , Please try later', tone: /message-bar-error/ },
+    { title: 'a server fault', answer: { status: 500, json: { msg: 'Internal Server Error' } }, text: 'Error to proceess , Please try later', tone: /message-bar-error/ },
   ];
   for (const { title, answer, text, tone } of outcomes) {
     test(`${title}: overlay and dialog close, the screen closes, the message stays on the shell`, async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, malformed, messageBar, NO_CONNECTION, StubBackend, type Answer, type Responder } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
 import { expectOneWholeLine } from '../../support/layout';
@@ -10,7 +10,8 @@ const ADD_PATH = '/doctors/adddailyAppointment';
 const REMOVE_PATH = '/doctors/canceldailyAppointment';
 const ALL_FEES = feeAnswer({ inClinic: '500', onCall: '200', onVideo: '300', doorStep: '900' });
 
-const list = (...slots: [string, number][]): StubAnswer => ({ json: { data: slots.map(([time, treattype]) => ({ time, treattype })) } });
+type ListAnswer = Answer<'GET', typeof LIST_PATH>;
+const list = (...slots: [string, number][]): ListAnswer => ({ json: { data: slots.map(([time, treattype]) => ({ time, treattype })) } });
 
 function screen(page: Page) {
   return page.locator('[data-entry="DailySlot"]');
@@ -27,14 +28,14 @@ async function cards(page: Page): Promise<string[]> {
     .evaluateAll((found) => found.map((card) => `${card.querySelector('.daily-slot-top')?.textContent} ${card.querySelector('.daily-slot-kind-label')?.textContent}`));
 }
 
-async function openDailySlot(page: Page, stub: StubBackend, ...answers: StubAnswer[]): Promise<void> {
+async function openDailySlot(page: Page, stub: StubBackend, ...answers: Responder<ListAnswer>[]): Promise<void> {
   stub.on('GET', LIST_PATH, ...(answers.length > 0 ? answers : [list()]));
   await openPracticeShell(page, stub);
   await openFromMenu(page, 'Daily Slot', 'DailySlot');
   await expectStack(page, ['DailySlot', 'navScreen']);
 }
 
-async function openSheet(page: Page, stub: StubBackend, fees: StubAnswer = ALL_FEES): Promise<void> {
+async function openSheet(page: Page, stub: StubBackend, fees: Answer<'GET', typeof FEE_PATH> = ALL_FEES): Promise<void> {
   stub.on('GET', FEE_PATH, fees);
   await screen(page).getByRole('button', { name: 'Create Daily Slot' }).click();
   await expect(sheet(page).getByRole('button', { name: 'Create Your Daily Slot' })).toBeVisible();
@@ -85,9 +86,9 @@ test.describe('daily slots: the list', () => {
     await expect.poll(() => cards(page)).toEqual(['10 00 AM On Call', '11 00 AM On Video']);
   });
 
-  const failedLoads: [string, StubAnswer][] = [
+  const failedLoads: [string, Responder<ListAnswer>][] = [
     ['status 500', { status: 500, json: { msg: 'down' } }],
-    ['no "data"', { json: { slots: [] } }],
+    ['no "data"', malformed({ json: { slots: [] } })],
   ];
   for (const [title, answer] of failedLoads) {
     test(`a failed reload (${title}) keeps the previous list and says nothing`, async ({ page }) => {
@@ -181,7 +182,7 @@ test.describe('daily slots: the creation sheet', () => {
     const stub = await StubBackend.install(page);
     await openDailySlot(page, stub);
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { status: 201, json: {} });
+    stub.on('POST', ADD_PATH, { status: 201, json: { msg: 'Daily slot added' } });
     await sheet(page).getByRole('button', { name: 'On Call' }).click();
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => cards(page)).toEqual(['12 00 AM On Call']);
@@ -205,13 +206,13 @@ test.describe('daily slots: the creation sheet', () => {
     const stub = await StubBackend.install(page);
     await openDailySlot(page, stub, list(['0930', 1], ['1000', 2]));
     await expect.poll(() => cards(page)).toHaveLength(2);
-    stub.on('POST', REMOVE_PATH, { json: {} });
+    stub.on('POST', REMOVE_PATH, { json: { msg: 'Daily slot removed' } });
     await screen(page).getByRole('button', { name: 'Remove slot' }).first().click();
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => cards(page)).toEqual(['10 00 AM On Call']);
 
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Daily slot added' } });
     await chooseTime(page, '09', '30', 'AM');
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => cards(page)).toEqual(['10 00 AM On Call', '09 30 AM IN Clinic']);
@@ -229,7 +230,7 @@ test.describe('daily slots: the creation sheet', () => {
     await openFromMenu(page, 'Daily Slot', 'DailySlot');
     await expect.poll(() => cards(page)).toEqual([]);
     await openSheet(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Daily slot added' } });
     await sheet(page).getByRole('button', { name: 'Create Your Daily Slot' }).click();
     await expect.poll(() => sentBodies(stub, 'POST', ADD_PATH)).toEqual([{ appointments: [{ time: '0000', treattype: 1 }] }]);
   });

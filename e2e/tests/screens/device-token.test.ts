@@ -44,7 +44,7 @@ test.describe('the device token', () => {
     await signOut(page);
     await page.reload();
     await expectStack(page, ['LoginPage']);
-    stub.on('POST', '/doctors/forget_password', { json: { _id: 'acc-9' } });
+    stub.on('POST', '/doctors/forget_password', { json: { _id: 'acc-9', msg: 'If an account has this e-mail address, a code has been sent to it' } });
     stub.on('POST', '/doctors/verifyforgetpassword', { status: 400, json: { msg: 'Incorrect code' } });
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await page.getByRole('textbox', { name: 'Email Address' }).fill('asha@clinic.in');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, openApp, pauseClock, shown, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, openApp, pauseClock, shown, storedToken, StubBackend, type Answer } from '../../support/app';
+import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
 import { bookedRecord } from '../../support/practice';
 import { dashboard, openShell } from '../../support/profile';
 
@@ -11,17 +12,19 @@ const TODAY = '19-12-2026';
 const TOMORROW = '20-12-2026';
 const LATER = '22-12-2026';
 
-const booking = (over: Record<string, unknown> = {}) => bookedRecord({ date: TOMORROW, time: '0900', ...over });
+const booking = (over: Partial<BookedSlot> = {}) => bookedRecord({ date: TOMORROW, time: '0900', ...over });
 
 interface Change {
   id: number;
   kind: string;
-  booking: Record<string, unknown>;
+  booking: BookedSlot;
 }
-const change = (id: number, kind: string, over: Record<string, unknown>): Change => ({ id, kind, booking: booking(over) });
+const change = (id: number, kind: string, over: Partial<BookedSlot>): Change => ({ id, kind, booking: booking(over) });
 
 /** One opening of the stream: these events, heartbeats between them, then the server closes it. */
-function streamOf(changes: Change[]): StubAnswer {
+type StreamAnswer = Answer<'GET', typeof EVENTS>;
+
+function streamOf(changes: Change[]): StreamAnswer {
   const blocks = changes.map(
     (c) => `id: ${c.id}\nevent: ${c.kind}\ndata: ${JSON.stringify({ id: c.id, kind: c.kind, date: c.booking.date, time: c.booking.time, booking: c.booking })}\n\n: heartbeat\n\n`,
   );
@@ -29,7 +32,7 @@ function streamOf(changes: Change[]): StubAnswer {
 }
 
 /** An opening of the stream held open and silent (until the page goes). */
-const heldOpen = () => new Promise<StubAnswer>(() => undefined);
+const heldOpen = () => new Promise<StreamAnswer>(() => undefined);
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const dateField = (page: Page) => tab(page).getByRole('textbox', { name: 'Appointment date' });
@@ -126,7 +129,7 @@ test.describe('changes of the day from the backend', () => {
     page.on('request', (request) => urls.push(request.url()));
     await bookingsOnTomorrow(page, stub);
     // What the backend holds for tomorrow from now on: each reconnect loads it again.
-    const tomorrowAs = (booked: object[], open: object[]) => stub.on('POST', COMING, { json: { booked, nonBooked: open } });
+    const tomorrowAs = (booked: BookedSlot[], open: OpenSlot[]) => stub.on('POST', COMING, { json: { booked, nonBooked: open } });
     tomorrowAs([booking(), booking(sunita)], [{ time: '1100', treattype: 2 }]);
     first.release();
     await expect.poll(() => cardsAsText(page)).toEqual(['09 00 AM Ravi Kumar active', '10 00 AM Sunita Reddy active']);
@@ -155,7 +158,7 @@ test.describe('changes of the day from the backend', () => {
 
   test('a stream that told its position and no event yet is resumed from that position', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    const told = heldAnswer({ contentType: 'text/event-stream', body: ': open\n\nid: 41\n\n: heartbeat\n\n' });
+    const told = heldAnswer<StreamAnswer>({ contentType: 'text/event-stream', body: ': open\n\nid: 41\n\n: heartbeat\n\n' });
     stub.on('GET', EVENTS, told.responder, streamOf([change(42, 'booked', { time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' })]), heldOpen);
     await bookingsOnTomorrow(page, stub);
     stub.on('POST', COMING, { json: { booked: [booking(), booking({ time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' })], nonBooked: [{ time: '1100', treattype: 2 }] } });

@@ -13,10 +13,17 @@ import {
   storedToken,
   StubBackend,
   UNEXPECTED_ANSWER,
-  type StubAnswer,
+  malformed,
+  type Answer,
+  type Responder,
 } from '../../support/app';
 
 const LOGIN = '/doctors/login';
+/** A 403 of an account that stopped at a registration step. */
+const unfinished = (lvl: '1' | '2' | '3' | '4'): Answer<'POST', typeof LOGIN> => ({
+  status: 403,
+  json: { ...DOCTOR, lvl, msg: 'Please complete your registration', regToken: 'regtok-1' },
+});
 const BLOCKED = 'your account has been Blocked. Contact support for more information';
 const RED = 'rgb(211, 47, 47)';
 
@@ -85,29 +92,29 @@ test.describe('login screen', () => {
   test.describe('answers', () => {
     const cases: {
       name: string;
-      answer: StubAnswer | 'abort';
+      answer: Responder<Answer<'POST', typeof LOGIN>>;
       stack: string[];
       token?: string;
       bar?: string;
     }[] = [
       { name: '200 with a token', answer: { status: 200, json: { ...DOCTOR, token: 'tok-200' } }, stack: ['navScreen'], token: 'tok-200' },
-      { name: '201 with a token', answer: { status: 201, json: { token: 'tok-201' } }, stack: ['navScreen'], token: 'tok-201' },
-      { name: '403 lvl "1" even with status block', answer: { status: 403, json: { lvl: '1', status: 'block', _id: 'abc' } }, stack: ['OtpVerify', 'LoginPage'] },
-      { name: '403 lvl "2"', answer: { status: 403, json: { lvl: '2', _id: 'abc' } }, stack: ['Registration2', 'LoginPage'] },
-      { name: '403 lvl "3"', answer: { status: 403, json: { lvl: '3', _id: 'abc' } }, stack: ['Registration3', 'LoginPage'] },
-      { name: '403 lvl "4"', answer: { status: 403, json: { lvl: '4', _id: 'abc' } }, stack: ['SubPayment', 'LoginPage'] },
+      { name: '201 with a token', answer: { status: 201, json: { ...DOCTOR, token: 'tok-201' } }, stack: ['navScreen'], token: 'tok-201' },
+      { name: '403 lvl "1" even with status block', answer: malformed({ status: 403, json: { lvl: '1', status: 'block', _id: 'abc' } }), stack: ['OtpVerify', 'LoginPage'] },
+      { name: '403 lvl "2"', answer: unfinished('2'), stack: ['Registration2', 'LoginPage'] },
+      { name: '403 lvl "3"', answer: unfinished('3'), stack: ['Registration3', 'LoginPage'] },
+      { name: '403 lvl "4"', answer: unfinished('4'), stack: ['SubPayment', 'LoginPage'] },
       { name: '403 status block', answer: { status: 403, json: { status: 'block', msg: 'blocked' } }, stack: ['LoginPage'], bar: BLOCKED },
       {
         name: '403 with a numeric lvl',
-        answer: { status: 403, json: { lvl: 1, msg: 'Complete your registration' } },
+        answer: malformed({ status: 403, json: { lvl: 1, msg: 'Complete your registration' } }),
         stack: ['LoginPage'],
         bar: 'Complete your registration',
       },
-      { name: '403 lvl "5"', answer: { status: 403, json: { lvl: '5', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
+      { name: '403 lvl "5"', answer: malformed({ status: 403, json: { lvl: '5', msg: 'Unknown step' } }), stack: ['LoginPage'], bar: 'Unknown step' },
       // Level texts that are names every object has are still unknown levels.
-      { name: '403 lvl "toString"', answer: { status: 403, json: { lvl: 'toString', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
-      { name: '403 lvl "__proto__"', answer: { status: 403, json: { lvl: '__proto__', msg: 'Unknown step' } }, stack: ['LoginPage'], bar: 'Unknown step' },
-      { name: 'block with status 401', answer: { status: 401, json: { status: 'block', msg: 'Session refused' } }, stack: ['LoginPage'], bar: 'Session refused' },
+      { name: '403 lvl "toString"', answer: malformed({ status: 403, json: { lvl: 'toString', msg: 'Unknown step' } }), stack: ['LoginPage'], bar: 'Unknown step' },
+      { name: '403 lvl "__proto__"', answer: malformed({ status: 403, json: { lvl: '__proto__', msg: 'Unknown step' } }), stack: ['LoginPage'], bar: 'Unknown step' },
+      { name: 'block with status 401', answer: malformed({ status: 401, json: { status: 'block', msg: 'Session refused' } }), stack: ['LoginPage'], bar: 'Session refused' },
       {
         name: '400 with a msg',
         answer: { status: 400, json: { msg: 'Invalid username or password' } },
@@ -115,10 +122,10 @@ test.describe('login screen', () => {
         bar: 'Invalid username or password',
       },
       { name: 'no connection', answer: 'abort', stack: ['LoginPage'], bar: NO_CONNECTION },
-      { name: 'a 500 that is not JSON', answer: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
-      { name: 'a 200 list instead of an object', answer: { status: 200, json: [{ token: 'tok' }] }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
-      { name: '200 without a token', answer: { status: 200, json: { ...DOCTOR } }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
-      { name: '200 with a numeric token', answer: { status: 200, json: { token: 42 } }, stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: 'a 500 that is not JSON', answer: malformed({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' }), stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: 'a 200 list instead of an object', answer: malformed({ status: 200, json: [{ token: 'tok' }] }), stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: '200 without a token', answer: malformed({ status: 200, json: { ...DOCTOR } }), stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
+      { name: '200 with a numeric token', answer: malformed({ status: 200, json: { token: 42 } }), stack: ['LoginPage'], bar: UNEXPECTED_ANSWER },
     ];
 
     for (const { name, answer, stack, token, bar } of cases) {
@@ -156,7 +163,7 @@ test.describe('login screen', () => {
   });
 
   test('one back step closes the progress overlay; the answer that follows is still acted on', async ({ page }) => {
-    const held = heldAnswer({ status: 200, json: { token: 'tok-late' } });
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-late' } });
     stub.on('POST', LOGIN, held.responder);
     await typeCredentials(page);
     await loginForm(page).submit.click();
@@ -169,7 +176,7 @@ test.describe('login screen', () => {
   });
 
   test('a second LOGIN while the request runs sends nothing more', async ({ page }) => {
-    const held = heldAnswer({ status: 200, json: { token: 'tok-once' } });
+    const held = heldAnswer({ status: 200, json: { ...DOCTOR, token: 'tok-once' } });
     stub.on('POST', LOGIN, held.responder);
     await typeCredentials(page);
     const { submit, password } = loginForm(page);
@@ -226,7 +233,7 @@ test.describe('login screen', () => {
   }
 
   test('back from an unfinished registration step returns to the login screen', async ({ page }) => {
-    stub.on('POST', LOGIN, { status: 403, json: { lvl: '2', _id: 'abc' } });
+    stub.on('POST', LOGIN, unfinished('2'));
     await typeCredentials(page);
     await loginForm(page).submit.click();
     await expectStack(page, ['Registration2', 'LoginPage']);

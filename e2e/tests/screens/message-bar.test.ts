@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, loginForm, messageBar, NO_CONNECTION, openApp, pauseClock, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, loginForm, messageBar, NO_CONNECTION, openApp, pauseClock, StubBackend, type Answer } from '../../support/app';
 import { bookedRecord } from '../../support/practice';
 import { openShell } from '../../support/profile';
 import { reachStep } from '../../support/registration';
@@ -10,10 +10,12 @@ const COMING = '/doctors/findallCommingAppointments';
 const TODAY = '19-12-2026';
 const TOMORROW = '20-12-2026';
 
-const heldOpen = () => new Promise<StubAnswer>(() => undefined);
+type StreamAnswer = Answer<'GET', typeof EVENTS>;
+
+const heldOpen = () => new Promise<StreamAnswer>(() => undefined);
 
 /** One opening of the stream carrying one new booking of `date` at 10 00 AM. */
-function bookingStream(date: string): StubAnswer {
+function bookingStream(date: string): StreamAnswer {
   const booking = bookedRecord({ date, time: '1000', patientname: 'Sunita Reddy', patientid: 'p-2' });
   const data = JSON.stringify({ id: 5, kind: 'booked', date, time: '1000', booking });
   return { contentType: 'text/event-stream', body: `: open\n\nid: 5\nevent: booked\ndata: ${data}\n\n` };
@@ -111,7 +113,7 @@ test.describe('the message bar', () => {
   test('a red bar of a form keeps clear of the form\'s main button, also when the form is scrolled', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     const stub = await StubBackend.install(page);
-    stub.on('GET', '/doctors/listofDepartment', { json: { data: [], fees: 999 } });
+    stub.on('GET', '/doctors/listofDepartment', { json: [{ generaldepartments: [], ayurvedicDepartment: [], doctorsub: 999 }] });
     await reachStep(page, stub, '2');
     const next = page.getByRole('button', { name: 'NEXT' });
     await next.scrollIntoViewIfNeeded();

@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT_DIR } from '../../support/env';
-import { DOCTOR, DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, messageBar, openApp, StubBackend, type StubAnswer } from '../../support/app';
+import { DOCTOR, DOCTOR_EMAIL, DOCTOR_PASSWORD, expectStack, loginForm, messageBar, openApp, StubBackend, type Answer } from '../../support/app';
+import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
+import type { SandboxPaymentBody } from '@orvena/contract/subscription';
 import { FAULTS, runFault, type PathCase } from '../../support/faults';
 import { feeAnswer, openFromMenu, openPracticeShell } from '../../support/practice';
 import { openShell, pngBytes, PROFILE, watchAppErrors } from '../../support/profile';
@@ -11,7 +13,7 @@ import { offered, pickPicture, reachStep, REG_TOKEN, REGISTERING, shownChoice } 
 // Every path the app calls, driven from the screen that calls it, through the ways a backend
 // lets the app down: the doctor is told as the screen's rule says and can carry on.
 
-const api = (path: string) => `/doctors${path}`;
+const api = <P extends string>(path: P) => `/doctors${path}` as const;
 
 // The sign-up map starts from the device's position.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946 } });
@@ -46,13 +48,14 @@ async function openRecovery(page: Page): Promise<void> {
 
 async function toCodeStep(page: Page, stub: StubBackend): Promise<void> {
   await openRecovery(page);
-  stub.on('POST', api('/forget_password'), { json: { _id: 'acc-9' } });
+  stub.on('POST', api('/forget_password'), { json: { _id: 'acc-9', msg: CODE_SENT } });
   await recovery(page).email.fill('asha@clinic.in');
   await recovery(page).getOtp.click();
   await expect(recovery(page).code).toBeVisible();
   await recovery(page).code.fill('4321');
 }
 
+const CODE_SENT = 'If an account has this e-mail address, a code has been sent to it';
 const resetForm = (page: Page) => page.locator('[data-entry="ResetPassword"]');
 
 // The practice screens behind the side menu.
@@ -66,7 +69,7 @@ const ACCOUNT_FIELDS: [string, string][] = [
   ['Re Enter Account number', '12345678'],
   ['IFSC code', 'SBIN0001234'],
 ];
-const PAYMENT_SUMMARY = { json: { requests: [], balance: 3000, grandtotal: 0 } };
+const PAYMENT_SUMMARY: Answer<'GET', '/doctors/totalpayments'> = { json: { requests: [], balance: 3000, grandtotal: 0 } };
 const withdrawal = (page: Page) => page.getByRole('dialog', { name: 'Payment Request' });
 
 async function openPayments(page: Page, stub: StubBackend): Promise<void> {
@@ -105,7 +108,7 @@ const cases: PathCase[] = [
     },
     action: (page) => recovery(page).getOtp,
     overlay: false,
-    sound: { json: { _id: 'acc-9' } },
+    sound: { json: { _id: 'acc-9', msg: CODE_SENT } },
     wrongShape: { json: { _id: 9 } },
     kept: (page) => expectValues(page, [['Email Address', 'asha@clinic.in']]),
     done: (page) => expect(recovery(page).code).toBeVisible(),
@@ -116,7 +119,7 @@ const cases: PathCase[] = [
     screen: 'forgotten password, Verify OTP',
     reach: (page, stub) => toCodeStep(page, stub),
     action: (page) => recovery(page).verify,
-    sound: { json: {} },
+    sound: { json: { msg: 'Code accepted' } },
     wrongShape: { json: [] },
     kept: (page) => expectValues(page, [['Code', '4321']]),
     done: (page) => expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']),
@@ -127,7 +130,7 @@ const cases: PathCase[] = [
     screen: 'password reset, Reset Password',
     async reach(page, stub) {
       await toCodeStep(page, stub);
-      stub.on('POST', api('/verifyforgetpassword'), { json: {} });
+      stub.on('POST', api('/verifyforgetpassword'), { json: { msg: 'Code accepted' } });
       await recovery(page).verify.click();
       await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
       await fillValues(page, [['Password', 'newpass12'], ['Re enter Password', 'newpass12']], resetForm(page));
@@ -167,7 +170,7 @@ const cases: PathCase[] = [
     },
     retry: (page) => consulting(page).getByRole('button', { name: 'Submit' }).click(),
     action: (page) => page.getByRole('dialog', { name: 'Information!!' }).getByRole('button', { name: 'Okay' }),
-    sound: { status: 201, json: {} },
+    sound: { status: 201, json: { msg: 'Consultation fees updated' } },
     wrongShape: { json: [] },
     kept: (page) => expect(consulting(page).getByRole('textbox', { name: 'On call consulting fee' })).toHaveValue('250'),
     async done(page) {
@@ -188,7 +191,7 @@ const cases: PathCase[] = [
     },
     action: (page) => accountScreen(page).getByRole('button', { name: 'Insert Account' }),
     overlay: false,
-    sound: { status: 201, json: {} },
+    sound: { status: 201, json: { msg: 'Payment account saved', accNo: 'XXXX5678' } },
     wrongShape: { json: [] },
     told: {
       // Only the status is read: an answer that is not a success is a refusal in the screen's words.
@@ -212,7 +215,7 @@ const cases: PathCase[] = [
       await withdrawal(page).getByRole('textbox', { name: 'Withdraw Amount' }).fill('1000');
     },
     action: (page) => withdrawal(page).getByRole('button', { name: 'Create Request' }),
-    sound: { json: { msg: 'ok' } },
+    sound: { json: { msg: 'Payment request recorded', request: { date: '2026-12-19T06:00:00.000Z', amount: 1000, payDate: null, status: 'Pending' } } },
     wrongShape: { json: ['ok'] },
     kept: (page) => expect(withdrawal(page).getByRole('textbox', { name: 'Withdraw Amount' })).toHaveValue('1000'),
     done: (page) => expectStack(page, ['Payment', 'navScreen']),
@@ -239,8 +242,8 @@ const cases: PathCase[] = [
 
 // Loads a screen makes as it opens from the side menu: the menu entry is the action.
 
-async function toMenu(page: Page, stub: StubBackend, answers: [string, string, StubAnswer][] = []): Promise<void> {
-  for (const [method, path, answer] of answers) stub.on(method, api(path), answer);
+async function toMenu(page: Page, stub: StubBackend, answersBefore: (stub: StubBackend) => void = () => undefined): Promise<void> {
+  answersBefore(stub);
   await openPracticeShell(page, stub);
   await page.getByRole('tab', { name: 'Menu', exact: true }).click();
   await expectStack(page, ['SideMenu', 'navScreen']);
@@ -275,7 +278,7 @@ const BOOKING = {
   summary: false,
 };
 
-async function openPastBooking(page: Page, stub: StubBackend, booking: Record<string, unknown>): Promise<void> {
+async function openPastBooking(page: Page, stub: StubBackend, booking: BookedSlot): Promise<void> {
   stub.on('POST', api('/findallpastAppointments'), { json: [booking] });
   await openPracticeShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -330,7 +333,7 @@ cases.push(
     path: api('/calendarLink'),
     screen: 'calendar link, Make a new link then Okay',
     async reach(page, stub) {
-      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true, showNames: false } }]]);
+      await toMenu(page, stub, (s) => s.on('GET', api('/calendarLink'), { json: { active: true, showNames: false } }));
       await menuEntry('Calendar link')(page).click();
       await calendarLinkScreen(page).getByRole('button', { name: 'Make a new link' }).click();
     },
@@ -349,7 +352,7 @@ cases.push(
     path: api('/calendarNames'),
     screen: 'calendar link, Show patient names switch',
     async reach(page, stub) {
-      await toMenu(page, stub, [['GET', '/calendarLink', { json: { active: true, showNames: false } }]]);
+      await toMenu(page, stub, (s) => s.on('GET', api('/calendarLink'), { json: { active: true, showNames: false } }));
       await menuEntry('Calendar link')(page).click();
       await expect(namesSwitch(page)).not.toBeChecked();
     },
@@ -375,7 +378,7 @@ cases.push(
     path: api('/bookingPage'),
     screen: 'booking page, Make a new link',
     async reach(page, stub) {
-      await toMenu(page, stub, [['GET', '/bookingPage', { json: { url: PAGE_URL } }]]);
+      await toMenu(page, stub, (s) => s.on('GET', api('/bookingPage'), { json: { url: PAGE_URL } }));
       await menuEntry('Booking page')(page).click();
       await bookingPageScreen(page).getByRole('button', { name: 'Make a new link' }).click();
       await expect(page.getByRole('button', { name: 'Okay' })).toBeVisible();
@@ -389,7 +392,7 @@ cases.push(
     method: 'GET',
     path: api('/CheckPaymentAccount'),
     screen: 'side menu, Payment',
-    reach: (page, stub) => toMenu(page, stub, [['GET', '/totalpayments', PAYMENT_SUMMARY]]),
+    reach: (page, stub) => toMenu(page, stub, (s) => s.on('GET', api('/totalpayments'), PAYMENT_SUMMARY)),
     action: menuEntry('Payment'),
     overlay: false,
     // The menu stays open while the account is checked; a second tap asks again.
@@ -407,7 +410,7 @@ cases.push(
     method: 'GET',
     path: api('/totalpayments'),
     screen: 'payments, opening',
-    reach: (page, stub) => toMenu(page, stub, [['GET', '/CheckPaymentAccount', { json: 'Activated' }]]),
+    reach: (page, stub) => toMenu(page, stub, (s) => s.on('GET', api('/CheckPaymentAccount'), { json: 'Activated' })),
     action: menuEntry('Payment'),
     overlay: false,
     retry: (page) => backToMenu(page, 'Payment'),
@@ -452,7 +455,7 @@ cases.push(
       await summaryScreen(page).getByRole('textbox', { name: 'Medicines' }).fill('Paracetamol');
     },
     action: (page) => summaryScreen(page).getByRole('button', { name: 'Submit' }),
-    sound: { json: {} },
+    sound: { json: { msg: 'Summary saved' } },
     wrongShape: { json: [] },
     // Only the status is read; a refusal says the screen's own words.
     told: { '500 with an HTML body': { bar: 'Error to uplaod please try again' }, '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
@@ -493,10 +496,11 @@ const bookedCards = (page: Page) => bookingsTab(page).getByTestId('booked-slot')
 const slotSheet = (page: Page) => page.getByRole('dialog', { name: 'Create Appointment' });
 const info = (page: Page) => page.getByRole('dialog', { name: 'Information!!' });
 const cancellation = (page: Page) => page.getByRole('dialog', { name: 'Cancellation!!' });
-const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
+type DayStub = Answer<'POST', '/doctors/findallCommingAppointments'>;
+const day = (booked: BookedSlot[] = [], nonBooked: OpenSlot[] = []): DayStub => ({ json: { booked, nonBooked } });
 const todayBooking = { ...BOOKING, date: TODAY, time: '0930', treattype: 1, patientname: 'Ravi Kumar' };
 
-async function openBookings(page: Page, stub: StubBackend, today: StubAnswer = day()): Promise<void> {
+async function openBookings(page: Page, stub: StubBackend, today: DayStub = day()): Promise<void> {
   stub.on('POST', api('/findallCommingAppointments'), today);
   await openShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -510,7 +514,7 @@ async function chooseDay(page: Page, date?: string): Promise<void> {
   if (date) await calendar(page).getByRole('button', { name: `${Number(date.slice(0, 2))}, ${date}`, exact: true }).click();
 }
 
-async function toTomorrow(page: Page, stub: StubBackend, tomorrow: StubAnswer = day()): Promise<void> {
+async function toTomorrow(page: Page, stub: StubBackend, tomorrow: DayStub = day()): Promise<void> {
   stub.on('POST', api('/findallCommingAppointments'), tomorrow);
   const loads = stub.seen('POST', api('/findallCommingAppointments')).length;
   await chooseDay(page);
@@ -595,7 +599,7 @@ cases.push(
     async retry(page) {
       if ((await info(page).count()) === 0) await openCards(page).first().getByRole('button', { name: 'Cancel slot' }).click();
     },
-    sound: { json: {} },
+    sound: { json: { msg: 'Slot withdrawn' } },
     wrongShape: { json: [] },
     // A success is read from the status alone.
     told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
@@ -618,7 +622,7 @@ cases.push(
     async retry(page) {
       if ((await cancellation(page).count()) === 0) await bookedCards(page).getByRole('button', { name: 'Cancel booking' }).click();
     },
-    sound: { json: {} },
+    sound: { json: { msg: 'Cancellation requested' } },
     wrongShape: { json: [] },
     told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
     async kept(page) {
@@ -645,7 +649,7 @@ cases.push(
     async retry(page) {
       if ((await info(page).count()) === 0) await bookingsTab(page).getByRole('button', { name: 'Copy Slots' }).click();
     },
-    sound: { json: {} },
+    sound: { json: { msg: '3 daily slots copied', copied: 3 } },
     wrongShape: { json: [] },
     told: { '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
     kept: (page) => expect(openCards(page)).toHaveCount(0),
@@ -664,7 +668,7 @@ const sideMenu = (page: Page) => page.getByRole('complementary', { name: 'Menu' 
 
 async function toLogin(page: Page, stub: StubBackend): Promise<void> {
   stub.on('POST', api('/login'), { json: { ...DOCTOR, token: 'tok-1' } });
-  stub.on('POST', api('/logout'), { json: {} });
+  stub.on('POST', api('/logout'), { json: { msg: 'Signed out' } });
   await openApp(page);
   await fillValues(page, LOGIN_FIELDS);
 }
@@ -724,7 +728,7 @@ cases.push(
       await dailySheet(page).getByRole('combobox', { name: 'AM or PM' }).selectOption('PM');
     },
     action: (page) => dailySheet(page).getByRole('button', { name: 'Create Your Daily Slot' }),
-    sound: { status: 201, json: {} },
+    sound: { status: 201, json: { msg: 'Daily slot added' } },
     wrongShape: { json: [] },
     async kept(page) {
       await expect(dailySheet(page).getByRole('combobox', { name: 'Hour' })).toHaveValue('09');
@@ -780,7 +784,7 @@ cases.push(
 
 // Sign-up, its steps and the pictures.
 
-const REG = (path: string) => api(path) + '/reg-42';
+const REG = <P extends string>(path: P) => `${api(path)}/reg-42` as const;
 const DEPARTMENTS = [{ generaldepartments: ['Cardiology', 'ENT'], ayurvedicDepartment: ['Panchakarma', 'Shalya'], doctorsub: 1499 }];
 const signup = (page: Page) => page.locator('[data-entry="Siginup"]');
 const SIGNUP_FIELDS: [string, string][] = [
@@ -802,7 +806,7 @@ const testCheckout = (page: Page) => page.getByRole('dialog', { name: 'Test chec
 
 async function fillDetails(page: Page, stub: StubBackend): Promise<void> {
   stub.on('GET', api('/listofDepartment'), { json: DEPARTMENTS });
-  stub.on('PATCH', REG('/upload_profile_image'), { json: {} });
+  stub.on('PATCH', REG('/upload_profile_image'), { json: { msg: 'Image uploaded' } });
   stub.on('POST', api('/register2'), { json: { msg: 'saved' } });
   await reachStep(page, stub, '2');
   await pickPicture(page, 'Choose photo', { name: 'me.png', buffer: pngBytes(120, 80) });
@@ -813,16 +817,16 @@ async function fillDetails(page: Page, stub: StubBackend): Promise<void> {
   await page.getByRole('combobox', { name: 'Specality' }).selectOption({ label: 'Homeopathy' });
 }
 
-const MAY_SUBSCRIBE: StubAnswer = { json: { msg: 'Your documents are complete' } };
+const MAY_SUBSCRIBE: Answer<'POST', '/doctors/maySubscribe'> = { json: { msg: 'Your documents are complete' } };
 
 async function toCheckout(page: Page, stub: StubBackend): Promise<void> {
   stub.on('GET', api('/subFees'), { json: [{ doctorsub: 1499 }] });
   stub.on('GET', '/termsAndConditions', { contentType: 'text/html', body: '<p>Subscription terms</p>' });
   stub.on('POST', '/sandbox-gateway/payments', (request) => {
-    const { outcome } = JSON.parse(request.postData() ?? '{}') as { outcome: string };
+    const { outcome } = JSON.parse(request.postData() ?? '{}') as SandboxPaymentBody;
     return { json: { id: outcome === 'captured' ? 'pay_sandbox1' : 'pay_failed1', status: outcome } };
   });
-  stub.on('POST', api('/subscription'), { json: { msg: 'subscribed' } });
+  stub.on('POST', api('/subscription'), { json: { msg: 'subscribed', subEndDate: '2027-12-19T09:00:00.000Z' } });
   stub.on('POST', api('/maySubscribe'), MAY_SUBSCRIBE);
   await reachStep(page, stub, '4');
   await page.getByRole('button', { name: 'Sumbit' }).click();
@@ -908,7 +912,7 @@ cases.push(
     action: (page) => details(page).getByRole('button', { name: 'NEXT' }),
     // The step goes on without waiting for its photo.
     overlay: false,
-    sound: { json: {} },
+    sound: { json: { msg: 'Image uploaded' } },
     wrongShape: { json: [] },
     told: { 'connection refused': 'done', '500 with an HTML body': 'done', '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
     done: (page) => expectStack(page, ['Registration3', 'LoginPage']),
@@ -934,11 +938,11 @@ cases.push(
     kept: (page) => expect(editor(page).getByRole('img', { name: 'Chosen photo' })).toBeVisible(),
     done: (page) => expect(editor(page).getByRole('region', { name: 'Photo' }).getByRole('button', { name: /Update/ })).toHaveCount(0),
   },
-  ...[
+  ...([
     { what: 'identity document', dropdown: 'Identification Document', item: 'Driving License ', path: '/upload_DoctorsIdProof' },
     { what: 'education certificate', dropdown: 'Education', item: 'BAMS', path: '/upload_EducationCertificate' },
     { what: 'registration certificate', dropdown: 'Registration Council', item: 'Kerala  Medical Council', path: '/upload_RegisterationCertificate' },
-  ].map(
+  ] as const).map(
     (doc): PathCase => ({
       method: 'PATCH',
       path: REG(doc.path),
@@ -951,7 +955,7 @@ cases.push(
       },
       action: (page) => credentials(page).getByRole('button', { name: `Upload ${doc.what}` }),
       overlay: false,
-      sound: { json: {} },
+      sound: { json: { msg: 'Image uploaded' } },
       wrongShape: { json: [] },
       // Only the status is read; a refused upload is offered again without a word.
       told: { '500 with an HTML body': 'nothing', '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },
@@ -998,7 +1002,7 @@ cases.push(
     again: subscribeAgain,
     overlay: false,
     secondTap: (page) => checkout(page).getByRole('button', { name: 'Subscribe Now' }),
-    sound: { json: { msg: 'subscribed' } },
+    sound: { json: { msg: 'subscribed', subEndDate: '2027-12-19T09:00:00.000Z' } },
     wrongShape: { json: [] },
     // Only the status is read; a refusal is the checkout's own words.
     told: { '500 with an HTML body': { bar: 'Error to subscribe, please try later' }, '200 that is not JSON': 'done', '200 of the wrong shape': 'done' },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DOCTOR, expectStack, messageBar, openApp, shown, signIn, StubBackend, type StubAnswer } from '../../support/app';
+import { DOCTOR, expectStack, messageBar, openApp, shown, signIn, StubBackend, type Answer } from '../../support/app';
+import type { BookedSlot, OpenSlot } from '@orvena/contract/appointments';
 import { dashboard, PROFILE } from '../../support/profile';
 import { bookedRecord } from '../../support/practice';
 import { expectOneWholeLine } from '../../support/layout';
@@ -19,7 +20,8 @@ const OFFLINE_LINE = 'Offline — as of 09:00';
 // The sign-in and the profile name the same doctor, as the backend does.
 const SIGN_IN = { ...DOCTOR, _id: PROFILE._id, token: 'tok-1' };
 
-const day = (booked: object[] = [], nonBooked: object[] = []): StubAnswer => ({ json: { booked, nonBooked } });
+type DayStub = Answer<'POST', typeof COMING>;
+const day = (booked: BookedSlot[] = [], nonBooked: OpenSlot[] = []): DayStub => ({ json: { booked, nonBooked } });
 const openSlot = { time: '1100', treattype: 2 };
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
@@ -59,7 +61,7 @@ async function showTab(page: Page): Promise<void> {
 }
 
 /** Signs in and shows the bookings tab on today's answer. */
-async function signInToDay(page: Page, stub: StubBackend, today: StubAnswer): Promise<void> {
+async function signInToDay(page: Page, stub: StubBackend, today: DayStub): Promise<void> {
   stub.on('GET', '/doctors/dashboard', dashboard());
   stub.on('POST', COMING, today);
   await openApp(page);

@@ -10,6 +10,8 @@ interface Screen {
   open(page: Page, stub: StubBackend): Promise<{ field: Locator; elsewhere: Locator; show: Locator }>;
 }
 
+const CODE_SENT = 'If an account has this e-mail address, a code has been sent to it';
+
 const SCREENS: Screen[] = [
   {
     name: 'login',
@@ -36,8 +38,8 @@ const SCREENS: Screen[] = [
     (label): Screen => ({
       name: `reset password, "${label}"`,
       async open(page, stub) {
-        stub.on('POST', '/doctors/forget_password', { status: 200, json: { _id: 'acc-9' } });
-        stub.on('POST', '/doctors/verifyforgetpassword', { status: 200, json: {} });
+        stub.on('POST', '/doctors/forget_password', { status: 200, json: { _id: 'acc-9', msg: CODE_SENT } });
+        stub.on('POST', '/doctors/verifyforgetpassword', { status: 200, json: { msg: 'Code accepted' } });
         await page.getByRole('button', { name: 'Forgot Password?' }).click();
         await page.getByRole('textbox', { name: 'Email Address' }).fill('asha@clinic.in');
         await page.getByRole('button', { name: 'GET OTP' }).click();

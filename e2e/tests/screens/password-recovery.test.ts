@@ -5,6 +5,7 @@ const FORGET = '/doctors/forget_password';
 const VERIFY = '/doctors/verifyforgetpassword';
 const RESET = '/doctors/reset-password';
 const EMAIL = 'asha@clinic.in';
+const CODE_SENT = 'If an account has this e-mail address, a code has been sent to it';
 
 function fieldMessages(page: Page): Promise<string[]> {
   return page.locator('.field-error').allTextContents();
@@ -24,7 +25,7 @@ async function openRecovery(page: Page): Promise<void> {
 }
 
 async function askCode(page: Page, stub: StubBackend): Promise<void> {
-  stub.on('POST', FORGET, { status: 200, json: { _id: 'acc-9' } });
+  stub.on('POST', FORGET, { status: 200, json: { _id: 'acc-9', msg: CODE_SENT } });
   await recovery(page).email.fill(EMAIL);
   await recovery(page).getOtp.click();
   await expect(recovery(page).code).toBeVisible();
@@ -54,7 +55,7 @@ test.describe('forgotten password', () => {
   }
 
   test('"GET OTP" sends the e-mail without an overlay, shows the code part, and then sends nothing more', async ({ page }) => {
-    const held = heldAnswer({ status: 200, json: { _id: 'acc-9' } });
+    const held = heldAnswer({ status: 200, json: { _id: 'acc-9', msg: CODE_SENT } });
     stub.on('POST', FORGET, held.responder);
     await recovery(page).email.fill(EMAIL);
     await recovery(page).getOtp.click();
@@ -70,7 +71,7 @@ test.describe('forgotten password', () => {
   });
 
   test('changing the e-mail after a code was asked withdraws the code part, and GET OTP asks again for the new address', async ({ page }) => {
-    stub.on('POST', FORGET, { status: 200, json: { _id: 'acc-typo' } }, { status: 200, json: { _id: 'acc-9' } });
+    stub.on('POST', FORGET, { status: 200, json: { _id: 'acc-typo', msg: CODE_SENT } }, { status: 200, json: { _id: 'acc-9', msg: CODE_SENT } });
     await recovery(page).email.fill('asha@clinc.in');
     await recovery(page).getOtp.click();
     await expect(recovery(page).code).toBeVisible();
@@ -82,14 +83,14 @@ test.describe('forgotten password', () => {
     await expect(recovery(page).code).toBeVisible();
     await expect(recovery(page).code).toHaveValue('');
     expect(stub.seen('POST', FORGET).map((r) => r.body)).toEqual(['{"username":"asha@clinc.in"}', `{"username":"${EMAIL}"}`]);
-    stub.on('POST', VERIFY, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('4321');
     await recovery(page).verify.click();
     await expect.poll(() => stub.seen('POST', VERIFY).map((r) => r.body)).toEqual(['{"_id":"acc-9","code":4321}']);
   });
 
   test('an answer for an address the doctor has since changed does not show the code part', async ({ page }) => {
-    const held = heldAnswer({ status: 200, json: { _id: 'acc-typo' } });
+    const held = heldAnswer({ status: 200, json: { _id: 'acc-typo', msg: CODE_SENT } });
     stub.on('POST', FORGET, held.responder);
     await recovery(page).email.fill('asha@clinc.in');
     await recovery(page).getOtp.click();
@@ -121,7 +122,7 @@ test.describe('forgotten password', () => {
 
   test('0123 is sent as the number 123; a refusal lets the doctor correct it, an acceptance opens the reset screen above', async ({ page }) => {
     await askCode(page, stub);
-    stub.on('POST', VERIFY, { status: 400, json: { msg: 'Wrong code' } }, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 400, json: { msg: 'Wrong code' } }, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('0123');
     await recovery(page).verify.click();
     await expect(messageBar(page)).toHaveText('Wrong code');
@@ -152,7 +153,7 @@ test.describe('password reset', () => {
     await openApp(page);
     await openRecovery(page);
     await askCode(page, stub);
-    stub.on('POST', VERIFY, { status: 200, json: {} });
+    stub.on('POST', VERIFY, { status: 200, json: { msg: 'Code accepted' } });
     await recovery(page).code.fill('4321');
     await recovery(page).verify.click();
     await expectStack(page, ['ResetPassword', 'ForgetPassword', 'LoginPage']);
@@ -216,7 +217,7 @@ test.describe('password reset', () => {
   });
 
   test('the dialog\'s close icon leaves the doctor on the reset screen', async ({ page }) => {
-    stub.on('POST', RESET, { status: 200, json: {} });
+    stub.on('POST', RESET, { status: 200, json: { msg: 'Password changed' } });
     await reset(page).password.fill('newpass12');
     await reset(page).repeat.fill('newpass12');
     await reset(page).submit.click();

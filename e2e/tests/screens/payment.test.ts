@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, malformed, type Answer, type Responder } from '../../support/app';
+import type { PaymentRecord } from '@orvena/contract/payments';
 import { openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { settleRequests } from '../../support/profile';
 
@@ -8,14 +9,22 @@ const SUMMARY_PATH = '/doctors/totalpayments';
 const REQUEST_PATH = '/doctors/requestPayment';
 const ACCOUNT_PATH = '/doctors/updatePaymentaccount';
 
-const PAID = { date: '2026-10-02T06:30:00.000Z', amount: 1500, payDate: '2026-10-05T23:59:59.000Z', status: 'Paid' };
-const PENDING = { date: '2026-12-01T04:15:00.000Z', amount: 1000, payDate: null, status: 'Pending' };
+const PAID: PaymentRecord = { date: '2026-10-02T06:30:00.000Z', amount: 1500, payDate: '2026-10-05T23:59:59.000Z', status: 'Paid' };
+const PENDING: PaymentRecord = { date: '2026-12-01T04:15:00.000Z', amount: 1000, payDate: null, status: 'Pending' };
 // The page's clock starts on 19-12-2026.
 const TODAY = '19-12-2026';
 
-function summary(balance: number, grandtotal: number, requests?: unknown[] | null): StubAnswer {
-  return { json: requests === undefined ? { balance, grandtotal } : { requests, balance, grandtotal } };
+type SummaryAnswer = Answer<'GET', typeof SUMMARY_PATH>;
+
+function summary(balance: number, grandtotal: number, requests: PaymentRecord[]): SummaryAnswer {
+  return { json: { requests, balance, grandtotal } };
 }
+
+/** The answer to a withdrawal request: recorded, with the request as it is kept. */
+const RECORDED: Answer<'POST', typeof REQUEST_PATH> = {
+  status: 201,
+  json: { msg: 'Payment request recorded', request: { date: '2026-12-19T06:00:00.000Z', amount: 1000, payDate: null, status: 'Pending' } },
+};
 
 function screen(page: Page) {
   return page.locator('[data-entry="Payment"]').last();
@@ -46,7 +55,7 @@ async function cards(page: Page): Promise<string[][]> {
 }
 
 /** Opens the payments screen from the side menu, the account check saying "Activated". */
-async function openPayment(page: Page, stub: StubBackend, ...answers: (StubAnswer | (() => Promise<StubAnswer>))[]): Promise<void> {
+async function openPayment(page: Page, stub: StubBackend, ...answers: Responder<SummaryAnswer>[]): Promise<void> {
   stub.on('GET', CHECK_PATH, { json: 'Activated' });
   stub.on('GET', SUMMARY_PATH, ...(answers.length > 0 ? answers : [summary(0, 0, [])]));
   await openPracticeShell(page, stub);
@@ -119,15 +128,15 @@ test.describe('payments screen', () => {
     await expect.poll(() => cards(page)).toEqual([['02-10-2026', '1500', '05-10-2026', 'Paid']]);
   });
 
-  const lists: [string, unknown[] | null | undefined, number][] = [
-    ['"requests" [] empties the list', [], 0],
-    ['no "requests" keeps the previous list', undefined, 2],
-    ['"requests" null keeps the previous list', null, 2],
+  const lists: [string, Responder<SummaryAnswer>, number][] = [
+    ['"requests" [] empties the list', summary(40, 50, []), 0],
+    ['no "requests" keeps the previous list', malformed({ json: { balance: 40, grandtotal: 50 } }), 2],
+    ['"requests" null keeps the previous list', malformed({ json: { requests: null, balance: 40, grandtotal: 50 } }), 2],
   ];
-  for (const [title, requests, count] of lists) {
+  for (const [title, second, count] of lists) {
     test(`${title} and still sets both figures`, async ({ page }) => {
       const stub = await StubBackend.install(page);
-      await openPayment(page, stub, summary(2300, 2500, [PAID, PENDING]), summary(40, 50, requests));
+      await openPayment(page, stub, summary(2300, 2500, [PAID, PENDING]), second);
       await expect.poll(() => cards(page)).toHaveLength(2);
       await reopen(page);
       await expect.poll(() => figures(page)).toEqual(['40', '50']);
@@ -135,17 +144,17 @@ test.describe('payments screen', () => {
     });
   }
 
-  const failures: [string, StubAnswer | 'abort', string | null][] = [
+  const failures: [string, Responder<SummaryAnswer>, string | null][] = [
     ['status 500', { status: 500, json: { msg: 'down' } }, null],
     ['status 201', { status: 201, json: { requests: [], balance: 1, grandtotal: 1 } }, null],
-    ['a record with a fractional amount', summary(1, 1, [{ ...PAID, amount: 1500.5 }]), UNEXPECTED_ANSWER],
-    ['no balance', { json: { requests: [], grandtotal: 1 } }, UNEXPECTED_ANSWER],
+    ['a record with a fractional amount', malformed(summary(1, 1, [{ ...PAID, amount: 1500.5 }])), UNEXPECTED_ANSWER],
+    ['no balance', malformed({ json: { requests: [], grandtotal: 1 } }), UNEXPECTED_ANSWER],
     ['no connection', 'abort', NO_CONNECTION],
   ];
   for (const [title, answer, bar] of failures) {
     test(`a load with ${title} changes nothing${bar ? ` and says "${bar}"` : ''}`, async ({ page }) => {
       const stub = await StubBackend.install(page);
-      await openPayment(page, stub, summary(2300, 2500, [PAID, PENDING]), answer as StubAnswer);
+      await openPayment(page, stub, summary(2300, 2500, [PAID, PENDING]), answer);
       await expect.poll(() => cards(page)).toHaveLength(2);
       await reopen(page);
       await settleRequests(page, stub);
@@ -171,7 +180,7 @@ test.describe('payment dates on a device far from UTC', () => {
 test.describe('withdrawal request sheet', () => {
   test('an accepted request sends the text as typed and updates balance, total and list at once', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    const held = heldAnswer({ status: 201, json: { msg: 'Payment request recorded' } });
+    const held = heldAnswer(RECORDED);
     stub.on('POST', REQUEST_PATH, held.responder);
     await openPayment(page, stub, summary(2300, 2500, [PAID]));
     await expect.poll(() => figures(page)).toEqual(['2300', '2500']);
@@ -193,7 +202,7 @@ test.describe('withdrawal request sheet', () => {
 
   test('after an accepted request the sheet checks against the lowered balance, with an empty field', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    stub.on('POST', REQUEST_PATH, { json: { msg: 'ok' } });
+    stub.on('POST', REQUEST_PATH, RECORDED);
     await openPayment(page, stub, summary(2300, 0, []));
     await openSheet(page);
     await askFor(page, '1000');
@@ -233,7 +242,7 @@ test.describe('withdrawal request sheet', () => {
   test('is drawn again with the new balance when it changes while open; the typed text stays', async ({ page }) => {
     const stub = await StubBackend.install(page);
     const held = heldAnswer(summary(2000, 0, []));
-    stub.on('POST', REQUEST_PATH, { json: { msg: 'ok' } });
+    stub.on('POST', REQUEST_PATH, RECORDED);
     await openPayment(page, stub, held.responder);
     await openSheet(page);
     await askFor(page, '1500');
@@ -262,7 +271,7 @@ test.describe('withdrawal request sheet', () => {
 
   test('a second tap while the request runs sends nothing more', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    const held = heldAnswer({ json: { msg: 'ok' } });
+    const held = heldAnswer(RECORDED);
     stub.on('POST', REQUEST_PATH, held.responder);
     await openPayment(page, stub, summary(5000, 0, []));
     await openSheet(page);
@@ -360,7 +369,7 @@ test.describe('payout bank account', () => {
 
   test('opened from the payments screen, the stored account leaves the older payments screen below', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    stub.on('POST', ACCOUNT_PATH, { status: 201, json: {} });
+    stub.on('POST', ACCOUNT_PATH, { status: 201, json: { msg: 'Payment account saved', accNo: 'XXXX5678' } });
     await openPayment(page, stub, summary(100, 0, []), summary(200, 0, []));
     await screen(page).getByRole('button', { name: 'Payout bank account' }).click();
     await expectStack(page, ['AccountAdd', 'Payment', 'navScreen']);
@@ -371,9 +380,9 @@ test.describe('payout bank account', () => {
     expect(stub.seen('GET', SUMMARY_PATH)).toHaveLength(2);
   });
 
-  const refusals: [string, StubAnswer | 'abort', string][] = [
+  const refusals: [string, Responder<Answer<'POST', typeof ACCOUNT_PATH>>, string][] = [
     ['a refusal', { status: 400, json: { msg: 'Please enter a valid IFSC code' } }, 'Error to process , please try later'],
-    ['a server failure without JSON', { status: 500, body: 'oops', contentType: 'text/plain' }, 'Error to process , please try later'],
+    ['a server failure without JSON', malformed({ status: 500, body: 'oops', contentType: 'text/plain' }), 'Error to process , please try later'],
     ['no connection', 'abort', NO_CONNECTION],
   ];
   for (const [title, answer, bar] of refusals) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, malformed, type Answer, type Responder } from '../../support/app';
+import type { UploadReply } from '../../support/registration';
 import {
   jpegSize,
   multipartParts,
@@ -9,7 +10,7 @@ import {
   settleRequests,
 } from '../../support/profile';
 
-const UPLOAD_PATH = `/doctors/upload_profile_image/${PROFILE._id}`;
+const UPLOAD_PATH = `/doctors/upload_profile_image/${PROFILE._id}` as const;
 
 function editor(page: Page) {
   return page.locator('[data-entry="ProfileEditScreen"]');
@@ -42,9 +43,9 @@ interface Upload {
 }
 
 /** Answers uploads in turn (the last answer repeats) and keeps each one's headers and bytes. */
-function uploadRecorder(...answers: (StubAnswer | (() => Promise<StubAnswer>))[]) {
+function uploadRecorder(...answers: (UploadReply | (() => Promise<UploadReply>))[]) {
   const uploads: Upload[] = [];
-  const responder = async (request: Request): Promise<StubAnswer> => {
+  const responder = async (request: Request): Promise<UploadReply> => {
     const headers = await request.allHeaders();
     uploads.push({ authorization: headers.authorization, contentType: headers['content-type'], body: request.postDataBuffer() ?? Buffer.alloc(0) });
     const answer = answers[Math.min(uploads.length, answers.length) - 1];
@@ -119,10 +120,10 @@ test.describe('profile editing: the values', () => {
     });
   }
 
-  const refusals: { title: string; answer: StubAnswer | 'abort'; message: string }[] = [
+  const refusals: { title: string; answer: Responder<Answer<'POST', '/doctors/updateProfile'>>; message: string }[] = [
     { title: 'a refusal', answer: { status: 400, json: { msg: 'Address is too long' } }, message: 'Address is too long' },
-    { title: 'a refusal without "msg"', answer: { status: 500, json: {} }, message: UNEXPECTED_ANSWER },
-    { title: 'an answer that is not JSON', answer: { body: 'Saved' }, message: UNEXPECTED_ANSWER },
+    { title: 'a refusal without "msg"', answer: malformed({ status: 500, json: {} }), message: UNEXPECTED_ANSWER },
+    { title: 'an answer that is not JSON', answer: malformed({ body: 'Saved' }), message: UNEXPECTED_ANSWER },
     { title: 'no connection', answer: 'abort', message: NO_CONNECTION },
   ];
   for (const { title, answer, message } of refusals) {

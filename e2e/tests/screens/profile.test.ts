@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, type StubAnswer } from '../../support/app';
+import { expectStack, messageBar, NO_CONNECTION, StubBackend, UNEXPECTED_ANSWER, malformed, type Answer, type Responder } from '../../support/app';
 import { heldAnswer } from '../../support/app';
 import { dashboard, openMenuEntry, openShell, PROFILE, settleRequests, watchAppErrors } from '../../support/profile';
 
@@ -61,7 +61,7 @@ test.describe('profile tab', () => {
     await expect.poll(() => fade(/^A very long clinic address/)).toMatch(/linear-gradient/);
   });
 
-  const numberCases = [
+  const numberCases: { rating: number; totalRating: number; coordinates: [number, number]; percent: string; query: string }[] = [
     { rating: 2, totalRating: 3, coordinates: [13, 77], percent: '66%', query: '13.0,77.0' },
     { rating: 0, totalRating: 0, coordinates: [12.906723, 77.572732], percent: '0%', query: '12.906723,77.572732' },
   ];
@@ -104,14 +104,14 @@ test.describe('profile tab', () => {
     await expect(card(page).getByText(PROFILE.name)).toBeVisible();
   });
 
-  const failures: { title: string; answer: StubAnswer | 'abort'; message: string | null }[] = [
+  const failures: { title: string; answer: Responder<Answer<'GET', '/doctors/dashboard'>>; message: string | null }[] = [
     { title: 'a status 500', answer: { status: 500, json: { msg: 'down' } }, message: null },
-    { title: 'a status 201', answer: { status: 201, json: dashboard().json }, message: null },
-    { title: 'an empty "data"', answer: { json: { data: [] } }, message: null },
-    { title: 'a fractional rating', answer: dashboard({ ...PROFILE, rating: 4.5 }), message: UNEXPECTED_ANSWER },
-    { title: 'a profile without a name', answer: dashboard({ ...PROFILE, name: undefined }), message: UNEXPECTED_ANSWER },
-    { title: 'one coordinate only', answer: dashboard({ ...PROFILE, location: { type: 'Point', coordinates: [12.9] } }), message: UNEXPECTED_ANSWER },
-    { title: 'a body that is not JSON', answer: { body: '<html>' }, message: UNEXPECTED_ANSWER },
+    { title: 'a status 201', answer: { status: 201, json: { data: [PROFILE] } }, message: null },
+    { title: 'an empty "data"', answer: malformed({ json: { data: [] } }), message: null },
+    { title: 'a fractional rating', answer: malformed(dashboard({ ...PROFILE, rating: 4.5 })), message: UNEXPECTED_ANSWER },
+    { title: 'a profile without a name', answer: malformed({ json: { data: [{ ...PROFILE, name: undefined }] } }), message: UNEXPECTED_ANSWER },
+    { title: 'one coordinate only', answer: malformed({ json: { data: [{ ...PROFILE, location: { type: 'Point', coordinates: [12.9] } }] } }), message: UNEXPECTED_ANSWER },
+    { title: 'a body that is not JSON', answer: malformed({ body: '<html>' }), message: UNEXPECTED_ANSWER },
     { title: 'no connection', answer: 'abort', message: NO_CONNECTION },
   ];
   for (const { title, answer, message } of failures) {
@@ -144,13 +144,15 @@ test.describe('profile tab', () => {
 });
 
 test.describe('profile after the connection comes back', () => {
-  const streamEnding = { contentType: 'text/event-stream', body: ': open\n\nid: 3\n\n' };
-  const heldOpen = () => new Promise<StubAnswer>(() => undefined);
+  type StreamAnswer = Answer<'GET', '/doctors/events'>;
+  const streamEnding: StreamAnswer = { contentType: 'text/event-stream', body: ': open\n\nid: 3\n\n' };
+  const heldOpen = () => new Promise<StreamAnswer>(() => undefined);
 
-  for (const { title, answer } of [
-    { title: 'no connection', answer: 'abort' as const },
+  const notLoaded: { title: string; answer: Responder<Answer<'GET', '/doctors/dashboard'>> }[] = [
+    { title: 'no connection', answer: 'abort' },
     { title: 'a status 500', answer: { status: 500, json: { msg: 'down' } } },
-  ]) {
+  ];
+  for (const { title, answer } of notLoaded) {
     test(`a profile not loaded (${title}) is loaded once the live connection is back: the card and the menu's header fill in`, async ({ page }) => {
       const stub = await StubBackend.install(page);
       // The live connection fails once, then comes back (and goes again, and comes back).
@@ -215,7 +217,7 @@ test.describe('reviews', () => {
     expect(stub.seen('GET', '/doctors/displayReviews')).toHaveLength(1);
   });
 
-  const emptyAnswers: { title: string; answer: StubAnswer }[] = [
+  const emptyAnswers: { title: string; answer: Answer<'GET', '/doctors/displayReviews'> }[] = [
     { title: 'an empty list', answer: { json: [] } },
     { title: 'a status 500', answer: { status: 500, json: { msg: 'down' } } },
   ];
@@ -264,7 +266,7 @@ test.describe('reviews', () => {
 
   test('a review that is not readable shows the unexpected answer and keeps the list empty', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    stub.on('GET', '/doctors/displayReviews', { json: [REVIEWS[0], { name: 'No comment' }] });
+    stub.on('GET', '/doctors/displayReviews', malformed({ json: [REVIEWS[0], { name: 'No comment' }] }));
     await openShell(page, stub);
     await showProfileTab(page);
     await reviewsButton(page).click();

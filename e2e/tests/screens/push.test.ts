@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectStack, messageBar, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, malformed, messageBar, StubBackend, type Answer, type Responder } from '../../support/app';
 import { openShell } from '../../support/profile';
 import { devicePushManager } from '../../support/pushDevice';
 
@@ -126,13 +126,18 @@ test.describe('booking news with the app closed', () => {
   }
   // Made in the background: whatever the backend answers, the doctor is told nothing and the
   // shell goes on.
-  for (const { what, key, saved } of [
-    { what: 'the key answered 500 with an HTML body', key: { status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }, saved: null },
-    { what: 'the key answered with text that is not JSON', key: { status: 200, contentType: 'application/json', body: 'not json' }, saved: null },
-    { what: 'the key answered in the wrong shape', key: { json: { publicKey: 42 } }, saved: null },
+  const backgroundFaults: {
+    what: string;
+    key: Responder<Answer<'GET', '/doctors/pushKey'>>;
+    saved: Responder<Answer<'POST', '/doctors/pushSubscriptions'>> | null;
+  }[] = [
+    { what: 'the key answered 500 with an HTML body', key: malformed({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), saved: null },
+    { what: 'the key answered with text that is not JSON', key: malformed({ status: 200, contentType: 'application/json', body: 'not json' }), saved: null },
+    { what: 'the key answered in the wrong shape', key: malformed({ json: { publicKey: 42 } }), saved: null },
     { what: 'the subscription refused', key: { json: { publicKey: PUSH_KEY } }, saved: { status: 400, json: { msg: 'This push subscription cannot be used' } } },
-    { what: 'the subscription answered 500 with an HTML body', key: { json: { publicKey: PUSH_KEY } }, saved: { status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' } },
-  ] as { what: string; key: StubAnswer; saved: StubAnswer | null }[]) {
+    { what: 'the subscription answered 500 with an HTML body', key: { json: { publicKey: PUSH_KEY } }, saved: malformed({ status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' }) },
+  ];
+  for (const { what, key, saved } of backgroundFaults) {
     test(`signed in with notifications allowed, ${what}: nothing is said and the shell works`, async ({ page, context }) => {
       await context.grantPermissions(['notifications']);
       await devicePushManager(page, DEVICE);

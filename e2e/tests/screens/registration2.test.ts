@@ -5,7 +5,7 @@ import { expectHint, offered, pickPicture, REG_TOKEN, REGISTERING, reachStep, sh
 
 const LISTS = '/doctors/listofDepartment';
 const DETAILS = '/doctors/register2';
-const UPLOAD = `/doctors/upload_profile_image/${REGISTERING._id}`;
+const UPLOAD = `/doctors/upload_profile_image/${REGISTERING._id}` as const;
 const DEPARTMENTS = [{ generaldepartments: ['Cardiology', 'ENT'], ayurvedicDepartment: ['Panchakarma', 'Shalya'], doctorsub: 1499 }];
 
 function screen(page: Page) {
@@ -95,7 +95,7 @@ test.describe('professional details', () => {
 
   test('experience takes digits only, two at most; 70 passes', async ({ page }) => {
     stub.on('POST', DETAILS, { status: 200, json: { msg: 'saved' } });
-    stub.on('PATCH', UPLOAD, { status: 200, json: {} });
+    stub.on('PATCH', UPLOAD, { status: 200, json: { msg: 'Image uploaded' } });
     await reachStep(page, stub, '2');
     await screen(page).experience.pressSequentially('7a0-5');
     await expect(screen(page).experience).toHaveValue('70');
@@ -143,7 +143,7 @@ test.describe('professional details', () => {
   });
 
   test('success: the picture goes compressed with the token, the details in order, and the credentials step follows', async ({ page }) => {
-    const recorder = uploadRecorder({ status: 200, json: {} });
+    const recorder = uploadRecorder({ status: 200, json: { msg: 'Image uploaded' } });
     stub.on('PATCH', UPLOAD, recorder.responder);
     stub.on('POST', DETAILS, { status: 200, json: { msg: 'saved' } });
     await reachStep(page, stub, '2');
@@ -163,8 +163,8 @@ test.describe('professional details', () => {
   });
 
   test('a picked date of birth is shown and sent at local midnight', async ({ page }) => {
-    stub.on('PATCH', UPLOAD, { status: 200, json: {} });
-    stub.on('POST', DETAILS, { status: 200, json: {} });
+    stub.on('PATCH', UPLOAD, { status: 200, json: { msg: 'Image uploaded' } });
+    stub.on('POST', DETAILS, { status: 200, json: { msg: 'Details saved' } });
     await reachStep(page, stub, '2');
     const picker = screen(page).root.getByLabel('Pick the date of birth');
     await expect(picker).toHaveAttribute('min', '1950-01-01');
@@ -180,9 +180,9 @@ test.describe('professional details', () => {
   });
 
   test('a refusal shows its message, keeps everything and uploads the picture again on the next press', async ({ page }) => {
-    const recorder = uploadRecorder({ status: 200, json: {} });
+    const recorder = uploadRecorder({ status: 200, json: { msg: 'Image uploaded' } });
     stub.on('PATCH', UPLOAD, recorder.responder);
-    stub.on('POST', DETAILS, { status: 403, json: { msg: 'This step is already done' } }, { status: 200, json: {} });
+    stub.on('POST', DETAILS, { status: 403, json: { msg: 'This step is already done' } }, { status: 200, json: { msg: 'Details saved' } });
     await reachStep(page, stub, '2');
     await pickPhoto(page);
     await fillFields(page, { address: 'line one\nline two' });
@@ -200,8 +200,8 @@ test.describe('professional details', () => {
 
   test('a failed list load leaves "loading....", which can still be chosen and sent', async ({ page }) => {
     stub.on('GET', LISTS, { status: 500, json: { msg: 'down' } });
-    stub.on('PATCH', UPLOAD, { status: 200, json: {} });
-    stub.on('POST', DETAILS, { status: 200, json: {} });
+    stub.on('PATCH', UPLOAD, { status: 200, json: { msg: 'Image uploaded' } });
+    stub.on('POST', DETAILS, { status: 200, json: { msg: 'Details saved' } });
     await reachStep(page, stub, '2');
     await page.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Ayurvedic' });
     expect(await offered(page, 'Specality')).toEqual(['loading....']);

@@ -2,13 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectStack, heldAnswer, messageBar, NO_CONNECTION, StubBackend } from '../../support/app';
 import { pngBytes } from '../../support/profile';
 import { expectHint, pickPicture, REG_TOKEN, REGISTERING, reachStep, uploadRecorder } from '../../support/registration';
+import type { StubPath } from '../../support/stubRoutes';
 
 interface Doc {
   what: string;
   dropdown: string;
   item: string;
   red: string;
-  path: string;
+  path: StubPath<'PATCH'>;
   /** What a 1200 by 800 picture is sent as. */
   sent: { width: number; height: number };
 }
@@ -21,7 +22,7 @@ const DOCS: Doc[] = [
     dropdown: 'Identification Document',
     item: 'Driving License ',
     red: 'Please Select a Document',
-    path: `/doctors/upload_DoctorsIdProof/${REGISTERING._id}`,
+    path: `/doctors/upload_DoctorsIdProof/${REGISTERING._id}` as const,
     sent: { width: 550, height: 550 },
   },
   {
@@ -29,7 +30,7 @@ const DOCS: Doc[] = [
     dropdown: 'Education',
     item: 'BAMS',
     red: 'Please Select your Education',
-    path: `/doctors/upload_EducationCertificate/${REGISTERING._id}`,
+    path: `/doctors/upload_EducationCertificate/${REGISTERING._id}` as const,
     sent: { width: 600, height: 400 },
   },
   {
@@ -37,7 +38,7 @@ const DOCS: Doc[] = [
     dropdown: 'Registration Council',
     item: 'Kerala  Medical Council',
     red: 'Please Select Registration Council',
-    path: `/doctors/upload_RegisterationCertificate/${REGISTERING._id}`,
+    path: `/doctors/upload_RegisterationCertificate/${REGISTERING._id}` as const,
     sent: { width: 600, height: 400 },
   },
 ];
@@ -77,7 +78,7 @@ test.describe('credentials', () => {
 
   for (const doc of DOCS) {
     test(`${doc.what}: without a kind its hint turns red and nothing is sent; with one the picture goes at ${doc.sent.width}×${doc.sent.height}`, async ({ page }) => {
-      const recorder = uploadRecorder({ status: 200, json: {} });
+      const recorder = uploadRecorder({ status: 200, json: { msg: 'Image uploaded' } });
       stub.on('PATCH', doc.path, recorder.responder);
       await attach(page, doc);
       await uploadButton(page, doc).click();
@@ -95,7 +96,7 @@ test.describe('credentials', () => {
 
   test('a refused upload offers the upload again, without a message', async ({ page }) => {
     const [doc] = DOCS;
-    stub.on('PATCH', doc.path, { status: 413, json: { msg: 'too big' } }, { status: 201, json: {} });
+    stub.on('PATCH', doc.path, { status: 413, json: { msg: 'too big' } }, { status: 201, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc);
     await uploadButton(page, doc).click();
@@ -108,7 +109,7 @@ test.describe('credentials', () => {
   });
 
   test('a second tap while the upload runs does nothing; the three documents upload side by side', async ({ page }) => {
-    const held = DOCS.map(() => heldAnswer({ status: 200, json: {} }));
+    const held = DOCS.map(() => heldAnswer({ status: 200, json: { msg: 'Image uploaded' } }));
     DOCS.forEach((doc, i) => stub.on('PATCH', doc.path, held[i].responder));
     for (const doc of DOCS) {
       await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
@@ -130,7 +131,7 @@ test.describe('credentials', () => {
 
   test('a new picture after an accepted one offers the upload again', async ({ page }) => {
     const doc = DOCS[1];
-    stub.on('PATCH', doc.path, { status: 200, json: {} });
+    stub.on('PATCH', doc.path, { status: 200, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc, 'first.png');
     await uploadButton(page, doc).click();
@@ -144,7 +145,7 @@ test.describe('credentials', () => {
 
   test('no connection during an upload: the doctor is told and the upload can be asked for again', async ({ page }) => {
     const doc = DOCS[2];
-    stub.on('PATCH', doc.path, 'abort', { status: 200, json: {} });
+    stub.on('PATCH', doc.path, 'abort', { status: 200, json: { msg: 'Image uploaded' } });
     await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });
     await attach(page, doc);
     await uploadButton(page, doc).click();
@@ -217,7 +218,7 @@ test.describe('credentials', () => {
   }
 
   test('NEXT goes on once the backend has all three documents', async ({ page }) => {
-    for (const doc of DOCS) stub.on('PATCH', doc.path, { status: 200, json: {} });
+    for (const doc of DOCS) stub.on('PATCH', doc.path, { status: 200, json: { msg: 'Image uploaded' } });
     stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
     for (const doc of DOCS) {
       await page.getByRole('combobox', { name: doc.dropdown }).selectOption({ label: doc.item });

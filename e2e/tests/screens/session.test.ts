@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectStack, heldAnswer, loginForm, messageBar, openApp, stack, storedToken, StubBackend, type StubAnswer } from '../../support/app';
+import type { LoginAnswer } from '@orvena/contract/auth';
 import { dashboard, openShell, pngBytes, PROFILE } from '../../support/profile';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again';
@@ -25,8 +26,8 @@ const experienceField = (page: Page) => editor(page).getByRole('textbox', { name
 const saveButton = (page: Page) => editor(page).getByRole('button', { name: 'Update', exact: true });
 
 /** Answers by the bearer token: each doctor gets only their own records. */
-function byToken(answers: Record<string, StubAnswer | (() => Promise<StubAnswer>)>) {
-  return async (request: Request): Promise<StubAnswer> => {
+function byToken<A extends StubAnswer>(answers: Record<string, A | (() => Promise<A>)>) {
+  return async (request: Request): Promise<A | { status: 401; json: { msg: string } }> => {
     const token = (await request.allHeaders()).authorization?.replace('Bearer ', '') ?? '';
     const answer = answers[token];
     if (answer === undefined) return { status: 401, json: { msg: 'unknown token' } };
@@ -34,7 +35,7 @@ function byToken(answers: Record<string, StubAnswer | (() => Promise<StubAnswer>
   };
 }
 
-async function signInAs(page: Page, stub: StubBackend, login: Record<string, string>): Promise<void> {
+async function signInAs(page: Page, stub: StubBackend, login: LoginAnswer): Promise<void> {
   stub.on('POST', '/doctors/login', { json: login });
   const form = loginForm(page);
   await form.email.fill(`${login._id}@clinic.in`);
@@ -103,7 +104,7 @@ test.describe('the end of a session', () => {
     const stub = await StubBackend.install(page);
     const late = heldAnswer(dashboard(FIRST.profile));
     stub.on('GET', '/doctors/dashboard', byToken({ 'tok-first': late.responder, 'tok-second': dashboard(SECOND.profile) }));
-    stub.on('POST', '/doctors/logout', { json: {} });
+    stub.on('POST', '/doctors/logout', { json: { msg: 'Signed out' } });
     await openApp(page);
     await signInAs(page, stub, FIRST.login);
     await expect.poll(() => stub.seen('GET', '/doctors/dashboard').length).toBe(1);

@@ -13,7 +13,9 @@ import {
   storedToken,
   StubBackend,
   UNEXPECTED_ANSWER,
-  type StubAnswer,
+  malformed,
+  type Answer,
+  type Responder,
 } from '../../support/app';
 
 /** The banner standing still in the middle of the strip; null while it moves. */
@@ -134,7 +136,8 @@ test.describe('main shell', () => {
     await expect.poll(() => stub.seen('GET', '/uploads/DoctorsImage/doc-first.jpg').length).toBe(1);
     await menuEntry(page, 'Sign out').click();
     await expectStack(page, ['LoginPage']);
-    await signIn(page, stub, { token: 'tok-second' });
+    // A sign-in that names nobody: nothing shown can then come from the first doctor.
+    await signIn(page, stub, malformed({ status: 200, json: { token: 'tok-second' } }));
     await openMenu(page);
     await expect(menu(page).getByText(DOCTOR.name)).toHaveCount(0);
     await expect(menu(page).getByRole('img')).toHaveCount(0);
@@ -202,16 +205,16 @@ test.describe('main shell', () => {
   });
 
   test.describe('"Payment" asks whether a payout account exists', () => {
-    const cases: { name: string; answer: StubAnswer | 'abort'; stack: string[]; notice?: string; bar?: string }[] = [
+    const cases: { name: string; answer: Responder<Answer<'GET', typeof CHECK_ACCOUNT>>; stack: string[]; notice?: string; bar?: string }[] = [
       { name: '"Activated"', answer: { json: 'Activated' }, stack: ['Payment', 'navScreen'] },
       { name: '202 "Activated"', answer: { status: 202, json: 'Activated' }, stack: ['Payment', 'navScreen'] },
       { name: '"NotActivated"', answer: { json: 'NotActivated' }, stack: ['AccountAdd', 'navScreen'] },
       { name: '201 "Activated"', answer: { status: 201, json: 'Activated' }, stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
       { name: '500', answer: { status: 500, json: { msg: 'down' } }, stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
-      { name: 'another text', answer: { json: 'activated' }, stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
-      { name: 'an object', answer: { json: { status: 'Activated' } }, stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
+      { name: 'another text', answer: malformed({ json: 'activated' }), stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
+      { name: 'an object', answer: malformed({ json: { status: 'Activated' } }), stack: ['SideMenu', 'navScreen'], notice: LOAD_ERROR },
       { name: 'no connection', answer: 'abort', stack: ['SideMenu', 'navScreen'], bar: NO_CONNECTION },
-      { name: 'a 200 that is not JSON', answer: { body: 'Activated', contentType: 'text/plain' }, stack: ['SideMenu', 'navScreen'], bar: UNEXPECTED_ANSWER },
+      { name: 'a 200 that is not JSON', answer: malformed({ body: 'Activated', contentType: 'text/plain' }), stack: ['SideMenu', 'navScreen'], bar: UNEXPECTED_ANSWER },
     ];
     for (const { name, answer, stack, notice, bar } of cases) {
       test(`${name} → ${stack.join(' over ')}${notice ? ', the error notice' : ''}${bar ? `, "${bar}"` : ''}`, async ({ page }) => {
@@ -239,7 +242,7 @@ test.describe('main shell', () => {
     }
 
     test('no progress overlay while the answer is awaited: the menu stays open', async ({ page }) => {
-      const held = heldAnswer({ json: 'NotActivated' });
+      const held = heldAnswer<Answer<'GET', typeof CHECK_ACCOUNT>>({ json: 'NotActivated' });
       stub.on('GET', CHECK_ACCOUNT, held.responder);
       await openApp(page, { token: 'tok-9' });
       await openMenu(page);
@@ -252,7 +255,7 @@ test.describe('main shell', () => {
     });
 
     test('the error notice goes after 3 s and the menu stays open', async ({ page }) => {
-      stub.on('GET', CHECK_ACCOUNT, { status: 500, json: {} });
+      stub.on('GET', CHECK_ACCOUNT, { status: 500, json: { msg: 'down' } });
       await openApp(page, { token: 'tok-9' });
       await openMenu(page);
       await menuEntry(page, 'Payment').click();
@@ -265,7 +268,7 @@ test.describe('main shell', () => {
     });
 
     test('two quick taps send two requests, each acting on its own answer', async ({ page }) => {
-      stub.on('GET', CHECK_ACCOUNT, { status: 500, json: {} }, { json: 'Activated' });
+      stub.on('GET', CHECK_ACCOUNT, { status: 500, json: { msg: 'down' } }, { json: 'Activated' });
       await openApp(page, { token: 'tok-9' });
       await openMenu(page);
       await menuEntry(page, 'Payment').dblclick();

@@ -30,7 +30,7 @@ async function recordShares(page: Page): Promise<void> {
 test.describe('refer and earn', () => {
   const cases = [
     { title: 'once the profile is loaded', dashboard: undefined, referId: PROFILE.referid },
-    { title: 'before any profile is loaded', dashboard: { status: 500, json: {} }, referId: '' },
+    { title: 'before any profile is loaded', dashboard: { status: 500 as const, json: { msg: 'down' } }, referId: '' },
   ];
   for (const { title, dashboard, referId } of cases) {
     test(`${title}, "Refer" shares the invitation with the reference id`, async ({ page }) => {
@@ -77,7 +77,7 @@ test.describe('privacy policy and terms', () => {
   const pages = [
     { entry: 'Privacy Policy', path: '/docsubScribePrivacy' },
     { entry: 'Terms & Conditions', path: '/docsubScribeTerms' },
-  ];
+  ] as const;
   for (const { entry, path } of pages) {
     test(`"${entry}" shows ${path} of the backend host, loaded once`, async ({ page }) => {
       const stub = await StubBackend.install(page);
@@ -119,7 +119,7 @@ test.describe('subscription', () => {
 
   test('before the profile is loaded, nothing stands between the two texts', async ({ page }) => {
     const stub = await StubBackend.install(page);
-    await openShell(page, stub, { status: 500, json: {} });
+    await openShell(page, stub, { status: 500, json: { msg: 'down' } });
     await openMenuEntry(page, 'Subscription');
     const screen = page.locator('[data-entry="Subscription"]');
     await expect(screen).toContainText(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, shown, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, messageBar, shown, StubBackend, type Answer } from '../../support/app';
 import { feeAnswer, openFromMenu, openPracticeShell, sentBodies } from '../../support/practice';
 import { openShell, settleRequests } from '../../support/profile';
 
@@ -16,7 +16,7 @@ interface SlotSheet {
   /** The sheet's dialog and its create button. */
   dialog: string;
   create: string;
-  addPath: string;
+  addPath: '/doctors/addAppointment' | '/doctors/adddailyAppointment';
   /** The stack with the sheet open, and once it has closed. */
   open: string[];
   closed: string[];
@@ -25,7 +25,7 @@ interface SlotSheet {
   /** The body of an add of one slot. */
   body: (time: string, treattype: number) => unknown;
   /** Opens the screen behind the sheet, then the sheet (its fees answer set first). */
-  openSheet: (page: Page, stub: StubBackend, fees: StubAnswer) => Promise<void>;
+  openSheet: (page: Page, stub: StubBackend, fees: Answer<'GET', typeof FEE_PATH>) => Promise<void>;
   /** The cards of the screen behind, time and kind. */
   cards: (page: Page) => Promise<string[]>;
 }
@@ -100,7 +100,7 @@ for (const slotSheet of SHEETS) {
       stub = await StubBackend.install(page);
     });
 
-    async function openReady(page: Page, fees: StubAnswer = ALL_FEES): Promise<void> {
+    async function openReady(page: Page, fees: Answer<'GET', typeof FEE_PATH> = ALL_FEES): Promise<void> {
       await slotSheet.openSheet(page, stub, fees);
       await expect(createButton(page)).toBeVisible();
     }
@@ -119,7 +119,7 @@ for (const slotSheet of SHEETS) {
 
     for (const fee of ['00', '']) {
       test(`a fee text ${JSON.stringify(fee)} is not "0": the slot is sent`, async ({ page }) => {
-        stub.on('POST', slotSheet.addPath, { status: 200, json: {} });
+        stub.on('POST', slotSheet.addPath, { status: 200, json: { msg: 'Slot added' } });
         await openReady(page, feeAnswer({ inClinic: fee }));
         await sheet(page).getByRole('button', { name: 'IN Clinic' }).click();
         await createButton(page).click();
@@ -138,7 +138,7 @@ for (const slotSheet of SHEETS) {
     });
 
     test('a second tap while the add is under way sends nothing more', async ({ page }) => {
-      const held = heldAnswer({ status: 200, json: {} });
+      const held = heldAnswer({ status: 200, json: { msg: 'Slot added' } });
       stub.on('POST', slotSheet.addPath, held.responder);
       await openReady(page);
       await createButton(page).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, messageBar, pauseClock, StubBackend } from '../../support/app';
+import { expectStack, messageBar, pauseClock, StubBackend, type Answer, type Responder } from '../../support/app';
+import type { SandboxPaymentBody } from '@orvena/contract/subscription';
 import { pngBytes } from '../../support/profile';
 import { pickPicture, REG_TOKEN, REGISTERING, reachStep } from '../../support/registration';
 
@@ -7,6 +8,10 @@ const FEES = '/doctors/subFees';
 const SUBSCRIBE = '/doctors/subscription';
 const GATEWAY = '/sandbox-gateway/payments';
 const MAY_SUBSCRIBE = '/doctors/maySubscribe';
+const SUBSCRIBED: Answer<'POST', typeof SUBSCRIBE> = {
+  status: 200,
+  json: { msg: 'Subscription recorded. Your account will be activated after verification', subEndDate: '2027-12-19T09:00:00.000Z' },
+};
 const CONGRATULATIONS =
   'Your account is successfully \n created. It will be activated\nafter verification.You have\n successfully subscribed \nand your next renewal is on \n';
 
@@ -20,7 +25,7 @@ function testCheckout(page: Page) {
 
 function stubGateway(stub: StubBackend, id = 'pay_sandbox1') {
   stub.on('POST', GATEWAY, (request) => {
-    const { outcome } = JSON.parse(request.postData() ?? '{}') as { outcome: string };
+    const { outcome } = JSON.parse(request.postData() ?? '{}') as SandboxPaymentBody;
     return { status: 200, json: { id: outcome === 'captured' ? id : 'pay_failed1', status: outcome } };
   });
 }
@@ -50,7 +55,7 @@ test.describe('reference code and checkout', () => {
     stubGateway(stub);
   });
 
-  const refusals: { what: string; answer: { status: number; json: object } | 'abort'; shown: string }[] = [
+  const refusals: { what: string; answer: Responder<Answer<'POST', typeof MAY_SUBSCRIBE>>; shown: string }[] = [
     {
       what: 'an account whose documents are missing',
       answer: { status: 409, json: { msg: 'Please upload the identity document and the registration certificate' } },
@@ -113,7 +118,7 @@ test.describe('reference code and checkout', () => {
   });
 
   test('a payment is recorded with the reference code as typed; "Okay" goes to the login screen', async ({ page }) => {
-    stub.on('POST', SUBSCRIBE, { status: 200, json: { msg: 'subscribed' } });
+    stub.on('POST', SUBSCRIBE, SUBSCRIBED);
     await reachStep(page, stub, '4');
     await submitReference(page, 'ORV-7 x');
     await subscribe(page);
@@ -134,7 +139,7 @@ test.describe('reference code and checkout', () => {
   });
 
   test('the close icon leaves the doctor on the checkout; a paid account is not charged again, "Subscribe Now" shows the dialog once more', async ({ page }) => {
-    stub.on('POST', SUBSCRIBE, { status: 201, json: {} });
+    stub.on('POST', SUBSCRIBE, { ...SUBSCRIBED, status: 201 });
     await reachStep(page, stub, '4');
     await submitReference(page, '');
     await subscribe(page);
@@ -180,7 +185,7 @@ test.describe('reference code and checkout', () => {
   });
 
   test('a payment whose record cannot reach the backend is recorded on the next tap, never paid for again', async ({ page }) => {
-    stub.on('POST', SUBSCRIBE, 'abort', { status: 200, json: { msg: 'subscribed' } });
+    stub.on('POST', SUBSCRIBE, 'abort', SUBSCRIBED);
     await reachStep(page, stub, '4');
     await submitReference(page, '');
     await subscribe(page);
@@ -213,8 +218,8 @@ test.describe('reference code and checkout', () => {
 test('a fee already known from the details step is not asked for again', async ({ page }) => {
   const stub = await StubBackend.install(page);
   stub.on('GET', '/doctors/listofDepartment', { status: 200, json: [{ generaldepartments: [], ayurvedicDepartment: [], doctorsub: 2500 }] });
-  stub.on('PATCH', `/doctors/upload_profile_image/${REGISTERING._id}`, { status: 200, json: {} });
-  stub.on('POST', '/doctors/register2', { status: 200, json: {} });
+  stub.on('PATCH', `/doctors/upload_profile_image/${REGISTERING._id}`, { status: 200, json: { msg: 'Image uploaded' } });
+  stub.on('POST', '/doctors/register2', { status: 200, json: { msg: 'Details saved' } });
   stub.on('GET', '/termsAndConditions', { status: 200, contentType: 'text/html', body: '<p>terms</p>' });
   stub.on('POST', MAY_SUBSCRIBE, { status: 200, json: { msg: 'Your documents are complete' } });
   await reachStep(page, stub, '2');

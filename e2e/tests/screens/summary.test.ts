@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, heldAnswer, messageBar, StubBackend, type StubAnswer } from '../../support/app';
+import { expectStack, heldAnswer, malformed, messageBar, StubBackend, type Answer, type Responder } from '../../support/app';
+import type { BookedSlot } from '@orvena/contract/appointments';
 import { openPracticeShell, sentBodies } from '../../support/practice';
 import { PROFILE, settleRequests } from '../../support/profile';
 
@@ -8,7 +9,7 @@ const ADD_PATH = '/doctors/addSummary';
 const DISPLAY_PATH = '/doctors/displaySummary';
 const PAST_DATE = '18-12-2026';
 
-const BOOKING = {
+const BOOKING: BookedSlot = {
   date: PAST_DATE,
   time: '1030',
   treattype: 2,
@@ -34,7 +35,7 @@ function fields(page: Page) {
 }
 
 /** Shows the past date's bookings on the tab. */
-async function openPastDay(page: Page, stub: StubBackend, booking: Record<string, unknown> = BOOKING): Promise<void> {
+async function openPastDay(page: Page, stub: StubBackend, booking: BookedSlot = BOOKING): Promise<void> {
   stub.on('POST', PAST_PATH, { json: [booking] });
   await openPracticeShell(page, stub);
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
@@ -90,7 +91,8 @@ test.describe('consultation summary: a new one', () => {
       await openCard(page);
       await fields(page).summary.fill(summary);
       await fields(page).medicines.fill(medicines);
-      const held = heldAnswer({ status: 201, body: 'Saved', contentType: 'text/plain' });
+      // A body that is not JSON: a saved summary's answer is not read.
+      const held = heldAnswer(malformed({ status: 201, body: 'Saved', contentType: 'text/plain' }));
       stub.on('POST', ADD_PATH, held.responder);
       await fields(page).submit.click();
       await expectStack(page, ['ProgressOverlay', 'Summary', 'navScreen']);
@@ -106,9 +108,9 @@ test.describe('consultation summary: a new one', () => {
     });
   }
 
-  const failures: [string, StubAnswer][] = [
+  const failures: [string, Responder<Answer<'POST', typeof ADD_PATH>>][] = [
     ['refused', { status: 400, json: { msg: 'Only past bookings' } }],
-    ['a server fault without JSON', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }],
+    ['a server fault without JSON', malformed({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' })],
   ];
   for (const [title, answer] of failures) {
     test(`${title}: "Error to uplaod please try again", the text stays and the booking keeps no summary`, async ({ page }) => {
@@ -155,7 +157,7 @@ test.describe('consultation summary: a saved one', () => {
   test('an edited text is sent alone', async ({ page }) => {
     const stub = await StubBackend.install(page);
     await openSaved(page, stub);
-    stub.on('POST', ADD_PATH, { json: {} });
+    stub.on('POST', ADD_PATH, { json: { msg: 'Summary saved' } });
     await fields(page).summary.fill(SAVED + ', twice a day');
     await fields(page).submit.click();
     await expectStack(page, ['navScreen']);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { UnexpectedAnswer, type NetworkHandler } from '../networkhandler';
-import { answeringNetwork as backend } from '../testKit';
+import { SessionEnded, UnexpectedAnswer, type NetworkHandler } from '../networkhandler';
+import { answeringNetwork as backend, TEST_API_BASE, TEST_TOKEN } from '../testKit';
 import { BookedSlotModel } from '../model/BookedSlotModel';
 import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './appointments';
 
@@ -92,6 +92,19 @@ describe('changing slots and bookings', () => {
     const { network, sent } = backend(201, {});
     expect(await call(network)).toEqual({ ok: true, value: undefined });
     expect(sent).toEqual([{ path, body }]);
+  });
+
+  test.each(calls)('%s goes as a JSON POST with the session token', async (_name, call, path) => {
+    const { network, requests } = backend(200, {});
+    await call(network);
+    expect(requests.map((r) => [r.method, r.url, r.headers.get('Authorization'), r.headers.get('Content-type')])).toEqual([
+      ['POST', TEST_API_BASE + path, `Bearer ${TEST_TOKEN}`, 'application/json'],
+    ]);
+  });
+
+  test.each(calls)('%s answered 401 ends the session instead of reading the answer', async (_name, call) => {
+    const { network } = backend(401, { msg: 'Please sign in again' });
+    await expect(call(network)).rejects.toBeInstanceOf(SessionEnded);
   });
 
   test.each(calls)('%s refused: the backend\'s "msg"', async (_name, call) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
@@ -17,17 +17,13 @@ interface Sent {
 /** The real client over a fetch that gives one answer and remembers what was sent. */
 function backend(status: number, body: unknown) {
   const sent: Sent[] = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+  const network = testNetwork('tok-pay', async (url, init) => {
     const headers = new Headers(init.headers);
     sent.push({ method: init.method ?? 'GET', url, authorization: headers.get('Authorization'), body: (init.body as string | undefined) ?? null });
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   });
-  return { network: testNetwork('tok-pay'), sent };
+  return { network, sent };
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 /** The one sample answer of a schema, checked against the schema itself. */
 function sample<T>(schema: TSchema): T {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { UnexpectedAnswer } from '../networkhandler';
 import { TEST_API_BASE, testNetwork } from '../testKit';
 import { listofDepartment, maySubscribe, register1, subFees } from './registration';
@@ -12,15 +12,13 @@ let reply: { status: number; body: string };
 beforeEach(() => {
   sent = [];
   reply = { status: 200, body: '{}' };
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+});
+
+const network = () =>
+  testNetwork(null, async (url, init) => {
     sent.push({ url, method: init.method ?? 'GET', body: init.body });
     return new Response(reply.body, { status: reply.status });
   });
-});
-
-afterEach(() => vi.unstubAllGlobals());
-
-const network = () => testNetwork(null);
 const values = { name: 'Dr. Asha', phone: '9876543210', email: 'a@b.in', password: 'secret123', longitude: '77.5946', latitude: '12.9716' };
 
 describe('sign-up request', () => {
