@@ -34,9 +34,10 @@ import { requestPasswordCode, resetPassword, verifyPasswordCode } from './reques
 import { verifyPhone } from './requests/registration';
 import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
 import { SubscriptionAnswer } from '@orvena/contract/subscription';
-import { CalendarLinkState, CalendarNamesAnswer, DayEvent, NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { CalendarLinkState, CalendarNamesAnswer, NewCalendarLinkAnswer } from '@orvena/contract/calendar';
+import { DayEvent } from '@orvena/contract/events';
 import { DayEventModel } from './model/DayEventModel';
-import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/events';
+import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/calendar';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { listofDepartment, register1, register2, subFees } from './requests/registration';
