@@ -1,6 +1,6 @@
 // Pieces the benchmarks share: starting a backend on a database file, runs and their spread.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -189,23 +189,61 @@ export function memoryOf(pid) {
 
 /**
  * A copy of one folder of the repository as it was at a commit (say the start of this work), so
- * one run can measure the code before and after side by side. Dependencies are found in the
- * workspace's node_modules above it.
+ * one run can measure the code before and after side by side. Installed packages are found in
+ * the workspace's node_modules; the workspace's own packages are those of the commit.
  */
 export function checkoutAt(ref, folder) {
   const sha = execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
   const dir = path.join(CACHE, `at-${sha}`);
-  if (!existsSync(path.join(dir, folder))) {
-    rmSync(path.join(dir, folder), { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    const archive = execFileSync('git', ['archive', '--format=tar', sha, folder, 'tsconfig.base.json'], { cwd: ROOT, maxBuffer: 1 << 30 });
-    execFileSync('tar', ['-x', '-C', dir], { input: archive });
-    // The folder's own dependencies (those not shared by the whole workspace).
-    const own = path.join(ROOT, folder, 'node_modules');
-    if (existsSync(own)) symlinkSync(own, path.join(dir, folder, 'node_modules'));
-    // And the workspace's, where a folder looks beside itself for what npm hoisted (the app's
-    // build finds the icon set there).
-    if (!existsSync(path.join(dir, 'node_modules'))) symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  }
+  extractAt(sha, dir, folder);
+  linkPackagesAt(sha, dir);
   return { dir: path.join(dir, folder), sha };
+}
+
+function existsAt(sha, folder) {
+  try {
+    execFileSync('git', ['cat-file', '-e', `${sha}:${folder}`], { cwd: ROOT, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The folder as it was at the commit, under dir, with its own dependencies linked beside it. */
+function extractAt(sha, dir, folder) {
+  if (existsSync(path.join(dir, folder))) return;
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', sha, folder, 'tsconfig.base.json'], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  // The folder's own dependencies (those not shared by the whole workspace).
+  const own = path.join(ROOT, folder, 'node_modules');
+  if (existsSync(own)) symlinkSync(own, path.join(dir, folder, 'node_modules'));
+}
+
+/**
+ * The workspace's packages for a checkout, where a folder looks beside itself for what npm
+ * hoisted (the app's build finds the icon set there): each installed package linked as it is, but
+ * the workspace's own (`@orvena/contract`) as they were at the commit, so a backend of then finds
+ * the schemas it was written against, whatever they are named now.
+ */
+function linkPackagesAt(sha, dir) {
+  const modules = path.join(dir, 'node_modules');
+  const scope = '@orvena';
+  const found = lstatSync(modules, { throwIfNoEntry: false });
+  if (found?.isDirectory() && existsSync(path.join(modules, scope))) return;
+  // A checkout made before linked the whole folder, the workspace's packages of now included.
+  if (found?.isSymbolicLink()) unlinkSync(modules);
+  else if (found !== undefined) rmSync(modules, { recursive: true, force: true });
+  const installed = path.join(ROOT, 'node_modules');
+  mkdirSync(path.join(modules, scope), { recursive: true });
+  for (const name of readdirSync(installed)) {
+    if (name !== scope) symlinkSync(path.join(installed, name), path.join(modules, name));
+  }
+  for (const name of readdirSync(path.join(installed, scope))) {
+    const folder = path.relative(ROOT, realpathSync(path.join(installed, scope, name)));
+    // A commit from before the package was made has nothing that imports it.
+    if (!existsAt(sha, folder)) continue;
+    extractAt(sha, dir, folder);
+    symlinkSync(path.join(dir, folder), path.join(modules, scope, name));
+  }
 }

@@ -26,10 +26,10 @@ import { eventHubPlugin, eventStreamRoutes } from './routes/events.js';
 import { feeRoutes } from './routes/fees.js';
 import { pageRoutes } from './routes/pages.js';
 import { bookingPageLinkRoutes, bookingPageRoutes, patientRoutes, PATIENTS_PREFIX } from './routes/patients.js';
-import { paymentAccountRoutes } from './routes/payments-account.js';
+import { paymentAccountRoutes } from './routes/payment-account.js';
 import { paymentRoutes } from './routes/payments.js';
 import { photoRoutes } from './routes/photos.js';
-import { passwordRoutes } from './routes/recovery.js';
+import { recoveryRoutes } from './routes/recovery.js';
 import { profileRoutes } from './routes/profile.js';
 import { pushKeyRoutes, pushSenderPlugin, pushSubscriptionRoutes } from './routes/push.js';
 import { registrationStepRoutes, signUpRoutes } from './routes/registration.js';
@@ -213,7 +213,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       // Open: sign-in, sign-up and its lists, password recovery.
       api.register(loginRoutes);
       api.register(signUpRoutes);
-      api.register(passwordRoutes);
+      api.register(recoveryRoutes);
       api.register(pushKeyRoutes);
       // The signed-in doctor's paths: a live session token, or 401.
       api.register(

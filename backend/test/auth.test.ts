@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import type { RegLevel } from '../src/db/schema.js';
 import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer } from '@orvena/contract/auth';
-import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { Refusal } from '@orvena/contract/common';
 import { TOO_MANY_FAILURES } from '../src/routes/auth.js';
 import {

@@ -4,11 +4,11 @@ import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as appointments from '@orvena/contract/appointments';
 import * as auth from '@orvena/contract/auth';
-import * as dailySlots from '@orvena/contract/dailySlots';
+import * as dailySlots from '@orvena/contract/daily-slots';
 import * as fees from '@orvena/contract/fees';
-import * as password from '@orvena/contract/password';
 import * as payments from '@orvena/contract/payments';
 import * as profile from '@orvena/contract/profile';
+import * as recovery from '@orvena/contract/recovery';
 import * as registration from '@orvena/contract/registration';
 import * as subscription from '@orvena/contract/subscription';
 import { forbiddenKey, MAX_BODY_DEPTH, mayHoldForbiddenKey, nestedDeeperThan } from '../src/plugins/error-answers.js';
@@ -157,7 +157,7 @@ function schemaDepth(schema: TSchema): number {
 }
 
 describe('the depth limit and the contract', () => {
-  const bodies = Object.entries({ ...appointments, ...auth, ...dailySlots, ...fees, ...password, ...payments, ...profile, ...registration, ...subscription })
+  const bodies = Object.entries({ ...appointments, ...auth, ...dailySlots, ...fees, ...payments, ...profile, ...recovery, ...registration, ...subscription })
     .filter(([name]) => name.endsWith('Body'))
     .map(([name, schema]) => ({ name, schema: schema as TSchema }));
 

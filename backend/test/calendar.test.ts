@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CalendarLinkState, CalendarNamesAnswer, NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { CalendarLinkState, CalendarNamesAnswer, NewCalendarLinkAnswer } from '@orvena/contract/calendar';
 import { runAdmin } from '../src/admin.js';
 import { addSlots } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { buildApp, makeTestDb, manualClock, testConfig, type TestDb } from './helpers.js';
-import { checkoutAccount, JSON_HEADERS, levelOf, post, registeringAccount, storeDocuments } from './registrationSupport.js';
+import { checkoutAccount, JSON_HEADERS, levelOf, post, registeringAccount, storeDocuments } from './registration-support.js';
 
 const FEE = 999;
 let t: TestDb;

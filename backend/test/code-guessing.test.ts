@@ -4,7 +4,7 @@ import { runAdmin } from '../src/admin.js';
 import { readSettings, type Config } from '../src/config/settings.js';
 import { MAX_WRONG_GUESSES } from '../src/services/code-limits.js';
 import { addDoctor, buildApp, DAY, makeTestDb, manualClock, PASSWORD, signIn, testConfig, type TestDb } from './helpers.js';
-import { lastCode, levelOf, post, registeringAccount, signUpBody, uniquePhone, uploadTo } from './registrationSupport.js';
+import { lastCode, levelOf, post, registeringAccount, signUpBody, uniquePhone, uploadTo } from './registration-support.js';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

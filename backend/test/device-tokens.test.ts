@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginAnswer } from '@orvena/contract/auth';
 import { Refusal } from '@orvena/contract/common';
 import { TOO_MANY_ATTEMPTS, TOO_MANY_FAILURES } from '../src/routes/auth.js';
-import { lastCode } from './registrationSupport.js';
+import { lastCode } from './registration-support.js';
 import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp, type TestDoctor } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;

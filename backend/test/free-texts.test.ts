@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookOpenSlot, addSlots, localIsoDay } from '../src/services/appointments.js';
 import { saveFees } from '../src/services/fees.js';
 import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
-import { detailsBody, signUpBody } from './registrationSupport.js';
+import { detailsBody, signUpBody } from './registration-support.js';
 
 // Noon local time, so the day's bookings of the morning are in the past and writable.
 const NOW = new Date('2026-03-10T12:00:00+05:30');

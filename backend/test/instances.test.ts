@@ -14,7 +14,7 @@ import { saveFees } from '../src/services/fees.js';
 import { addEarning, savePayoutAccount } from '../src/services/payments.js';
 import { startInstance, stopInstance, type Instance } from './support/instances.js';
 import { addDoctor, makeTestDb, PASSWORD, TEST_DATABASE_URL, type TestDb, type TestDoctor } from './helpers.js';
-import { checkoutAccount, lastCode, signUpBody } from './registrationSupport.js';
+import { checkoutAccount, lastCode, signUpBody } from './registration-support.js';
 
 const FEE = 999;
 const GATEWAY_SETTINGS = { GATEWAY: 'sandbox', SUBSCRIPTION_FEE: String(FEE) };

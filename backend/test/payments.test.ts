@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
-import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { runAdmin } from '../src/admin.js';
 import { openDatabase } from '../src/db/database.js';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
 import { reencodePicture } from '../src/services/pictures.js';
 import { addDoctor, answerOf, bearer, imgPart, JPEG, makePicture, multipart, pictureShape, PNG, signIn, testApp, type TestApp } from './helpers.js';
-import { registeringAccount, uploadTo } from './registrationSupport.js';
+import { registeringAccount, uploadTo } from './registration-support.js';
 
 const REGISTRATION_UPLOADS = [
   { path: '/upload_DoctorsIdProof/', kind: 'idProof' },

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CopyDailyAnswer, DayAnswer } from '@orvena/contract/appointments';
-import { NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { NewCalendarLinkAnswer } from '@orvena/contract/calendar';
 import { seedDemo } from '../src/seed.js';
 import { addSlots, bookOpenSlot } from '../src/services/appointments.js';
 import { addDailySlots } from '../src/services/daily-slots.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
-import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
 import { SIGN_IN_AGAIN } from '../src/errors.js';
 import { addDoctor, answerOf, bearer, manualClock, signIn, testApp, type TestApp } from './helpers.js';

@@ -7,7 +7,7 @@ import { addSlots, bookOpenSlot, localIsoDay } from '../src/services/appointment
 import { saveFees } from '../src/services/fees.js';
 import { addEarning } from '../src/services/payments.js';
 import { addDoctor, bearer, buildApp, makeTestDb, signIn, testConfig, type TestDb } from './helpers.js';
-import { detailsBody, registeringAccount, signUpBody } from './registrationSupport.js';
+import { detailsBody, registeringAccount, signUpBody } from './registration-support.js';
 
 /*
  * Random and boundary bodies sent to each path: none may give a server fault, every refusal is

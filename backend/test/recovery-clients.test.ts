@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config/settings.js';
 import { MAX_WRONG_GUESSES } from '../src/services/code-limits.js';
 import { addDoctor, buildApp, makeTestDb, manualClock, PASSWORD, testConfig, type TestDb, type TestDoctor } from './helpers.js';
-import { lastCode } from './registrationSupport.js';
+import { lastCode } from './registration-support.js';
 
 const SECOND = 1000;
 

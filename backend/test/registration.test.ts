@@ -22,7 +22,7 @@ import {
   registeringAccount,
   signUpBody,
   uploadTo,
-} from './registrationSupport.js';
+} from './registration-support.js';
 
 const FEE = 1499;
 const MINUTE = 60 * 1000;

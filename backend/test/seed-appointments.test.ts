@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
 import { ConsultingFeeAnswer } from '@orvena/contract/fees';
-import { DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import { seedDemo } from '../src/seed.js';
 import { answerOf, bearer, testApp, type TestApp } from './helpers.js';
 

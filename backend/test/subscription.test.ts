@@ -7,7 +7,7 @@ import type { RegLevel } from '../src/db/schema.js';
 import { GatewayUnavailable, type Gateway } from '../src/services/gateway.js';
 import { setVerified } from '../src/services/doctors.js';
 import { addDoctor, answerOf, buildApp, manualClock, PASSWORD, testApp, testConfig, type TestApp } from './helpers.js';
-import { checkoutAccount, JSON_HEADERS, levelOf, post } from './registrationSupport.js';
+import { checkoutAccount, JSON_HEADERS, levelOf, post } from './registration-support.js';
 
 const FEE = 999;
 

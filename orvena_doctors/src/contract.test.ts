@@ -6,7 +6,7 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { LoginAnswer, LoginBlockedAnswer, LoginUnfinishedAnswer, LogoutAnswer } from '@orvena/contract/auth';
 import { Refusal } from '@orvena/contract/common';
-import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer } from '@orvena/contract/profile';
 import {
   AddAppointmentAnswer,
@@ -17,26 +17,27 @@ import {
   PastDayAnswer,
 } from '@orvena/contract/appointments';
 import { ConsultingFeeAnswer, UpdateConsultingFeeAnswer } from '@orvena/contract/fees';
-import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import { AddSummaryAnswer, DisplaySummaryAnswer } from '@orvena/contract/appointments';
 import { loadConsultingFees, updateConsultingFees } from './requests/fees';
 import { addSummary, displaySummary } from './requests/appointments';
-import { addDailySlot, loadDailySlots, removeDailySlot } from './requests/dailySlots';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './requests/daily-slots';
 import { BookedSlotModel } from './model/BookedSlotModel';
 import { addSlot, askCancellation, copyDailySlots, loadDay, loadPastDay, withdrawSlot } from './requests/appointments';
 import { testNetwork } from './testKit';
 import { loadProfile, loadReviews, saveProfile } from './requests/profile';
-import { checkPaymentAccount } from './requests/paymentAccount';
+import { checkPaymentAccount } from './requests/payment-account';
 import { login, logout } from './requests/auth';
-import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/password';
+import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/recovery';
 import { VerifyPhoneAnswer } from '@orvena/contract/registration';
-import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/password';
+import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/recovery';
 import { verifyPhone } from './requests/registration';
 import { ListOfDepartmentAnswer, Register1Answer, Register2Answer, SubFeesAnswer } from '@orvena/contract/registration';
 import { SubscriptionAnswer } from '@orvena/contract/subscription';
-import { CalendarLinkState, CalendarNamesAnswer, DayEvent, NewCalendarLinkAnswer } from '@orvena/contract/events';
+import { CalendarLinkState, CalendarNamesAnswer, NewCalendarLinkAnswer } from '@orvena/contract/calendar';
+import { DayEvent } from '@orvena/contract/events';
 import { DayEventModel } from './model/DayEventModel';
-import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/events';
+import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/calendar';
 import { UploadAnswer } from '@orvena/contract/uploads';
 import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
 import { listofDepartment, register1, register2, subFees } from './requests/registration';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NetworkHandler } from './networkhandler';
 import { createStoreForTest } from './platform/keyValueStore';
 import { login } from './requests/auth';
-import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/password';
+import { requestPasswordCode, resetPassword, verifyPasswordCode } from './requests/recovery';
 import { deviceToken, forgetTokens, keepTokens } from './sessionKeeper';
 import { memoryStore, TEST_API_BASE as BASE } from './testKit';
 

@@ -7,7 +7,7 @@ import {
   CalendarNamesBody,
   NewCalendarLinkAnswer,
   NewCalendarLinkBody,
-} from '@orvena/contract/events';
+} from '@orvena/contract/calendar';
 import { HttpError } from '../errors.js';
 import {
   calendarFeed,

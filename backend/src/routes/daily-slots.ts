@@ -5,7 +5,7 @@ import {
   AddDailySlotAnswer,
   CancelDailySlotAnswer,
   DailySlotsAnswer,
-} from '@orvena/contract/dailySlots';
+} from '@orvena/contract/daily-slots';
 import { requireKind, requireTime } from '../services/appointments.js';
 import { addDailySlots, removeDailySlot } from '../services/daily-slots.js';
 import { dailyListAnswerRead } from '../hot-reads/daily-list-answer.js';

@@ -6,7 +6,7 @@ import {
   ForgetPasswordAnswer,
   ResetPasswordAnswer,
   VerifyForgetPasswordAnswer,
-} from '@orvena/contract/password';
+} from '@orvena/contract/recovery';
 import { HttpError } from '../errors.js';
 import { clientNetwork } from '../services/client-network.js';
 import { outboxSender } from '../services/code-sender.js';
@@ -15,7 +15,7 @@ import { clientKey, DEVICE_HEADER, deviceTokenOf, trustedDevice } from '../servi
 import { CODE_SENT, recoveryDevice, recoveryRecord, resetWithRecovery, startRecovery, verifyRecovery } from '../services/recovery.js';
 import { answers } from './answers.js';
 
-export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, db, now } = app;
   const sender = outboxSender(db, app.metrics.textSent);
 

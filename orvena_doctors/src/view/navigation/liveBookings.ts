@@ -7,7 +7,7 @@ import { DayEventModel } from '../../model/DayEventModel';
 import { onComeBack } from '../../platform/appLifecycle';
 import { sessionRefused } from '../../sessionKeeper';
 import { dayNotifications } from '../../platform/dayNotifications';
-import { EventStreamParser, readEventStream, type StreamEvent } from '../../requests/eventStream';
+import { EventStreamParser, readEventStream, type StreamEvent } from '../../requests/event-stream';
 import { openDayEvents } from '../../requests/events';
 import { find } from '../biding/registry';
 import { backendClient } from './backendClient';

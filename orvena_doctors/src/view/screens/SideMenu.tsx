@@ -9,7 +9,7 @@ import { endSession } from '../navigation/sessionMoves';
 import { nav } from '../navigation/stack';
 import { useEntryId } from '../navigation/StackView';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { checkPaymentAccount } from '../../requests/paymentAccount';
+import { checkPaymentAccount } from '../../requests/payment-account';
 import { logout } from '../../requests/auth';
 
 export const LOAD_ERROR = 'Error to load. please try later';

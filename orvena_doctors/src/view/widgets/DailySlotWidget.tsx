@@ -6,7 +6,7 @@ import type { SlotModel } from '../../model/SlotModel';
 import { backendClient } from '../navigation/backendClient';
 import { find } from '../biding/registry';
 import { confirmThen } from '../navigation/confirm';
-import { removeDailySlot } from '../../requests/dailySlots';
+import { removeDailySlot } from '../../requests/daily-slots';
 import { consultKind } from './consultKinds';
 import './dailySlotWidget.css';
 

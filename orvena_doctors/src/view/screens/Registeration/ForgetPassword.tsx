@@ -12,7 +12,7 @@ import { CodeField } from '../../widgets/CodeField';
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import logo from '../../../assets/logo.png';
-import { requestPasswordCode, verifyPasswordCode } from '../../../requests/password';
+import { requestPasswordCode, verifyPasswordCode } from '../../../requests/recovery';
 import './recovery.css';
 
 export const INVALID_CODE = 'Invalid Code';

@@ -9,7 +9,7 @@ import { validateNewPassword, validateRepeatedPassword } from '../../Utils/valid
 import { FormField } from '../../widgets/FormField';
 import { TitleBar } from '../../widgets/TitleBar';
 import logo from '../../../assets/logo.png';
-import { resetPassword } from '../../../requests/password';
+import { resetPassword } from '../../../requests/recovery';
 import './recovery.css';
 
 /** The second half of password recovery: the new password, twice. */

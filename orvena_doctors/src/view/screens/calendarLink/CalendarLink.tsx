@@ -5,7 +5,7 @@ import { TextController } from '../../../controller/TextController';
 import { backendClient } from '../../navigation/backendClient';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { dayNotifications, type NotificationAnswer } from '../../../platform/dayNotifications';
-import { calendarLinkState, newCalendarLink, setCalendarNames } from '../../../requests/events';
+import { calendarLinkState, newCalendarLink, setCalendarNames } from '../../../requests/calendar';
 import { find } from '../../biding/registry';
 import { confirmThen } from '../../navigation/confirm';
 import { showMessage } from '../../navigation/messages';

@@ -10,7 +10,7 @@ import { DailySlotWidget } from '../../widgets/DailySlotWidget';
 import { recordKey } from '../../widgets/slotCardParts';
 import { TitleBar } from '../../widgets/TitleBar';
 import { Dimention } from '../../Utils/dimention';
-import { loadDailySlots } from '../../../requests/dailySlots';
+import { loadDailySlots } from '../../../requests/daily-slots';
 import './dailySlot.css';
 
 const DailySlotCards = observer(function DailySlotCards() {

@@ -15,7 +15,7 @@ import { useSubmit } from '../../navigation/submit';
 import { useSheetFees } from '../../widgets/useSheetFees';
 import { FIRST_TIME, KindChooser, slotRefusal, TimeChooser } from '../../widgets/SlotChooser';
 import type { ConsultingFees } from '../../../requests/fees';
-import { addDailySlot } from '../../../requests/dailySlots';
+import { addDailySlot } from '../../../requests/daily-slots';
 import './dailySlot.css';
 
 export const TIME_KEPT = ' Slot Already done for the selected time';

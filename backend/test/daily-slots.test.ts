@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
-import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { AddDailySlotAnswer, CancelDailySlotAnswer, DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import { INVALID_KIND, INVALID_TIME } from '../src/services/appointments.js';
 import { NO_TEMPLATE, TEMPLATE_TAKEN } from '../src/services/daily-slots.js';
 import { saveFees } from '../src/services/fees.js';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Refusal } from '@orvena/contract/common';
-import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/password';
+import { ForgetPasswordAnswer, ResetPasswordAnswer, VerifyForgetPasswordAnswer } from '@orvena/contract/recovery';
 import { addDoctor, answerOf, bearer, manualClock, PASSWORD, signIn, testApp, type TestApp } from './helpers.js';
-import { lastCode, post } from './registrationSupport.js';
+import { lastCode, post } from './registration-support.js';
 
 const MINUTE = 60 * 1000;
 const NEW_PASSWORD = 'Fresh#Pass2026';

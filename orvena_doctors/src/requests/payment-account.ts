@@ -1,4 +1,4 @@
-import type { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import type { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import type { NetworkHandler } from '../networkhandler';
 
 export type PaymentAccountState = CheckPaymentAccountAnswer;

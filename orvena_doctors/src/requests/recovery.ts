@@ -1,4 +1,4 @@
-import type { ForgetPasswordBody, ResetPasswordBody, VerifyForgetPasswordBody } from '@orvena/contract/password';
+import type { ForgetPasswordBody, ResetPasswordBody, VerifyForgetPasswordBody } from '@orvena/contract/recovery';
 import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 
 /** POST "/forget_password": the backend sends a code to the account's e-mail; the value is the account id. */

@@ -1,4 +1,4 @@
-import type { AddDailySlotBody, CancelDailySlotBody } from '@orvena/contract/dailySlots';
+import type { AddDailySlotBody, CancelDailySlotBody } from '@orvena/contract/daily-slots';
 import { decodeAnswer, postOutcome, refusedBy, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 import { SlotModelList, type SlotModel } from '../model/SlotModel';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
-import { hasPayoutAccount } from '../services/payments-account.js';
+import { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
+import { hasPayoutAccount } from '../services/payment-account.js';
 import { answers } from './answers.js';
 
 export const paymentAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { UnexpectedAnswer, type NetworkHandler } from '../networkhandler';
 import { answeringNetwork as backend } from '../testKit';
-import { addDailySlot, loadDailySlots, removeDailySlot } from './dailySlots';
+import { addDailySlot, loadDailySlots, removeDailySlot } from './daily-slots';
 
 
 describe('loading the templates', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser, type StreamEvent } from './eventStream';
+import { EventStreamParser, type StreamEvent } from './event-stream';
 
 function parse(chunks: string[]): { events: StreamEvent[]; lastEventId: string | null } {
   const events: StreamEvent[] = [];
