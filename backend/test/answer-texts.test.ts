@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fast
 import type { TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
-import { DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import { FEE_MAX_RUPEES } from '@orvena/contract/fees';
 import { TotalPaymentsAnswer } from '@orvena/contract/payments';
 import { bookingsOfDay, dayOf } from '../src/services/appointments.js';

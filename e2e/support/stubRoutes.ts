@@ -19,8 +19,8 @@ import type {
 } from '@orvena/contract/appointments';
 import type { LoginAnswer, LoginBlockedAnswer, LoginBody, LoginUnfinishedAnswer, LogoutAnswer, LogoutBody } from '@orvena/contract/auth';
 import type { Acknowledged, Refusal } from '@orvena/contract/common';
-import type { AddDailySlotAnswer, AddDailySlotBody, CancelDailySlotAnswer, CancelDailySlotBody, DailySlotsAnswer } from '@orvena/contract/dailySlots';
-import type { CalendarLinkState, CalendarNamesAnswer, CalendarNamesBody, NewCalendarLinkAnswer, NewCalendarLinkBody } from '@orvena/contract/events';
+import type { AddDailySlotAnswer, AddDailySlotBody, CancelDailySlotAnswer, CancelDailySlotBody, DailySlotsAnswer } from '@orvena/contract/daily-slots';
+import type { CalendarLinkState, CalendarNamesAnswer, CalendarNamesBody, NewCalendarLinkAnswer, NewCalendarLinkBody } from '@orvena/contract/calendar';
 import type { ConsultingFeeAnswer, UpdateConsultingFeeAnswer, UpdateConsultingFeeBody } from '@orvena/contract/fees';
 import type {
   ForgetPasswordAnswer,
@@ -29,9 +29,9 @@ import type {
   ResetPasswordBody,
   VerifyForgetPasswordAnswer,
   VerifyForgetPasswordBody,
-} from '@orvena/contract/password';
+} from '@orvena/contract/recovery';
 import type { BookingPageLink, NewBookingPageBody } from '@orvena/contract/patients';
-import type { CheckPaymentAccountAnswer } from '@orvena/contract/paymentAccount';
+import type { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
 import type {
   RequestPaymentAnswer,
   RequestPaymentBody,

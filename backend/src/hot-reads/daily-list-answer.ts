@@ -1,5 +1,5 @@
 import { OpenSlot } from '@orvena/contract/appointments';
-import { DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import { DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { LiveSessions } from '../services/sessions.js';

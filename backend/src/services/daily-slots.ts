@@ -1,4 +1,4 @@
-import type { DailySlotsAnswer } from '@orvena/contract/dailySlots';
+import type { DailySlotsAnswer } from '@orvena/contract/daily-slots';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { noFeeFor } from './appointments.js';
