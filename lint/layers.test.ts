@@ -55,6 +55,9 @@ const refusedApp: Probe[] = [
   { layer: 'platform', file: 'platform/probe.ts', source: "export { UserModel } from '../model/UserModel';" },
   { layer: 'test kit', file: 'testKit.ts', source: "export { TextController } from './controller/TextController';" },
   { layer: 'asset', file: 'assets/probe.ts', source: "export { UserModel } from '../model/UserModel';" },
+  { layer: 'platform', file: 'platform/probe.ts', source: "export { slotTimeText } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { UserModel } from '../../orvena_doctors/src/model/UserModel';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { format } from 'date-fns';" },
 ];
 
 // What the rows allow, so that a rule refusing everything does not pass the table above.
@@ -66,6 +69,8 @@ const allowedApp: Probe[] = [
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { backendClient } from '../navigation/backendClient';\nexport { logout } from '../../requests/auth';" },
   { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export type { RouteTable } from '../routeTable';\nexport { NetworkHandler } from '../../networkhandler';\nexport { hasSession } from '../../sessionKeeper';" },
   { layer: 'request', file: 'requests/probe.ts', source: "export { NetworkHandler } from '../networkhandler';\nexport { UserModel } from '../model/UserModel';" },
+  { layer: 'controller', file: 'controller/Probe.ts', source: "export { slotTimeText } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { isSlotTime } from './times';" },
 ];
 
 const refusedBackend: Probe[] = [
@@ -87,6 +92,8 @@ const refusedBackend: Probe[] = [
   { layer: 'seed', file: 'seed/probe.ts', source: "export { answers } from '../routes/answers.js';" },
   { layer: 'errors', file: 'errors.ts', source: "export { hashToken } from './services/tokens.js';" },
   { layer: 'settings', file: 'env-readers.ts', source: "export { hashToken } from './services/tokens.js';" },
+  { layer: 'route', file: 'routes/probe.ts', source: "export { isSlotTime } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { HttpError } from '../../backend/src/errors.js';" },
 ];
 
 const allowedBackend: Probe[] = [
@@ -94,6 +101,7 @@ const allowedBackend: Probe[] = [
   { layer: 'route', file: 'routes/probe.ts', source: "export { hashToken } from '../services/tokens.js';\nexport { HttpError } from '../errors.js';\nexport { EventHub } from '../streams/event-hub.js';" },
   { layer: 'service', file: 'services/probe.ts', source: "export type { Db } from '../db/database.js';\nexport { HttpError } from '../errors.js';" },
   { layer: 'stream', file: 'streams/probe.ts', source: "export { pruneEvents } from '../services/events.js';" },
+  { layer: 'service', file: 'services/probe.ts', source: "export { isSlotTime } from '@orvena/slot-times/times';\nexport { dayOfText } from '@orvena/slot-times/days';" },
 ];
 
 const sides = [

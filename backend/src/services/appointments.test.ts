@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   INVALID_DATE,
   isoFromDayText,
-  lastSlotDay,
   localIsoDay,
   localTime,
   PAST_DATE,
@@ -66,13 +65,14 @@ describe.each(SERVER_ZONES)('on a server in %s', (serverZone) => {
   });
 
   it.each([
-    ['2026-03-10T20:00:00.000Z', '2027-03-11'],
+    ['2026-03-10T20:00:00.000Z', '2027-03-11', '2027-03-12'],
     // A leap day reaches the 28th of the next February, the last day the app's picker offers.
-    ['2028-02-28T19:00:00.000Z', '2029-02-28'],
-    ['2026-12-31T18:29:00.000Z', '2027-12-31'],
-    ['2026-12-31T18:30:00.000Z', '2028-01-01'],
-  ])('from %s the calendar reaches %s', (moment, last) => {
-    expect(lastSlotDay(new Date(moment))).toBe(last);
+    ['2028-02-28T19:00:00.000Z', '2029-02-28', '2029-03-01'],
+    ['2026-12-31T18:29:00.000Z', '2027-12-31', '2028-01-01'],
+    ['2026-12-31T18:30:00.000Z', '2028-01-01', '2028-01-02'],
+  ])('from %s the calendar reaches %s, and %s is too far', (moment, last, after) => {
+    expect(() => requireSlotDay(last, new Date(moment))).not.toThrow();
+    expect(() => requireSlotDay(after, new Date(moment))).toThrow(TOO_FAR_AHEAD);
   });
 
   // 04:00 in Bengaluru is 22:30 UTC the day before and 14:30 the day before in Los Angeles.
@@ -87,18 +87,6 @@ describe.each(SERVER_ZONES)('on a server in %s', (serverZone) => {
     ['on a day the calendar lacks', '2027-02-29', '0930', INVALID_DATE],
   ])('at 09:00 in Bengaluru a slot %s is judged on its clock', (_what, iso, time, refusal) => {
     const judged = () => requireSlotMoment(iso, time, NINE_IN_BENGALURU);
-    if (refusal === null) expect(judged).not.toThrow();
-    else expect(judged).toThrow(refusal);
-  });
-
-  // 00:30 of 29 February 2028 in Bengaluru.
-  const LEAP_DAY = new Date('2028-02-28T19:00:00.000Z');
-  it.each([
-    ['the 28th of the next February', '2029-02-28', null],
-    ['the 1st of the next March', '2029-03-01', TOO_FAR_AHEAD],
-    ['the day before', '2028-02-28', PAST_DATE],
-  ])('on a leap day a slot on %s is judged a year on', (_what, iso, refusal) => {
-    const judged = () => requireSlotDay(iso, LEAP_DAY);
     if (refusal === null) expect(judged).not.toThrow();
     else expect(judged).toThrow(refusal);
   });

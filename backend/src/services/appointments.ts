@@ -1,5 +1,5 @@
 import type { BookedSlot } from '@orvena/contract/appointments';
-import { dayOfDate, dayOfIso, dayOfText, isoDay, lastSlotDay as lastDayFrom, slotDayFault } from '@orvena/slot-times/days';
+import { dayOfDate, dayOfIso, dayOfText, isoDay, slotDayFault } from '@orvena/slot-times/days';
 import { isSlotTime } from '@orvena/slot-times/times';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -83,17 +83,12 @@ export function requireKind(value: number): Kind {
 export const PAST_TIME = 'This time has passed: please choose a later time';
 export const TOO_FAR_AHEAD = 'Please choose a date within a year from today';
 
-/** The last day the app's calendar offers: one year from today (the practice's day of `now`). */
-export function lastSlotDay(now: Date): string {
-  return isoDay(lastDayFrom(dayOfDate(practiceClock(now))));
-}
-
 /** "HHMM" of a moment on the practice's wall clock. */
 export function localTime(moment: Date): string {
   return practiceTime(moment);
 }
 
-/** Refuses a date before today or after the last day of the calendar. */
+/** Refuses a date before today or after the last day of the calendar (the practice's day of `now`), a year on. */
 export function requireSlotDay(iso: string, now: Date): void {
   const day = dayOfIso(iso);
   if (day === null) throw new HttpError(400, INVALID_DATE);
