@@ -1,3 +1,6 @@
+import { utc } from '@date-fns/utc';
+import { format, isValid, parseISO } from 'date-fns';
+
 /**
  * A date-time as read from an ISO 8601 text: a value that carried a zone (a "Z" or an offset)
  * is a UTC value and stays in UTC, one without a zone is a local time. Shown and written back
@@ -22,40 +25,22 @@ export class DateTime {
   static parse(text: string): DateTime | null {
     const match = ISO.exec(text);
     if (match === null) return null;
-    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh, zm] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h);
-    const minute = Number(mi);
-    const second = Number(s);
+    const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone, sign, zh, zm = '00'] = match;
+    // ISO 8601 lets "24:00" end a day, and year 0000 be 1 BC; here a time of day is 00:00 to
+    // 23:59 and the years start at 0001.
+    if (h === '24' || y === '0000') return null;
+    if (sign !== undefined && (Number(zh) > 23 || Number(zm) > 59)) return null;
     // Milliseconds from the first three digits of the fraction; the rest is below what is kept.
-    const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
-    if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    if (zone === undefined) {
-      const local = new Date(2000, 0, 1);
-      local.setFullYear(year, month - 1, day);
-      local.setHours(hour, minute, second, ms);
-      return new DateTime(local, false);
-    }
-    let offsetMinutes = 0;
-    if (sign !== undefined) {
-      const oh = Number(zh);
-      const om = Number(zm ?? '0');
-      if (oh > 23 || om > 59) return null;
-      offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    return new DateTime(new Date(utc.getTime() - offsetMinutes * 60_000), true);
+    const ms = fraction.slice(0, 3).padEnd(3, '0');
+    const offset = zone === undefined ? '' : sign === undefined ? 'Z' : `${sign}${zh}:${zm}`;
+    const instant = parseISO(`${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}${offset}`);
+    return isValid(instant) ? new DateTime(instant, zone !== undefined) : null;
   }
 
   /** ISO 8601 text: a UTC value ends in "Z", a local one has no zone. */
   toIso(): string {
     if (this.isUtc) return this.instant.toISOString();
-    return formatDate(this.instant, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+    return format(this.instant, WALL_CLOCK);
   }
 
   /**
@@ -63,17 +48,7 @@ export class DateTime {
    * dd, HH, mm, ss and SSS; text in single quotes is copied, as are signs between fields.
    */
   format(pattern: string): string {
-    return formatDate(this.wallClock(), pattern);
-  }
-
-  /** A local Date showing this value's day and time, for formatting. */
-  private wallClock(): Date {
-    if (!this.isUtc) return this.instant;
-    const t = this.instant;
-    const wall = new Date(2000, 0, 1);
-    wall.setFullYear(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
-    wall.setHours(t.getUTCHours(), t.getUTCMinutes(), t.getUTCSeconds(), t.getUTCMilliseconds());
-    return wall;
+    return formatDate(this.instant, pattern, this.isUtc ? IN_UTC : undefined);
   }
 }
 
@@ -82,33 +57,22 @@ export class DateTime {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-function daysIn(year: number, month: number): number {
-  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
+/** The wall-clock fields of a date-time, as they are read and written without a zone. */
+const WALL_CLOCK = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
+/** The fields a pattern may hold: runs of other letters (such as "MMM" or "a") are refused. */
+const FIELDS = new Set(['yyyy', 'MM', 'dd', 'HH', 'mm', 'ss', 'SSS']);
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
+/** Reads and writes the fields on UTC's clock. */
+const IN_UTC = { in: utc };
 
-/** The fields a pattern may hold, each with its local value. */
-const FIELDS: Record<string, (date: Date) => string> = {
-  yyyy: (d) => pad(d.getFullYear(), 4),
-  MM: (d) => pad(d.getMonth() + 1, 2),
-  dd: (d) => pad(d.getDate(), 2),
-  HH: (d) => pad(d.getHours(), 2),
-  mm: (d) => pad(d.getMinutes(), 2),
-  ss: (d) => pad(d.getSeconds(), 2),
-  SSS: (d) => pad(d.getMilliseconds(), 3),
-};
-
-/** A local date by a pattern of the fields above; any other run of letters is refused. */
-export function formatDate(date: Date, pattern: string): string {
-  return pattern.replace(/'([^']*)'|([A-Za-z])\2*/g, (run: string, quoted: string | undefined) => {
-    if (quoted !== undefined) return quoted;
-    const field = FIELDS[run];
-    if (field === undefined) throw new RangeError(`The date pattern field "${run}" is not known`);
-    return field(date);
-  });
+/**
+ * A date by a pattern of the fields yyyy, MM, dd, HH, mm, ss and SSS, on the local clock unless
+ * told otherwise; text in single quotes is copied.
+ */
+export function formatDate(date: Date, pattern: string, clock?: typeof IN_UTC): string {
+  for (const [run, quoted] of pattern.matchAll(/'([^']*)'|([A-Za-z])\2*/g)) {
+    if (quoted === undefined && !FIELDS.has(run)) throw new RangeError(`The date pattern field "${run}" is not known`);
+  }
+  return format(date, pattern, clock);
 }

@@ -54,6 +54,8 @@ describe('date-times as read from ISO 8601 texts', () => {
     ['minute 60', '2026-10-05T10:60:00Z'],
     ['a bad zone', '2026-10-05T10:00:00+25:00'],
     ['trailing text', '2026-10-05T10:00:00Zx'],
+    ['year 0', '0000-01-01T00:00:00Z'],
+    ['year 0 without a zone', '0000-01-01'],
   ])('%s does not parse', (_case, text) => {
     expect(DateTime.parse(text)).toBeNull();
   });
@@ -63,6 +65,30 @@ describe('date-times as read from ISO 8601 texts', () => {
     const value = DateTime.local(now);
     expect(value.format('dd-MM-yyyy')).toBe('19-12-2026');
     expect(value.toIso()).toBe('2026-12-19T23:45:10.005');
+  });
+});
+
+describe('a UTC value in a zone that moves its clock', () => {
+  // 29 March 2026: London's clocks go from 01:00 to 02:00, so 01:30 is no local time there.
+  beforeAll(() => {
+    process.env.TZ = 'Europe/London';
+  });
+  afterAll(() => {
+    process.env.TZ = 'Asia/Kolkata';
+  });
+
+  test.each([
+    ['2026-03-29T01:30:00Z', '29-03-2026 01:30', '2026-03-29T01:30:00.000Z'],
+    ['2026-03-29T02:15:00+00:30', '29-03-2026 01:45', '2026-03-29T01:45:00.000Z'],
+    ['2026-10-25T01:30:00Z', '25-10-2026 01:30', '2026-10-25T01:30:00.000Z'],
+  ])('%s is shown on UTC\'s clock as %s', (text, shown, written) => {
+    const value = DateTime.parse(text)!;
+    expect(value.format('dd-MM-yyyy HH:mm')).toBe(shown);
+    expect(value.toIso()).toBe(written);
+  });
+
+  test('a local time of the hour the clocks skip is read as the clock reads it after the change', () => {
+    expect(DateTime.parse('2026-03-29T01:30:00')!.toIso()).toBe('2026-03-29T02:30:00.000');
   });
 });
 
