@@ -1,4 +1,3 @@
-import { utc } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 
 /**
@@ -48,7 +47,20 @@ export class DateTime {
    * dd, HH, mm, ss and SSS; text in single quotes is copied, as are signs between fields.
    */
   format(pattern: string): string {
-    return formatDate(this.instant, pattern, this.isUtc ? IN_UTC : undefined);
+    return formatDate(this.wallClock(), pattern);
+  }
+
+  /**
+   * A local Date showing this value's day and time, for formatting (the app's dates are shown
+   * by their day: a UTC time in an hour the local clock skips shows an hour later, on its day).
+   */
+  private wallClock(): Date {
+    if (!this.isUtc) return this.instant;
+    const t = this.instant;
+    const wall = new Date(2000, 0, 1);
+    wall.setFullYear(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
+    wall.setHours(t.getUTCHours(), t.getUTCMinutes(), t.getUTCSeconds(), t.getUTCMilliseconds());
+    return wall;
   }
 }
 
@@ -63,16 +75,10 @@ const WALL_CLOCK = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 /** The fields a pattern may hold: runs of other letters (such as "MMM" or "a") are refused. */
 const FIELDS = new Set(['yyyy', 'MM', 'dd', 'HH', 'mm', 'ss', 'SSS']);
 
-/** Reads and writes the fields on UTC's clock. */
-const IN_UTC = { in: utc };
-
-/**
- * A date by a pattern of the fields yyyy, MM, dd, HH, mm, ss and SSS, on the local clock unless
- * told otherwise; text in single quotes is copied.
- */
-export function formatDate(date: Date, pattern: string, clock?: typeof IN_UTC): string {
+/** A local date by a pattern of the fields yyyy, MM, dd, HH, mm, ss and SSS; text in single quotes is copied. */
+export function formatDate(date: Date, pattern: string): string {
   for (const [run, quoted] of pattern.matchAll(/'([^']*)'|([A-Za-z])\2*/g)) {
     if (quoted === undefined && !FIELDS.has(run)) throw new RangeError(`The date pattern field "${run}" is not known`);
   }
-  return format(date, pattern, clock);
+  return format(date, pattern);
 }

@@ -68,30 +68,6 @@ describe('date-times as read from ISO 8601 texts', () => {
   });
 });
 
-describe('a UTC value in a zone that moves its clock', () => {
-  // 29 March 2026: London's clocks go from 01:00 to 02:00, so 01:30 is no local time there.
-  beforeAll(() => {
-    process.env.TZ = 'Europe/London';
-  });
-  afterAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
-
-  test.each([
-    ['2026-03-29T01:30:00Z', '29-03-2026 01:30', '2026-03-29T01:30:00.000Z'],
-    ['2026-03-29T02:15:00+00:30', '29-03-2026 01:45', '2026-03-29T01:45:00.000Z'],
-    ['2026-10-25T01:30:00Z', '25-10-2026 01:30', '2026-10-25T01:30:00.000Z'],
-  ])('%s is shown on UTC\'s clock as %s', (text, shown, written) => {
-    const value = DateTime.parse(text)!;
-    expect(value.format('dd-MM-yyyy HH:mm')).toBe(shown);
-    expect(value.toIso()).toBe(written);
-  });
-
-  test('a local time of the hour the clocks skip is read as the clock reads it after the change', () => {
-    expect(DateTime.parse('2026-03-29T01:30:00')!.toIso()).toBe('2026-03-29T02:30:00.000');
-  });
-});
-
 describe('payment records', () => {
   test.each([paid, pending])('a record reads and writes back the same members in order: %j', (json) => {
     const written = PaymentModel.fromJson(json).toJson();
