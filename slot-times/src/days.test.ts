@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { compareDays, dayOfDate, dayOfIso, dayOfText, daysInMonth, dayText, isoDay, lastSlotDay, localMidnight, monthsOn, slotDayFault, type CalendarDay } from './days';
+import { compareDays, dayOfDate, dayOfIso, dayOfText, dayText, isoDay, lastSlotDay, localMidnight, monthsOn, slotDayFault, type CalendarDay } from './days';
+import { daysInMonth } from './months';
 
 const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
 

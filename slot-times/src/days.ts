@@ -4,6 +4,8 @@
  * (the app the device's, the backend the practice's) through `dayOfDate`.
  */
 
+import { daysInMonth } from './months';
+
 /** A day of the calendar: its year, month (1 to 12) and day of the month. */
 export interface CalendarDay {
   readonly year: number;
@@ -14,11 +16,6 @@ export interface CalendarDay {
 /** The earliest year a date text may name. */
 export const FIRST_YEAR = 1900;
 
-/** Days in a month (1 to 12) of the Gregorian calendar. */
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 const DAY_TEXT = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/;
 

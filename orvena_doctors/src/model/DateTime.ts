@@ -1,4 +1,5 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { daysInMonth } from '@orvena/slot-times/months';
+import { format } from 'date-fns';
 
 /**
  * A date-time as read from an ISO 8601 text: a value that carried a zone (a "Z" or an offset)
@@ -24,16 +25,34 @@ export class DateTime {
   static parse(text: string): DateTime | null {
     const match = ISO.exec(text);
     if (match === null) return null;
-    const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone, sign, zh, zm = '00'] = match;
-    // ISO 8601 lets "24:00" end a day, and year 0000 be 1 BC; here a time of day is 00:00 to
-    // 23:59 and the years start at 0001.
-    if (h === '24' || y === '0000') return null;
-    if (sign !== undefined && (Number(zh) > 23 || Number(zm) > 59)) return null;
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh, zm] = match;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = Number(h);
+    const minute = Number(mi);
+    const second = Number(s);
     // Milliseconds from the first three digits of the fraction; the rest is below what is kept.
-    const ms = fraction.slice(0, 3).padEnd(3, '0');
-    const offset = zone === undefined ? '' : sign === undefined ? 'Z' : `${sign}${zh}:${zm}`;
-    const instant = parseISO(`${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}${offset}`);
-    return isValid(instant) ? new DateTime(instant, zone !== undefined) : null;
+    const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    if (zone === undefined) {
+      const local = new Date(2000, 0, 1);
+      local.setFullYear(year, month - 1, day);
+      local.setHours(hour, minute, second, ms);
+      return new DateTime(local, false);
+    }
+    let offsetMinutes = 0;
+    if (sign !== undefined) {
+      const oh = Number(zh);
+      const om = Number(zm ?? '0');
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    return new DateTime(new Date(utc.getTime() - offsetMinutes * 60_000), true);
   }
 
   /** ISO 8601 text: a UTC value ends in "Z", a local one has no zone. */

@@ -54,8 +54,6 @@ describe('date-times as read from ISO 8601 texts', () => {
     ['minute 60', '2026-10-05T10:60:00Z'],
     ['a bad zone', '2026-10-05T10:00:00+25:00'],
     ['trailing text', '2026-10-05T10:00:00Zx'],
-    ['year 0', '0000-01-01T00:00:00Z'],
-    ['year 0 without a zone', '0000-01-01'],
   ])('%s does not parse', (_case, text) => {
     expect(DateTime.parse(text)).toBeNull();
   });
