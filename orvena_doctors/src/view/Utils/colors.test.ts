@@ -27,4 +27,13 @@ describe('the palette', () => {
   test("Ionic's primary colour is the main colour", () => {
     expect(properties.get('--ion-color-primary')).toBe(AppColors.mainColor);
   });
+
+  // The page's theme colour and the installed app's are read before any style: they hold the value itself.
+  test.each([
+    ['the page', '../../../index.html', /<meta name="theme-color" content="([^"]+)"/],
+    ['the installed app', '../../../vite.config.ts', /theme_color: '([^']+)'/],
+  ])('the theme colour of %s is the main colour', (_where, file, pattern) => {
+    const value = pattern.exec(readFileSync(new URL(file, import.meta.url), 'utf8'))?.[1];
+    expect(value?.toLowerCase()).toBe(properties.get('--main-color'));
+  });
 });
