@@ -12,6 +12,14 @@ import { fileURLToPath } from 'node:url';
 export const APP_SOURCE = 'orvena_doctors/src';
 export const BACKEND_SOURCE = 'backend/src';
 
+/**
+ * The shared package of pure helpers both sides import (`@orvena/slot-times`): a row of each
+ * side's table, its files named from the repository's root. Its own files import only each other
+ * (eslint.config.js holds that for both sides at once).
+ */
+const SLOT_TIMES = 'slot-times/src/**';
+const SLOT_TIMES_WHAT = 'the `@orvena/slot-times` package (from the repository\'s root): the days a slot may be published on, slot times and their 12-hour text';
+
 /** Imports the screens' shell may make of other features: its three tab pages. */
 const TAB_PAGES = ['view/screens/mainPages/HomeScreen.tsx', 'view/screens/booking/Bookings.tsx', 'view/screens/ManageAccount/Profile.tsx'];
 
@@ -32,7 +40,7 @@ export const appLayers = [
     layer: 'shell',
     files: ['view/screens/navScreen.tsx'],
     what: 'the main shell (`navScreen`), composing its three tab pages',
-    mayImport: ['widget', 'navigation', 'request', 'controller', 'model', 'platform', 'config', 'ionic', 'registry', 'utils', 'view support', 'asset'],
+    mayImport: ['widget', 'navigation', 'request', 'controller', 'model', 'platform', 'config', 'ionic', 'registry', 'utils', 'view support', 'asset', 'slot times'],
     alsoFiles: TAB_PAGES,
   },
   {
@@ -41,13 +49,13 @@ export const appLayers = [
     capture: 'feature',
     sameCapture: true,
     what: 'the screens, sheets and dialogs of one feature (a folder, found by reading `view/screens/`), with its style file; a screen file directly in `view/screens/` is a feature of its own',
-    mayImport: ['widget', 'navigation', 'request', 'controller', 'model', 'platform', 'config', 'ionic', 'registry', 'utils', 'view support', 'asset'],
+    mayImport: ['widget', 'navigation', 'request', 'controller', 'model', 'platform', 'config', 'ionic', 'registry', 'utils', 'view support', 'asset', 'slot times'],
   },
   {
     layer: 'widget',
     files: ['view/widgets/**'],
     what: 'display pieces and cards, each with its style file',
-    mayImport: ['widget', 'cards', 'navigation', 'request', 'controller', 'model', 'platform', 'ionic', 'registry', 'utils', 'asset'],
+    mayImport: ['widget', 'cards', 'navigation', 'request', 'controller', 'model', 'platform', 'ionic', 'registry', 'utils', 'asset', 'slot times'],
   },
   {
     layer: 'cards',
@@ -59,7 +67,7 @@ export const appLayers = [
     layer: 'navigation',
     files: ['view/navigation/**'],
     what: 'the stack, overlays, messages, `open`/`replaceWith`/`clearTo`, `useSubmit`, `useLoad`, `confirmThen`, the session\'s moves and the one client (`backendClient()`)',
-    mayImport: ['navigation', 'request', 'controller', 'model', 'platform', 'registry', 'client', 'session keeper'],
+    mayImport: ['navigation', 'request', 'controller', 'model', 'platform', 'registry', 'client', 'session keeper', 'slot times'],
     typesOf: ['route table'],
   },
   {
@@ -96,7 +104,7 @@ export const appLayers = [
     layer: 'controller',
     files: ['controller/**'],
     what: 'the shared MobX state',
-    mayImport: ['controller', 'model'],
+    mayImport: ['controller', 'model', 'slot times'],
   },
   {
     layer: 'client',
@@ -120,7 +128,7 @@ export const appLayers = [
     layer: 'model',
     files: ['model/**'],
     what: 'records and their decoding error',
-    mayImport: ['model'],
+    mayImport: ['model', 'slot times'],
   },
   {
     layer: 'platform',
@@ -133,6 +141,13 @@ export const appLayers = [
     files: ['assets/**'],
     what: 'pictures',
     mayImport: [],
+  },
+  {
+    layer: 'slot times',
+    files: [SLOT_TIMES],
+    fromRoot: true,
+    what: SLOT_TIMES_WHAT,
+    mayImport: ['slot times'],
   },
   {
     layer: 'test kit',
@@ -167,13 +182,13 @@ export const backendLayers = [
     layer: 'stream',
     files: ['streams/**'],
     what: 'open event streams: the frames written to the response',
-    mayImport: ['stream', 'service', 'db', 'settings'],
+    mayImport: ['stream', 'service', 'db', 'settings', 'slot times'],
   },
   {
     layer: 'service',
     files: ['services/**'],
     what: 'the SQL and every rule a schema cannot say; plain values in and out',
-    mayImport: ['service', 'db', 'errors', 'settings'],
+    mayImport: ['service', 'db', 'errors', 'settings', 'slot times'],
     refusedPackages: [
       {
         name: 'fastify',
@@ -199,13 +214,13 @@ export const backendLayers = [
     layer: 'admin',
     files: ['admin/**'],
     what: 'the admin commands (they tell the refusals the services throw from other faults)',
-    mayImport: ['admin', 'service', 'db', 'errors'],
+    mayImport: ['admin', 'service', 'db', 'errors', 'slot times'],
   },
   {
     layer: 'seed',
     files: ['seed/**'],
     what: 'the demo seed\'s parts',
-    mayImport: ['service', 'db'],
+    mayImport: ['service', 'db', 'slot times'],
   },
   {
     layer: 'errors',
@@ -219,6 +234,13 @@ export const backendLayers = [
     what: 'the one schema of every setting read from the environment (default, meaning, checks), its reader and the README\'s settings table made from it',
     mayImport: ['settings'],
   },
+  {
+    layer: 'slot times',
+    files: [SLOT_TIMES],
+    fromRoot: true,
+    what: SLOT_TIMES_WHAT,
+    mayImport: ['slot times'],
+  },
 ];
 
 const SIDES = [
@@ -231,7 +253,7 @@ const typeOf = (side, layer) => `${side}:${layer}`;
 function filesOf({ side, source, layers }) {
   return layers.map((row) => ({
     category: typeOf(side, row.layer),
-    pattern: row.files.map((glob) => `${source}/${glob}`),
+    pattern: row.files.map((glob) => (row.fromRoot ? glob : `${source}/${glob}`)),
     ...(row.capture === undefined ? {} : { capture: [row.capture] }),
     stopMatching: true,
   }));
@@ -277,7 +299,7 @@ function boundariesBlock(plugin, sideOf, resolver) {
     settings: {
       'boundaries/root-path': ROOT,
       'boundaries/files': filesOf(sideOf),
-      'boundaries/include': [`${source}/**/*`],
+      'boundaries/include': [`${source}/**/*`, ...sideOf.layers.filter((row) => row.fromRoot).flatMap((row) => row.files)],
       'import/resolver': resolver,
     },
     rules: {
@@ -328,11 +350,26 @@ function backendExtraBlocks() {
   return blocks;
 }
 
+/** The shared package's own files import nothing but each other (no package, no file of either side). */
+function sharedPackageBlock() {
+  return {
+    files: [SLOT_TIMES.replace(/\*\*$/, '**/*.ts')],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$)', message: 'The slot-times package holds pure helpers: it imports only its own files.' }] },
+      ],
+    },
+  };
+}
+
 /** The ESLint config blocks of both sides' layers, made from the rows above. */
 export function layerRules(plugin, resolvers) {
   return [
     ...SIDES.map((sideOf) => boundariesBlock(plugin, sideOf, resolvers[sideOf.side])),
     ...backendExtraBlocks(),
+    sharedPackageBlock(),
   ];
 }
 

@@ -59,6 +59,9 @@ const refusedApp: Probe[] = [
   { layer: 'platform', file: 'platform/probe.ts', source: "export { UserModel } from '../model/UserModel';" },
   { layer: 'test kit', file: 'testKit.ts', source: "export { TextController } from './controller/TextController';" },
   { layer: 'asset', file: 'assets/probe.ts', source: "export { UserModel } from '../model/UserModel';" },
+  { layer: 'platform', file: 'platform/probe.ts', source: "export { slotTimeText } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { UserModel } from '../../orvena_doctors/src/model/UserModel';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { format } from 'date-fns';" },
 ];
 
 // What the rows allow, so that a rule refusing everything does not pass the table above.
@@ -71,6 +74,8 @@ const allowedApp: Probe[] = [
   { layer: 'widget', file: 'view/widgets/Probe.tsx', source: "export { CardList } from '../cards/cardList';" },
   { layer: 'navigation', file: 'view/navigation/Probe.tsx', source: "export type { RouteTable } from '../routeTable';\nexport { NetworkHandler } from '../../networkhandler';\nexport { hasSession } from '../../sessionKeeper';" },
   { layer: 'request', file: 'requests/probe.ts', source: "export { NetworkHandler } from '../networkhandler';\nexport { UserModel } from '../model/UserModel';" },
+  { layer: 'controller', file: 'controller/Probe.ts', source: "export { slotTimeText } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { isSlotTime } from './times';" },
 ];
 
 const refusedBackend: Probe[] = [
@@ -98,6 +103,8 @@ const refusedBackend: Probe[] = [
   { layer: 'seed', file: 'seed/probe.ts', source: "export { answers } from '../routes/answers.js';" },
   { layer: 'errors', file: 'errors.ts', source: "export { hashToken } from './services/tokens.js';" },
   { layer: 'settings', file: 'config/probe.ts', source: "export { hashToken } from '../services/tokens.js';" },
+  { layer: 'route', file: 'routes/probe.ts', source: "export { isSlotTime } from '@orvena/slot-times/times';" },
+  { layer: 'slot times', file: '../../slot-times/src/probe.ts', source: "export { HttpError } from '../../backend/src/errors.js';" },
 ];
 
 const allowedBackend: Probe[] = [
@@ -112,6 +119,7 @@ const allowedBackend: Probe[] = [
     file: 'hot-reads/probe.ts',
     source: "export type { Db } from '../db/database.js';\nexport { liveSessions } from '../services/sessions.js';\nexport { jsonText } from './json-text.js';",
   },
+  { layer: 'service', file: 'services/probe.ts', source: "export { isSlotTime } from '@orvena/slot-times/times';\nexport { dayOfText } from '@orvena/slot-times/days';" },
 ];
 
 const sides = [

@@ -9,7 +9,9 @@ describe('the booking page texts', () => {
     ['1200', '12 00 PM'],
     ['1330', '01 30 PM'],
     ['2359', '11 59 PM'],
-    ['930', '930'],
+    // Read as a number, as the doctor's cards read it.
+    ['930', '09 30 AM'],
+    ['9:30', '9:30'],
   ])('shows the time %s as %s, as the doctor\'s app does', (time, shown) => {
     expect(slotTimeText(time)).toBe(shown);
   });

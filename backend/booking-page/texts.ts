@@ -1,16 +1,11 @@
 /** The texts of the booking and manage pages that come from values: kept apart so they are tested. */
 
+import { slotTimeText } from '@orvena/slot-times/times';
+
 export const KIND_LABELS: Record<number, string> = { 1: 'IN Clinic', 2: 'On Call', 3: 'On Video', 4: 'Door Step' };
 
-/** "1000" as "10 00 AM", "0000" as "12 00 AM", "1330" as "01 30 PM": as the doctor's app shows times. */
-export function slotTimeText(time: string): string {
-  if (!/^[0-9]{4}$/.test(time)) return time;
-  const hour = Number(time.slice(0, 2));
-  const minute = time.slice(2, 4);
-  const half = hour < 12 ? 'AM' : 'PM';
-  const shown = hour % 12 === 0 ? 12 : hour % 12;
-  return `${String(shown).padStart(2, '0')} ${minute} ${half}`;
-}
+/** A slot time as the doctor's app shows it: "1000" as "10 00 AM", "1330" as "01 30 PM". */
+export { slotTimeText };
 
 /** "Dr Asha Rao"; a name that already says "Dr" is kept as it is. */
 export function doctorTitle(name: string): string {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { bookOpenSlot, isoFromDayText, isSlotTime, markBookingDone } from '../services/appointments.js';
+import { isSlotTime } from '@orvena/slot-times/times';
+import { bookOpenSlot, isoFromDayText, markBookingDone } from '../services/appointments.js';
 import { approveCancellation, cancelByPatient, refuseCancellation } from '../services/cancellations.js';
 import { doctorIdByEmail, EMAIL_OPTION, required, UsageError, type AdminCommand, type OptionValues } from './command.js';
 

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  daysInMonth,
+  INVALID_DATE,
   isoFromDayText,
-  isSlotTime,
-  lastSlotDay,
   localIsoDay,
   localTime,
   PAST_DATE,
   PAST_TIME,
+  requireSlotDay,
   requireSlotMoment,
   TOO_FAR_AHEAD,
 } from './appointments.js';
@@ -25,46 +24,12 @@ describe('day texts', () => {
     expect(dayTextFromIso(iso)).toBe(text);
   });
 
-  it.each([
-    [2000, 2, 29],
-    [1900, 2, 28],
-    [2100, 2, 28],
-    [2400, 2, 29],
-    [2028, 2, 29],
-    [2026, 2, 28],
-    [2026, 4, 30],
-    [2026, 12, 31],
-  ])('%i-%i has %i days', (year, month, days) => {
-    expect(daysInMonth(year, month)).toBe(days);
-  });
-
-  it('counts the days of every month from 1900 to 2499 as the calendar does', () => {
-    for (let year = 1900; year < 2500; year++) {
-      for (let month = 1; month <= 12; month++) expect(daysInMonth(year, month)).toBe(new Date(Date.UTC(year, month, 0)).getUTCDate());
-    }
-  });
-
   it.each(['29-02-2026', '31-04-2026', '32-01-2026', '00-01-2026', '10-00-2026', '10-13-2026', '10-03-0000', '10-03-26', ' 10-03-2026', '١٠-03-2026'])(
     'refuses %s',
     (text) => {
       expect(isoFromDayText(text)).toBeNull();
     },
   );
-});
-
-describe('slot times', () => {
-  it.each([
-    ['0000', true],
-    ['2359', true],
-    ['1200', true],
-    ['2400', false],
-    ['1960', false],
-    ['930', false],
-    ['09300', false],
-    ['09:3', false],
-  ])('%s is a slot time: %s', (text, ok) => {
-    expect(isSlotTime(text)).toBe(ok);
-  });
 });
 
 // The server's own zone (process.env.TZ, which node applies at once) must not move the
@@ -100,12 +65,14 @@ describe.each(SERVER_ZONES)('on a server in %s', (serverZone) => {
   });
 
   it.each([
-    ['2026-03-10T20:00:00.000Z', '2027-03-11'],
-    ['2028-02-28T19:00:00.000Z', '2029-03-01'],
-    ['2026-12-31T18:29:00.000Z', '2027-12-31'],
-    ['2026-12-31T18:30:00.000Z', '2028-01-01'],
-  ])('from %s the calendar reaches %s', (moment, last) => {
-    expect(lastSlotDay(new Date(moment))).toBe(last);
+    ['2026-03-10T20:00:00.000Z', '2027-03-11', '2027-03-12'],
+    // A leap day reaches the 28th of the next February, the last day the app's picker offers.
+    ['2028-02-28T19:00:00.000Z', '2029-02-28', '2029-03-01'],
+    ['2026-12-31T18:29:00.000Z', '2027-12-31', '2028-01-01'],
+    ['2026-12-31T18:30:00.000Z', '2028-01-01', '2028-01-02'],
+  ])('from %s the calendar reaches %s, and %s is too far', (moment, last, after) => {
+    expect(() => requireSlotDay(last, new Date(moment))).not.toThrow();
+    expect(() => requireSlotDay(after, new Date(moment))).toThrow(TOO_FAR_AHEAD);
   });
 
   // 04:00 in Bengaluru is 22:30 UTC the day before and 14:30 the day before in Los Angeles.
@@ -117,6 +84,7 @@ describe.each(SERVER_ZONES)('on a server in %s', (serverZone) => {
     ['this minute', '2026-03-10', '0900', null],
     ['the last day of the reach', '2027-03-10', '0930', null],
     ['past the reach', '2027-03-11', '0930', TOO_FAR_AHEAD],
+    ['on a day the calendar lacks', '2027-02-29', '0930', INVALID_DATE],
   ])('at 09:00 in Bengaluru a slot %s is judged on its clock', (_what, iso, time, refusal) => {
     const judged = () => requireSlotMoment(iso, time, NINE_IN_BENGALURU);
     if (refusal === null) expect(judged).not.toThrow();

@@ -1,11 +1,13 @@
 import type { DayAnswer, PastDayAnswer } from '@orvena/contract/appointments';
+import { dayOfDate, dayOfIso, dayOfText, isoDay, slotDayFault } from '@orvena/slot-times/days';
+import { isSlotTime } from '@orvena/slot-times/times';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/database.js';
 import type { BookingStatus } from '../db/tables/appointments.js';
 import { HttpError } from '../errors.js';
 import { BOOKING_COLUMNS, bookingFromRow } from './booking-records.js';
-import { practiceClock, practiceIsoDay, practiceMoment, practiceTime } from './practice-time.js';
+import { practiceClock, practiceIsoDay, practiceTime } from './practice-time.js';
 import { recordBookingEvent } from './events.js';
 import { findFees, KIND_LABELS, type Kind } from './fees.js';
 import { textFault } from './text-rules.js';
@@ -47,35 +49,15 @@ export function noFeeFor(kind: Kind): string {
   return `Please Add Consulting Fee For ${KIND_LABELS[kind]}`;
 }
 
-const DAY_TEXT = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/;
-const SLOT_TIME = /^([01][0-9]|2[0-3])[0-5][0-9]$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Days in a month (1-12) of the Gregorian calendar. */
-export function daysInMonth(year: number, month: number): number {
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
 /** "dd-MM-yyyy" of a real calendar date to its ISO form "yyyy-mm-dd"; null for anything else. */
 export function isoFromDayText(text: string): string | null {
-  const match = DAY_TEXT.exec(text);
-  if (match === null) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
-  if (day > daysInMonth(year, month)) return null;
-  return `${match[3]}-${match[2]}-${match[1]}`;
+  const day = dayOfText(text);
+  return day === null ? null : isoDay(day);
 }
-
 
 /** The calendar day of a moment in the practice's time zone, as "yyyy-mm-dd". */
 export function localIsoDay(moment: Date): string {
   return practiceIsoDay(moment);
-}
-
-export function isSlotTime(text: string): boolean {
-  return SLOT_TIME.test(text);
 }
 
 /** The ISO date of a date text from a body, or a 400 saying what is wrong. */
@@ -98,32 +80,24 @@ export function requireKind(value: number): Kind {
 export const PAST_TIME = 'This time has passed: please choose a later time';
 export const TOO_FAR_AHEAD = 'Please choose a date within a year from today';
 
-/** The last day the app's calendar offers: one year from today (the practice's day of `now`). */
-export function lastSlotDay(now: Date): string {
-  const today = practiceClock(now);
-  return localIsoDay(practiceMoment(today.getFullYear() + 1, today.getMonth(), today.getDate(), 12));
-}
-
 /** "HHMM" of a moment on the practice's wall clock. */
 export function localTime(moment: Date): string {
   return practiceTime(moment);
 }
 
-/** Refuses a date before today or after the last day of the calendar. */
+/** Refuses a date before today or after the last day of the calendar (the practice's day of `now`), a year on. */
 export function requireSlotDay(iso: string, now: Date): void {
-  requireNotPast(iso, now);
-  if (iso > lastSlotDay(now)) throw new HttpError(400, TOO_FAR_AHEAD);
+  const day = dayOfIso(iso);
+  if (day === null) throw new HttpError(400, INVALID_DATE);
+  const fault = slotDayFault(day, dayOfDate(practiceClock(now)));
+  if (fault === 'past') throw new HttpError(400, PAST_DATE);
+  if (fault === 'tooFar') throw new HttpError(400, TOO_FAR_AHEAD);
 }
 
 /** Refuses a slot on a day out of reach, or earlier today than now. */
 export function requireSlotMoment(iso: string, time: string, now: Date): void {
   requireSlotDay(iso, now);
   if (iso === localIsoDay(now) && time < localTime(now)) throw new HttpError(400, PAST_TIME);
-}
-
-/** Refuses a date before today (the practice's day of `now`). */
-export function requireNotPast(iso: string, now: Date): void {
-  if (iso < localIsoDay(now)) throw new HttpError(400, PAST_DATE);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { slotTimeParts } from '@orvena/slot-times/times';
 import type { Db } from '../db/database.js';
 import { localIsoDay } from './appointments.js';
 import { KIND_LABELS, type Kind } from './fees.js';
@@ -63,7 +64,8 @@ export async function setCalendarShowsNames(db: Db, doctorId: string, show: bool
 /** The moment of a booking's ISO date and HHMM time on the practice's wall clock. */
 function wallClock(iso: string, time: string) {
   const [year, month, day] = iso.split('-').map(Number);
-  return practiceMoment(year, month - 1, day, Number(time.slice(0, 2)), Number(time.slice(2, 4)));
+  const { hours, minutes } = slotTimeParts(time);
+  return practiceMoment(year, month - 1, day, hours, minutes);
 }
 
 /** An event's title and text: the kind alone, or with the patient's name when the doctor chose so. */

@@ -1,4 +1,5 @@
 import type { PushMessage, PushSubscriptionBody } from '@orvena/contract/push';
+import { slotTimeText } from '@orvena/slot-times/times';
 import { sql, type Transaction } from 'kysely';
 import * as webPush from 'web-push';
 import type { Db } from '../db/database.js';
@@ -20,14 +21,6 @@ const MAX_ATTEMPTS = 6;
 const FIRST_RETRY_MS = 1_000;
 const BATCH = 100;
 const STALE_SENDING_MS = 60 * 60 * 1000;
-
-/** "HHMM" as the app shows a slot's time: "10 00 AM". */
-export function slotTimeText(time: string): string {
-  const hours = Number(time.slice(0, 2));
-  const minutes = time.slice(2, 4);
-  const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  return `${String(twelve).padStart(2, '0')} ${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 /** The notification of an event, in the words of the app's message bar; null for other kinds. */
 export function pushMessageOf(row: DayEventRow): PushMessage | null {

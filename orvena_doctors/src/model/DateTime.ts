@@ -1,3 +1,6 @@
+import { daysInMonth } from '@orvena/slot-times/months';
+import { format } from 'date-fns';
+
 /**
  * A date-time as read from an ISO 8601 text: a value that carried a zone (a "Z" or an offset)
  * is a UTC value and stays in UTC, one without a zone is a local time. Shown and written back
@@ -31,7 +34,7 @@ export class DateTime {
     const second = Number(s);
     // Milliseconds from the first three digits of the fraction; the rest is below what is kept.
     const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
-    if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     if (zone === undefined) {
       const local = new Date(2000, 0, 1);
@@ -55,7 +58,7 @@ export class DateTime {
   /** ISO 8601 text: a UTC value ends in "Z", a local one has no zone. */
   toIso(): string {
     if (this.isUtc) return this.instant.toISOString();
-    return formatDate(this.instant, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+    return format(this.instant, WALL_CLOCK);
   }
 
   /**
@@ -66,7 +69,10 @@ export class DateTime {
     return formatDate(this.wallClock(), pattern);
   }
 
-  /** A local Date showing this value's day and time, for formatting. */
+  /**
+   * A local Date showing this value's day and time, for formatting (the app's dates are shown
+   * by their day: a UTC time in an hour the local clock skips shows an hour later, on its day).
+   */
   private wallClock(): Date {
     if (!this.isUtc) return this.instant;
     const t = this.instant;
@@ -82,33 +88,16 @@ export class DateTime {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-function daysIn(year: number, month: number): number {
-  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
+/** The wall-clock fields of a date-time, as they are read and written without a zone. */
+const WALL_CLOCK = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
+/** The fields a pattern may hold: runs of other letters (such as "MMM" or "a") are refused. */
+const FIELDS = new Set(['yyyy', 'MM', 'dd', 'HH', 'mm', 'ss', 'SSS']);
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The fields a pattern may hold, each with its local value. */
-const FIELDS: Record<string, (date: Date) => string> = {
-  yyyy: (d) => pad(d.getFullYear(), 4),
-  MM: (d) => pad(d.getMonth() + 1, 2),
-  dd: (d) => pad(d.getDate(), 2),
-  HH: (d) => pad(d.getHours(), 2),
-  mm: (d) => pad(d.getMinutes(), 2),
-  ss: (d) => pad(d.getSeconds(), 2),
-  SSS: (d) => pad(d.getMilliseconds(), 3),
-};
-
-/** A local date by a pattern of the fields above; any other run of letters is refused. */
+/** A local date by a pattern of the fields yyyy, MM, dd, HH, mm, ss and SSS; text in single quotes is copied. */
 export function formatDate(date: Date, pattern: string): string {
-  return pattern.replace(/'([^']*)'|([A-Za-z])\2*/g, (run: string, quoted: string | undefined) => {
-    if (quoted !== undefined) return quoted;
-    const field = FIELDS[run];
-    if (field === undefined) throw new RangeError(`The date pattern field "${run}" is not known`);
-    return field(date);
-  });
+  for (const [run, quoted] of pattern.matchAll(/'([^']*)'|([A-Za-z])\2*/g)) {
+    if (quoted === undefined && !FIELDS.has(run)) throw new RangeError(`The date pattern field "${run}" is not known`);
+  }
+  return format(date, pattern);
 }

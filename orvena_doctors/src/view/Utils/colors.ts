@@ -1,8 +1,11 @@
-/** The app's palette. */
+/**
+ * The app's palette: each colour is a custom property of the shared style (`view/theme.css`),
+ * so a screen part given one of these as its colour takes the style's value.
+ */
 export const AppColors = {
-  mainColor: '#10B801',
-  secondColor: '#0138E2',
-  smallText: '#A09C9C',
-  textColor: '#000000',
-  thirdColour: '#527B64',
+  mainColor: 'var(--main-color)',
+  secondColor: 'var(--second-color)',
+  smallText: 'var(--small-text)',
+  textColor: 'var(--text-color)',
+  thirdColour: 'var(--third-colour)',
 } as const;

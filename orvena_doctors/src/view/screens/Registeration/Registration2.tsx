@@ -4,6 +4,7 @@ import { calendar, camera } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
+import { dayOfDate, isoDay } from '@orvena/slot-times/days';
 import { TextController } from '../../../controller/TextController';
 import { backendClient, type LocalFile, type Outcome } from '../../navigation/backendClient';
 import { imageCompressor } from '../../../platform/imageCompressor';
@@ -54,11 +55,6 @@ interface Picture {
 const Heading = observer(function Heading() {
   return <div className="reg-heading">{find(TextController).doctorName}</div>;
 });
-
-function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The third registration step: photo and the professional details patients will see. */
 export function Registration2() {
@@ -215,8 +211,8 @@ export function Registration2() {
               aria-label="Pick the date of birth"
               tabIndex={-1}
               min={FIRST_DOB}
-              max={isoDay(openedAt)}
-              value={isoDay(dob)}
+              max={isoDay(dayOfDate(openedAt))}
+              value={isoDay(dayOfDate(dob))}
               onChange={(e) => {
                 const [year, month, day] = e.target.value.split('-').map(Number);
                 // An emptied picker (its clear button) changes nothing.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dayKind, dayText, inRange, keptDates, monthGrid, nextDay, pickerRange } from './calendar';
+import { dayFromText, dayKind, dayText, inRange, keptDates, monthGrid, nextDay, pickerRange } from './calendar';
 
 const createdAt = new Date(2026, 11, 19, 9, 0); // 19-12-2026 09:00
 
@@ -64,5 +64,32 @@ describe('the dates the device keeps for a day without a connection', () => {
     expect(new Set(dates).size).toBe(8);
     expect(dates[0]).toBe(first);
     expect(dates[7]).toBe(last);
+  });
+});
+
+describe('dates asked for from outside the tab', () => {
+  test.each([
+    ['29-02-2028', new Date(2028, 1, 29)],
+    ['01-01-2027', new Date(2027, 0, 1)],
+    ['29-02-2027', null],
+    ['31-06-2027', null],
+    ['2027-01-01', null],
+    ['1-1-2027', null],
+  ])('%s is %s', (text, day) => {
+    expect(dayFromText(text)).toEqual(day);
+  });
+});
+
+describe('the last date of the picker', () => {
+  test.each([
+    ['a plain day', new Date(2026, 11, 19, 9), new Date(2027, 11, 19)],
+    ['the last day of a year, late', new Date(2026, 11, 31, 23, 59), new Date(2027, 11, 31)],
+    ['a leap day', new Date(2028, 1, 29, 12), new Date(2029, 1, 28)],
+  ])('from %s it is a year on, at midnight', (_case, now, last) => {
+    expect(pickerRange(now).last).toEqual(last);
+  });
+
+  test('from a leap day the first is two years back, on the last day of that February', () => {
+    expect(pickerRange(new Date(2028, 1, 29, 12)).first).toEqual(new Date(2026, 1, 28));
   });
 });

@@ -1,4 +1,5 @@
-import { addDays, addMonths, format, isAfter, isBefore, startOfDay, startOfMonth } from 'date-fns';
+import { dayOfDate, dayOfText, lastSlotDay, localMidnight, monthsOn } from '@orvena/slot-times/days';
+import { addDays, format, isAfter, isBefore, startOfDay, startOfMonth } from 'date-fns';
 
 /** The date pattern the tab shows and sends. */
 export function dayText(date: Date): string {
@@ -7,10 +8,8 @@ export function dayText(date: Date): string {
 
 /** Midnight of a "dd-MM-yyyy" date, or null when the text is no real date. */
 export function dayFromText(text: string): Date | null {
-  const match = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/.exec(text);
-  if (match === null) return null;
-  const day = new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
-  return dayText(day) === text ? day : null;
+  const day = dayOfText(text);
+  return day === null ? null : localMidnight(day);
 }
 
 /** Midnight of the day after the given moment: where the date picker opens. */
@@ -46,10 +45,13 @@ export function monthGrid(month: Date): (Date | null)[][] {
   return weeks;
 }
 
-/** The dates the picker offers: two years back (past summaries) to one year ahead. */
+/**
+ * The dates the picker offers: two years back (past summaries) to the last day a slot may be
+ * published on, a year ahead.
+ */
 export function pickerRange(createdAt: Date): { first: Date; last: Date } {
-  const today = startOfDay(createdAt);
-  return { first: addMonths(today, -24), last: addMonths(today, 12) };
+  const today = dayOfDate(createdAt);
+  return { first: localMidnight(monthsOn(today, -24)), last: localMidnight(lastSlotDay(today)) };
 }
 
 export function inRange(day: Date, range: { first: Date; last: Date }): boolean {
