@@ -80,12 +80,15 @@ function buildOnce(backendDir) {
 }
 
 /**
- * The node flags and settings of the backend's `start:prod` script ("NAME=value ... node
- * [flags] dist/main.js"), so the build runs as production runs it.
+ * The node flags and settings of the backend's `start:prod` script ("[exec] [env] NAME=value ...
+ * node [flags] dist/main.js"), so the build runs as production runs it.
  */
 function productionStart(backendDir, built) {
   const { scripts } = JSON.parse(readFileSync(path.join(backendDir, 'package.json'), 'utf8'));
   const words = (scripts?.['start:prod'] ?? 'node dist/main.js').trim().split(/\s+/);
+  // "exec env NAME=value node ...": the shell's exec and env only pass the settings on.
+  if (words[0] === 'exec') words.shift();
+  if (words[0] === 'env') words.shift();
   const env = {};
   while (/^[A-Z_][A-Z0-9_]*=/.test(words[0])) {
     const [name, ...value] = words.shift().split('=');
