@@ -18,7 +18,7 @@ export const routeTable = {
   LoginPage: screenOf(() => import('./screens/LoginPage').then((m) => m.LoginPage)),
   navScreen: screen(() => import('./screens/navScreen').then((m) => m.NavScreen)),
   SideMenu: overlay(() => import('./screens/SideMenu').then((m) => m.SideMenu)),
-  InfoDialog: overlay(() => import('./widgets/InfoDialog').then((m) => m.InfoDialog)),
+  InfoDialog: overlay(() => import('./screens/dialogs/InfoDialog').then((m) => m.InfoDialog)),
 
   // ManageAccount
   ProfileEditScreen: screen(() => import('./screens/ManageAccount/ProfileEditScreen').then((m) => m.ProfileEditScreen)),
@@ -35,7 +35,7 @@ export const routeTable = {
   Summary: screen(() => import('./screens/booking/Summary').then((m) => m.Summary)),
   AppointmentAddBottomSheet: overlay(() => import('./screens/booking/AppointmentAddBottomSheet').then((m) => m.AppointmentAddBottomSheet)),
   BookingDatePicker: overlay(() => import('./screens/booking/BookingDatePicker').then((m) => m.BookingDatePicker)),
-  CancellationDialog: overlay(() => import('./widgets/CancellationDialog').then((m) => m.CancellationDialog)),
+  CancellationDialog: overlay(() => import('./screens/booking/CancellationDialog').then((m) => m.CancellationDialog)),
 
   // dailySlot
   DailySlot: screen(() => import('./screens/dailySlot/DailySlot').then((m) => m.DailySlot)),
@@ -51,13 +51,17 @@ export const routeTable = {
   OtpVerify: screen(() => import('./screens/Registeration/OtpVerify').then((m) => m.OtpVerify)),
   Registration2: screen(() => import('./screens/Registeration/Registration2').then((m) => m.Registration2)),
   Registration3: screen(() => import('./screens/Registeration/Registration3').then((m) => m.Registration3)),
-  SubPayment: screen(() => import('./screens/Registeration/SubPayment').then((m) => m.SubPayment)),
   MapScreen: screen(() => import('./screens/Registeration/MapScreen').then((m) => m.MapScreen)),
   YearPickerSheet: overlay(() => import('./screens/Registeration/YearPickerSheet').then((m) => m.YearPickerSheet)),
-  RazorPayPayment: screen(() => import('./screens/Registeration/RazorPayPayment').then((m) => m.RazorPayPayment)),
-  SandboxCheckout: overlay(() => import('./screens/Registeration/SandboxCheckout').then((m) => m.SandboxCheckout)),
-  ForgetPassword: screen(() => import('./screens/Registeration/ForgetPassword').then((m) => m.ForgetPassword)),
-  ResetPassword: screen(() => import('./screens/Registeration/ResetPassword').then((m) => m.ResetPassword)),
+
+  // checkout
+  SubPayment: screen(() => import('./screens/checkout/SubPayment').then((m) => m.SubPayment)),
+  RazorPayPayment: screen(() => import('./screens/checkout/RazorPayPayment').then((m) => m.RazorPayPayment)),
+  SandboxCheckout: overlay(() => import('./screens/checkout/SandboxCheckout').then((m) => m.SandboxCheckout)),
+
+  // recovery
+  ForgetPassword: screen(() => import('./screens/recovery/ForgetPassword').then((m) => m.ForgetPassword)),
+  ResetPassword: screen(() => import('./screens/recovery/ResetPassword').then((m) => m.ResetPassword)),
 };
 
 export type RouteTable = typeof routeTable;

@@ -1,4 +1,5 @@
 import { IonInput } from '../ionic/IonInput';
+import './codeField.css';
 
 interface CodeFieldProps {
   value: string;

@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
@@ -10,10 +9,9 @@ import { useSubmit } from '../../navigation/submit';
 import { codeNumber } from '../../Utils/validators';
 import { CodeField } from '../../widgets/CodeField';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
-import logo from '../../../assets/logo.png';
+import { FormPage } from '../../widgets/FormPage';
 import { resendCode, verifyPhone } from '../../../requests/registration';
-import './recovery.css';
+import './registration.css';
 
 const RESEND_LOCK_MS = 30_000;
 
@@ -72,28 +70,12 @@ export function OtpVerify() {
     });
 
   return (
-    <div className="ion-page">
-      <TitleBar title="Verify Phone" back />
-      <IonContent className="ion-padding">
-        <form
-          className="recovery-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void verify();
-          }}
-        >
-          <img className="recovery-logo" src={logo} alt="Orvena Doctors" />
-          <PhoneTextField />
-          <CodeField label="Verification code" value={code} onChange={setCode} error={error} />
-          <button type="button" className="resend-link" onClick={resend}>
-            Resend Code{' '}
-          </button>
-          <button type="submit" className="main-button wide-button" disabled={busy}>
-            Verify Phone
-          </button>
-        </form>
-      </IonContent>
-    </div>
+    <FormPage title="Verify Phone" look="recovery" logo onSubmit={() => void verify()} button="Verify Phone" busy={busy}>
+      <PhoneTextField />
+      <CodeField label="Verification code" value={code} onChange={setCode} error={error} />
+      <button type="button" className="resend-link" onClick={resend}>
+        Resend Code{' '}
+      </button>
+    </FormPage>
   );
 }

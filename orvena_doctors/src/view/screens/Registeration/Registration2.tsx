@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
 import { calendar, camera } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -17,7 +16,7 @@ import { replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormArea } from '../../widgets/FormArea';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
+import { FormPage } from '../../widgets/FormPage';
 import doctorPicture from '../../../assets/doctor.jpeg';
 import { Choice, FilteredField } from './fields';
 import {
@@ -171,89 +170,74 @@ export function Registration2() {
     });
 
   return (
-    <div className="ion-page">
-      <TitleBar title="My Profile" back />
-      <IonContent className="ion-padding">
-        <form
-          className="registration-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void next();
+    <FormPage title="My Profile" look="registration" onSubmit={() => void next()} button="NEXT" busy={busy}>
+      <div className="reg-avatar">
+        <div className="reg-avatar-ring">
+          <img src={profileImage?.url ?? doctorPicture} alt={profileImage ? 'Chosen photo' : 'No photo chosen'} />
+        </div>
+        <button type="button" className="camera-badge" aria-label="Choose photo" onClick={pickImage}>
+          <IonIcon icon={camera} aria-hidden="true" />
+        </button>
+      </div>
+      <Heading />
+      <Choice
+        hint="Gender"
+        redHint="Please Select a Gender"
+        missing={missing.gender}
+        items={GENDERS}
+        value={selectedGender}
+        onChoose={setSelectedGender}
+      />
+      <div className={`form-field ${errors.dob ? 'field-invalid' : ''}`}>
+        <button type="button" className="date-field" aria-label="Date of Birth" onClick={openDatePicker}>
+          <span className="date-field-text">{dobText(dob)}</span>
+          <IonIcon icon={calendar} aria-hidden="true" />
+        </button>
+        <input
+          ref={dateInput}
+          className="date-input-hidden"
+          type="date"
+          aria-label="Pick the date of birth"
+          tabIndex={-1}
+          min={FIRST_DOB}
+          max={isoDay(dayOfDate(openedAt))}
+          value={isoDay(dayOfDate(dob))}
+          onChange={(e) => {
+            const [year, month, day] = e.target.value.split('-').map(Number);
+            // An emptied picker (its clear button) changes nothing.
+            if (year && month && day) setPickedDob(new Date(year, month - 1, day));
           }}
-        >
-          <div className="reg-avatar">
-            <div className="reg-avatar-ring">
-              <img src={profileImage?.url ?? doctorPicture} alt={profileImage ? 'Chosen photo' : 'No photo chosen'} />
-            </div>
-            <button type="button" className="camera-badge" aria-label="Choose photo" onClick={pickImage}>
-              <IonIcon icon={camera} aria-hidden="true" />
-            </button>
-          </div>
-          <Heading />
-          <Choice
-            hint="Gender"
-            redHint="Please Select a Gender"
-            missing={missing.gender}
-            items={GENDERS}
-            value={selectedGender}
-            onChoose={setSelectedGender}
-          />
-          <div className={`form-field ${errors.dob ? 'field-invalid' : ''}`}>
-            <button type="button" className="date-field" aria-label="Date of Birth" onClick={openDatePicker}>
-              <span className="date-field-text">{dobText(dob)}</span>
-              <IonIcon icon={calendar} aria-hidden="true" />
-            </button>
-            <input
-              ref={dateInput}
-              className="date-input-hidden"
-              type="date"
-              aria-label="Pick the date of birth"
-              tabIndex={-1}
-              min={FIRST_DOB}
-              max={isoDay(dayOfDate(openedAt))}
-              value={isoDay(dayOfDate(dob))}
-              onChange={(e) => {
-                const [year, month, day] = e.target.value.split('-').map(Number);
-                // An emptied picker (its clear button) changes nothing.
-                if (year && month && day) setPickedDob(new Date(year, month - 1, day));
-              }}
-            />
-            {errors.dob && <div className="field-error">{errors.dob}</div>}
-          </div>
-          <FormField hint="Qualification " value={qualification} onChange={setQualification} error={errors.qualification} required />
-          <Choice
-            hint="Category"
-            redHint="Please Select a Category"
-            missing={missing.category}
-            items={CATEGORIES}
-            value={selectedCategory}
-            onChoose={chooseCategory}
-          />
-          <Choice
-            hint="Specality"
-            redHint="Please Select a Specality"
-            missing={missing.speciality}
-            items={specialityChoices}
-            value={selectedSpeciality}
-            onChoose={setSelectedSpeciality}
-          />
-          <FormField hint="city" value={city} onChange={setCity} error={errors.city} required />
-          <FormArea hint="Full Address" value={address} onChange={setAddress} error={errors.address} required minRows={3} />
-          <FilteredField
-            hint="Experience in Years "
-            value={experience}
-            filter={experienceText}
-            onChange={setExperience}
-            error={errors.experience}
-            required
-            inputMode="numeric"
-          />
-          <button type="submit" className="main-button wide-button" disabled={busy}>
-            NEXT
-          </button>
-        </form>
-      </IonContent>
-    </div>
+        />
+        {errors.dob && <div className="field-error">{errors.dob}</div>}
+      </div>
+      <FormField hint="Qualification " value={qualification} onChange={setQualification} error={errors.qualification} required />
+      <Choice
+        hint="Category"
+        redHint="Please Select a Category"
+        missing={missing.category}
+        items={CATEGORIES}
+        value={selectedCategory}
+        onChoose={chooseCategory}
+      />
+      <Choice
+        hint="Specality"
+        redHint="Please Select a Specality"
+        missing={missing.speciality}
+        items={specialityChoices}
+        value={selectedSpeciality}
+        onChoose={setSelectedSpeciality}
+      />
+      <FormField hint="city" value={city} onChange={setCity} error={errors.city} required />
+      <FormArea hint="Full Address" value={address} onChange={setAddress} error={errors.address} required minRows={3} />
+      <FilteredField
+        hint="Experience in Years "
+        value={experience}
+        filter={experienceText}
+        onChange={setExperience}
+        error={errors.experience}
+        required
+        inputMode="numeric"
+      />
+    </FormPage>
   );
 }

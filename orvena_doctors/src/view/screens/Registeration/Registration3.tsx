@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
 import { attach, checkmark, cloudUpload } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -12,7 +11,7 @@ import { showMessage } from '../../navigation/messages';
 import { send } from '../../navigation/request';
 import { open, replaceWith } from '../../navigation/routes';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
+import { FormPage } from '../../widgets/FormPage';
 import doctorPicture from '../../../assets/doctor.jpeg';
 import { Choice, FilteredField } from './fields';
 import { ID_PROOF_SIZE, keepRatio600, regNumberText, type TargetSize } from './registrationChecks';
@@ -167,70 +166,58 @@ export function Registration3() {
     if (year !== undefined) setChosenYear(year);
   };
 
+  // The checkout takes the payment only from an account with its three documents: the backend
+  // says which ones it has not accepted yet, and the doctor stays here until then.
+  const next = () =>
+    submit({
+      request: () => maySubscribe(network, accountId),
+      done: () => replaceWith('SubPayment', {}),
+    });
+
   return (
-    <div className="ion-page">
-      <TitleBar title="My Profile" back />
-      <IonContent className="ion-padding">
-        <form
-          className="registration-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            // The checkout takes the payment only from an account with its three documents: the
-            // backend says which ones it has not accepted yet, and the doctor stays here until then.
-            void submit({
-              request: () => maySubscribe(network, accountId),
-              done: () => replaceWith('SubPayment', {}),
-            });
-          }}
-        >
-          {DOCUMENTS.map((spec) => {
-            const state = documents[spec.kind];
-            return (
-              <div key={spec.kind}>
-                <div className="document-row">
-                  <Choice
-                    hint={spec.hint}
-                    redHint={spec.redHint}
-                    missing={state.missing}
-                    items={spec.items}
-                    value={state.selected}
-                    onChoose={(item) => change(spec.kind, { selected: item })}
-                  />
-                  <button type="button" className="clip-button" aria-label={`Attach ${spec.what}`} onClick={() => pick(spec.kind)}>
-                    <IonIcon icon={attach} aria-hidden="true" />
-                  </button>
-                </div>
-                {state.image ? (
-                  <div className="document-preview-row">
-                    {uploadImageDisplay(state.image, spec.what)}
-                    <button
-                      type="button"
-                      className={`upload-button ${state.uploaded ? 'uploaded' : ''}`}
-                      aria-label={state.uploaded ? `${spec.what} uploaded` : `Upload ${spec.what}`}
-                      aria-busy={state.uploading}
-                      onClick={() => {
-                        if (!state.uploaded) void upload(spec);
-                      }}
-                    >
-                      <IonIcon icon={state.uploaded ? checkmark : cloudUpload} aria-hidden="true" />
-                    </button>
-                  </div>
-                ) : (
-                  <div className="document-gap" />
-                )}
+    <FormPage title="My Profile" look="registration" onSubmit={() => void next()} button="NEXT" busy={checking}>
+      {DOCUMENTS.map((spec) => {
+        const state = documents[spec.kind];
+        return (
+          <div key={spec.kind}>
+            <div className="document-row">
+              <Choice
+                hint={spec.hint}
+                redHint={spec.redHint}
+                missing={state.missing}
+                items={spec.items}
+                value={state.selected}
+                onChoose={(item) => change(spec.kind, { selected: item })}
+              />
+              <button type="button" className="clip-button" aria-label={`Attach ${spec.what}`} onClick={() => pick(spec.kind)}>
+                <IonIcon icon={attach} aria-hidden="true" />
+              </button>
+            </div>
+            {state.image ? (
+              <div className="document-preview-row">
+                {uploadImageDisplay(state.image, spec.what)}
+                <button
+                  type="button"
+                  className={`upload-button ${state.uploaded ? 'uploaded' : ''}`}
+                  aria-label={state.uploaded ? `${spec.what} uploaded` : `Upload ${spec.what}`}
+                  aria-busy={state.uploading}
+                  onClick={() => {
+                    if (!state.uploaded) void upload(spec);
+                  }}
+                >
+                  <IonIcon icon={state.uploaded ? checkmark : cloudUpload} aria-hidden="true" />
+                </button>
               </div>
-            );
-          })}
-          <FilteredField hint="Registration Number " value={regNumber} filter={regNumberText} onChange={setRegNumber} required />
-          <div onClick={() => void chooseYear()}>
-            <FormField hint="Registration Year  " value={chosenYear === null ? '' : String(chosenYear)} onChange={() => undefined} readOnly required />
+            ) : (
+              <div className="document-gap" />
+            )}
           </div>
-          <button type="submit" className="main-button wide-button" disabled={checking}>
-            NEXT
-          </button>
-        </form>
-      </IonContent>
-    </div>
+        );
+      })}
+      <FilteredField hint="Registration Number " value={regNumber} filter={regNumberText} onChange={setRegNumber} required />
+      <div onClick={() => void chooseYear()}>
+        <FormField hint="Registration Year  " value={chosenYear === null ? '' : String(chosenYear)} onChange={() => undefined} readOnly required />
+      </div>
+    </FormPage>
   );
 }

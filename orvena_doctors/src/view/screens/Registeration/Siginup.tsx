@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { IonIcon } from '../../ionic/IonIcon';
 import { checkmarkCircle, navigate } from 'ionicons/icons';
 import { runInAction } from 'mobx';
@@ -14,11 +13,10 @@ import { showMessage } from '../../navigation/messages';
 import { open, replaceWith } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
-import logo from '../../../assets/logo.png';
+import { FormPage } from '../../widgets/FormPage';
+import { TermsRow } from '../../widgets/TermsRow';
 import { checkSignup, decimalText, hasError, type SignupErrors } from './registrationChecks';
 import { register1 } from '../../../requests/registration';
-import { _launchURL } from './termsLink';
 import './registration.css';
 
 export const LOCATION_NEEDED = 'Location is needed to mark your clinic. Allow location access, or choose the location on the map.';
@@ -140,75 +138,53 @@ export function Siginup() {
     });
 
   return (
-    <div className="ion-page">
-      <TitleBar title="Registration" back />
-      <IonContent className="ion-padding">
-        <form
-          className="registration-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void signUp();
-          }}
-        >
-          <img className="registration-logo" src={logo} alt="Orvena Doctors" />
-          <FormField hint="Full Name" value={name} onChange={setName} error={errors.name} required />
-          <FormField hint=" Email Address " type="email" inputMode="email" value={email} onChange={setEmail} error={errors.email} required />
-          <FormField
-            hint="Mobile Number "
-            type="tel"
-            inputMode="numeric"
-            prefix="+91 "
-            value={mobile}
-            onChange={setMobile}
-            error={errors.mobile}
-            required
-          />
-          <FormField
-            hint="Password"
-            type="password"
-            value={password}
-            onChange={setPassword}
-            hidden={obscurePassword}
-            onToggleHidden={() => setObscurePassword((hidden) => !hidden)}
-            error={errors.password}
-            required
-          />
-          <button type="button" className="location-row" onClick={chooseLocation}>
-            <IonIcon icon={locationChosen ? checkmarkCircle : navigate} aria-hidden="true" />
-            {locationChosen ? (
-              <>
-                <span>Clinic location chosen</span>
-                <span className="location-again">Choose again</span>
-              </>
-            ) : (
-              <span>Choose the location</span>
-            )}
-          </button>
-          {blocked && fix === null && !placedOnMap && (
-            <p className="location-note" role="alert">
-              {LOCATION_NEEDED}
-            </p>
-          )}
-          <div className="terms-row">
-            <input
-              type="checkbox"
-              className={`terms-box ${termsError ? 'terms-error' : ''}`}
-              aria-label="Accept the terms"
-              aria-invalid={termsError}
-              checked={termsAccepted}
-              onChange={(e) => setTermsAccepted(e.target.checked)}
-            />
-            <button type="button" className="terms-link" onClick={() => void _launchURL()}>
-              Terms &amp; Condition
-            </button>
-            <div className="terms-row-rest" aria-hidden="true" onClick={() => setTermsAccepted((accepted) => !accepted)} />
-          </div>
-          <button type="submit" className="main-button wide-button" disabled={busy}>
-            SIGN UP
-          </button>
-        </form>
-      </IonContent>
-    </div>
+    <FormPage
+      title="Registration"
+      look="registration"
+      logo
+      onSubmit={() => void signUp()}
+      button="SIGN UP"
+      busy={busy}
+      message={blocked && fix === null && !placedOnMap ? LOCATION_NEEDED : null}
+      beforeButton={
+        <TermsRow accepted={termsAccepted} onChange={setTermsAccepted} error={termsError}>
+          <div className="terms-row-rest" aria-hidden="true" onClick={() => setTermsAccepted((accepted) => !accepted)} />
+        </TermsRow>
+      }
+    >
+      <FormField hint="Full Name" value={name} onChange={setName} error={errors.name} required />
+      <FormField hint=" Email Address " type="email" inputMode="email" value={email} onChange={setEmail} error={errors.email} required />
+      <FormField
+        hint="Mobile Number "
+        type="tel"
+        inputMode="numeric"
+        prefix="+91 "
+        value={mobile}
+        onChange={setMobile}
+        error={errors.mobile}
+        required
+      />
+      <FormField
+        hint="Password"
+        type="password"
+        value={password}
+        onChange={setPassword}
+        hidden={obscurePassword}
+        onToggleHidden={() => setObscurePassword((hidden) => !hidden)}
+        error={errors.password}
+        required
+      />
+      <button type="button" className="location-row" onClick={chooseLocation}>
+        <IonIcon icon={locationChosen ? checkmarkCircle : navigate} aria-hidden="true" />
+        {locationChosen ? (
+          <>
+            <span>Clinic location chosen</span>
+            <span className="location-again">Choose again</span>
+          </>
+        ) : (
+          <span>Choose the location</span>
+        )}
+      </button>
+    </FormPage>
   );
 }

@@ -1,8 +1,8 @@
-import { addDays, format, subYears } from 'date-fns';
+import { format, subYears } from 'date-fns';
 import { EMAIL_PATTERN, validateAddress, validateNewPassword } from '../../Utils/validators';
 
-// Field checks and small rules of the sign-up, professional details, credentials and checkout
-// steps. Each check returns the message to show under its field, or null when the text passes.
+// Field checks and small rules of the sign-up, professional details and credentials steps. Each
+// check returns the message to show under its field, or null when the text passes.
 
 export function checkName(value: string): string | null {
   if (value === '') return "Name Can't be empty";
@@ -145,35 +145,3 @@ export function keepRatio600(width: number, height: number): TargetSize {
 
 /** Identity pictures are sent as a 550 by 550 square, whatever their ratio. */
 export const ID_PROOF_SIZE: TargetSize = { width: 550, height: 550 };
-
-/** The renewal date shown after a subscription. */
-export function formatDate(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
-}
-
-export function renewalDate(now: Date): Date {
-  return addDays(now, 365);
-}
-
-export interface CheckoutOptions {
-  key: string;
-  amount: number;
-  name: string;
-  retry: { enabled: boolean; max_count: number };
-  send_sms_hash: boolean;
-  prefill: { contact: string; email: string };
-  external: { wallets: string[] };
-}
-
-/** What the checkout opens with; the amount is the fee in paise, a whole number. */
-export function checkoutOptions(fee: number, keyId: string, email: string): CheckoutOptions {
-  return {
-    key: keyId,
-    amount: Math.round(fee * 100),
-    name: 'Orvena Doc',
-    retry: { enabled: true, max_count: 1 },
-    send_sms_hash: true,
-    prefill: { contact: '8888888888', email },
-    external: { wallets: ['paytm'] },
-  };
-}

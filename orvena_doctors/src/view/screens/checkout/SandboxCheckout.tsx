@@ -3,7 +3,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import type { SandboxChoice } from '../../../platform/checkout';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
-import './registration.css';
+import './checkout.css';
 
 export interface SandboxCheckoutProps {
   /** In paise. */

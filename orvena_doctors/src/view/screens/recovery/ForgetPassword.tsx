@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { runInAction } from 'mobx';
 import { useRef, useState } from 'react';
 import { TextController } from '../../../controller/TextController';
@@ -10,10 +9,8 @@ import { useSubmit } from '../../navigation/submit';
 import { codeNumber, validateUserId } from '../../Utils/validators';
 import { CodeField } from '../../widgets/CodeField';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
-import logo from '../../../assets/logo.png';
+import { FormPage } from '../../widgets/FormPage';
 import { requestPasswordCode, verifyPasswordCode } from '../../../requests/recovery';
-import './recovery.css';
 
 export const INVALID_CODE = 'Invalid Code';
 
@@ -76,39 +73,31 @@ export function ForgetPassword() {
   };
 
   return (
-    <div className="ion-page">
-      <TitleBar title="Forgot Password" back />
-      <IonContent className="ion-padding">
-        <div className="recovery-form">
-          <img className="recovery-logo" src={logo} alt="Orvena Doctors" />
+    <FormPage
+      title="Forgot Password"
+      look="recovery"
+      logo
+      onSubmit={getOtp}
+      button="GET OTP"
+      busy={asking}
+      after={
+        codeSent && (
           <form
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              getOtp();
+              verifyOtp();
             }}
           >
-            <FormField hint="Email Address" type="email" inputMode="email" value={userId} onChange={changeUserId} error={userIdError} />
-            <button type="submit" className="main-button wide-button" disabled={asking}>
-              GET OTP
+            <CodeField label="Code" value={code} onChange={setCode} />
+            <button type="submit" className="main-button wide-button" disabled={verifying}>
+              Verify OTP
             </button>
           </form>
-          {codeSent && (
-            <form
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                verifyOtp();
-              }}
-            >
-              <CodeField label="Code" value={code} onChange={setCode} />
-              <button type="submit" className="main-button wide-button" disabled={verifying}>
-                Verify OTP
-              </button>
-            </form>
-          )}
-        </div>
-      </IonContent>
-    </div>
+        )
+      }
+    >
+      <FormField hint="Email Address" type="email" inputMode="email" value={userId} onChange={changeUserId} error={userIdError} />
+    </FormPage>
   );
 }

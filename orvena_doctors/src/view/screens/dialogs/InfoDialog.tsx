@@ -1,6 +1,6 @@
-import { IonIcon } from '../ionic/IonIcon';
+import { IonIcon } from '../../ionic/IonIcon';
 import { closeCircleOutline } from 'ionicons/icons';
-import { nav } from '../navigation/stack';
+import { nav } from '../../navigation/stack';
 
 export interface InfoDialogProps {
   title: string;

@@ -1,4 +1,3 @@
-import { IonContent } from '../../ionic/IonContent';
 import { useState } from 'react';
 import { TextController } from '../../../controller/TextController';
 import { backendClient } from '../../navigation/backendClient';
@@ -7,8 +6,7 @@ import { clearTo, open } from '../../navigation/routes';
 import { useSubmit } from '../../navigation/submit';
 import { validateNewPassword, validateRepeatedPassword } from '../../Utils/validators';
 import { FormField } from '../../widgets/FormField';
-import { TitleBar } from '../../widgets/TitleBar';
-import logo from '../../../assets/logo.png';
+import { FormPage } from '../../widgets/FormPage';
 import { resetPassword } from '../../../requests/recovery';
 import './recovery.css';
 
@@ -42,44 +40,28 @@ export function ResetPassword() {
     });
 
   return (
-    <div className="ion-page">
-      <TitleBar title="Forget Password" back />
-      <IonContent className="ion-padding">
-        <form
-          className="recovery-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void reset();
-          }}
-        >
-          <img className="recovery-logo" src={logo} alt="Orvena Doctors" />
-          <div className="email-display">
-            <FormField hint="Email Address" value={email} onChange={() => undefined} readOnly />
-          </div>
-          <FormField
-            hint="Password"
-            type="password"
-            value={password}
-            onChange={setPassword}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((h) => !h)}
-            error={errors.password}
-          />
-          <FormField
-            hint="Re enter Password"
-            type="password"
-            value={repeat}
-            onChange={setRepeat}
-            hidden={repeatHidden}
-            onToggleHidden={() => setRepeatHidden((h) => !h)}
-            error={errors.repeat}
-          />
-          <button type="submit" className="main-button wide-button" disabled={busy}>
-            Reset Password
-          </button>
-        </form>
-      </IonContent>
-    </div>
+    <FormPage title="Forget Password" look="recovery" logo onSubmit={() => void reset()} button="Reset Password" busy={busy}>
+      <div className="email-display">
+        <FormField hint="Email Address" value={email} onChange={() => undefined} readOnly />
+      </div>
+      <FormField
+        hint="Password"
+        type="password"
+        value={password}
+        onChange={setPassword}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((h) => !h)}
+        error={errors.password}
+      />
+      <FormField
+        hint="Re enter Password"
+        type="password"
+        value={repeat}
+        onChange={setRepeat}
+        hidden={repeatHidden}
+        onToggleHidden={() => setRepeatHidden((h) => !h)}
+        error={errors.repeat}
+      />
+    </FormPage>
   );
 }

@@ -13,15 +13,15 @@ import { clearTo, open } from '../../navigation/routes';
 import { nav } from '../../navigation/stack';
 import { useEntryId } from '../../navigation/StackView';
 import { useBusy } from '../../navigation/useBusy';
+import { TermsRow } from '../../widgets/TermsRow';
 import { TitleBar } from '../../widgets/TitleBar';
-import { checkoutOptions, formatDate, renewalDate } from './registrationChecks';
+import { checkoutOptions, formatDate, renewalDate } from './checkoutOptions';
 import { CHECKOUT_TERMS_PAGE } from '../../../requests/pages';
 import { subscription } from '../../../requests/subscription';
 import { maySubscribe } from '../../../requests/registration';
 import { showRefusal } from '../../navigation/submit';
 import { fetchsubFree } from './subFee';
-import { _launchURL } from './termsLink';
-import './registration.css';
+import './checkout.css';
 
 export const CHECK_TERMS = 'Please check Terms & Condition';
 export const PAYMENT_ERROR = 'Payment error';
@@ -161,18 +161,7 @@ export function RazorPayPayment({ referenceCode }: RazorPayPaymentProps) {
         <div className="checkout-terms">
           <WebView src={config.hostRoot + CHECKOUT_TERMS_PAGE} title="Terms and conditions" />
         </div>
-        <div className="terms-row checkout-terms-row">
-          <input
-            type="checkbox"
-            className="terms-box"
-            aria-label="Accept the terms"
-            checked={termsAccepted}
-            onChange={(e) => setTermsAccepted(e.target.checked)}
-          />
-          <button type="button" className="terms-link" onClick={() => void _launchURL()}>
-            Terms &amp; Condition
-          </button>
-        </div>
+        <TermsRow className="checkout-terms-row" accepted={termsAccepted} onChange={setTermsAccepted} />
         <button type="button" className="main-button subscribe-now" disabled={checkoutRunning} onClick={subscribeNow}>
           Subscribe Now
         </button>
