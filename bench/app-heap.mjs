@@ -363,6 +363,7 @@ class Tour {
     await this.visit('ReferAndEarn', this.menuEntry('Refer and Earn'));
     await this.visit('Subscription', this.menuEntry('Subscription'));
     await this.visit('CalendarLink', this.menuEntry('Calendar link'));
+    await this.visit('BookingPage', this.menuEntry('Booking page'));
     await this.visit('PrivacyScreen', this.menuEntry('Privacy Policy'));
     await this.visit('PrivacyScreen', this.menuEntry('Terms & Conditions'));
 

@@ -25,7 +25,7 @@ export function checkPhoneCode(code: string): string | null {
 const PhoneTextField = observer(function PhoneTextField() {
   const { phone } = find(TextController);
   return (
-    <div className="phone-display">
+    <div className="phone-display form-page-shown">
       <FormField hint="Phone" value={phone} onChange={() => undefined} readOnly />
     </div>
   );

@@ -8,7 +8,6 @@ import { validateNewPassword, validateRepeatedPassword } from '../../Utils/valid
 import { FormField } from '../../widgets/FormField';
 import { FormPage } from '../../widgets/FormPage';
 import { resetPassword } from '../../../requests/recovery';
-import './recovery.css';
 
 /** The second half of password recovery: the new password, twice. */
 export function ResetPassword() {
@@ -41,7 +40,7 @@ export function ResetPassword() {
 
   return (
     <FormPage title="Forget Password" look="recovery" logo onSubmit={() => void reset()} button="Reset Password" busy={busy}>
-      <div className="email-display">
+      <div className="email-display form-page-shown">
         <FormField hint="Email Address" value={email} onChange={() => undefined} readOnly />
       </div>
       <FormField
