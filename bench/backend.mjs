@@ -6,7 +6,7 @@ import { copyFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { growthDatabase, growthPostgres, seededDatabase } from './growth-db.mjs';
-import { HEALTH, hotPaths, load, measureLogin, measurePaths } from './hot-paths.mjs';
+import { HEALTH, hotPaths, load, measureLogin, measurePaths, showFloor, startFloor } from './hot-paths.mjs';
 import { CACHE, memoryOf, signIn, sleep, spread, startBackend } from './lib.mjs';
 import autocannon from 'autocannon';
 
@@ -23,7 +23,8 @@ export function workingCopy(file, name) {
 
 export async function backendRows({ seconds, runs, port }) {
   const rows = [];
-  const seeded = await startBackend({ port, databaseFile: workingCopy(await seededDatabase('seeded', port + 5), 'seeded'), databaseUrl: process.env.DATABASE_URL });
+  const databaseFile = workingCopy(await seededDatabase('seeded', port + 5), 'seeded');
+  const seeded = await startBackend({ port, databaseFile, databaseUrl: process.env.DATABASE_URL });
   const label = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   try {
     const token = await signIn(seeded.origin);
@@ -31,16 +32,25 @@ export async function backendRows({ seconds, runs, port }) {
     const rest = memoryOf(seeded.pid).rss;
     const bare = await bareNodeRss();
 
-    const figures = await measurePaths(seeded.origin, hotPaths(token), { seconds, runs });
-    for (const [name, f] of Object.entries(figures)) {
-      if (name === 'health') continue;
+    // The floor (a bare Fastify app with the day view's POST alone) is measured in the same rounds,
+    // over the same database, and stopped before the memory figures are taken.
+    const floor = await startFloor({ port: port + 7, databaseFile, databaseUrl: process.env.DATABASE_URL });
+    let figures;
+    try {
+      figures = await measurePaths(seeded.origin, hotPaths(token), { seconds, runs, floor: { server: floor, token } });
+    } finally {
+      await floor.stop();
+    }
+    const { health, floor: floorFigures, ...paths } = figures;
+    for (const [name, f] of Object.entries(paths)) {
       rows.push({
         goal: '5 hot path rate',
-        figure: `${name} (${label}): ${pct(f.share)} of /health, p99 ${fmt(f.p99, 0, ' ms')}`,
-        reference: `/health ${fmt(figures.health.rate, 0, ' req/s')} on the same server, 10 connections`,
+        figure: `${name} (${label}): ${pct(f.share)} of /health, p99 ${fmt(f.p99, 0, ' ms')}; ${fmt(f.overFloor)}× the floor's share`,
+        reference: `/health ${fmt(health.rate, 0, ' req/s')} on the same server, 10 connections; the floor row below, same rounds`,
         met: f.share.median >= 0.5 && f.p99.median <= 10,
       });
     }
+    rows.push({ goal: '5 hot path floor', figure: `${label}: ${showFloor(floorFigures)}`, reference: 'measured in the same rounds as the hot paths above, on the same database', met: null });
     const login = await measureLogin(seeded.origin, { seconds, runs, pid: seeded.pid });
     rows.push({
       goal: '5 /login (apart)',

@@ -50,7 +50,7 @@ function floorPost(token) {
  * The floor (floor-server.mjs) on `port` over a backend's database (its SQLite file, or its
  * PostgreSQL address), started with the node flags of the backend's own start.
  */
-async function startFloor({ port, databaseFile, databaseUrl }) {
+export async function startFloor({ port, databaseFile, databaseUrl }) {
   const { args, env = {} } = backendCommand();
   const flags = args.filter((arg) => arg.startsWith('--') && arg !== '--enable-source-maps');
   const script = fileURLToPath(new URL('./floor-server.mjs', import.meta.url));
@@ -169,7 +169,7 @@ function floorFigures(rounds) {
 }
 
 /** The floor's line of a report. */
-function showFloor(f) {
+export function showFloor(f) {
   return `floor (bare Fastify ${FASTIFY_VERSION}, the day view's POST alone: its body and schema, one session query) ${showSpread(f.share, '×', 2)} of its own /health (${showSpread(f.postRate, ' req/s', 0)} over ${showSpread(f.healthRate, ' req/s', 0)}), server CPU per request ${showSpread(f.cpu, ' µs', 0)}`;
 }
 
