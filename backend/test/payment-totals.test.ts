@@ -8,7 +8,8 @@ import * as m001 from '../src/db/migrations/001_initial.js';
 import * as m003 from '../src/db/migrations/003_appointments.js';
 import * as m005 from '../src/db/migrations/005_payments.js';
 import * as m006 from '../src/db/migrations/006_registration.js';
-import { addEarning, payRequest, recordPaymentRequest, savePayoutAccount } from '../src/services/payments.js';
+import { addEarning, payRequest, recordPaymentRequest } from '../src/services/payments.js';
+import { savePayoutAccount } from '../src/services/payment-account.js';
 import { addDoctor, makeTestDb, type TestDb } from './helpers.js';
 
 const NOW = new Date('2026-12-19T09:00:00.000Z');

@@ -56,20 +56,3 @@ export const RequestPaymentAnswer = Type.Object(
   },
 );
 export type RequestPaymentAnswer = Static<typeof RequestPaymentAnswer>;
-
-/** POST /updatePaymentaccount: the payout bank account, texts as typed. */
-export const UpdatePaymentAccountBody = Type.Object(
-  { accNo: Type.String(), accName: Type.String(), ifsc: Type.String() },
-  { additionalProperties: false },
-);
-export type UpdatePaymentAccountBody = Static<typeof UpdatePaymentAccountBody>;
-
-/** The stored account; its number only as its last four digits behind "X"s, never in full. */
-export const UpdatePaymentAccountAnswer = Type.Object(
-  { msg: Type.String(), accNo: Type.String({ pattern: '^X+[0-9]{4}$' }) },
-  {
-    additionalProperties: false,
-    examples: [{ msg: 'Payment account saved', accNo: 'XXXXXXXX4321' }],
-  },
-);
-export type UpdatePaymentAccountAnswer = Static<typeof UpdatePaymentAccountAnswer>;

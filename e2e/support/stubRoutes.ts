@@ -31,13 +31,11 @@ import type {
   VerifyForgetPasswordBody,
 } from '@orvena/contract/recovery';
 import type { BookingPageLink, NewBookingPageBody } from '@orvena/contract/patients';
-import type { CheckPaymentAccountAnswer } from '@orvena/contract/payment-account';
+import type { CheckPaymentAccountAnswer, UpdatePaymentAccountAnswer, UpdatePaymentAccountBody } from '@orvena/contract/payment-account';
 import type {
   RequestPaymentAnswer,
   RequestPaymentBody,
   TotalPaymentsAnswer,
-  UpdatePaymentAccountAnswer,
-  UpdatePaymentAccountBody,
 } from '@orvena/contract/payments';
 import type { DashboardAnswer, ReviewsAnswer, UpdateProfileAnswer, UpdateProfileBody } from '@orvena/contract/profile';
 import type { PushKeyAnswer, PushSubscriptionBody } from '@orvena/contract/push';

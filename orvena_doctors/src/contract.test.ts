@@ -39,11 +39,13 @@ import { DayEvent } from '@orvena/contract/events';
 import { DayEventModel } from './model/DayEventModel';
 import { calendarLinkState, newCalendarLink, setCalendarNames } from './requests/calendar';
 import { UploadAnswer } from '@orvena/contract/uploads';
-import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
+import { RequestPaymentAnswer, TotalPaymentsAnswer } from '@orvena/contract/payments';
+import { UpdatePaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { listofDepartment, register1, register2, subFees } from './requests/registration';
 import { subscription } from './requests/subscription';
 import { uploadDocument } from './requests/uploads';
-import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './requests/payments';
+import { loadPaymentSummary, requestPayment } from './requests/payments';
+import { updatePaymentAccount } from './requests/payment-account';
 
 
 let reply: { status: number; body: string };

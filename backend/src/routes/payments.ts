@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   RequestPaymentBody,
-  UpdatePaymentAccountBody,
   RequestPaymentAnswer,
   TotalPaymentsAnswer,
-  UpdatePaymentAccountAnswer,
 } from '@orvena/contract/payments';
-import { maskAccountNumber, parseAmount, recordPaymentRequest, savePayoutAccount, validAccount } from '../services/payments.js';
+import { parseAmount, recordPaymentRequest } from '../services/payments.js';
 import { paymentsAnswerRead } from '../hot-reads/payments-answer.js';
 import { answeredFromSession } from '../plugins/route-groups.js';
 import { answers } from './answers.js';
@@ -26,16 +24,6 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const amount = parseAmount(request.body.amount);
       const recorded = await recordPaymentRequest(app.db, request.doctorId, amount, app.now());
       return { msg: 'Payment request recorded', request: recorded };
-    },
-  );
-
-  app.post(
-    '/updatePaymentaccount',
-    { schema: { body: UpdatePaymentAccountBody, response: answers(UpdatePaymentAccountAnswer) } },
-    async (request): Promise<UpdatePaymentAccountAnswer> => {
-      const account = validAccount(request.body);
-      await savePayoutAccount(app.db, request.doctorId, account, app.now());
-      return { msg: 'Payment account saved', accNo: maskAccountNumber(account.accNo) };
     },
   );
 };

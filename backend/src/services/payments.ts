@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { recordEvent } from './events.js';
-import { requiredText } from './text-rules.js';
+import { hasPayoutAccount } from './payment-account.js';
 import { isPostgres, lockKeys } from '../db/dialect.js';
 
 export const MINIMUM_WITHDRAWAL = 1000;
@@ -12,14 +12,8 @@ export const INVALID_AMOUNT = 'Invalid Amound';
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 export const BELOW_MINIMUM = 'Minimum withdraw amount is 1000';
 export const NO_PAYOUT_ACCOUNT = 'Please add your bank account for payouts first';
-export const INVALID_ACCOUNT_NUMBER = 'Please enter the Valid input: an account number has 8 to 18 digits';
-export const INVALID_ACCOUNT_NAME = "Name Can't be empty ";
-export const INVALID_IFSC = 'Please enter a valid IFSC code: 4 letters, 0, then 6 letters or digits';
 
-export const ACCOUNT_NAME_MAX = 100;
 const DIGITS = /^[0-9]+$/;
-const ACCOUNT_NUMBER = /^[0-9]{8,18}$/;
-const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 
 type Reader = Db | Transaction<Database>;
 
@@ -88,47 +82,9 @@ export async function recordPaymentRequest(db: Db, doctorId: string, amount: num
   const { balance } = await paymentFigures(db, doctorId);
   if (amount > balance) throw new HttpError(400, INSUFFICIENT_BALANCE);
   if (amount < MINIMUM_WITHDRAWAL) throw new HttpError(400, BELOW_MINIMUM);
-  if (!(await hasAccount(db, doctorId))) throw new HttpError(400, NO_PAYOUT_ACCOUNT);
+  if (!(await hasPayoutAccount(db, doctorId))) throw new HttpError(400, NO_PAYOUT_ACCOUNT);
   // Another request took the balance between the insert and this look.
   throw new HttpError(400, INSUFFICIENT_BALANCE);
-}
-
-async function hasAccount(db: Reader, doctorId: string): Promise<boolean> {
-  const row = await db.selectFrom('payout_accounts').select('doctor_id').where('doctor_id', '=', doctorId).executeTakeFirst();
-  return row !== undefined;
-}
-
-export interface PayoutAccount {
-  accNo: string;
-  accName: string;
-  ifsc: string;
-}
-
-/** Checks the account texts and gives them as stored: the name trimmed, the IFSC code in capitals. */
-export function validAccount({ accNo, accName, ifsc }: PayoutAccount): PayoutAccount {
-  if (!ACCOUNT_NUMBER.test(accNo)) throw new HttpError(400, INVALID_ACCOUNT_NUMBER);
-  const name = accName.trim();
-  if (name === '') throw new HttpError(400, INVALID_ACCOUNT_NAME);
-  // One line of valid text for the bank, at most ACCOUNT_NAME_MAX characters.
-  requiredText(name, { label: 'The account holder name', max: ACCOUNT_NAME_MAX });
-  const code = ifsc.trim().toUpperCase();
-  if (!IFSC.test(code)) throw new HttpError(400, INVALID_IFSC);
-  return { accNo, accName: name, ifsc: code };
-}
-
-/** Stores (or replaces) the doctor's payout account. */
-export async function savePayoutAccount(db: Db, doctorId: string, account: PayoutAccount, now: Date): Promise<void> {
-  const values = { acc_no: account.accNo, acc_name: account.accName, ifsc: account.ifsc, updated_at: now.toISOString() };
-  await db
-    .insertInto('payout_accounts')
-    .values({ doctor_id: doctorId, ...values })
-    .onConflict((oc) => oc.column('doctor_id').doUpdateSet(values))
-    .execute();
-}
-
-/** All digits of an account number but the last four hidden. */
-export function maskAccountNumber(accNo: string): string {
-  return 'X'.repeat(Math.max(accNo.length - 4, 0)) + accNo.slice(-4);
 }
 
 /** Adds an earning of the doctor not tied to a booking (the admin CLI). */

@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { RequestPaymentAnswer, TotalPaymentsAnswer, UpdatePaymentAccountAnswer } from '@orvena/contract/payments';
+import { RequestPaymentAnswer, TotalPaymentsAnswer } from '@orvena/contract/payments';
+import { UpdatePaymentAccountAnswer } from '@orvena/contract/payment-account';
 import { Refusal } from '@orvena/contract/common';
 import { UnexpectedAnswer } from '../networkhandler';
 import { testNetwork } from '../testKit';
-import { loadPaymentSummary, requestPayment, updatePaymentAccount } from './payments';
+import { loadPaymentSummary, requestPayment } from './payments';
+import { updatePaymentAccount } from './payment-account';
 
 interface Sent {
   method: string;

@@ -1,4 +1,4 @@
-import type { RequestPaymentBody, UpdatePaymentAccountBody } from '@orvena/contract/payments';
+import type { RequestPaymentBody } from '@orvena/contract/payments';
 import { decodeAnswer, postOutcome, UnexpectedAnswer, type NetworkHandler, type Outcome } from '../networkhandler';
 import { integerMember } from '../model/jsonFields';
 import { PaymentModelList, type PaymentModel } from '../model/PaymentModel';
@@ -30,12 +30,4 @@ export async function requestPayment(network: NetworkHandler, amount: string): P
   const body: RequestPaymentBody = { amount };
   const answer = decodeAnswer(await network.post2('/requestPayment', { ...body }));
   return postOutcome(answer, () => undefined);
-}
-
-/** POST "/updatePaymentaccount" with the three texts as typed; only the status is read. */
-export async function updatePaymentAccount(network: NetworkHandler, account: UpdatePaymentAccountBody): Promise<Outcome<void>> {
-  const { accNo, accName, ifsc } = account;
-  const raw = await network.post2('/updatePaymentaccount', { accNo, accName, ifsc });
-  if (raw.status === 200 || raw.status === 201) return { ok: true, value: undefined };
-  return { ok: false, status: raw.status, msg: null, json: {} };
 }

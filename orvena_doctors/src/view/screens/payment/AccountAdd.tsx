@@ -9,7 +9,7 @@ import { useEntryId } from '../../navigation/StackView';
 import { useSubmit } from '../../navigation/submit';
 import { TitleBar } from '../../widgets/TitleBar';
 import { checkAccount, type AccountErrors, type AccountTexts } from './paymentChecks';
-import { updatePaymentAccount } from '../../../requests/payments';
+import { updatePaymentAccount } from '../../../requests/payment-account';
 import './payment.css';
 
 export const ACCOUNT_INSERTED = 'Account Inserted Successfully';
