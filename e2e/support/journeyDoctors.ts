@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectStack, loginForm } from './app';
 import { JOURNEY_TIME_ZONE, REAL_BACKEND, ROOT_DIR } from './env';
 
@@ -74,4 +74,19 @@ export async function signInAs(page: Page, doctor: Pick<JourneyDoctor, 'email' |
   const json = (await answer.json()) as { token: string; _id: string };
   await expectStack(page, ['navScreen']);
   return { token: json.token, id: json._id };
+}
+
+/**
+ * Sets the doctor's IN Clinic fee (450, the other kinds off) and publishes IN Clinic slots on
+ * `date` at each of `times`, through the backend at `origin`, as the app's own screens would.
+ */
+export async function offerInClinic(request: APIRequestContext, origin: string, token: string, date: string, times: string[]): Promise<void> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const fees = await request.post(`${origin}/doctors/updateConsultingFee`, {
+    headers,
+    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
+  });
+  expect(fees.status()).toBeLessThan(300);
+  const slots = await request.post(`${origin}/doctors/addAppointment`, { headers, data: { appointments: times.map((time) => ({ date, time, treattype: 1 })) } });
+  expect(slots.status()).toBeLessThan(300);
 }

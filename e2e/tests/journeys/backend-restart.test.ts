@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, loginForm } from '../../support/app';
+import { offerInClinic } from '../../support/journeyDoctors';
 import { dayText, OwnBackend } from '../../support/ownBackend';
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
@@ -41,17 +42,7 @@ test('a booking made while the backend was down shows on the open date without a
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   const date = dayText(tomorrow);
-  const headers = { Authorization: `Bearer ${token}` };
-  const fees = await page.request.post(`${backend.origin}/doctors/updateConsultingFee`, {
-    headers,
-    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
-  });
-  expect(fees.status()).toBeLessThan(300);
-  const slots = await page.request.post(`${backend.origin}/doctors/addAppointment`, {
-    headers,
-    data: { appointments: [{ date, time: '1000', treattype: 1 }, { date, time: '1130', treattype: 1 }] },
-  });
-  expect(slots.status()).toBeLessThan(300);
+  await offerInClinic(page.request, backend.origin, token, date, ['1000', '1130']);
 
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   await tab(page).getByRole('button', { name: 'Choose date' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, loginForm, messageBar } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { admin, makeJourneyDoctor } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor, offerInClinic } from '../../support/journeyDoctors';
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
@@ -45,16 +45,7 @@ test('a booking and a cancellation made by another process show on the open date
   tomorrow.setDate(tomorrow.getDate() + 1);
   const date = dayText(tomorrow);
   const headers = { Authorization: `Bearer ${token}` };
-  const fees = await page.request.post(`${REAL_BACKEND}/doctors/updateConsultingFee`, {
-    headers,
-    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
-  });
-  expect(fees.status()).toBeLessThan(300);
-  const slots = await page.request.post(`${REAL_BACKEND}/doctors/addAppointment`, {
-    headers,
-    data: { appointments: [{ date, time: '1000', treattype: 1 }, { date, time: '1130', treattype: 1 }] },
-  });
-  expect(slots.status()).toBeLessThan(300);
+  await offerInClinic(page.request, REAL_BACKEND, token, date, ['1000', '1130']);
 
   await page.getByRole('tab', { name: 'Appointmnets' }).click();
   await tab(page).getByRole('button', { name: 'Choose date' }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, loginForm } from '../../support/app';
+import { offerInClinic } from '../../support/journeyDoctors';
 import { dayText, OwnBackend } from '../../support/ownBackend';
 
 // The installed web app: its worker keeps the app's files.
@@ -36,14 +37,7 @@ test("today's patients are there after a reload of the installed web app with th
 
   // A patient booked late today, set up through the backend (other journeys cover the screens).
   const today = dayText(new Date());
-  const headers = { Authorization: `Bearer ${token}` };
-  const fees = await page.request.post(`${backend.origin}/doctors/updateConsultingFee`, {
-    headers,
-    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
-  });
-  expect(fees.status()).toBeLessThan(300);
-  const slots = await page.request.post(`${backend.origin}/doctors/addAppointment`, { headers, data: { appointments: [{ date: today, time: '2359', treattype: 1 }] } });
-  expect(slots.status()).toBeLessThan(300);
+  await offerInClinic(page.request, backend.origin, token, today, ['2359']);
   backend.admin(['book', '--email', doctor.email, '--date', today, '--time', '2359', '--patient-name', 'Kavya Nair', '--phone', '9845000222']);
 
   // Today is loaded with the patient, once the app's worker is in charge of the page.

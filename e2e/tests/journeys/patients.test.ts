@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectStack, messageBar } from '../../support/app';
 import { expectAccessible } from '../../support/axe';
 import { REAL_BACKEND } from '../../support/env';
-import { admin, makeJourneyDoctor, signInAs, type JourneyDoctor } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor, offerInClinic, signInAs, type JourneyDoctor } from '../../support/journeyDoctors';
 
 const tab = (page: Page) => page.locator('.nav-page[data-page="Appointmnets"]');
 const bookedCards = (page: Page) => tab(page).getByTestId('booked-slot');
@@ -37,17 +37,7 @@ async function practiceOpen(page: Page, label: string, times: string[]): Promise
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   const date = dayText(tomorrow);
-  const headers = { Authorization: `Bearer ${token}` };
-  const fees = await page.request.post(`${REAL_BACKEND}/doctors/updateConsultingFee`, {
-    headers,
-    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
-  });
-  expect(fees.status()).toBeLessThan(300);
-  const slots = await page.request.post(`${REAL_BACKEND}/doctors/addAppointment`, {
-    headers,
-    data: { appointments: times.map((time) => ({ date, time, treattype: 1 })) },
-  });
-  expect(slots.status()).toBeLessThan(300);
+  await offerInClinic(page.request, REAL_BACKEND, token, date, times);
 
   // The page's address, as the doctor finds it in the side menu.
   await page.getByRole('tab', { name: 'Menu', exact: true }).click();

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { startPushService, type PushService } from '../../../backend/test/support/push-service';
 import { expectStack } from '../../support/app';
 import { REAL_BACKEND } from '../../support/env';
-import { admin, makeJourneyDoctor, signInAs } from '../../support/journeyDoctors';
+import { admin, makeJourneyDoctor, offerInClinic, signInAs } from '../../support/journeyDoctors';
 import { devicePushManager } from '../../support/pushDevice';
 import { journeyPush } from '../../support/pushSettings';
 
@@ -38,12 +38,7 @@ test('a booking made while the doctor\'s app is closed reaches the device throug
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   const date = dayText(tomorrow);
-  const headers = { Authorization: `Bearer ${token}` };
-  expect((await page.request.post(`${REAL_BACKEND}/doctors/updateConsultingFee`, {
-    headers,
-    data: { inClinic: '450', onCall: '0', onVideo: '0', doorStep: '0', inClinicStatus: 0, onCallStatus: 2, onVideoStatus: 3, doorStepStatus: 4 },
-  })).status()).toBeLessThan(300);
-  expect((await page.request.post(`${REAL_BACKEND}/doctors/addAppointment`, { headers, data: { appointments: [{ date, time: '1000', treattype: 1 }] } })).status()).toBeLessThan(300);
+  await offerInClinic(page.request, REAL_BACKEND, token, date, ['1000']);
 
   // The app is closed: only the push service can tell the doctor now.
   await page.close();
