@@ -3,6 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 
+/** The practice's time zone when `TIME_ZONE` is not set. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
 // Every setting the backend reads from its environment, in the order of the README's table:
 // its type and checks, its default, and its description (the table's meaning column). Besides
 // the JSON Schema keywords a setting may carry:
@@ -226,7 +229,7 @@ export const SettingsSchema = Type.Object({
   EVENTS_MAX_STREAMS: whole(500, 1, 1_000_000, STREAMS),
   CALENDAR_SLOT_MINUTES: whole(15, 1, 24 * 60, "length of a booking in the doctor's calendar feed"),
   TIME_ZONE: text(
-    'Asia/Kolkata',
+    DEFAULT_TIME_ZONE,
     'the practice\'s time zone (an IANA name): "today", "now" and the one-year reach of slots, copies, cancellations and summaries, the demo seed\'s days, the admin commands and the calendar feed\'s times are judged on its clock, whatever zone the server\'s own clock runs in; a name the platform\'s zone data or the calendar\'s zone descriptions do not know stops the backend at start',
   ),
   SHUTDOWN_DRAIN_MS: whole(

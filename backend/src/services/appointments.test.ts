@@ -11,7 +11,8 @@ import {
   TOO_FAR_AHEAD,
 } from './appointments.js';
 import { dayTextFromIso } from './day-texts.js';
-import { DEFAULT_TIME_ZONE, usePracticeTimeZone } from './practice-time.js';
+import { DEFAULT_TIME_ZONE } from '../config/schema.js';
+import { usePracticeTimeZone } from './practice-time.js';
 
 describe('day texts', () => {
   it.each([

@@ -1,12 +1,11 @@
 import { TZDate } from '@date-fns/tz';
+import { DEFAULT_TIME_ZONE } from '../config/schema.js';
 
 /**
  * The practice's wall clock. Dates and times of slots and bookings are the clinic's, whatever
  * zone the server's clock runs in: "today", "now", the year's reach and the calendar feed are
  * all judged in the practice's time zone (the `TIME_ZONE` setting).
  */
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
-
 let practiceZone = DEFAULT_TIME_ZONE;
 
 /** Sets the zone every date rule of this process judges in (read from the settings at start). */
