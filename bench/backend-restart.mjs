@@ -16,13 +16,12 @@
 // --port  first of the two ports it uses (default 6460: backend, app)
 // Chromium is Debian's /usr/bin/chromium (or CHROMIUM_PATH). Nothing here is part of npm test.
 /* global document, window, MutationObserver -- these run in the page */
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { offerTomorrow, signInThroughApp } from './doctor-day.mjs';
+import { benchStage, offerTomorrow, signInThroughApp } from './doctor-day.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const options = parseArgs(process.argv.slice(2));
@@ -33,28 +32,7 @@ const APP_PORT = BASE_PORT + 1;
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 if (ROUNDS < 1 || ROUNDS > 30) throw new Error('--rounds is 1 to 30');
 
-const work = mkdtempSync(path.join(os.tmpdir(), 'orvena-restart-bench-'));
-const dbFile = path.join(work, 'bench.sqlite');
-const dist = path.join(work, 'dist');
-const backendEnv = {
-  ...process.env,
-  PORT: String(BASE_PORT),
-  HOST: '127.0.0.1',
-  DATABASE_FILE: dbFile,
-  PUBLIC_ORIGIN: BACKEND,
-  CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-  LOG_LEVEL: 'warn',
-  SEED: 'false',
-};
-
-const adminCli = (args, input) => execFileSync(TSX, ['src/admin.ts', ...args], { cwd: path.join(ROOT, 'backend'), env: backendEnv, input, encoding: 'utf8' });
-
-console.log('building the app ...');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: path.join(ROOT, 'orvena_doctors'),
-  env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: BACKEND },
-  stdio: 'inherit',
-});
+const { work, dbFile, dist, backendEnv, adminCli } = benchStage('restart', BASE_PORT);
 
 let backend = null;
 /** Starts the backend; resolves with the moment it first answered. */

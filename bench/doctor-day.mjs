@@ -1,6 +1,46 @@
 // The benchmarks' doctor through the app: signed in on the login form, then an IN Clinic fee and
 // open slots tomorrow set up over the backend's API (other benchmarks and the journeys cover
-// those screens).
+// those screens); and the stage those benchmarks share: a backend of their own on a fresh SQLite
+// file and the app built against it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/**
+ * A benchmark's own stage: a temporary folder (`work`) with the backend's SQLite file (`dbFile`),
+ * the backend's settings for `port` (the app served on `port + 1` may call it; `env` adds or
+ * overrides settings), the admin CLI on that database, and the app built into `dist` against it.
+ */
+export function benchStage(name, port, env = {}) {
+  const work = mkdtempSync(path.join(os.tmpdir(), `orvena-${name}-bench-`));
+  const dbFile = path.join(work, 'bench.sqlite');
+  const dist = path.join(work, 'dist');
+  const backend = `http://127.0.0.1:${port}`;
+  const backendEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_FILE: dbFile,
+    PUBLIC_ORIGIN: backend,
+    CORS_ORIGINS: `http://127.0.0.1:${port + 1}`,
+    LOG_LEVEL: 'warn',
+    SEED: 'false',
+    ...env,
+  };
+  const adminCli = (args, input) => execFileSync(TSX, ['src/admin.ts', ...args], { cwd: path.join(ROOT, 'backend'), env: backendEnv, input, encoding: 'utf8' });
+  console.log('building the app ...');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.join(ROOT, 'orvena_doctors'),
+    env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: backend },
+    stdio: 'inherit',
+  });
+  return { work, dbFile, dist, backendEnv, adminCli };
+}
 
 /** "dd-MM-yyyy", as the app sends and shows dates. */
 export function dayText(date) {

@@ -13,14 +13,13 @@
 // --port  first of the three ports it uses (default 6400: backend, app, spare)
 // Chromium is Debian's /usr/bin/chromium (or CHROMIUM_PATH). Nothing here is part of npm test.
 /* global document, window, MutationObserver -- these run in the page */
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { offerTomorrow, signInThroughApp } from './doctor-day.mjs';
+import { benchStage, offerTomorrow, signInThroughApp } from './doctor-day.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const options = parseArgs(process.argv.slice(2));
@@ -30,22 +29,10 @@ const BASE_PORT = Number(options.port ?? 6400);
 const BACKEND_PORT = BASE_PORT;
 const APP_PORT = BASE_PORT + 1;
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 if (BOOKINGS < 1 || BOOKINGS > 200) throw new Error('--bookings is 1 to 200');
 if (STREAMS < 0 || STREAMS > 5000) throw new Error('--streams is 0 to 5000');
 
-const work = mkdtempSync(path.join(os.tmpdir(), 'orvena-live-bench-'));
-const dbFile = path.join(work, 'bench.sqlite');
-const dist = path.join(work, 'dist');
-const backendEnv = {
-  ...process.env,
-  PORT: String(BACKEND_PORT),
-  HOST: '127.0.0.1',
-  DATABASE_FILE: dbFile,
-  PUBLIC_ORIGIN: BACKEND,
-  CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-  LOG_LEVEL: 'warn',
-  SEED: 'false',
+const { work, dbFile, dist, backendEnv, adminCli } = benchStage('live', BACKEND_PORT, {
   // The dates sent are the runner's: the practice's day is the runner's day.
   TIME_ZONE: process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone,
   // Every stream comes from this one machine: the caps of one client address are lifted.
@@ -53,17 +40,6 @@ const backendEnv = {
   MAX_CONNECTIONS_PER_ADDRESS: String(2 * STREAMS + 200),
   EVENTS_MAX_STREAMS: String(STREAMS + 10),
   EVENTS_MAX_STREAMS_PER_DOCTOR: String(STREAMS + 10),
-};
-
-function adminCli(args, input) {
-  return execFileSync(TSX, ['src/admin.ts', ...args], { cwd: path.join(ROOT, 'backend'), env: { ...backendEnv }, input, encoding: 'utf8' });
-}
-
-console.log('building the app ...');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: path.join(ROOT, 'orvena_doctors'),
-  env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: BACKEND },
-  stdio: 'inherit',
 });
 
 // The server itself is this process (node with tsx's loader), so its memory is the backend's.

@@ -16,13 +16,12 @@
 // --port  first of the three ports it uses (default 6420: backend, app, spare)
 // Chromium is Debian's /usr/bin/chromium (or CHROMIUM_PATH). Nothing here is part of npm test.
 /* global document, window, MutationObserver -- these run in the page */
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { offerTomorrow, signInThroughApp } from './doctor-day.mjs';
+import { benchStage, offerTomorrow, signInThroughApp } from './doctor-day.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const options = parseArgs(process.argv.slice(2));
@@ -31,34 +30,11 @@ const BASE_PORT = Number(options.port ?? 6420);
 const BACKEND_PORT = BASE_PORT;
 const APP_PORT = BASE_PORT + 1;
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 if (BOOKINGS < 1 || BOOKINGS > 60) throw new Error('--bookings is 1 to 60');
 
-const work = mkdtempSync(path.join(os.tmpdir(), 'orvena-patient-bench-'));
-const dbFile = path.join(work, 'bench.sqlite');
-const dist = path.join(work, 'dist');
-const backendEnv = {
-  ...process.env,
-  PORT: String(BACKEND_PORT),
-  HOST: '127.0.0.1',
-  DATABASE_FILE: dbFile,
-  PUBLIC_ORIGIN: BACKEND,
-  CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-  LOG_LEVEL: 'warn',
-  SEED: 'false',
+const { work, dbFile, dist, backendEnv, adminCli } = benchStage('patient', BACKEND_PORT, {
   // Every patient here comes from 127.0.0.1.
   PATIENT_CODES_MAX_PER_ADDRESS_PER_HOUR: '1000',
-};
-
-function adminCli(args, input) {
-  return execFileSync(TSX, ['src/admin.ts', ...args], { cwd: path.join(ROOT, 'backend'), env: { ...backendEnv }, input, encoding: 'utf8' });
-}
-
-console.log('building the app ...');
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: path.join(ROOT, 'orvena_doctors'),
-  env: { ...process.env, APP_OUT_DIR: dist, VITE_BACKEND_HOST: BACKEND },
-  stdio: 'inherit',
 });
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: path.join(ROOT, 'backend'), env: backendEnv, stdio: ['ignore', 'inherit', 'inherit'] });
